@@ -1,0 +1,135 @@
+// The documents of the three collections and their status vocabularies.
+import type { Timestamp } from './timestamp';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Place extends Coordinates {
+  address: string;
+}
+
+export type UserRole = 'customer' | 'driver';
+/** The router's local marker for a signed-in person without a profile document. */
+export type RouterRole = UserRole | 'new';
+
+export const USER_ROLES: readonly UserRole[] = ['customer', 'driver'];
+
+export function isUserRole(value: unknown): value is UserRole {
+  return value === 'customer' || value === 'driver';
+}
+
+/** `users/{uid}`: one per signed-in person. */
+export interface UserDoc {
+  [field: string]: unknown;
+  role?: UserRole | string;
+  createdAt?: Timestamp;
+  uid?: string;
+  email?: string;
+  fullName?: string;
+  phoneNumber?: string;
+  status?: string;
+  name?: string;
+  phone?: string;
+  displayName?: string;
+  favoriteHome?: Place;
+  favoriteWork?: Place;
+  firstName?: string;
+  lastName?: string;
+}
+
+export type DriverStatus = 'offline' | 'available' | 'busy';
+export const DRIVER_STATUSES: readonly DriverStatus[] = ['offline', 'available', 'busy'];
+
+export type VerificationStatus = 'unverified' | 'pending' | 'approved' | 'rejected' | 'legacy';
+export const VERIFICATION_STATUSES: readonly VerificationStatus[] = [
+  'unverified',
+  'pending',
+  'approved',
+  'rejected',
+  'legacy',
+];
+
+/** Category a driver serves, chosen on the driver's profile. */
+export type DriverVehicleCategory = 'standard' | 'confort' | 'premium';
+
+export type DocumentType = 'identity' | 'license' | 'vehicleRegistration';
+export const DOCUMENT_TYPES: readonly DocumentType[] = ['identity', 'license', 'vehicleRegistration'];
+
+/** `drivers/{uid}`: one per driver, created with the driver's `users` document. */
+export interface DriverDoc {
+  [field: string]: unknown;
+  uid?: string;
+  email?: string;
+  status?: DriverStatus;
+  location?: Coordinates | null;
+  lastLocationUpdate?: Timestamp;
+  verificationStatus?: VerificationStatus | string;
+  rejectionReason?: string;
+  documents?: { [type: string]: unknown };
+  vehicleCategory?: DriverVehicleCategory;
+  rating?: number;
+  fullName?: string;
+  phoneNumber?: string;
+  vehicleModel?: string;
+  vehiclePlate?: string;
+  name?: string;
+  batteryLevel?: number;
+  firstName?: string;
+  lastName?: string;
+}
+
+export type JobStatus =
+  | 'pending'
+  | 'unassigned'
+  | 'assigned'
+  | 'accepted'
+  | 'in_progress'
+  | 'completed'
+  | 'cancelled'
+  | 'no_driver_found';
+
+export const JOB_STATUSES: readonly JobStatus[] = [
+  'pending',
+  'unassigned',
+  'assigned',
+  'accepted',
+  'in_progress',
+  'completed',
+  'cancelled',
+  'no_driver_found',
+];
+
+/** Category chosen at booking, stored on the job. */
+export type RideCategory = 'bike' | 'sedan' | 'suv';
+
+/** `jobs/{id}`: one ride. */
+export interface JobDoc {
+  [field: string]: unknown;
+  customerId: string;
+  pickup: Place;
+  dropoff: Place;
+  /** Whole F CFA. */
+  fare: number;
+  vehicleCategory: RideCategory;
+  status: JobStatus;
+  createdAt: Timestamp;
+  assignedDriverId?: string;
+  /** Kilometres. */
+  distance?: number;
+  rideStartedAt?: Timestamp;
+  completedAt?: Timestamp;
+  completedByDriverId?: string;
+}
+
+export const docPath = {
+  user: (uid: string) => `users/${uid}`,
+  driver: (uid: string) => `drivers/${uid}`,
+  job: (id: string) => `jobs/${id}`,
+} as const;
+
+/** Storage object of one driver document picture. */
+export function driverDocumentPath(uid: string, type: DocumentType, ms: number): string {
+  return `driver-documents/${uid}/${type}_${ms}.jpg`;
+}

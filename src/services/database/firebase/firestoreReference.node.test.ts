@@ -1,0 +1,56 @@
+// The real Firestore SDK, offline (memory cache, network disabled), as the
+// reference our engine's query semantics are held to. Writes made offline stay
+// pending forever, so seeding fires them without waiting; the cache applies
+// them at once and the observations see them.
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  deleteDoc,
+  disableNetwork,
+  doc,
+  initializeFirestore,
+  memoryLocalCache,
+  setDoc,
+  terminate,
+  Timestamp as FirestoreTimestamp,
+} from 'firebase/firestore';
+
+import { Timestamp } from '../timestamp';
+import { describeQuerySemantics } from '../testing/semanticsSuite';
+import { FirebaseDatabase } from './firebaseDatabase';
+
+let counter = 0;
+
+function toSdk(value: unknown): unknown {
+  if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdk(v)]));
+  }
+  return value;
+}
+
+async function offlineFirestoreHarness() {
+  const app = initializeApp(
+    { projectId: 'demo-reference', apiKey: 'offline', appId: 'offline' },
+    `reference-${counter++}`,
+  );
+  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  await disableNetwork(firestore);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  return {
+    db: new FirebaseDatabase(firestore),
+    seed: async (path: string, data: Record<string, unknown>) => {
+      void setDoc(doc(firestore, path), toSdk(data) as Record<string, unknown>).catch(() => {});
+      await settle();
+    },
+    remove: async (path: string) => {
+      void deleteDoc(doc(firestore, path)).catch(() => {});
+      await settle();
+    },
+    close: async () => {
+      await terminate(firestore).catch(() => {});
+      await deleteApp(app).catch(() => {});
+    },
+  };
+}
+
+describeQuerySemantics('Firestore SDK offline', offlineFirestoreHarness);

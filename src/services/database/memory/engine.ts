@@ -1,0 +1,507 @@
+// The document store itself: collections in memory with live observations,
+// composite-index checks and access rules. The local cloud runs on it, and unit
+// tests use it directly as the app's database.
+import { assertIndexed, declaredIndexes, type CompositeIndex } from '../indexes';
+import {
+  DatabaseError,
+  splitDocPath,
+  type Database,
+  type DocChange,
+  type DocSnapshot,
+  type DocumentData,
+  type ErrorHandler,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../types';
+import { openRules, type AccessRules, type DocTarget, type Identity } from './accessRules';
+import {
+  matchesQuery,
+  queryComparator,
+  sortedIndex,
+  validateQuery,
+  type Entry,
+} from './queryEval';
+import { applyFieldUpdates, copyValue, toStoredDocument, valuesEqual } from './values';
+
+export interface EngineOptions {
+  rules?: AccessRules;
+  indexes?: readonly CompositeIndex[];
+}
+
+/** One stored change, as persistence and replication see it. */
+export interface CommittedChange {
+  path: string;
+  before: DocumentData | undefined;
+  after: DocumentData | undefined;
+}
+
+interface Observer {
+  client: MemoryDatabase;
+  pending: boolean;
+  closed: boolean;
+  onError?: ErrorHandler;
+}
+
+interface DocObserver extends Observer {
+  kind: 'doc';
+  target: DocTarget;
+  onNext: (snapshot: DocSnapshot) => void;
+}
+
+interface QueryObserver extends Observer {
+  kind: 'query';
+  query: Query;
+  compare: (a: Entry, b: Entry) => number;
+  entries: Entry[];
+  onNext: (snapshot: QuerySnapshot) => void;
+}
+
+const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function makeSnapshot(target: DocTarget, data: DocumentData | undefined): DocSnapshot {
+  return {
+    id: target.id,
+    path: target.path,
+    exists: data !== undefined,
+    data: () => (data === undefined ? undefined : copyValue(data)),
+  };
+}
+
+function targetOf(path: string): DocTarget {
+  return { path, ...splitDocPath(path) };
+}
+
+function permissionDenied(): DatabaseError {
+  return new DatabaseError('permission-denied', 'Missing or insufficient permissions.');
+}
+
+export class MemoryEngine {
+  readonly rules: AccessRules;
+  readonly indexes: readonly CompositeIndex[];
+  private readonly collections = new Map<string, Map<string, DocumentData>>();
+  private readonly docObservers = new Map<string, Set<DocObserver>>();
+  private readonly queryObservers = new Map<string, Set<QueryObserver>>();
+  private readonly commitListeners = new Set<(change: CommittedChange) => void>();
+  private readonly deliveries: (() => void)[] = [];
+  private draining = false;
+
+  constructor(options: EngineOptions = {}) {
+    this.rules = options.rules ?? openRules;
+    this.indexes = options.indexes ?? declaredIndexes;
+  }
+
+  /** A client of the store acting for `identity` (none: signed out). */
+  connect(identity: Identity | null = null): MemoryDatabase {
+    return new MemoryDatabase(this, identity);
+  }
+
+  newId(): string {
+    let id = '';
+    for (let i = 0; i < 20; i++) {
+      id += AUTO_ID_CHARS[Math.floor(Math.random() * AUTO_ID_CHARS.length)];
+    }
+    return id;
+  }
+
+  // ---- Trusted access (the backend and persistence): no rules applied. ----
+
+  read(path: string): DocumentData | undefined {
+    const { collection, id } = splitDocPath(path);
+    const data = this.collections.get(collection)?.get(id);
+    return data === undefined ? undefined : copyValue(data);
+  }
+
+  create(path: string, data: DocumentData): void {
+    const target = targetOf(path);
+    if (this.stored(target) !== undefined) {
+      throw new DatabaseError('already-exists', `Document already exists: ${path}`);
+    }
+    this.commit(target, toStoredDocument(data));
+  }
+
+  /** Writes the whole document, replacing any that exists. */
+  set(path: string, data: DocumentData): void {
+    this.commit(targetOf(path), toStoredDocument(data));
+  }
+
+  update(path: string, fields: DocumentData): void {
+    const target = targetOf(path);
+    const before = this.stored(target);
+    if (before === undefined) {
+      throw new DatabaseError('not-found', `No document to update: ${path}`);
+    }
+    this.commit(target, applyFieldUpdates(before, fields));
+  }
+
+  delete(path: string): void {
+    this.commit(targetOf(path), undefined);
+  }
+
+  /** The query's result in order, without rules. Refuses queries that lack their index. */
+  select(query: Query): Entry[] {
+    validateQuery(query);
+    assertIndexed(query, this.indexes);
+    const compare = queryComparator(query);
+    const entries: Entry[] = [];
+    for (const [id, data] of this.collections.get(query.collection) ?? []) {
+      if (matchesQuery(query, data)) entries.push({ id, data });
+    }
+    return entries.sort(compare);
+  }
+
+  /** Every stored document, for persistence. */
+  *allDocuments(): Generator<{ path: string; data: DocumentData }> {
+    for (const [collection, docs] of this.collections) {
+      for (const [id, data] of docs) yield { path: `${collection}/${id}`, data: copyValue(data) };
+    }
+  }
+
+  /** Puts documents back as they were, without notifying anyone (start-up restore). */
+  restore(path: string, data: DocumentData): void {
+    const { collection, id } = splitDocPath(path);
+    this.collectionMap(collection).set(id, toStoredDocument(data));
+  }
+
+  onCommit(listener: (change: CommittedChange) => void): Unsubscribe {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  // ---- Used by clients. ----
+
+  /** @internal */ stored(target: DocTarget): DocumentData | undefined {
+    return this.collections.get(target.collection)?.get(target.id);
+  }
+
+  /** @internal */ lookup = (path: string): DocumentData | undefined => {
+    try {
+      return this.stored(targetOf(path));
+    } catch {
+      return undefined;
+    }
+  };
+
+  /** @internal */ commit(target: DocTarget, after: DocumentData | undefined): void {
+    const docs = this.collectionMap(target.collection);
+    const before = docs.get(target.id);
+    if (before === undefined && after === undefined) return;
+    if (after === undefined) docs.delete(target.id);
+    else docs.set(target.id, after);
+    for (const listener of this.commitListeners) listener({ path: target.path, before, after });
+    if (before !== undefined && after !== undefined && valuesEqual(before as never, after as never)) {
+      return;
+    }
+
+    for (const observer of this.docObservers.get(target.path) ?? []) {
+      if (!observer.pending) this.enqueue(() => this.deliverDoc(observer));
+    }
+    for (const observer of this.queryObservers.get(target.collection) ?? []) {
+      if (!observer.pending) {
+        this.enqueue(() => this.deliverQueryChange(observer, target, before, after));
+      }
+    }
+    this.drain();
+  }
+
+  /** @internal */ addDocObserver(observer: DocObserver): Unsubscribe {
+    const set = this.docObservers.get(observer.target.path) ?? new Set();
+    this.docObservers.set(observer.target.path, set);
+    set.add(observer);
+    queueMicrotask(() => {
+      if (observer.closed) return;
+      observer.pending = false;
+      this.enqueue(() => this.deliverDoc(observer));
+      this.drain();
+    });
+    return () => this.close(observer);
+  }
+
+  /** @internal */ addQueryObserver(observer: QueryObserver): Unsubscribe {
+    const set = this.queryObservers.get(observer.query.collection) ?? new Set();
+    this.queryObservers.set(observer.query.collection, set);
+    set.add(observer);
+    queueMicrotask(() => {
+      if (observer.closed) return;
+      observer.pending = false;
+      this.enqueue(() => this.deliverInitialQuery(observer));
+      this.drain();
+    });
+    return () => this.close(observer);
+  }
+
+  /** @internal */ recheck(client: MemoryDatabase): void {
+    for (const set of this.docObservers.values()) {
+      for (const observer of set) {
+        if (observer.client === client && !observer.pending) {
+          this.enqueue(() => {
+            if (!this.canRead(observer, observer.target, this.stored(observer.target))) {
+              this.fail(observer, permissionDenied());
+            }
+          });
+        }
+      }
+    }
+    for (const set of this.queryObservers.values()) {
+      for (const observer of set) {
+        if (observer.client === client && !observer.pending) {
+          this.enqueue(() => {
+            if (!this.queryAllowed(observer)) this.fail(observer, permissionDenied());
+          });
+        }
+      }
+    }
+    this.drain();
+  }
+
+  private collectionMap(collection: string): Map<string, DocumentData> {
+    let docs = this.collections.get(collection);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(collection, docs);
+    }
+    return docs;
+  }
+
+  private canRead(observer: Observer, target: DocTarget, data: DocumentData | undefined): boolean {
+    return this.rules.canRead(observer.client.identity, target, data, this.lookup);
+  }
+
+  private queryAllowed(observer: QueryObserver): boolean {
+    const auth = observer.client.identity;
+    if (!this.rules.canQuery(auth, observer.query, this.lookup)) return false;
+    return observer.entries.every((entry) =>
+      this.rules.canRead(
+        auth,
+        targetOf(`${observer.query.collection}/${entry.id}`),
+        entry.data,
+        this.lookup,
+      ),
+    );
+  }
+
+  private enqueue(delivery: () => void): void {
+    this.deliveries.push(delivery);
+  }
+
+  /** Runs queued deliveries in order; a delivery that writes queues its own behind. */
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let next = this.deliveries.shift(); next; next = this.deliveries.shift()) next();
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private deliverDoc(observer: DocObserver): void {
+    if (observer.closed) return;
+    const data = this.stored(observer.target);
+    if (!this.canRead(observer, observer.target, data)) {
+      this.fail(observer, permissionDenied());
+      return;
+    }
+    this.call(() => observer.onNext(makeSnapshot(observer.target, data)));
+  }
+
+  private deliverInitialQuery(observer: QueryObserver): void {
+    if (observer.closed) return;
+    let entries: Entry[];
+    try {
+      entries = this.select(observer.query);
+    } catch (error) {
+      this.fail(observer, error as DatabaseError);
+      return;
+    }
+    observer.entries = entries;
+    if (!this.queryAllowed(observer)) {
+      this.fail(observer, permissionDenied());
+      return;
+    }
+    const docs = this.docsOf(observer);
+    const changes: DocChange[] = docs.map((doc, newIndex) => ({
+      type: 'added',
+      doc,
+      oldIndex: -1,
+      newIndex,
+    }));
+    this.call(() => observer.onNext(this.querySnapshot(docs, changes)));
+  }
+
+  private deliverQueryChange(
+    observer: QueryObserver,
+    target: DocTarget,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+  ): void {
+    if (observer.closed) return;
+    const wasIn = before !== undefined && matchesQuery(observer.query, before);
+    const isIn = after !== undefined && matchesQuery(observer.query, after);
+    if (!wasIn && !isIn) return;
+    if (isIn && !this.canRead(observer, target, after)) {
+      this.fail(observer, permissionDenied());
+      return;
+    }
+    const entries = observer.entries;
+    let oldIndex = -1;
+    if (wasIn) {
+      oldIndex = sortedIndex(entries, { id: target.id, data: before }, observer.compare);
+      entries.splice(oldIndex, 1);
+    }
+    let newIndex = -1;
+    if (isIn) {
+      const entry = { id: target.id, data: after };
+      newIndex = sortedIndex(entries, entry, observer.compare);
+      entries.splice(newIndex, 0, entry);
+    }
+    const type = wasIn && isIn ? 'modified' : isIn ? 'added' : 'removed';
+    const doc = makeSnapshot(target, type === 'removed' ? before : after);
+    const docs = this.docsOf(observer);
+    this.call(() => observer.onNext(this.querySnapshot(docs, [{ type, doc, oldIndex, newIndex }])));
+  }
+
+  private docsOf(observer: QueryObserver): DocSnapshot[] {
+    const collection = observer.query.collection;
+    return observer.entries.map((entry) =>
+      makeSnapshot(targetOf(`${collection}/${entry.id}`), entry.data),
+    );
+  }
+
+  private querySnapshot(docs: DocSnapshot[], docChanges: DocChange[]): QuerySnapshot {
+    return { docs, docChanges, size: docs.length, empty: docs.length === 0 };
+  }
+
+  private fail(observer: Observer & { kind: string }, error: DatabaseError): void {
+    if (observer.closed) return;
+    this.close(observer as DocObserver | QueryObserver);
+    if (observer.onError) this.call(() => observer.onError?.(error));
+    else console.error('[MemoryEngine] Observation ended:', error.message);
+  }
+
+  private close(observer: DocObserver | QueryObserver): void {
+    observer.closed = true;
+    if (observer.kind === 'doc') this.docObservers.get(observer.target.path)?.delete(observer);
+    else this.queryObservers.get(observer.query.collection)?.delete(observer);
+  }
+
+  /** An observer's own failure must not stop deliveries to the others. */
+  private call(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      console.error('[MemoryEngine] Observer failed:', error);
+    }
+  }
+}
+
+/** The `Database` port over a `MemoryEngine`, acting for one identity. */
+export class MemoryDatabase implements Database {
+  private currentIdentity: Identity | null;
+
+  constructor(
+    private readonly engine: MemoryEngine,
+    identity: Identity | null,
+  ) {
+    this.currentIdentity = identity;
+  }
+
+  get identity(): Identity | null {
+    return this.currentIdentity;
+  }
+
+  /** A sign-in, sign-out or token change: applies at once to every open observation. */
+  setIdentity(identity: Identity | null): void {
+    this.currentIdentity = identity;
+    this.engine.recheck(this);
+  }
+
+  observeDoc<T extends DocumentData = DocumentData>(
+    path: string,
+    onNext: (snapshot: DocSnapshot<T>) => void,
+    onError?: ErrorHandler,
+  ): Unsubscribe {
+    const observer: DocObserver = {
+      kind: 'doc',
+      client: this,
+      pending: true,
+      closed: false,
+      target: targetOf(path),
+      onNext: onNext as (snapshot: DocSnapshot) => void,
+      onError,
+    };
+    return this.engine.addDocObserver(observer);
+  }
+
+  async getDoc<T extends DocumentData = DocumentData>(path: string): Promise<DocSnapshot<T>> {
+    const target = targetOf(path);
+    const data = this.engine.stored(target);
+    if (!this.engine.rules.canRead(this.identity, target, data, this.engine.lookup)) {
+      throw permissionDenied();
+    }
+    return makeSnapshot(target, data) as DocSnapshot<T>;
+  }
+
+  async createDoc(path: string, data: DocumentData): Promise<void> {
+    const target = targetOf(path);
+    const stored = toStoredDocument(data);
+    if (!this.engine.rules.canCreate(this.identity, target, stored, this.engine.lookup)) {
+      throw permissionDenied();
+    }
+    if (this.engine.stored(target) !== undefined) {
+      throw new DatabaseError('already-exists', `Document already exists: ${path}`);
+    }
+    this.engine.commit(target, stored);
+  }
+
+  async updateDoc(path: string, fields: DocumentData): Promise<void> {
+    const target = targetOf(path);
+    const before = this.engine.stored(target);
+    if (before === undefined) {
+      // Production answers "not-found" only to those who may see the document.
+      throw new DatabaseError('not-found', `No document to update: ${path}`);
+    }
+    const after = applyFieldUpdates(before, fields);
+    if (!this.engine.rules.canUpdate(this.identity, target, before, after, this.engine.lookup)) {
+      throw permissionDenied();
+    }
+    this.engine.commit(target, after);
+  }
+
+  observeQuery<T extends DocumentData = DocumentData>(
+    query: Query,
+    onNext: (snapshot: QuerySnapshot<T>) => void,
+    onError?: ErrorHandler,
+  ): Unsubscribe {
+    const observer: QueryObserver = {
+      kind: 'query',
+      client: this,
+      pending: true,
+      closed: false,
+      query,
+      compare: queryComparator(query),
+      entries: [],
+      onNext: onNext as (snapshot: QuerySnapshot) => void,
+      onError,
+    };
+    return this.engine.addQueryObserver(observer);
+  }
+
+  async runQuery<T extends DocumentData = DocumentData>(query: Query): Promise<QuerySnapshot<T>> {
+    const entries = this.engine.select(query);
+    const auth = this.identity;
+    const { rules, lookup } = this.engine;
+    const allowed =
+      rules.canQuery(auth, query, lookup) &&
+      entries.every((e) => rules.canRead(auth, targetOf(`${query.collection}/${e.id}`), e.data, lookup));
+    if (!allowed) throw permissionDenied();
+    const docs = entries.map((e) => makeSnapshot(targetOf(`${query.collection}/${e.id}`), e.data));
+    const docChanges = docs.map((doc, newIndex) => ({
+      type: 'added' as const,
+      doc,
+      oldIndex: -1,
+      newIndex,
+    }));
+    return { docs, docChanges, size: docs.length, empty: docs.length === 0 } as QuerySnapshot<T>;
+  }
+}

@@ -1,0 +1,144 @@
+// Field values as the database compares, copies and checks them.
+import { Timestamp } from '../timestamp';
+import { DatabaseError, type DocumentData, type FieldValue } from '../types';
+
+/** Rank of each kind of value in the database's cross-type ordering. */
+function typeRank(value: FieldValue): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof Timestamp) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 6;
+  return 7;
+}
+
+function compareScalars(a: number | string | boolean, b: number | string | boolean): number {
+  if (typeof a === 'number' && typeof b === 'number') {
+    if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+    if (Number.isNaN(b)) return 1;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Total order over field values: by kind first, then by value. */
+export function compareValues(a: FieldValue, b: FieldValue): number {
+  const rankDiff = typeRank(a) - typeRank(b);
+  if (rankDiff !== 0) return rankDiff;
+  if (a === null || b === null) return 0;
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.compareTo(b);
+  if (Array.isArray(a) && Array.isArray(b)) {
+    for (let i = 0; i < Math.min(a.length, b.length); i++) {
+      const c = compareValues(a[i] as FieldValue, b[i] as FieldValue);
+      if (c !== 0) return c;
+    }
+    return a.length - b.length;
+  }
+  if (typeof a === 'object' && typeof b === 'object') {
+    const ka = Object.keys(a).sort();
+    const kb = Object.keys(b).sort();
+    for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
+      const c =
+        compareScalars(ka[i] as string, kb[i] as string) ||
+        compareValues(
+          (a as Record<string, FieldValue>)[ka[i] as string] as FieldValue,
+          (b as Record<string, FieldValue>)[kb[i] as string] as FieldValue,
+        );
+      if (c !== 0) return c;
+    }
+    return ka.length - kb.length;
+  }
+  return compareScalars(a as number | string | boolean, b as number | string | boolean);
+}
+
+export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
+  if (typeof a === 'number' && typeof b === 'number') {
+    return a === b || (Number.isNaN(a) && Number.isNaN(b));
+  }
+  return compareValues(a, b) === 0;
+}
+
+/** The value at a dotted field path, or undefined when any step is missing. */
+export function getField(data: DocumentData, fieldPath: string): FieldValue | undefined {
+  let current: FieldValue | undefined = data as FieldValue;
+  for (const segment of fieldPath.split('.')) {
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) {
+      return undefined;
+    }
+    if (current instanceof Timestamp) return undefined;
+    current = (current as Record<string, FieldValue | undefined>)[segment];
+    if (current === undefined) return undefined;
+  }
+  return current;
+}
+
+/**
+ * A checked deep copy of a value about to be stored. Dates become timestamps;
+ * undefined, functions and foreign objects are refused, as the real database does.
+ */
+export function toStoredValue(value: unknown, where: string): FieldValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return value;
+  if (value instanceof Timestamp) return value;
+  if (value instanceof Date) return Timestamp.fromDate(value);
+  if (Array.isArray(value)) {
+    return value.map((item, i) => {
+      if (Array.isArray(item)) {
+        throw new DatabaseError('invalid-argument', `Nested arrays are not supported (${where})`);
+      }
+      return toStoredValue(item, `${where}[${i}]`);
+    });
+  }
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Record<string, FieldValue> = {};
+    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+      out[key] = toStoredValue(item, where ? `${where}.${key}` : key);
+    }
+    return out;
+  }
+  throw new DatabaseError(
+    'invalid-argument',
+    `Unsupported field value: ${value === undefined ? 'undefined' : typeof value} (found in field ${where})`,
+  );
+}
+
+export function toStoredDocument(data: DocumentData): DocumentData {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new DatabaseError('invalid-argument', 'A document must be an object of fields');
+  }
+  return toStoredValue(data, '') as DocumentData;
+}
+
+/** A copy that callers may change freely without touching what is stored. */
+export function copyValue<T extends FieldValue | DocumentData>(value: T): T {
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
+  if (Array.isArray(value)) return value.map((v) => copyValue(v)) as T;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) out[key] = copyValue(item as FieldValue);
+  return out as T;
+}
+
+/**
+ * Applies named-field changes to a stored document. A dotted name changes a
+ * nested field and creates the maps on its way.
+ */
+export function applyFieldUpdates(before: DocumentData, fields: DocumentData): DocumentData {
+  const after = copyValue(before);
+  for (const [name, raw] of Object.entries(fields)) {
+    const value = toStoredValue(raw, name);
+    const segments = name.split('.');
+    if (segments.some((s) => s === '')) {
+      throw new DatabaseError('invalid-argument', `Invalid field path "${name}"`);
+    }
+    let target = after as Record<string, FieldValue | undefined>;
+    for (const segment of segments.slice(0, -1)) {
+      const next = target[segment];
+      if (next === null || typeof next !== 'object' || Array.isArray(next) || next instanceof Timestamp) {
+        target[segment] = {};
+      }
+      target = target[segment] as Record<string, FieldValue | undefined>;
+    }
+    target[segments[segments.length - 1] as string] = value;
+  }
+  return after;
+}

@@ -1,0 +1,69 @@
+// Every query the app runs. None has a limit.
+import type { Query } from './types';
+
+/** A customer's unfinished jobs, default order (ascending id). Run once at start-up. */
+export function customerActiveJobsQuery(customerId: string): Query {
+  return {
+    collection: 'jobs',
+    where: [
+      ['customerId', '==', customerId],
+      ['status', 'in', ['pending', 'assigned', 'accepted', 'in_progress']],
+    ],
+  };
+}
+
+/** A customer's whole history, newest first. Live. Needs a composite index. */
+export function customerJobHistoryQuery(customerId: string): Query {
+  return {
+    collection: 'jobs',
+    where: [['customerId', '==', customerId]],
+    orderBy: { field: 'createdAt', direction: 'desc' },
+  };
+}
+
+/** The ride a driver has accepted or is driving. Run once when the driver home opens. */
+export function driverCurrentJobsQuery(driverId: string): Query {
+  return {
+    collection: 'jobs',
+    where: [
+      ['assignedDriverId', '==', driverId],
+      ['status', 'in', ['accepted', 'in_progress']],
+    ],
+  };
+}
+
+/** Offers waiting for the driver's answer. Live. */
+export function driverOffersQuery(driverId: string): Query {
+  return {
+    collection: 'jobs',
+    where: [
+      ['assignedDriverId', '==', driverId],
+      ['status', '==', 'assigned'],
+    ],
+  };
+}
+
+/** The driver's jobs past the offer, to follow cancellations and completions. Live. */
+export function driverJobUpdatesQuery(driverId: string): Query {
+  return {
+    collection: 'jobs',
+    where: [
+      ['assignedDriverId', '==', driverId],
+      ['status', 'in', ['accepted', 'in_progress', 'completed', 'cancelled']],
+    ],
+  };
+}
+
+/** A driver's whole history, newest first. Live. Needs a composite index. */
+export function driverJobHistoryQuery(driverId: string): Query {
+  return {
+    collection: 'jobs',
+    where: [['assignedDriverId', '==', driverId]],
+    orderBy: { field: 'createdAt', direction: 'desc' },
+  };
+}
+
+/** Drivers online now, for the booking map. Live. */
+export function availableDriversQuery(): Query {
+  return { collection: 'drivers', where: [['status', '==', 'available']] };
+}
