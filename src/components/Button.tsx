@@ -1,0 +1,113 @@
+// Full-width action button in the app's variants.
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from '../theme/colors';
+import { Theme } from '../theme/theme';
+import { Icon } from './Icon';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'outline';
+
+export interface ButtonProps {
+  title: string;
+  onPress?: () => void;
+  /** Any value other than the known variants draws a bare, borderless button. */
+  variant?: ButtonVariant | (string & {});
+  loading?: boolean;
+  /** MaterialCommunityIcons glyph shown before the title. */
+  icon?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+interface VariantLook {
+  container: ViewStyle;
+  content: string;
+}
+
+const variants: Record<ButtonVariant, VariantLook> = {
+  primary: {
+    container: { backgroundColor: Colors.secondary, borderWidth: 0, ...Theme.shadows.button },
+    content: Colors.primary,
+  },
+  secondary: {
+    container: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
+    content: Colors.textPrimary,
+  },
+  outline: {
+    container: { backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.border },
+    content: Colors.textPrimary,
+  },
+};
+
+const bare: VariantLook = {
+  container: { backgroundColor: 'transparent', borderWidth: 0 },
+  content: Colors.textPrimary,
+};
+
+function lookFor(variant: string): VariantLook {
+  return Object.prototype.hasOwnProperty.call(variants, variant)
+    ? variants[variant as ButtonVariant]
+    : bare;
+}
+
+export function Button({
+  title,
+  onPress,
+  variant = 'primary',
+  loading = false,
+  icon,
+  style,
+  textStyle,
+  testID,
+}: ButtonProps) {
+  const look = lookFor(variant);
+
+  return (
+    <TouchableOpacity
+      testID={testID}
+      onPress={onPress}
+      disabled={loading}
+      activeOpacity={0.9}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: loading, busy: loading }}
+      style={[styles.button, look.container, style]}
+    >
+      {loading ? (
+        <ActivityIndicator color={look.content} />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={20} color={look.content} style={styles.icon} /> : null}
+          <Text style={[styles.title, { color: look.content }, textStyle]}>{title}</Text>
+        </>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    height: 56,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    ...Theme.typography.header,
+    fontSize: 18,
+  },
+  icon: {
+    marginRight: 8,
+  },
+});

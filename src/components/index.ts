@@ -1,0 +1,6 @@
+export * from './Icon';
+export * from './icons';
+export * from './TribalBackground';
+export * from './GlassCard';
+export * from './GlassPanel';
+export * from './Button';

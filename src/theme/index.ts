@@ -1,0 +1,5 @@
+export * from './colors';
+export * from './theme';
+export * from './ThemeProvider';
+export * from './formatCfa';
+export * from './mapStyle';

@@ -1,0 +1,89 @@
+// Spacing, radii, type scale and shadows shared by every screen.
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { Colors, palette } from './colors';
+
+type TypographyStyle = Required<
+  Pick<TextStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'color'>
+>;
+
+type ShadowStyle = Required<
+  Pick<ViewStyle, 'shadowColor' | 'shadowOpacity' | 'shadowRadius' | 'elevation'>
+> & { shadowOffset: { width: number; height: number } };
+
+const typography = {
+  header: {
+    fontFamily: 'Inter_800ExtraBold',
+    fontSize: 32,
+    fontWeight: '800',
+    color: Colors.textPrimary,
+  },
+  subHeader: {
+    fontFamily: 'Inter_600SemiBold',
+    fontSize: 20,
+    fontWeight: '600',
+    color: Colors.textPrimary,
+  },
+  body: {
+    fontFamily: 'Inter_400Regular',
+    fontSize: 16,
+    fontWeight: '400',
+    color: Colors.textSecondary,
+  },
+  caption: {
+    fontFamily: 'Inter_400Regular',
+    fontSize: 12,
+    fontWeight: '400',
+    color: Colors.textSecondary,
+  },
+  h1: {
+    fontFamily: 'Inter_800ExtraBold',
+    fontSize: 32,
+    fontWeight: 800,
+    color: Colors.textPrimary,
+  },
+  h2: {
+    fontFamily: 'Inter_800ExtraBold',
+    fontSize: 24,
+    fontWeight: 800,
+    color: Colors.textPrimary,
+  },
+  h3: { fontFamily: 'Inter_600SemiBold', fontSize: 20, fontWeight: 600, color: Colors.textPrimary },
+  h4: { fontFamily: 'Inter_600SemiBold', fontSize: 18, fontWeight: 600, color: Colors.textPrimary },
+  h5: { fontFamily: 'Inter_600SemiBold', fontSize: 16, fontWeight: 600, color: Colors.textPrimary },
+  h6: { fontFamily: 'Inter_600SemiBold', fontSize: 14, fontWeight: 600, color: Colors.textPrimary },
+} satisfies Record<string, TypographyStyle>;
+
+const shadow = (
+  shadowColor: string,
+  height: number,
+  shadowOpacity: number,
+  shadowRadius: number,
+  elevation: number,
+): ShadowStyle => ({
+  shadowColor,
+  shadowOffset: { width: 0, height },
+  shadowOpacity,
+  shadowRadius,
+  elevation,
+});
+
+const shadows = {
+  card: shadow('#000', 4, 0.3, 8, 5),
+  glow: shadow(palette.gold, 0, 0.3, 10, 10),
+  primary: shadow(palette.gold, 4, 0.2, 8, 4),
+  small: shadow('#000', 2, 0.1, 4, 2),
+  medium: shadow('#000', 6, 0.15, 12, 4),
+  large: shadow('#000', 12, 0.2, 24, 8),
+  button: shadow('#000', 4, 0.2, 8, 4),
+};
+
+export const Theme = {
+  colors: Colors,
+  spacing: { xs: 4, s: 8, sm: 8, m: 16, md: 16, l: 24, lg: 24, xl: 32, xxl: 48 },
+  borderRadius: { s: 4, sm: 8, m: 8, md: 12, l: 12, lg: 16, xl: 16, xxl: 32, round: 999 },
+  typography,
+  shadows,
+} as const;
+
+export type AppTheme = typeof Theme;
