@@ -1,0 +1,20 @@
+// Finding and following a customer's unfinished ride.
+import { customerActiveJobsQuery } from '../services/database/queries';
+import type { Database } from '../services/database/types';
+
+/**
+ * The customer's unfinished job, the first in the database's default order
+ * (ascending id), or null when there is none or the query fails.
+ */
+export async function findActiveJob(db: Database, customerId: string): Promise<string | null> {
+  try {
+    const result = await db.runQuery(customerActiveJobsQuery(customerId));
+    const first = result.docs[0];
+    if (!first) return null;
+    console.log('AppNavigator: Found active job:', first.id, first.data()?.status);
+    return first.id;
+  } catch (error) {
+    console.error('AppNavigator: Error checking for active job:', error);
+    return null;
+  }
+}

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+// The two signed-in areas, each with its three tabs.
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+
+import { PlainTabBar } from './PlainTabBar';
+import { CustomerHomeStack, CustomerProfileStack, DriverHomeStack, DriverProfileStack } from './stacks';
+import type { AreaProps, CustomerAreaProps, CustomerTabParamList, DriverTabParamList } from './types';
+import { VoicePlaceholderScreen } from './VoicePlaceholderScreen';
+
+const CustomerTab = createBottomTabNavigator<CustomerTabParamList>();
+const DriverTab = createBottomTabNavigator<DriverTabParamList>();
+
+const tabOptions = { headerShown: false } as const;
+
+// Awaiting the voice tab bar, which takes the role and the user.
+const renderTabBar = (props: BottomTabBarProps) => <PlainTabBar {...props} />;
+
+export function CustomerTabs({ activeJobId }: CustomerAreaProps) {
+  // Whether the customer lands on tracking is settled when the area is set up.
+  const [initialJobId] = useState(activeJobId);
+  return (
+    <CustomerTab.Navigator initialRouteName="Accueil" screenOptions={tabOptions} tabBar={renderTabBar}>
+      <CustomerTab.Screen name="Accueil" options={{ tabBarLabel: 'Accueil' }}>
+        {() => <CustomerHomeStack activeJobId={initialJobId} />}
+      </CustomerTab.Screen>
+      <CustomerTab.Screen
+        name="VoicePlaceholder"
+        component={VoicePlaceholderScreen}
+        options={{ tabBarLabel: '' }}
+      />
+      <CustomerTab.Screen
+        name="Profil"
+        component={CustomerProfileStack}
+        options={{ tabBarLabel: 'Profil' }}
+      />
+    </CustomerTab.Navigator>
+  );
+}
+
+export function DriverTabs(_props: AreaProps) {
+  return (
+    <DriverTab.Navigator initialRouteName="Accueil" screenOptions={tabOptions} tabBar={renderTabBar}>
+      <DriverTab.Screen name="Accueil" component={DriverHomeStack} options={{ tabBarLabel: 'Accueil' }} />
+      <DriverTab.Screen
+        name="VoicePlaceholder"
+        component={VoicePlaceholderScreen}
+        options={{ tabBarLabel: '' }}
+      />
+      <DriverTab.Screen name="Profil" component={DriverProfileStack} options={{ tabBarLabel: 'Profil' }} />
+    </DriverTab.Navigator>
+  );
+}

@@ -1,0 +1,27 @@
+// The faces of the two authentication clients the router follows.
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly phoneNumber?: string | null;
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+export type Unsubscribe = () => void;
+
+/** What the router needs of an authentication client: its state and sign-out. */
+export interface AuthStateClient {
+  readonly currentUser: AuthUser | null;
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  signOut(): Promise<void>;
+}
+
+export interface PhoneConfirmation {
+  /** Signs in with the SMS code; `auth` then holds the same user. */
+  confirm(code: string): Promise<AuthUser>;
+}
+
+/** The phone-number client: the native client's face. */
+export interface PhoneAuthClient extends AuthStateClient {
+  signInWithPhoneNumber(phoneNumber: string): Promise<PhoneConfirmation>;
+}
