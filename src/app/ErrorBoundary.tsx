@@ -57,6 +57,11 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 22, fontWeight: '700', color: '#111111', marginBottom: 12 },
   message: { fontSize: 15, color: '#444444', textAlign: 'center', marginBottom: 24 },
-  button: { backgroundColor: '#111111', paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
+  button: {
+    backgroundColor: '#111111',
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 8,
+  },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -127,7 +127,14 @@ export function useSignInRouter({ emailAuth, phoneAuth, db }: SignInRouterDeps):
           dispatch({ type: 'set', fields: { activeJobId: null } });
         }
       },
-      (error) => console.error('AppNavigator: Error listening to job status:', error),
+      (error) => {
+        // Signing out ends this observation too; that is no error.
+        if (errorCode(error) === 'permission-denied') {
+          console.log('AppNavigator: Job listener stopped (permission denied)');
+        } else {
+          console.error('AppNavigator: Error listening to job status:', error);
+        }
+      },
     );
   }, [db, activeJobId]);
 

@@ -43,7 +43,9 @@ export function CustomerHomeStack({ activeJobId }: { activeJobId: string | null 
       initialParams={activeJobId ? { jobId: activeJobId } : undefined}
     />
   );
-  const findRide = <CustomerHome.Screen key="FindRide" name="FindRide" component={FindRideScreen} />;
+  const findRide = (
+    <CustomerHome.Screen key="FindRide" name="FindRide" component={FindRideScreen} />
+  );
   return (
     <CustomerHome.Navigator screenOptions={noHeader}>
       {activeJobId ? [tracking, findRide] : [findRide, tracking]}

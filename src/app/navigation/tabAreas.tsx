@@ -3,8 +3,18 @@ import { useState } from 'react';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
 import { PlainTabBar } from './PlainTabBar';
-import { CustomerHomeStack, CustomerProfileStack, DriverHomeStack, DriverProfileStack } from './stacks';
-import type { AreaProps, CustomerAreaProps, CustomerTabParamList, DriverTabParamList } from './types';
+import {
+  CustomerHomeStack,
+  CustomerProfileStack,
+  DriverHomeStack,
+  DriverProfileStack,
+} from './stacks';
+import type {
+  AreaProps,
+  CustomerAreaProps,
+  CustomerTabParamList,
+  DriverTabParamList,
+} from './types';
 import { VoicePlaceholderScreen } from './VoicePlaceholderScreen';
 
 const CustomerTab = createBottomTabNavigator<CustomerTabParamList>();
@@ -19,7 +29,11 @@ export function CustomerTabs({ activeJobId }: CustomerAreaProps) {
   // Whether the customer lands on tracking is settled when the area is set up.
   const [initialJobId] = useState(activeJobId);
   return (
-    <CustomerTab.Navigator initialRouteName="Accueil" screenOptions={tabOptions} tabBar={renderTabBar}>
+    <CustomerTab.Navigator
+      initialRouteName="Accueil"
+      screenOptions={tabOptions}
+      tabBar={renderTabBar}
+    >
       <CustomerTab.Screen name="Accueil" options={{ tabBarLabel: 'Accueil' }}>
         {() => <CustomerHomeStack activeJobId={initialJobId} />}
       </CustomerTab.Screen>
@@ -39,14 +53,26 @@ export function CustomerTabs({ activeJobId }: CustomerAreaProps) {
 
 export function DriverTabs(_props: AreaProps) {
   return (
-    <DriverTab.Navigator initialRouteName="Accueil" screenOptions={tabOptions} tabBar={renderTabBar}>
-      <DriverTab.Screen name="Accueil" component={DriverHomeStack} options={{ tabBarLabel: 'Accueil' }} />
+    <DriverTab.Navigator
+      initialRouteName="Accueil"
+      screenOptions={tabOptions}
+      tabBar={renderTabBar}
+    >
+      <DriverTab.Screen
+        name="Accueil"
+        component={DriverHomeStack}
+        options={{ tabBarLabel: 'Accueil' }}
+      />
       <DriverTab.Screen
         name="VoicePlaceholder"
         component={VoicePlaceholderScreen}
         options={{ tabBarLabel: '' }}
       />
-      <DriverTab.Screen name="Profil" component={DriverProfileStack} options={{ tabBarLabel: 'Profil' }} />
+      <DriverTab.Screen
+        name="Profil"
+        component={DriverProfileStack}
+        options={{ tabBarLabel: 'Profil' }}
+      />
     </DriverTab.Navigator>
   );
 }

@@ -55,7 +55,11 @@ export const VERIFICATION_STATUSES: readonly VerificationStatus[] = [
 export type DriverVehicleCategory = 'standard' | 'confort' | 'premium';
 
 export type DocumentType = 'identity' | 'license' | 'vehicleRegistration';
-export const DOCUMENT_TYPES: readonly DocumentType[] = ['identity', 'license', 'vehicleRegistration'];
+export const DOCUMENT_TYPES: readonly DocumentType[] = [
+  'identity',
+  'license',
+  'vehicleRegistration',
+];
 
 /** `drivers/{uid}`: one per driver, created with the driver's `users` document. */
 export interface DriverDoc {

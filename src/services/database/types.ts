@@ -2,13 +2,7 @@ import { Timestamp } from './timestamp';
 
 /** A value the database can hold. */
 export type FieldValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | FieldValue[]
-  | { [field: string]: FieldValue };
+  null | boolean | number | string | Timestamp | FieldValue[] | { [field: string]: FieldValue };
 
 export type DocumentData = { [field: string]: FieldValue | undefined };
 
@@ -113,6 +107,7 @@ export function splitDocPath(path: string): { collection: string; id: string } {
 
 /** The error code of any failure (ours or an SDK's), or undefined when it has none. */
 export function errorCode(error: unknown): string | undefined {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : undefined;
 }

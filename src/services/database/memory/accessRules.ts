@@ -27,7 +27,12 @@ export interface AccessRules {
   ): boolean;
   /** Whether a query may run at all, judged on its conditions ("rules are not filters"). */
   canQuery(auth: Identity | null, query: Query, lookup: DocLookup): boolean;
-  canCreate(auth: Identity | null, target: DocTarget, data: DocumentData, lookup: DocLookup): boolean;
+  canCreate(
+    auth: Identity | null,
+    target: DocTarget,
+    data: DocumentData,
+    lookup: DocLookup,
+  ): boolean;
   canUpdate(
     auth: Identity | null,
     target: DocTarget,

@@ -15,13 +15,7 @@ import {
   type Unsubscribe,
 } from '../types';
 import { openRules, type AccessRules, type DocTarget, type Identity } from './accessRules';
-import {
-  matchesQuery,
-  queryComparator,
-  sortedIndex,
-  validateQuery,
-  type Entry,
-} from './queryEval';
+import { matchesQuery, queryComparator, sortedIndex, validateQuery, type Entry } from './queryEval';
 import { applyFieldUpdates, copyValue, toStoredDocument, valuesEqual } from './values';
 
 export interface EngineOptions {
@@ -189,7 +183,11 @@ export class MemoryEngine {
     if (after === undefined) docs.delete(target.id);
     else docs.set(target.id, after);
     for (const listener of this.commitListeners) listener({ path: target.path, before, after });
-    if (before !== undefined && after !== undefined && valuesEqual(before as never, after as never)) {
+    if (
+      before !== undefined &&
+      after !== undefined &&
+      valuesEqual(before as never, after as never)
+    ) {
       return;
     }
 
@@ -493,7 +491,9 @@ export class MemoryDatabase implements Database {
     const { rules, lookup } = this.engine;
     const allowed =
       rules.canQuery(auth, query, lookup) &&
-      entries.every((e) => rules.canRead(auth, targetOf(`${query.collection}/${e.id}`), e.data, lookup));
+      entries.every((e) =>
+        rules.canRead(auth, targetOf(`${query.collection}/${e.id}`), e.data, lookup),
+      );
     if (!allowed) throw permissionDenied();
     const docs = entries.map((e) => makeSnapshot(targetOf(`${query.collection}/${e.id}`), e.data));
     const docChanges = docs.map((doc, newIndex) => ({

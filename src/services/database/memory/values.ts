@@ -133,7 +133,12 @@ export function applyFieldUpdates(before: DocumentData, fields: DocumentData): D
     let target = after as Record<string, FieldValue | undefined>;
     for (const segment of segments.slice(0, -1)) {
       const next = target[segment];
-      if (next === null || typeof next !== 'object' || Array.isArray(next) || next instanceof Timestamp) {
+      if (
+        next === null ||
+        typeof next !== 'object' ||
+        Array.isArray(next) ||
+        next instanceof Timestamp
+      ) {
         target[segment] = {};
       }
       target = target[segment] as Record<string, FieldValue | undefined>;

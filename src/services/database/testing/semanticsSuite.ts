@@ -86,7 +86,10 @@ export function describeQuerySemantics(name: string, makeHarness: () => Promise<
 
     test('without an ordering the result is in ascending document id', async () => {
       for (const id of ['m', 'b', 'z', 'a']) await h.seed(`jobs/${id}`, { customerId: 'c1' });
-      const result = await h.db.runQuery({ collection: 'jobs', where: [['customerId', '==', 'c1']] });
+      const result = await h.db.runQuery({
+        collection: 'jobs',
+        where: [['customerId', '==', 'c1']],
+      });
       expect(ids(result)).toEqual(['a', 'b', 'm', 'z']);
     });
 
@@ -129,8 +132,9 @@ export function describeQuerySemantics(name: string, makeHarness: () => Promise<
 
     test('timestamps come back as timestamps with toDate and toMillis', async () => {
       await h.seed('jobs/j1', { customerId: 'c1', createdAt: at(1_700_000_000_123) });
-      const [doc] = (await h.db.runQuery({ collection: 'jobs', where: [['customerId', '==', 'c1']] }))
-        .docs;
+      const [doc] = (
+        await h.db.runQuery({ collection: 'jobs', where: [['customerId', '==', 'c1']] })
+      ).docs;
       const createdAt = doc?.data()?.createdAt as Timestamp;
       expect(createdAt).toBeInstanceOf(Timestamp);
       expect(createdAt.toMillis()).toBe(1_700_000_000_123);

@@ -49,9 +49,21 @@ export function describeWriteSemantics(
     });
 
     test.each([
-      ['update of a missing document', 'not-found', () => h.db.updateDoc('drivers/nobody', { status: 'offline' })],
-      ['a field set to undefined', 'invalid-argument', () => h.db.createDoc('drivers/u1', { status: undefined })],
-      ['a membership list with no values', 'invalid-argument', () => h.db.runQuery({ collection: 'jobs', where: [['status', 'in', []]] })],
+      [
+        'update of a missing document',
+        'not-found',
+        () => h.db.updateDoc('drivers/nobody', { status: 'offline' }),
+      ],
+      [
+        'a field set to undefined',
+        'invalid-argument',
+        () => h.db.createDoc('drivers/u1', { status: undefined }),
+      ],
+      [
+        'a membership list with no values',
+        'invalid-argument',
+        () => h.db.runQuery({ collection: 'jobs', where: [['status', 'in', []]] }),
+      ],
     ])('%s fails with %s and stores nothing', async (_label, code, operation) => {
       expect(await codeOf(operation())).toBe(code);
       expect((await h.db.getDoc('drivers/nobody')).exists).toBe(false);
@@ -83,7 +95,11 @@ export function describeWriteSemantics(
     });
 
     test('an ordering on another field than the condition needs its declared index', async () => {
-      await h.seed('jobs/j1', { customerId: 'u1', assignedDriverId: 'd1', createdAt: Timestamp.fromMillis(1) });
+      await h.seed('jobs/j1', {
+        customerId: 'u1',
+        assignedDriverId: 'd1',
+        createdAt: Timestamp.fromMillis(1),
+      });
       const undeclared = {
         collection: 'jobs',
         where: [['status', '==', 'completed']] as const,

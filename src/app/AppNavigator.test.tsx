@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Timestamp } from '../services/database/timestamp';
+import type { MemoryEngine } from '../services/database/memory/engine';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import type { FakeAuthClient } from '../testing/fakeAuth';
+import { fakeUser } from '../testing/fakeAuth';
+import { AppNavigator } from './AppNavigator';
+
+jest.mock('../services/auth/clients', () => {
+  const { FakeAuthClient: Fake } = jest.requireActual('../testing/fakeAuth');
+  return { emailAuthClient: new Fake(), phoneAuthClient: new Fake() };
+});
+jest.mock('../services/database', () => {
+  const { MemoryEngine: Engine } = jest.requireActual('../services/database/memory/engine');
+  const engine = new Engine();
+  return { engine, db: engine.connect({ uid: 'tests' }) };
+});
+
+const { emailAuthClient: emailAuth, phoneAuthClient: phoneAuth } = jest.requireMock(
+  '../services/auth/clients',
+) as { emailAuthClient: FakeAuthClient; phoneAuthClient: FakeAuthClient };
+const { engine } = jest.requireMock('../services/database') as { engine: MemoryEngine };
+
+async function showRouter() {
+  await render(
+    <ThemeProvider>
+      <AppNavigator />
+    </ThemeProvider>,
+  );
+}
+
+const signIn = (uid: string, client = emailAuth) => act(async () => client.emit(fakeUser(uid)));
+
+describe('AppNavigator screen sets', () => {
+  afterEach(async () => {
+    await act(async () => emailAuth.emit(null));
+  });
+
+  test('draws nothing while starting, then the welcome screen once auth reports nobody', async () => {
+    await showRouter();
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => emailAuth.emit(null));
+    expect(screen.getByTestId('screen-Welcome')).toBeTruthy();
+    expect(screen.queryByTestId('tabbar-btn-home')).toBeNull();
+  });
+
+  test('a driver lands on the driver home with the tab bar', async () => {
+    engine.set('users/driver-1', { role: 'driver' });
+    await showRouter();
+    await signIn('driver-1');
+    expect(screen.getByTestId('screen-DriverHome')).toBeTruthy();
+    expect(screen.getByTestId('tabbar-btn-home')).toBeTruthy();
+    expect(screen.getByTestId('tabbar-btn-profile')).toBeTruthy();
+  });
+
+  test('a customer with an unfinished ride opens on its tracking', async () => {
+    engine.set('users/cust-1', { role: 'customer' });
+    engine.set('jobs/job-1', {
+      customerId: 'cust-1',
+      status: 'accepted',
+      createdAt: Timestamp.fromMillis(1),
+    });
+    await showRouter();
+    await signIn('cust-1');
+    expect(screen.getByTestId('screen-RideTracking')).toBeTruthy();
+    expect(screen.getByText('jobId: job-1')).toBeTruthy();
+  });
+
+  test('a phone user without a profile chooses a role, then lands in that area', async () => {
+    await showRouter();
+    await signIn('phone-1', phoneAuth);
+    expect(screen.getByTestId('screen-RoleSelection')).toBeTruthy();
+    await act(async () => engine.set('users/phone-1', { role: 'customer' }));
+    expect(screen.getByTestId('screen-FindRide')).toBeTruthy();
+    await act(async () => phoneAuth.emit(null));
+    expect(screen.getByTestId('screen-FindRide')).toBeTruthy();
+  });
+
+  test('signing out from an area shows the first sign-in screen', async () => {
+    engine.set('users/cust-2', { role: 'customer' });
+    await showRouter();
+    await signIn('cust-2');
+    await fireEvent.press(screen.getByTestId('tabbar-btn-profile'));
+    expect(screen.getByTestId('screen-ProfileHome')).toBeTruthy();
+    await act(async () => emailAuth.emit(null));
+    expect(screen.getByTestId('screen-Welcome')).toBeTruthy();
+  });
+});

@@ -1,0 +1,181 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Colors } from '../../theme/colors';
+import { ThemeProvider } from '../../theme/ThemeProvider';
+import { fakeUser } from '../../testing/fakeAuth';
+import { themedHeader } from './headerOptions';
+import { CustomerTabs, DriverTabs } from './tabAreas';
+
+// Every screen not built yet draws the placeholder: record each one's navigation
+// object so that tests can make requests from inside a given screen.
+const mockNavigations: Record<string, { navigate: (...args: unknown[]) => void }> = {};
+jest.mock('../../components/PlaceholderScreen', () => {
+  const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    PlaceholderScreen: () => {
+      const route = useRoute();
+      mockNavigations[route.name] = useNavigation();
+      return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
+    },
+  };
+});
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The focused route names from the tab area inwards, e.g. ["Accueil", "FindRide"]. */
+function focusedPath(state: AnyState | undefined): string[] {
+  if (!state) return [];
+  const route = state.routes[state.index ?? 0];
+  if (!route) return [];
+  return [route.name, ...focusedPath(route.state as AnyState | undefined)];
+}
+
+function stackOf(state: AnyState | undefined, tab: string) {
+  const route = state?.routes.find((r) => r.name === tab);
+  return (route?.state as AnyState | undefined)?.routes.map((r) => ({
+    name: r.name,
+    params: r.params,
+  }));
+}
+
+const user = fakeUser('u1');
+
+/** The headers that stack screens currently show, with their titles and tints. */
+function shownHeaders() {
+  return screen.container
+    .queryAll(
+      (node) =>
+        (node.type as unknown) === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
+    )
+    .map((node) => ({ title: node.props.title, tint: node.props.color }));
+}
+
+async function show(area: 'customer' | 'driver', activeJobId: string | null = null) {
+  const ref = createNavigationContainerRef();
+  await render(
+    <ThemeProvider>
+      <NavigationContainer ref={ref}>
+        {area === 'customer' ? (
+          <CustomerTabs user={user} activeJobId={activeJobId} />
+        ) : (
+          <DriverTabs user={user} />
+        )}
+      </NavigationContainer>
+    </ThemeProvider>,
+  );
+  return ref;
+}
+
+describe('tab areas: where each starts', () => {
+  test('a customer without an active job starts on FindRide', async () => {
+    const ref = await show('customer');
+    expect(focusedPath(ref.getRootState())).toEqual(['Accueil', 'FindRide']);
+    expect(stackOf(ref.getRootState(), 'Accueil')).toEqual([
+      { name: 'FindRide', params: undefined },
+    ]);
+  });
+
+  test('a customer with an active job starts on its tracking, alone in the stack', async () => {
+    const ref = await show('customer', 'job-7');
+    expect(focusedPath(ref.getRootState())).toEqual(['Accueil', 'RideTracking']);
+    expect(stackOf(ref.getRootState(), 'Accueil')).toEqual([
+      { name: 'RideTracking', params: { jobId: 'job-7' } },
+    ]);
+  });
+
+  test('a driver starts on DriverHome', async () => {
+    const ref = await show('driver');
+    expect(focusedPath(ref.getRootState())).toEqual(['Accueil', 'DriverHome']);
+  });
+
+  test('the tabs are Accueil, the middle place and Profil, in that order', async () => {
+    const ref = await show('customer');
+    expect(ref.getRootState().routes.map((r) => r.name)).toEqual([
+      'Accueil',
+      'VoicePlaceholder',
+      'Profil',
+    ]);
+    expect(screen.queryByText('VoicePlaceholder')).toBeNull();
+  });
+});
+
+describe('headers', () => {
+  test.each([
+    ['customer', 'Profil', 'PaymentMethods', 'Moyens de paiement'],
+    ['customer', 'Profil', 'Promotions', 'Promotions'],
+    ['customer', 'Profil', 'Privacy', 'Confidentialité'],
+    ['customer', 'Profil', 'Support', 'Support'],
+    ['driver', 'Profil', 'RidesList', 'Mes Courses'],
+    ['driver', 'Accueil', 'DriverDashboard', 'Tableau de bord'],
+  ] as const)('%s %s > %s has the title "%s"', async (area, tab, target, title) => {
+    const ref = await show(area);
+    await act(async () => ref.navigate(tab as never, { screen: target } as never));
+    expect(focusedPath(ref.getRootState())).toEqual([tab, target]);
+    expect(shownHeaders()).toEqual([{ title, tint: Colors.primary }]);
+  });
+
+  test.each([
+    ['customer', 'FindRide'],
+    ['driver', 'DriverHome'],
+  ] as const)('the %s area starts on %s without any header', async (area) => {
+    await show(area);
+    expect(shownHeaders()).toEqual([]);
+  });
+
+  test.each([
+    [true, '#121212', Colors.textPrimary],
+    [false, '#FFFFFF', Colors.background],
+  ])('the themed header (dark: %s) has background %s and a readable title', (isDark, bg, title) => {
+    const options = themedHeader('Support', Colors, isDark);
+    expect(options.headerStyle).toEqual({ backgroundColor: bg });
+    expect(options.headerTitleStyle).toEqual({ color: title });
+    expect(options).toMatchObject({ headerTintColor: Colors.primary, headerBackTitle: '' });
+  });
+});
+
+describe('navigation requests resolve from the asking screen outwards', () => {
+  test('tracking opened from the customer history stays in the Profil tab', async () => {
+    const ref = await show('customer');
+    await act(async () => ref.navigate('Profil' as never, { screen: 'RidesList' } as never));
+    await act(async () => mockNavigations.RidesList?.navigate('RideTracking', { jobId: 'j2' }));
+    expect(focusedPath(ref.getRootState())).toEqual(['Profil', 'RideTracking']);
+    expect(stackOf(ref.getRootState(), 'Profil')?.at(-1)).toEqual({
+      name: 'RideTracking',
+      params: { jobId: 'j2' },
+    });
+  });
+
+  test('a tab name asked inside a stack reaches the tab area', async () => {
+    const ref = await show('customer');
+    await act(async () => mockNavigations.FindRide?.navigate('Profil'));
+    expect(focusedPath(ref.getRootState())).toEqual(['Profil', 'ProfileHome']);
+    await act(async () => mockNavigations.ProfileHome?.navigate('Profil', { screen: 'RidesList' }));
+    expect(focusedPath(ref.getRootState())).toEqual(['Profil', 'RidesList']);
+  });
+
+  test.each([
+    ['DriverHome', 'Accueil'],
+    ['ProfileHome', 'Profil'],
+  ])("the driver's documents open inside the stack that asked (%s)", async (from, tab) => {
+    const ref = await show('driver');
+    if (tab === 'Profil') await act(async () => ref.navigate('Profil' as never));
+    await act(async () => mockNavigations[from]?.navigate('DocumentVerification'));
+    expect(focusedPath(ref.getRootState())).toEqual([tab, 'DocumentVerification']);
+  });
+
+  test('each tab keeps its own history when switching tabs', async () => {
+    const ref = await show('customer');
+    await act(async () => ref.navigate('Profil' as never, { screen: 'Support' } as never));
+    await fireEvent.press(screen.getByTestId('tabbar-btn-home'));
+    expect(focusedPath(ref.getRootState())).toEqual(['Accueil', 'FindRide']);
+    await fireEvent.press(screen.getByTestId('tabbar-btn-profile'));
+    expect(focusedPath(ref.getRootState())).toEqual(['Profil', 'Support']);
+  });
+});
