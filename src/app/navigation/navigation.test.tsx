@@ -57,6 +57,14 @@ function shownHeaders() {
     .map((node) => ({ title: node.props.title, tint: node.props.color }));
 }
 
+type Ref = ReturnType<typeof createNavigationContainerRef>;
+
+/** A navigation request made from outside every screen, by tab and nested screen. */
+function go(ref: Ref, tab: string, nested?: string) {
+  const navigate = ref.navigate as unknown as (name: string, params?: object) => void;
+  return act(async () => navigate(tab, nested ? { screen: nested } : undefined));
+}
+
 async function show(area: 'customer' | 'driver', activeJobId: string | null = null) {
   const ref = createNavigationContainerRef();
   await render(
@@ -97,7 +105,7 @@ describe('tab areas: where each starts', () => {
 
   test('the tabs are Accueil, the middle place and Profil, in that order', async () => {
     const ref = await show('customer');
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual([
       'Accueil',
       'VoicePlaceholder',
       'Profil',
@@ -116,7 +124,7 @@ describe('headers', () => {
     ['driver', 'Accueil', 'DriverDashboard', 'Tableau de bord'],
   ] as const)('%s %s > %s has the title "%s"', async (area, tab, target, title) => {
     const ref = await show(area);
-    await act(async () => ref.navigate(tab as never, { screen: target } as never));
+    await go(ref, tab, target);
     expect(focusedPath(ref.getRootState())).toEqual([tab, target]);
     expect(shownHeaders()).toEqual([{ title, tint: Colors.primary }]);
   });
@@ -124,7 +132,7 @@ describe('headers', () => {
   test.each([
     ['customer', 'FindRide'],
     ['driver', 'DriverHome'],
-  ] as const)('the %s area starts on %s without any header', async (area) => {
+  ] as const)('the %s area starts on %s without any header', async (area, _initial) => {
     await show(area);
     expect(shownHeaders()).toEqual([]);
   });
@@ -143,10 +151,10 @@ describe('headers', () => {
 describe('navigation requests resolve from the asking screen outwards', () => {
   test('tracking opened from the customer history stays in the Profil tab', async () => {
     const ref = await show('customer');
-    await act(async () => ref.navigate('Profil' as never, { screen: 'RidesList' } as never));
+    await go(ref, 'Profil', 'RidesList');
     await act(async () => mockNavigations.RidesList?.navigate('RideTracking', { jobId: 'j2' }));
     expect(focusedPath(ref.getRootState())).toEqual(['Profil', 'RideTracking']);
-    expect(stackOf(ref.getRootState(), 'Profil')?.at(-1)).toEqual({
+    expect(stackOf(ref.getRootState(), 'Profil')?.slice(-1)[0]).toEqual({
       name: 'RideTracking',
       params: { jobId: 'j2' },
     });
@@ -165,14 +173,14 @@ describe('navigation requests resolve from the asking screen outwards', () => {
     ['ProfileHome', 'Profil'],
   ])("the driver's documents open inside the stack that asked (%s)", async (from, tab) => {
     const ref = await show('driver');
-    if (tab === 'Profil') await act(async () => ref.navigate('Profil' as never));
+    if (tab === 'Profil') await go(ref, 'Profil');
     await act(async () => mockNavigations[from]?.navigate('DocumentVerification'));
     expect(focusedPath(ref.getRootState())).toEqual([tab, 'DocumentVerification']);
   });
 
   test('each tab keeps its own history when switching tabs', async () => {
     const ref = await show('customer');
-    await act(async () => ref.navigate('Profil' as never, { screen: 'Support' } as never));
+    await go(ref, 'Profil', 'Support');
     await fireEvent.press(screen.getByTestId('tabbar-btn-home'));
     expect(focusedPath(ref.getRootState())).toEqual(['Accueil', 'FindRide']);
     await fireEvent.press(screen.getByTestId('tabbar-btn-profile'));
