@@ -1,0 +1,29 @@
+#!/usr/bin/env bash
+# Every test of the project: static checks, unit and integration tests (Jest),
+# then the browser tests against the web export. Ends with one summary line.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export PATH="$PWD/node_modules/.bin:$PATH"
+results="$(mktemp -d)"
+trap 'rm -rf "$results"' EXIT
+
+echo "== Type check, lint and format"
+tsc --noEmit -p .
+eslint . --max-warnings 0
+prettier --check . >/dev/null
+
+echo "== Unit and integration tests"
+jest --ci --json --outputFile="$results/jest.json"
+
+echo "== Browser tests"
+bash e2e/run.sh | tee "$results/e2e.txt"
+
+node -e '
+const fs = require("node:fs");
+const jest = JSON.parse(fs.readFileSync(process.argv[1], "utf8"));
+const e2e = fs.readFileSync(process.argv[2], "utf8");
+const count = (label) => Number((e2e.match(new RegExp("^. " + label + " (\\d+)", "m")) || [0, 0])[1]);
+const passed = jest.numPassedTests + count("pass");
+const failed = jest.numFailedTests + count("fail");
+console.log(`total: ${passed} passed, ${failed} failed`);
+' "$results/jest.json" "$results/e2e.txt"
