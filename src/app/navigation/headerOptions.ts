@@ -10,11 +10,7 @@ export function themedHeader(
   isDark: boolean,
 ): NativeStackNavigationOptions {
   return {
-    headerShown: true,
-    title,
-    headerBackTitle: '',
-    headerBackButtonDisplayMode: 'minimal',
-    headerTintColor: colors.primary,
+    ...plainHeader(title, colors),
     headerStyle: { backgroundColor: isDark ? '#121212' : '#FFFFFF' },
     // The palettes share their text colours, so on the light header the title
     // takes the dark background colour to stay readable.

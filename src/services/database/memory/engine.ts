@@ -203,26 +203,35 @@ export class MemoryEngine {
   }
 
   /** @internal */ addDocObserver(observer: DocObserver): Unsubscribe {
-    const set = this.docObservers.get(observer.target.path) ?? new Set();
-    this.docObservers.set(observer.target.path, set);
-    set.add(observer);
-    queueMicrotask(() => {
-      if (observer.closed) return;
-      observer.pending = false;
-      this.enqueue(() => this.deliverDoc(observer));
-      this.drain();
-    });
-    return () => this.close(observer);
+    return this.register(observer, this.docObservers, observer.target.path, () =>
+      this.deliverDoc(observer),
+    );
   }
 
   /** @internal */ addQueryObserver(observer: QueryObserver): Unsubscribe {
-    const set = this.queryObservers.get(observer.query.collection) ?? new Set();
-    this.queryObservers.set(observer.query.collection, set);
+    return this.register(observer, this.queryObservers, observer.query.collection, () =>
+      this.deliverInitialQuery(observer),
+    );
+  }
+
+  /**
+   * Files an observer and delivers its first result on the next turn, so that
+   * the caller holds its unsubscribe handle before anything arrives. Writes
+   * made in between are part of that first result.
+   */
+  private register<O extends DocObserver | QueryObserver>(
+    observer: O,
+    registry: Map<string, Set<O>>,
+    key: string,
+    deliverFirst: () => void,
+  ): Unsubscribe {
+    const set = registry.get(key) ?? new Set<O>();
+    registry.set(key, set);
     set.add(observer);
     queueMicrotask(() => {
       if (observer.closed) return;
       observer.pending = false;
-      this.enqueue(() => this.deliverInitialQuery(observer));
+      this.enqueue(deliverFirst);
       this.drain();
     });
     return () => this.close(observer);
