@@ -1,0 +1,46 @@
+// Checks Firebase ID tokens. In the local cloud they come from the
+// Authentication emulator, which firebase-admin accepts only while
+// FIREBASE_AUTH_EMULATOR_HOST is set.
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+
+import type { Identity } from '../../src/services/database/memory/accessRules';
+
+export interface TokenVerifier {
+  /** The identity a token proves; fails when the token is missing, forged or expired. */
+  verify(token: string): Promise<Identity>;
+}
+
+export class InvalidTokenError extends Error {
+  readonly code = 'unauthenticated';
+}
+
+export function firebaseTokenVerifier(projectId: string): TokenVerifier {
+  const app =
+    getApps().find((a) => a.name === `verifier-${projectId}`) ??
+    initializeApp({ projectId }, `verifier-${projectId}`);
+  const auth = getAuth(app);
+  return {
+    async verify(token) {
+      if (!token) throw new InvalidTokenError('Missing ID token');
+      try {
+        const decoded = await auth.verifyIdToken(token);
+        return {
+          uid: decoded.uid,
+          email: decoded.email ?? null,
+          phoneNumber: decoded.phone_number ?? null,
+        };
+      } catch (error) {
+        throw new InvalidTokenError(
+          `Invalid ID token: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    },
+  };
+}
+
+/** The bearer token of an Authorization header, or "" when there is none. */
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return match?.[1] ?? '';
+}
