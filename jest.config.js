@@ -22,6 +22,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietConsole.ts'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
     },
   ],
 };

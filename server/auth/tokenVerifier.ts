@@ -4,16 +4,9 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import type { Identity } from '../../src/services/database/memory/accessRules';
+import { InvalidTokenError, type TokenVerifier } from './tokens';
 
-export interface TokenVerifier {
-  /** The identity a token proves; fails when the token is missing, forged or expired. */
-  verify(token: string): Promise<Identity>;
-}
-
-export class InvalidTokenError extends Error {
-  readonly code = 'unauthenticated';
-}
+export { InvalidTokenError, bearerToken, type TokenVerifier } from './tokens';
 
 export function firebaseTokenVerifier(projectId: string): TokenVerifier {
   const app =
@@ -37,10 +30,4 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
       }
     },
   };
-}
-
-/** The bearer token of an Authorization header, or "" when there is none. */
-export function bearerToken(header: string | undefined): string {
-  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
-  return match?.[1] ?? '';
 }

@@ -71,7 +71,8 @@ export function describeWriteSemantics(
     });
 
     test("a client's own write reaches its observers before the write resolves", async () => {
-      await h.seed('jobs/j1', { customerId: 'u1', status: 'accepted' });
+      // u1 drives u2's ride and starts it.
+      await h.seed('jobs/j1', { customerId: 'u2', assignedDriverId: 'u1', status: 'accepted' });
       const order: string[] = [];
       const docRec = new Recorder<DocSnapshot>();
       const queryRec = new Recorder<QuerySnapshot>();
@@ -80,7 +81,13 @@ export function describeWriteSemantics(
         order.push(`doc ${s.data()?.status}`);
       });
       const stopQuery = h.db.observeQuery(
-        { collection: 'jobs', where: [['status', '==', 'in_progress']] },
+        {
+          collection: 'jobs',
+          where: [
+            ['assignedDriverId', '==', 'u1'],
+            ['status', '==', 'in_progress'],
+          ],
+        },
         (s) => {
           queryRec.onNext(s);
           order.push(`query ${s.size}`);
@@ -88,7 +95,9 @@ export function describeWriteSemantics(
       );
       await docRec.until(1);
       await queryRec.until(1);
-      await h.db.updateDoc('jobs/j1', { status: 'in_progress' }).then(() => order.push('resolved'));
+      await h.db
+        .updateDoc('jobs/j1', { status: 'in_progress', rideStartedAt: Timestamp.fromMillis(5) })
+        .then(() => order.push('resolved'));
       expect(order).toEqual(['doc accepted', 'query 0', 'doc in_progress', 'query 1', 'resolved']);
       stopDoc();
       stopQuery();

@@ -1,0 +1,17 @@
+// What the servers need to know of an ID token: who it proves.
+import type { Identity } from '../../src/services/database/memory/accessRules';
+
+export interface TokenVerifier {
+  /** The identity a token proves; fails when the token is missing, forged or expired. */
+  verify(token: string): Promise<Identity>;
+}
+
+export class InvalidTokenError extends Error {
+  readonly code = 'unauthenticated';
+}
+
+/** The bearer token of an Authorization header, or "" when there is none. */
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return match?.[1] ?? '';
+}

@@ -1,0 +1,191 @@
+// Who may read and write what in the document store. The same rules stand in
+// firebase/firestore.rules for production; keep the two equal.
+import type {
+  AccessRules,
+  DocLookup,
+  DocTarget,
+  Identity,
+} from '../../src/services/database/memory/accessRules';
+import { Timestamp } from '../../src/services/database/timestamp';
+import type { DocumentData, FieldValue, Query } from '../../src/services/database/types';
+
+/** Written by the backend when a driver accepts a customer's ride, removed when it ends. */
+export const GRANTS_COLLECTION = 'customerGrants';
+
+export function grantPath(customerId: string, driverId: string): string {
+  return `${GRANTS_COLLECTION}/${customerId}_${driverId}`;
+}
+
+/** Going online is allowed only with these review outcomes (or none at all). */
+export function verificationAllowsOnline(status: unknown): boolean {
+  return status === undefined || status === '' || status === 'approved' || status === 'legacy';
+}
+
+const DRIVER_OWNER_FIELDS = new Set([
+  'status',
+  'location',
+  'lastLocationUpdate',
+  'vehicleCategory',
+]);
+const BACKEND_ONLY_DRIVER_FIELDS = ['verificationStatus', 'rejectionReason', 'documents', 'rating'];
+
+function changedKeys(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => !sameValue(before[key], after[key]));
+}
+
+function sameValue(a: FieldValue | undefined, b: FieldValue | undefined): boolean {
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.isEqual(b);
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function onlyChanges(
+  before: DocumentData,
+  after: DocumentData,
+  allowed: readonly string[],
+): boolean {
+  return changedKeys(before, after).every((key) => allowed.includes(key));
+}
+
+function isCoordinates(value: unknown): boolean {
+  if (value === null) return true;
+  if (typeof value !== 'object' || Array.isArray(value)) return false;
+  const { latitude, longitude, ...rest } = value as Record<string, unknown>;
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180 &&
+    Object.keys(rest).length === 0
+  );
+}
+
+function hasGrant(lookup: DocLookup, customerId: string, driverId: string): boolean {
+  return lookup(grantPath(customerId, driverId)) !== undefined;
+}
+
+function canReadJob(auth: Identity, data: DocumentData | undefined): boolean {
+  // A missing job tells nothing: reading it is allowed so that screens learn it is gone.
+  if (data === undefined) return true;
+  return data.customerId === auth.uid || data.assignedDriverId === auth.uid;
+}
+
+/** A job update by its assigned driver, one step along assigned, accepted, in progress, completed. */
+function canDriverMoveJob(auth: Identity, before: DocumentData, after: DocumentData): boolean {
+  if (before.assignedDriverId !== auth.uid || after.assignedDriverId !== auth.uid) return false;
+  if (before.status === 'assigned' && after.status === 'accepted') {
+    return onlyChanges(before, after, ['status', 'assignedDriverId']);
+  }
+  if (before.status === 'accepted' && after.status === 'in_progress') {
+    return (
+      after.rideStartedAt instanceof Timestamp &&
+      onlyChanges(before, after, ['status', 'rideStartedAt'])
+    );
+  }
+  if (before.status === 'in_progress' && after.status === 'completed') {
+    return (
+      after.completedAt instanceof Timestamp &&
+      after.completedByDriverId === auth.uid &&
+      onlyChanges(before, after, ['status', 'completedAt', 'completedByDriverId'])
+    );
+  }
+  return false;
+}
+
+function canDriverUpdateOwn(before: DocumentData, after: DocumentData): boolean {
+  if (!changedKeys(before, after).every((key) => DRIVER_OWNER_FIELDS.has(key))) return false;
+  if (after.status !== before.status) {
+    if (after.status !== 'offline' && after.status !== 'available') return false;
+    if (after.status === 'available' && !verificationAllowsOnline(after.verificationStatus)) {
+      return false;
+    }
+  }
+  if (!sameValue(before.location, after.location) && !isCoordinates(after.location)) return false;
+  if (
+    !sameValue(before.lastLocationUpdate, after.lastLocationUpdate) &&
+    !(after.lastLocationUpdate instanceof Timestamp)
+  ) {
+    return false;
+  }
+  if (
+    after.vehicleCategory !== before.vehicleCategory &&
+    !['standard', 'confort', 'premium'].includes(after.vehicleCategory as string)
+  ) {
+    return false;
+  }
+  return true;
+}
+
+/** A query may run only when its conditions alone keep it to what the caller may read. */
+function queryConfined(auth: Identity, query: Query): boolean {
+  switch (query.collection) {
+    case 'drivers':
+      return true;
+    case 'jobs':
+      return query.where.some(
+        ([field, op, value]) =>
+          op === '==' &&
+          (field === 'customerId' || field === 'assignedDriverId') &&
+          value === auth.uid,
+      );
+    default:
+      return false;
+  }
+}
+
+export const productionRules: AccessRules = {
+  canRead(auth, target: DocTarget, data, lookup) {
+    if (!auth) return false;
+    switch (target.collection) {
+      case 'users':
+        return target.id === auth.uid || hasGrant(lookup, target.id, auth.uid);
+      case 'drivers':
+        return true;
+      case 'jobs':
+        return canReadJob(auth, data);
+      default:
+        return false;
+    }
+  },
+
+  canQuery(auth, query) {
+    return auth !== null && queryConfined(auth, query);
+  },
+
+  canCreate(auth, target, data, lookup) {
+    if (!auth || target.id !== auth.uid) return false;
+    if (data.uid !== undefined && data.uid !== auth.uid) return false;
+    switch (target.collection) {
+      case 'users':
+        return data.role === 'customer' || data.role === 'driver';
+      case 'drivers':
+        return (
+          lookup(`users/${auth.uid}`)?.role === 'driver' &&
+          data.status === 'offline' &&
+          data.verificationStatus === 'unverified' &&
+          BACKEND_ONLY_DRIVER_FIELDS.slice(1).every((field) => data[field] === undefined) &&
+          (data.location === undefined || isCoordinates(data.location))
+        );
+      default:
+        return false;
+    }
+  },
+
+  canUpdate(auth, target, before, after) {
+    if (!auth) return false;
+    switch (target.collection) {
+      case 'users':
+        return (
+          target.id === auth.uid &&
+          sameValue(before.role, after.role) &&
+          sameValue(before.uid, after.uid)
+        );
+      case 'drivers':
+        return target.id === auth.uid && canDriverUpdateOwn(before, after);
+      case 'jobs':
+        return canDriverMoveJob(auth, before, after);
+      default:
+        return false;
+    }
+  },
+};

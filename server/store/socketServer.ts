@@ -1,0 +1,204 @@
+// The document store's socket: each connection is a client of the engine,
+// acting for the identity its last ID token proved.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { fromWire, toWire } from '../../src/services/database/local/wireFormat';
+import type {
+  ClientMessage,
+  ServerMessage,
+  WireData,
+  WireDoc,
+} from '../../src/services/database/local/protocol';
+import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import {
+  DatabaseError,
+  type DocSnapshot,
+  type DocumentData,
+  type ErrorCode,
+  type Query,
+  type QuerySnapshot,
+} from '../../src/services/database/types';
+import type { TokenVerifier } from '../auth/tokens';
+import { clientMessageSchema } from './messageSchema';
+
+export interface StoreSocketOptions {
+  engine: MemoryEngine;
+  verifier: TokenVerifier;
+  path?: string;
+  log?: (line: string) => void;
+}
+
+export interface StoreSocket {
+  connections(): number;
+  close(): Promise<void>;
+}
+
+function wireDoc(snapshot: DocSnapshot): WireDoc {
+  return { id: snapshot.id, data: toWire(snapshot.data()) as WireData };
+}
+
+function failure(error: unknown): { code: ErrorCode; message: string } {
+  if (error instanceof DatabaseError) return { code: error.code, message: error.message };
+  return { code: 'internal', message: 'Internal error' };
+}
+
+export function attachStoreSocket(server: Server, options: StoreSocketOptions): StoreSocket {
+  const { engine, verifier } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
+  const socketPath = options.path ?? '/store';
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    if (pathname !== socketPath) return;
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  server.on('upgrade', onUpgrade);
+
+  wss.on('connection', (ws: WebSocket) => {
+    const client = engine.connect(null);
+    const subs = new Map<number, () => void>();
+    let queue: Promise<void> = Promise.resolve();
+
+    const send = (message: ServerMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    };
+
+    const handle = async (message: ClientMessage): Promise<void> => {
+      switch (message.type) {
+        case 'auth': {
+          if (message.token === null) {
+            client.setIdentity(null);
+            send({ type: 'authResult', ok: true, uid: null });
+            return;
+          }
+          try {
+            const identity = await verifier.verify(message.token);
+            client.setIdentity(identity);
+            send({ type: 'authResult', ok: true, uid: identity.uid });
+          } catch {
+            // A token that proves nothing leaves the connection signed out.
+            client.setIdentity(null);
+            send({
+              type: 'authResult',
+              ok: false,
+              code: 'unauthenticated',
+              message: 'Invalid ID token',
+            });
+          }
+          return;
+        }
+        case 'get':
+        case 'create':
+        case 'update':
+        case 'runQuery': {
+          try {
+            if (message.type === 'get') {
+              const snapshot = await client.getDoc(message.path);
+              const doc = snapshot.exists ? (toWire(snapshot.data()) as WireData) : null;
+              send({ type: 'result', id: message.id, ok: true, doc });
+            } else if (message.type === 'create') {
+              await client.createDoc(message.path, fromWire(message.data) as DocumentData);
+              send({ type: 'result', id: message.id, ok: true });
+            } else if (message.type === 'update') {
+              await client.updateDoc(message.path, fromWire(message.fields) as DocumentData);
+              send({ type: 'result', id: message.id, ok: true });
+            } else {
+              const snapshot = await client.runQuery(fromWire(message.query) as unknown as Query);
+              send({ type: 'result', id: message.id, ok: true, docs: snapshot.docs.map(wireDoc) });
+            }
+          } catch (error) {
+            send({ type: 'result', id: message.id, ok: false, ...failure(error) });
+          }
+          return;
+        }
+        case 'observeDoc':
+        case 'observeQuery': {
+          subs.get(message.sub)?.();
+          const onError = (error: DatabaseError) => {
+            subs.delete(message.sub);
+            send({ type: 'subError', sub: message.sub, ...failure(error) });
+          };
+          try {
+            const stop =
+              message.type === 'observeDoc'
+                ? client.observeDoc(
+                    message.path,
+                    (snapshot) =>
+                      send({
+                        type: 'doc',
+                        sub: message.sub,
+                        data: snapshot.exists ? (toWire(snapshot.data()) as WireData) : null,
+                      }),
+                    onError,
+                  )
+                : client.observeQuery(
+                    fromWire(message.query) as unknown as Query,
+                    (snapshot: QuerySnapshot) =>
+                      send({
+                        type: 'query',
+                        sub: message.sub,
+                        docs: snapshot.docs.map(wireDoc),
+                        changes: snapshot.docChanges.map((c) => ({
+                          type: c.type,
+                          id: c.doc.id,
+                          oldIndex: c.oldIndex,
+                          newIndex: c.newIndex,
+                        })),
+                      }),
+                    onError,
+                  );
+            subs.set(message.sub, stop);
+          } catch (error) {
+            onError(
+              error instanceof DatabaseError ? error : new DatabaseError('internal', String(error)),
+            );
+          }
+          return;
+        }
+        case 'unobserve':
+          subs.get(message.sub)?.();
+          subs.delete(message.sub);
+          return;
+      }
+    };
+
+    ws.on('message', (raw) => {
+      let message: ClientMessage;
+      try {
+        const parsed = clientMessageSchema.safeParse(JSON.parse(raw.toString()));
+        if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? 'invalid');
+        message = parsed.data as ClientMessage;
+      } catch (error) {
+        send({
+          type: 'result',
+          id: -1,
+          ok: false,
+          code: 'invalid-argument',
+          message: `Malformed message: ${error instanceof Error ? error.message : 'invalid'}`,
+        });
+        return;
+      }
+      // One message at a time, in order: an identity change applies to all that follow.
+      queue = queue.then(() => handle(message)).catch((error) => log(`[Store] ${String(error)}`));
+    });
+
+    ws.on('close', () => {
+      for (const stop of subs.values()) stop();
+      subs.clear();
+    });
+  });
+
+  return {
+    connections: () => wss.clients.size,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.off('upgrade', onUpgrade);
+        for (const ws of wss.clients) ws.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,26 @@
+// The document store on its own HTTP server: for tests and benchmarks.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import type { TokenVerifier } from '../auth/tokens';
+import { attachStoreSocket } from './socketServer';
+
+export async function startStoreServer(engine: MemoryEngine, verifier: TokenVerifier, port = 0) {
+  const server = createServer((_req, res) => {
+    res.writeHead(404, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ error: 'Not found' }));
+  });
+  const socket = attachStoreSocket(server, { engine, verifier, log: () => {} });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const address = server.address() as AddressInfo;
+  return {
+    url: `ws://127.0.0.1:${address.port}/store`,
+    port: address.port,
+    socket,
+    async close() {
+      await socket.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

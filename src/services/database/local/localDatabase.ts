@@ -1,0 +1,344 @@
+// The database port over the local cloud's document store (WebSocket). It
+// reconnects by itself and resumes every open observation; a resumed query
+// reports only what changed while it was away.
+import {
+  DatabaseError,
+  splitDocPath,
+  type Database,
+  type DocChange,
+  type DocSnapshot,
+  type DocumentData,
+  type ErrorCode,
+  type ErrorHandler,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../types';
+import type { ClientMessage, ServerMessage, WireDoc } from './protocol';
+import { toStoredDocument } from '../memory/values';
+import { fromWire, toWire } from './wireFormat';
+
+/** Where the connection's identity comes from. */
+export interface TokenSource {
+  /** The signed-in user's ID token, or null when signed out. */
+  current(): Promise<string | null>;
+  /** Calls back on every sign-in, sign-out and token refresh. */
+  onChange(listener: () => void): Unsubscribe;
+}
+
+export interface LocalDatabaseOptions {
+  url: string;
+  tokens: TokenSource;
+  WebSocketImpl?: typeof WebSocket;
+  /** First wait before reconnecting; doubles up to maxReconnectDelayMs. */
+  reconnectDelayMs?: number;
+  maxReconnectDelayMs?: number;
+}
+
+type RequestMessage = Extract<ClientMessage, { id: number }>;
+
+interface Pending {
+  message: RequestMessage;
+  sent: boolean;
+  resolve: (message: Extract<ServerMessage, { type: 'result'; ok: true }>) => void;
+  reject: (error: DatabaseError) => void;
+}
+
+interface Subscription {
+  message: Extract<ClientMessage, { sub: number }>;
+  onDoc?: (snapshot: DocSnapshot) => void;
+  onQuery?: (snapshot: QuerySnapshot) => void;
+  onError?: ErrorHandler;
+  /** Last delivered result, to diff a resumed query against. */
+  last?: Map<string, string>;
+  resumed: boolean;
+}
+
+function snapshotOf(path: string, data: DocumentData | undefined): DocSnapshot {
+  const { id } = splitDocPath(path);
+  return {
+    id,
+    path,
+    exists: data !== undefined,
+    data: () => (data === undefined ? undefined : (fromWire(toWire(data)) as DocumentData)),
+  };
+}
+
+export class LocalDatabase implements Database {
+  private ws: WebSocket | null = null;
+  private open = false;
+  private closed = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly subs = new Map<number, Subscription>();
+  private chain: Promise<void> = Promise.resolve();
+  private delay: number;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stopTokens: Unsubscribe;
+
+  constructor(private readonly options: LocalDatabaseOptions) {
+    this.delay = options.reconnectDelayMs ?? 250;
+    this.stopTokens = options.tokens.onChange(() => {
+      if (this.open) this.enqueue(() => this.sendAuth());
+    });
+    this.connect();
+  }
+
+  /** Closes the connection for good; pending requests fail with "unavailable". */
+  close(): void {
+    this.closed = true;
+    this.stopTokens();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.ws?.close();
+    this.failPending(true);
+  }
+
+  get connected(): boolean {
+    return this.open;
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    const Impl = this.options.WebSocketImpl ?? WebSocket;
+    const ws = new Impl(this.options.url);
+    this.ws = ws;
+    ws.onopen = () => {
+      this.open = true;
+      this.delay = this.options.reconnectDelayMs ?? 250;
+      this.enqueue(async () => {
+        await this.sendAuth();
+        for (const sub of this.subs.values()) this.sendNow(sub.message);
+        for (const pending of this.pending.values()) {
+          if (!pending.sent) {
+            pending.sent = true;
+            this.sendNow(pending.message);
+          }
+        }
+      });
+    };
+    ws.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as ServerMessage);
+    ws.onclose = () => {
+      const wasOpen = this.open;
+      this.open = false;
+      this.chain = Promise.resolve();
+      if (wasOpen) {
+        this.failPending(false);
+        for (const sub of this.subs.values()) sub.resumed = true;
+      }
+      if (!this.closed) {
+        this.reconnectTimer = setTimeout(() => this.connect(), this.delay);
+        this.delay = Math.min(this.delay * 2, this.options.maxReconnectDelayMs ?? 5000);
+      }
+    };
+    ws.onerror = () => {
+      // The close event follows and schedules the reconnection.
+    };
+  }
+
+  /** Fails the requests that were on the wire (their outcome is unknown); keeps unsent ones. */
+  private failPending(all: boolean): void {
+    for (const [id, pending] of this.pending) {
+      if (all || pending.sent) {
+        this.pending.delete(id);
+        pending.reject(new DatabaseError('unavailable', 'The connection to the store was lost'));
+      }
+    }
+  }
+
+  private enqueue(step: () => void | Promise<void>): void {
+    this.chain = this.chain.then(step).catch(() => {});
+  }
+
+  private async sendAuth(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.options.tokens.current();
+    } catch {
+      token = null;
+    }
+    this.sendNow({ type: 'auth', token });
+  }
+
+  private sendNow(message: ClientMessage): void {
+    if (this.open && this.ws) this.ws.send(JSON.stringify(message));
+  }
+
+  private receive(message: ServerMessage): void {
+    switch (message.type) {
+      case 'authResult':
+        if (!message.ok) console.warn('[LocalDatabase] The store refused the ID token');
+        return;
+      case 'result': {
+        const pending = this.pending.get(message.id);
+        if (!pending) return;
+        this.pending.delete(message.id);
+        if (message.ok) pending.resolve(message);
+        else pending.reject(new DatabaseError(message.code, message.message));
+        return;
+      }
+      case 'doc': {
+        const sub = this.subs.get(message.sub);
+        if (!sub?.onDoc || sub.message.type !== 'observeDoc') return;
+        sub.resumed = false;
+        const data = message.data === null ? undefined : (fromWire(message.data) as DocumentData);
+        sub.onDoc(snapshotOf(sub.message.path, data));
+        return;
+      }
+      case 'query': {
+        const sub = this.subs.get(message.sub);
+        if (!sub?.onQuery || sub.message.type !== 'observeQuery') return;
+        this.deliverQuery(sub, message.docs, message.changes);
+        return;
+      }
+      case 'subError': {
+        const sub = this.subs.get(message.sub);
+        if (!sub) return;
+        this.subs.delete(message.sub);
+        sub.onError?.(new DatabaseError(message.code, message.message));
+        return;
+      }
+    }
+  }
+
+  private deliverQuery(
+    sub: Subscription,
+    wireDocs: WireDoc[],
+    wireChanges: Extract<ServerMessage, { type: 'query' }>['changes'],
+  ): void {
+    const collection = (sub.message as { query: Query }).query.collection;
+    const docs = wireDocs.map((d) =>
+      snapshotOf(`${collection}/${d.id}`, fromWire(d.data) as DocumentData),
+    );
+    const byId = new Map(docs.map((d) => [d.id, d]));
+    const current = new Map(wireDocs.map((d) => [d.id, JSON.stringify(d.data)]));
+    let changes: DocChange[];
+    if (sub.resumed && sub.last) {
+      // After a reconnection the store sends the whole result again: report the difference.
+      const previousIds = [...sub.last.keys()];
+      changes = [];
+      previousIds.forEach((id, oldIndex) => {
+        if (!current.has(id)) {
+          changes.push({
+            type: 'removed',
+            doc: snapshotOf(`${collection}/${id}`, undefined),
+            oldIndex,
+            newIndex: -1,
+          });
+        }
+      });
+      docs.forEach((doc, newIndex) => {
+        const before = sub.last?.get(doc.id);
+        if (before === undefined) changes.push({ type: 'added', doc, oldIndex: -1, newIndex });
+        else if (before !== current.get(doc.id)) {
+          changes.push({ type: 'modified', doc, oldIndex: previousIds.indexOf(doc.id), newIndex });
+        }
+      });
+      sub.resumed = false;
+      sub.last = current;
+      if (changes.length === 0) return;
+    } else {
+      changes = wireChanges.map((c) => ({
+        type: c.type,
+        doc: byId.get(c.id) ?? snapshotOf(`${collection}/${c.id}`, undefined),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      }));
+      sub.last = current;
+    }
+    sub.onQuery?.({ docs, docChanges: changes, size: docs.length, empty: docs.length === 0 });
+  }
+
+  private request(
+    build: (id: number) => RequestMessage,
+  ): Promise<Extract<ServerMessage, { type: 'result'; ok: true }>> {
+    const message = build(this.nextId++);
+    return new Promise((resolve, reject) => {
+      const pending: Pending = { message, sent: false, resolve, reject };
+      this.pending.set(message.id, pending);
+      if (this.open) {
+        this.enqueue(() => {
+          if (this.pending.get(message.id) === pending && !pending.sent) {
+            pending.sent = true;
+            this.sendNow(message);
+          }
+        });
+      }
+    });
+  }
+
+  private subscribe(sub: Subscription): Unsubscribe {
+    const id = sub.message.sub;
+    this.subs.set(id, sub);
+    if (this.open) this.enqueue(() => this.sendNow(sub.message));
+    return () => {
+      if (!this.subs.delete(id)) return;
+      if (this.open) this.enqueue(() => this.sendNow({ type: 'unobserve', sub: id }));
+    };
+  }
+
+  observeDoc<T extends DocumentData = DocumentData>(
+    path: string,
+    onNext: (snapshot: DocSnapshot<T>) => void,
+    onError?: ErrorHandler,
+  ): Unsubscribe {
+    splitDocPath(path);
+    return this.subscribe({
+      message: { type: 'observeDoc', sub: this.nextId++, path },
+      onDoc: onNext as (snapshot: DocSnapshot) => void,
+      onError,
+      resumed: false,
+    });
+  }
+
+  observeQuery<T extends DocumentData = DocumentData>(
+    query: Query,
+    onNext: (snapshot: QuerySnapshot<T>) => void,
+    onError?: ErrorHandler,
+  ): Unsubscribe {
+    return this.subscribe({
+      message: { type: 'observeQuery', sub: this.nextId++, query: toWire(query) as Query },
+      onQuery: onNext as (snapshot: QuerySnapshot) => void,
+      onError,
+      resumed: false,
+    });
+  }
+
+  async getDoc<T extends DocumentData = DocumentData>(path: string): Promise<DocSnapshot<T>> {
+    splitDocPath(path);
+    const result = await this.request((id) => ({ type: 'get', id, path }));
+    const data = result.doc ? (fromWire(result.doc) as DocumentData) : undefined;
+    return snapshotOf(path, data) as DocSnapshot<T>;
+  }
+
+  // Values are checked here as the store checks them, so that a bad value fails
+  // the same way instead of being dropped on its way through JSON.
+  async createDoc(path: string, data: DocumentData): Promise<void> {
+    const stored = toStoredDocument(data);
+    await this.request((id) => ({ type: 'create', id, path, data: toWire(stored) as never }));
+  }
+
+  async updateDoc(path: string, fields: DocumentData): Promise<void> {
+    const stored = toStoredDocument(fields);
+    await this.request((id) => ({ type: 'update', id, path, fields: toWire(stored) as never }));
+  }
+
+  async runQuery<T extends DocumentData = DocumentData>(query: Query): Promise<QuerySnapshot<T>> {
+    const result = await this.request((id) => ({
+      type: 'runQuery',
+      id,
+      query: toWire(query) as Query,
+    }));
+    const docs = (result.docs ?? []).map((d) =>
+      snapshotOf(`${query.collection}/${d.id}`, fromWire(d.data) as DocumentData),
+    );
+    const docChanges = docs.map((doc, newIndex) => ({
+      type: 'added' as const,
+      doc,
+      oldIndex: -1,
+      newIndex,
+    }));
+    return { docs, docChanges, size: docs.length, empty: docs.length === 0 } as QuerySnapshot<T>;
+  }
+}
+
+export type { ErrorCode };

@@ -1,0 +1,38 @@
+// Messages between the app's local adapter and the local cloud's document
+// store, one JSON object per WebSocket message. Document values are in wire
+// form (see wireFormat). The server handles a connection's messages in order.
+import type { ErrorCode, Query } from '../types';
+
+export type WireData = Record<string, unknown>;
+
+export type ClientMessage =
+  /** Who the connection acts for: an ID token, or null when signed out. Sent first. */
+  | { type: 'auth'; token: string | null }
+  | { type: 'get'; id: number; path: string }
+  | { type: 'create'; id: number; path: string; data: WireData }
+  | { type: 'update'; id: number; path: string; fields: WireData }
+  | { type: 'runQuery'; id: number; query: Query }
+  | { type: 'observeDoc'; sub: number; path: string }
+  | { type: 'observeQuery'; sub: number; query: Query }
+  | { type: 'unobserve'; sub: number };
+
+export interface WireDoc {
+  id: string;
+  data: WireData;
+}
+
+export interface WireChange {
+  type: 'added' | 'modified' | 'removed';
+  id: string;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export type ServerMessage =
+  | { type: 'authResult'; ok: true; uid: string | null }
+  | { type: 'authResult'; ok: false; code: ErrorCode; message: string }
+  | { type: 'result'; id: number; ok: true; doc?: WireData | null; docs?: WireDoc[] }
+  | { type: 'result'; id: number; ok: false; code: ErrorCode; message: string }
+  | { type: 'doc'; sub: number; data: WireData | null }
+  | { type: 'query'; sub: number; docs: WireDoc[]; changes: WireChange[] }
+  | { type: 'subError'; sub: number; code: ErrorCode; message: string };
