@@ -21,8 +21,20 @@ module.exports = {
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietConsole.ts'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/integration/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(jose|cookie)/)'],
+    },
+    {
+      // Against the running local cloud and a real Authentication emulator.
+      displayName: 'integration',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/integration/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/quietConsole.ts'],
+      globalSetup: '<rootDir>/server/integration/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/integration/globalTeardown.ts',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!(jose|cookie)/)'],
     },
   ],
 };

@@ -4,15 +4,8 @@ import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { InvalidTokenError, type TokenVerifier } from '../auth/tokenVerifier';
+import { InvalidTokenError, type TokenVerifier } from '../auth/tokens';
 import { registerFileStore } from './fileStore';
-
-// Jest's CommonJS runtime cannot require ES-module packages. The verifier module
-// loads firebase-admin (these tests use a fake verifier instead), and `inject`
-// loads `cookie`, which it only calls for request cookies, unused here.
-jest.mock('firebase-admin/app', () => ({}));
-jest.mock('firebase-admin/auth', () => ({}));
-jest.mock('cookie', () => ({}));
 
 const BASE_URL = 'http://127.0.0.1:8787';
 const MAX_BYTES = 1024;

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { bearerToken, type TokenVerifier } from '../auth/tokenVerifier';
+import { bearerToken, type TokenVerifier } from '../auth/tokens';
 
 export interface FileStoreOptions {
   /** Directory holding the objects; created when missing. */

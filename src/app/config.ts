@@ -39,6 +39,8 @@ export interface AppConfig {
   authEmulatorUrl: string;
   /** The local document store's socket address. */
   localStoreUrl: string;
+  /** The local file store (stand-in for Storage), scheme and host. */
+  localFilesUrl: string;
   voice: VoiceSettings;
 }
 
@@ -49,6 +51,7 @@ export const LOCAL_DEFAULTS = {
   apiUrl: 'http://127.0.0.1:8787/api',
   authEmulatorUrl: 'http://127.0.0.1:9099',
   localStoreUrl: 'ws://127.0.0.1:8787/store',
+  localFilesUrl: 'http://127.0.0.1:8787',
 } as const;
 
 function text(env: Env, name: string, fallback: string): string {
@@ -84,6 +87,9 @@ export function readConfig(env: Env): AppConfig {
     osrmBaseUrl: withoutTrailingSlash(text(env, 'EXPO_PUBLIC_OSRM_BASE_URL', '')),
     authEmulatorUrl: text(env, 'EXPO_PUBLIC_AUTH_EMULATOR_URL', LOCAL_DEFAULTS.authEmulatorUrl),
     localStoreUrl: text(env, 'EXPO_PUBLIC_LOCAL_STORE_URL', LOCAL_DEFAULTS.localStoreUrl),
+    localFilesUrl: withoutTrailingSlash(
+      text(env, 'EXPO_PUBLIC_LOCAL_FILES_URL', LOCAL_DEFAULTS.localFilesUrl),
+    ),
     voice: {
       // Keys are for development only: a key in a phone app's build is readable
       // by anyone. Without one, the voice services go through the backend's relay.
@@ -119,6 +125,7 @@ export const config: AppConfig = readConfig({
   EXPO_PUBLIC_OSRM_BASE_URL: process.env.EXPO_PUBLIC_OSRM_BASE_URL,
   EXPO_PUBLIC_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
   EXPO_PUBLIC_LOCAL_STORE_URL: process.env.EXPO_PUBLIC_LOCAL_STORE_URL,
+  EXPO_PUBLIC_LOCAL_FILES_URL: process.env.EXPO_PUBLIC_LOCAL_FILES_URL,
   EXPO_PUBLIC_OPENAI_API_KEY: process.env.EXPO_PUBLIC_OPENAI_API_KEY,
   EXPO_PUBLIC_OPENAI_BASE_URL: process.env.EXPO_PUBLIC_OPENAI_BASE_URL,
   EXPO_PUBLIC_DEEPSEEK_API_KEY: process.env.EXPO_PUBLIC_DEEPSEEK_API_KEY,

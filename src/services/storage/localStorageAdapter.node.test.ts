@@ -7,14 +7,9 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerFileStore } from '../../../server/files/fileStore';
-import type { TokenVerifier } from '../../../server/auth/tokenVerifier';
+import type { TokenVerifier } from '../../../server/auth/tokens';
 import { createLocalStorage } from './localStorageAdapter';
 import { StorageError, type StorageService } from './types';
-
-// The verifier module loads firebase-admin, whose ES-module dependencies Jest's
-// CommonJS runtime cannot require; this test uses a fake verifier instead.
-jest.mock('firebase-admin/app', () => ({}));
-jest.mock('firebase-admin/auth', () => ({}));
 
 const MAX_BYTES = 4096;
 

@@ -1,0 +1,140 @@
+// Drivers' documents: the submission, the review, and the automatic approval
+// that the local cloud may run so that a demo flows.
+import type { FastifyInstance } from 'fastify';
+
+import { DOCUMENT_TYPES, type DocumentType } from '../../src/services/database/documents';
+import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import { Timestamp } from '../../src/services/database/timestamp';
+import type { DocumentData, FieldValue } from '../../src/services/database/types';
+import type { TokenVerifier } from '../auth/tokens';
+import { authenticate } from './authenticate';
+import { HttpError, messages } from './httpErrors';
+import { submitDocumentsSchema } from './schemas';
+
+export interface StorageUrlRules {
+  /** The local file store's public address, e.g. "http://127.0.0.1:8787". */
+  localBaseUrl?: string;
+  /** The production Storage bucket whose download URLs are accepted. */
+  bucket?: string;
+}
+
+/** The storage object a download URL points at, or null when it is none of ours. */
+export function storagePathOfUrl(url: string, rules: StorageUrlRules): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (rules.localBaseUrl) {
+    const base = new URL(rules.localBaseUrl);
+    if (parsed.origin === base.origin && parsed.pathname === '/files/download') {
+      return parsed.searchParams.get('path');
+    }
+  }
+  if (rules.bucket) {
+    const prefix = `/v0/b/${rules.bucket}/o/`;
+    if (parsed.protocol === 'https:' && parsed.pathname.startsWith(prefix)) {
+      try {
+        return decodeURIComponent(parsed.pathname.slice(prefix.length));
+      } catch {
+        return null;
+      }
+    }
+  }
+  return null;
+}
+
+export type ReviewDecision = { decision: 'approve' } | { decision: 'reject'; reason: string };
+
+/** Records the outcome of a review. A refused driver is taken offline. */
+export function reviewDriver(engine: MemoryEngine, uid: string, review: ReviewDecision): boolean {
+  const path = `drivers/${uid}`;
+  const driver = engine.read(path);
+  if (!driver) return false;
+  const next: DocumentData = { ...driver, reviewedAt: Timestamp.now() };
+  if (review.decision === 'approve') {
+    next.verificationStatus = 'approved';
+    delete next.rejectionReason;
+  } else {
+    next.verificationStatus = 'rejected';
+    next.rejectionReason = review.reason;
+    if (next.status === 'available') next.status = 'offline';
+  }
+  engine.set(path, next);
+  return true;
+}
+
+export interface DocumentRoutesOptions {
+  engine: MemoryEngine;
+  verifier: TokenVerifier;
+  storage: StorageUrlRules;
+  /** Approve each submission after this many milliseconds; 0 leaves it to a reviewer. */
+  autoApproveMs?: number;
+  log?: (line: string) => void;
+}
+
+export function registerDocumentRoutes(app: FastifyInstance, options: DocumentRoutesOptions) {
+  const { engine, verifier, storage } = options;
+  const log = options.log ?? (() => {});
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  const scheduleApproval = (uid: string, submittedAtMs: number) => {
+    if (!options.autoApproveMs) return;
+    clearTimeout(timers.get(uid));
+    const wait = Math.max(0, submittedAtMs + options.autoApproveMs - Date.now());
+    const timer = setTimeout(() => {
+      timers.delete(uid);
+      if (engine.read(`drivers/${uid}`)?.verificationStatus !== 'pending') return;
+      reviewDriver(engine, uid, { decision: 'approve' });
+      log(`[Review] Driver ${uid} approved automatically`);
+    }, wait);
+    timer.unref?.();
+    timers.set(uid, timer);
+  };
+
+  // Submissions still waiting when the cloud starts are picked up again.
+  for (const { path, data } of engine.allDocuments()) {
+    const submitted = (data.documents as { submittedAt?: Timestamp } | undefined)?.submittedAt;
+    if (path.startsWith('drivers/') && data.verificationStatus === 'pending' && submitted) {
+      scheduleApproval(path.slice('drivers/'.length), submitted.toMillis());
+    }
+  }
+
+  app.addHook('onClose', async () => {
+    for (const timer of timers.values()) clearTimeout(timer);
+  });
+
+  app.post('/submitDriverDocuments', async (request) => {
+    const caller = await authenticate(request, verifier);
+    const body = submitDocumentsSchema.parse(request.body);
+    const driver = engine.read(`drivers/${caller.uid}`);
+    if (!driver) throw new HttpError(404, messages.driverNotFound);
+    const documents: DocumentData = {};
+    for (const type of DOCUMENT_TYPES) {
+      const { url, fileName } = body.documents[type as DocumentType];
+      const objectPath = storagePathOfUrl(url, storage);
+      const namePattern = new RegExp(`^${type}_\\d{1,16}\\.jpg$`);
+      // Only pictures in the caller's own folder, named as the app names them.
+      if (
+        !namePattern.test(fileName) ||
+        objectPath !== `driver-documents/${caller.uid}/${fileName}`
+      ) {
+        throw new HttpError(400, `${messages.documentsInvalid} (${type})`);
+      }
+      documents[type] = { url, fileName };
+    }
+    if (driver.verificationStatus === 'pending')
+      throw new HttpError(409, messages.documentsPending);
+    if (driver.verificationStatus === 'approved')
+      throw new HttpError(409, messages.alreadyApproved);
+    const submittedAt = Timestamp.now();
+    documents.submittedAt = submittedAt;
+    engine.update(`drivers/${caller.uid}`, {
+      documents: documents as { [field: string]: FieldValue },
+      verificationStatus: 'pending',
+    });
+    scheduleApproval(caller.uid, submittedAt.toMillis());
+    return { success: true };
+  });
+}

@@ -1,0 +1,52 @@
+// Failures the backend answers with: a status and a French message in {"error": ...}.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ZodError } from 'zod';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const messages = {
+  unauthenticated: 'Authentification requise',
+  invalidToken: "Jeton d'authentification invalide",
+  forbidden: 'Action non autorisée',
+  badRequest: 'Requête invalide',
+  jobNotFound: 'Course introuvable',
+  notCancellable: 'Cette course ne peut plus être annulée',
+  notOffered: 'Cette course ne vous est pas proposée',
+  notCustomer: 'Seul un compte client peut réserver une course',
+  driverNotFound: 'Profil chauffeur introuvable',
+  documentsInvalid: 'Documents invalides',
+  documentsPending: 'Vos documents sont déjà en cours de vérification',
+  alreadyApproved: 'Votre compte est déjà vérifié',
+  notFound: 'Ressource introuvable',
+  internal: 'Erreur interne du serveur',
+} as const;
+
+/** Every failure becomes a JSON answer; nothing a client sends can crash the process. */
+export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((error: FastifyError | Error, _request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ success: false, error: error.message });
+    }
+    if (error instanceof ZodError) {
+      const issue = error.issues[0];
+      const where = issue?.path.length ? ` (${issue.path.join('.')})` : '';
+      return reply.status(400).send({ success: false, error: `${messages.badRequest}${where}` });
+    }
+    const status = (error as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.status(status).send({ success: false, error: messages.badRequest });
+    }
+    log(`[Backend] Unexpected failure: ${error.stack ?? error.message}`);
+    return reply.status(500).send({ success: false, error: messages.internal });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send({ success: false, error: messages.notFound });
+  });
+}

@@ -1,0 +1,84 @@
+// Creating, cancelling and refusing rides.
+import type { FastifyInstance } from 'fastify';
+
+import { haversineKm } from './dispatch/spatialIndex';
+import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import { Timestamp } from '../../src/services/database/timestamp';
+import { isCancellableJob } from '../../src/services/database/vocabulary';
+import type { TokenVerifier } from '../auth/tokens';
+import { authenticate } from './authenticate';
+import { fareFor } from './fares';
+import { HttpError, messages } from './httpErrors';
+import { cancelJobSchema, createJobSchema, rejectJobSchema } from './schemas';
+
+/** What the routes ask of the dispatcher. */
+export interface DispatchControl {
+  dispatch(jobId: string): void;
+  reject(jobId: string, driverId: string): { ok: true } | { ok: false; reason: string };
+  cancelled(jobId: string): void;
+}
+
+export interface JobRoutesOptions {
+  engine: MemoryEngine;
+  verifier: TokenVerifier;
+  dispatcher: DispatchControl;
+  now?: () => number;
+}
+
+export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOptions): void {
+  const { engine, verifier, dispatcher } = options;
+  const now = options.now ?? Date.now;
+
+  app.post('/createJob', async (request) => {
+    const caller = await authenticate(request, verifier);
+    const body = createJobSchema.parse(request.body);
+    if (body.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
+    if (engine.read(`users/${caller.uid}`)?.role !== 'customer') {
+      throw new HttpError(403, messages.notCustomer);
+    }
+    const jobId = engine.newId();
+    const distance = Math.round(haversineKm(body.pickup, body.dropoff) * 10) / 10;
+    engine.create(`jobs/${jobId}`, {
+      customerId: caller.uid,
+      pickup: body.pickup,
+      dropoff: body.dropoff,
+      fare: fareFor(body.vehicleCategory),
+      vehicleCategory: body.vehicleCategory,
+      status: 'pending',
+      createdAt: Timestamp.fromMillis(now()),
+      distance,
+    });
+    dispatcher.dispatch(jobId);
+    return { success: true, jobId };
+  });
+
+  app.post('/cancelJob', async (request) => {
+    const caller = await authenticate(request, verifier);
+    const body = cancelJobSchema.parse(request.body);
+    if (body.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
+    const job = engine.read(`jobs/${body.jobId}`);
+    if (!job) throw new HttpError(404, messages.jobNotFound);
+    if (job.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
+    if (!isCancellableJob(job.status)) throw new HttpError(409, messages.notCancellable);
+    engine.update(`jobs/${body.jobId}`, {
+      status: 'cancelled',
+      cancelledAt: Timestamp.fromMillis(now()),
+    });
+    dispatcher.cancelled(body.jobId);
+    return { success: true };
+  });
+
+  app.post('/rejectJob', async (request) => {
+    const caller = await authenticate(request, verifier);
+    const body = rejectJobSchema.parse(request.body);
+    const job = engine.read(`jobs/${body.jobId}`);
+    if (!job) throw new HttpError(404, messages.jobNotFound);
+    const result = dispatcher.reject(body.jobId, caller.uid);
+    if (!result.ok) {
+      throw result.reason === 'not-found'
+        ? new HttpError(404, messages.jobNotFound)
+        : new HttpError(409, messages.notOffered);
+    }
+    return { success: true };
+  });
+}

@@ -1,0 +1,64 @@
+// The bodies and queries the backend accepts.
+import { z } from 'zod';
+
+export const placeSchema = z.object({
+  address: z.string().trim().min(1).max(300),
+  latitude: z.number().finite().min(-90).max(90),
+  longitude: z.number().finite().min(-180).max(180),
+});
+
+const id = z
+  .string()
+  .trim()
+  .min(1)
+  .max(128)
+  .regex(/^[^/]+$/);
+
+export const createJobSchema = z.object({
+  pickup: placeSchema,
+  dropoff: placeSchema,
+  vehicleCategory: z.enum(['bike', 'sedan', 'suv']),
+  customerId: id,
+  // The price comes from the category table; a sent value is only checked for type.
+  fare: z.number().finite().optional(),
+});
+
+export const cancelJobSchema = z.object({ jobId: id, customerId: id });
+export const rejectJobSchema = z.object({ jobId: id });
+
+const documentSchema = z.object({
+  url: z.string().url().max(2048),
+  fileName: z.string().max(200),
+});
+
+export const submitDocumentsSchema = z.object({
+  documents: z.object({
+    identity: documentSchema,
+    license: documentSchema,
+    vehicleRegistration: documentSchema,
+  }),
+});
+
+const coordinate = (min: number, max: number) => z.coerce.number().finite().min(min).max(max);
+
+export const autocompleteSchema = z.object({
+  input: z.string().max(200).default(''),
+  latitude: coordinate(-90, 90).optional(),
+  longitude: coordinate(-180, 180).optional(),
+  country: z
+    .string()
+    .regex(/^[a-zA-Z]{2}$/)
+    .transform((c) => c.toLowerCase())
+    .optional(),
+});
+
+export const detailsSchema = z.object({ place_id: z.string().min(1).max(200) });
+
+export const reviewSchema = z.discriminatedUnion('decision', [
+  z.object({ decision: z.literal('approve'), driver: z.string().min(1).max(200) }),
+  z.object({
+    decision: z.literal('reject'),
+    driver: z.string().min(1).max(200),
+    reason: z.string().trim().min(1).max(500),
+  }),
+]);

@@ -1,0 +1,83 @@
+// The local cloud's settings, from the environment. Secrets that are not set
+// are made once and kept in the data folder, readable by its owner only.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface SeedAccount {
+  email: string;
+  password: string;
+}
+
+export interface CloudSettings {
+  host: string;
+  port: number;
+  /** Everything the local cloud keeps: documents, files, accounts. */
+  dataDir: string;
+  projectId: string;
+  /** host:port of the Authentication emulator. */
+  authEmulatorHost: string;
+  places: { provider: string; baseUrl: string; apiKey: string };
+  /** Approve submitted documents after this long; 0 waits for a reviewer. */
+  autoApproveMs: number;
+  adminToken: string;
+  storageBucket: string;
+  seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+/** A secret from the environment, or one made at first start and kept in the data folder. */
+function keptSecret(env: Env, name: string, dataDir: string, file: string): string {
+  const configured = env[name]?.trim();
+  if (configured) return configured;
+  const path = join(dataDir, file);
+  if (existsSync(path)) return readFileSync(path, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(18).toString('base64url');
+  writeFileSync(path, `${secret}\n`, { mode: 0o600 });
+  chmodSync(path, 0o600);
+  return secret;
+}
+
+export function readCloudSettings(env: Env = process.env): CloudSettings {
+  const dataDir = resolve(text(env, 'LOCAL_CLOUD_DATA_DIR', '.local-cloud'));
+  const projectId = text(env, 'FIREBASE_PROJECT_ID', 'demo-tavo');
+  return {
+    host: text(env, 'LOCAL_CLOUD_HOST', '127.0.0.1'),
+    port: wholeNumber(env, 'LOCAL_CLOUD_PORT', 8787),
+    dataDir,
+    projectId,
+    authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099'),
+    places: {
+      provider: text(env, 'PLACES_PROVIDER', 'gazetteer'),
+      baseUrl: text(env, 'PLACES_BASE_URL', ''),
+      apiKey: text(env, 'PLACES_API_KEY', ''),
+    },
+    autoApproveMs: wholeNumber(env, 'REVIEW_AUTO_APPROVE_MS', 10_000),
+    adminToken: keptSecret(env, 'LOCAL_ADMIN_TOKEN', dataDir, 'admin-token'),
+    storageBucket: text(env, 'STORAGE_BUCKET', `${projectId}.appspot.com`),
+    seed: {
+      enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',
+      customer: {
+        email: text(env, 'SEED_CUSTOMER_EMAIL', 'client@tavo.test'),
+        password: keptSecret(env, 'SEED_CUSTOMER_PASSWORD', dataDir, 'seed-customer-password'),
+      },
+      driver: {
+        email: text(env, 'SEED_DRIVER_EMAIL', 'chauffeur@tavo.test'),
+        password: keptSecret(env, 'SEED_DRIVER_PASSWORD', dataDir, 'seed-driver-password'),
+      },
+    },
+  };
+}

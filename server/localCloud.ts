@@ -1,0 +1,106 @@
+// The local cloud in one process: the document store (socket), the file store,
+// and the backend, on one HTTP server, with everything kept in the data folder.
+import { join } from 'node:path';
+
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { MemoryEngine } from '../src/services/database/memory/engine';
+import type { TokenVerifier } from './auth/tokens';
+import { firebaseTokenVerifier } from './auth/tokenVerifier';
+import { freePort } from './freePort';
+import { registerAdminRoutes } from './backend/adminRoutes';
+import { maintainCustomerGrants } from './backend/customerGrants';
+import { Dispatcher } from './backend/dispatch/dispatcher';
+import { registerDocumentRoutes } from './backend/documentRoutes';
+import { installErrorHandling } from './backend/httpErrors';
+import { registerJobRoutes } from './backend/jobRoutes';
+import { createPlaceProvider } from './backend/places';
+import { registerPlaceRoutes } from './backend/placeRoutes';
+import type { CloudSettings } from './config';
+import { registerFileStore } from './files/fileStore';
+import { productionRules } from './store/accessRules';
+import { persistEngine } from './store/persistence';
+import { attachStoreSocket } from './store/socketServer';
+
+export { freePort };
+
+export interface LocalCloudOptions {
+  settings: CloudSettings;
+  /** Replaces the ID-token check against the Authentication emulator (tests). */
+  verifier?: TokenVerifier;
+  dispatch?: ConstructorParameters<typeof Dispatcher>[1];
+  log?: (line: string) => void;
+}
+
+export interface LocalCloud {
+  baseUrl: string;
+  apiUrl: string;
+  storeUrl: string;
+  engine: MemoryEngine;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const { settings } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const port = settings.port || (await freePort(settings.host));
+  const baseUrl = `http://${settings.host}:${port}`;
+
+  const engine = new MemoryEngine({ rules: productionRules });
+  const persistence = persistEngine(engine, join(settings.dataDir, 'store.sqlite'));
+  const stopGrants = maintainCustomerGrants(engine);
+  const verifier = options.verifier ?? firebaseTokenVerifier(settings.projectId);
+  const dispatcher = new Dispatcher(engine, { log, ...options.dispatch });
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // The app authenticates with Bearer tokens, never cookies, so any origin may call.
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  installErrorHandling(app, log);
+  app.get('/health', async () => ({ ok: true }));
+
+  const places = createPlaceProvider(settings.places);
+  await app.register(
+    async (api) => {
+      registerJobRoutes(api, { engine, verifier, dispatcher });
+      registerDocumentRoutes(api, {
+        engine,
+        verifier,
+        storage: { localBaseUrl: baseUrl, bucket: settings.storageBucket },
+        autoApproveMs: settings.autoApproveMs,
+        log,
+      });
+      registerPlaceRoutes(api, places);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(
+    async (admin) => registerAdminRoutes(admin, { engine, adminToken: settings.adminToken, log }),
+    { prefix: '/admin' },
+  );
+  registerFileStore(app, {
+    root: join(settings.dataDir, 'files'),
+    verifier,
+    publicBaseUrl: baseUrl,
+  });
+
+  await app.listen({ port, host: settings.host });
+  const store = attachStoreSocket(app.server, { engine, verifier, log });
+  dispatcher.start();
+
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}/api`,
+    storeUrl: `ws://${settings.host}:${port}/store`,
+    engine,
+    app,
+    async close() {
+      dispatcher.stop();
+      await store.close();
+      await app.close();
+      stopGrants();
+      persistence.close();
+    },
+  };
+}
