@@ -1,31 +1,35 @@
-// The web export, served on 127.0.0.1 and opened in Chromium at a phone's size,
-// starts on the signed-out screen without a console error.
+// The web export, served on 127.0.0.1 against the local cloud and opened in
+// Chromium at a phone's size, starts on the signed-out screen without a console error.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { serveStatic, type StaticServer } from '../scripts/staticServer.ts';
-import { artifactPath } from './support/artifacts.ts';
-import { launchChromium, phonePage } from './support/browser.ts';
+import { artifactPath } from './support/artifacts';
+import { launchChromium, phonePage } from './support/browser';
+import { startStack, type Stack } from './support/stack';
 
-let server: StaticServer;
+let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  server = await serveStatic('dist');
+  stack = await startStack();
   browser = await launchChromium();
 });
 
 after(async () => {
   await browser?.close();
-  await server?.close();
+  await stack?.close();
 });
 
 test('a fresh visitor sees the signed-out screen, without console errors', async () => {
   const { context, page, errors } = await phonePage(browser);
-  await page.goto(server.url);
+  await page.goto(stack.web.url);
   await page.getByTestId('screen-Welcome').waitFor({ timeout: 20_000 });
+  // The page holds its connection to the local cloud's store.
+  for (let i = 0; i < 50 && stack.cloud.storeConnections() === 0; i++)
+    await page.waitForTimeout(100);
+  assert.equal(stack.cloud.storeConnections(), 1);
   await page.screenshot({ path: artifactPath('signed-out.png') });
   assert.deepEqual(errors, []);
   await context.close();

@@ -22,6 +22,7 @@ stop_all() {
   # The emulator writes its accounts to the data folder as it stops.
   for pid in "${pids[@]}"; do kill -INT "$pid" 2>/dev/null || true; done
   wait 2>/dev/null || true
+  echo "Stopped; the data stays in $DATA_DIR."
 }
 trap stop_all INT TERM EXIT
 
@@ -39,7 +40,9 @@ import_args=()
 if [ -f "$DATA_DIR/auth/firebase-export-metadata.json" ]; then
   import_args=(--import "$DATA_DIR/auth")
 fi
-firebase emulators:start --only auth --project "$PROJECT_ID" --config firebase/firebase.json \
+# In a session of its own, so that Ctrl-C reaches it once, from here: a second
+# signal would make it stop before writing its accounts.
+setsid firebase emulators:start --only auth --project "$PROJECT_ID" --config firebase/firebase.json \
   "${import_args[@]}" --export-on-exit "$DATA_DIR/auth" >"$DATA_DIR/auth-emulator.log" 2>&1 &
 pids+=($!)
 wait_for "http://$FIREBASE_AUTH_EMULATOR_HOST/" "The Authentication emulator"
@@ -54,7 +57,7 @@ wait_for "http://127.0.0.1:${LOCAL_CLOUD_PORT:-8787}/health" "The local cloud"
 
 echo "Building the web app..."
 expo export --platform web --output-dir dist >"$DATA_DIR/web-export.log" 2>&1
-WEB_PORT="$WEB_PORT" node scripts/staticServer.ts dist &
+WEB_PORT="$WEB_PORT" tsx scripts/serveWeb.ts dist &
 pids+=($!)
 sleep 0.5
 echo "Authentication emulator: http://$FIREBASE_AUTH_EMULATOR_HOST"

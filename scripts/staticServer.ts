@@ -62,10 +62,3 @@ export async function serveStatic(
     close: () => new Promise((done) => server.close(() => done())),
   };
 }
-
-// Run directly: serve dist/ until stopped.
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const port = Number(process.env.WEB_PORT ?? 8081);
-  const served = await serveStatic(process.argv[2] ?? 'dist', port);
-  console.log(`Web app: ${served.url}`);
-}

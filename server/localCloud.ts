@@ -39,6 +39,8 @@ export interface LocalCloud {
   storeUrl: string;
   engine: MemoryEngine;
   app: FastifyInstance;
+  /** Open store connections, i.e. app clients connected right now. */
+  storeConnections(): number;
   close(): Promise<void>;
 }
 
@@ -95,6 +97,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     storeUrl: `ws://${settings.host}:${port}/store`,
     engine,
     app,
+    storeConnections: () => store.connections(),
     async close() {
       dispatcher.stop();
       await store.close();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 /** Where browser tests keep their screenshots. */
 export function artifactPath(name: string): string {
-  const dir = join(import.meta.dirname, '..', 'artifacts');
+  const dir = join(__dirname, '..', 'artifacts');
   mkdirSync(dir, { recursive: true });
   return join(dir, name);
 }

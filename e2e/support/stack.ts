@@ -1,0 +1,44 @@
+// Everything the browser tests run against: the Authentication emulator, the
+// local cloud (fresh data folder) and the web export built for these ports.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { readCloudSettings } from '../../server/config';
+import { startLocalCloud, type LocalCloud } from '../../server/localCloud';
+import { startAuthEmulator, TEST_PROJECT_ID } from '../../server/integration/authEmulator';
+import { serveStatic, type StaticServer } from '../../scripts/staticServer';
+
+/** The ports the e2e web export is built for (see e2e/run.sh). */
+export const E2E_PORTS = { cloud: 18787, auth: 19099 } as const;
+
+export interface Stack {
+  web: StaticServer;
+  cloud: LocalCloud;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const emulator: ChildProcess = await startAuthEmulator(E2E_PORTS.auth);
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${E2E_PORTS.auth}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
+  const settings = {
+    ...readCloudSettings({ LOCAL_CLOUD_DATA_DIR: dataDir }),
+    port: E2E_PORTS.cloud,
+    projectId: TEST_PROJECT_ID,
+    authEmulatorHost: `127.0.0.1:${E2E_PORTS.auth}`,
+  };
+  const cloud = await startLocalCloud({ settings, log: () => {} });
+  const web = await serveStatic(process.env.E2E_WEB_DIR ?? 'dist-e2e');
+  return {
+    web,
+    cloud,
+    async close() {
+      await web.close();
+      await cloud.close();
+      emulator.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
