@@ -1,0 +1,396 @@
+import { MemoryEngine } from '../../../src/services/database/memory/engine';
+import type { DocumentData } from '../../../src/services/database/types';
+import { Timestamp } from '../../../src/services/database/timestamp';
+import { Dispatcher, type DispatcherOptions } from './dispatcher';
+
+const T0 = Date.UTC(2024, 5, 1, 8, 0, 0);
+const DAKAR = { latitude: 14.69, longitude: -17.44 };
+const KM_PER_DEGREE = 111.195;
+
+/** A place `km` north of the pickup in Dakar. */
+function north(km: number) {
+  return { latitude: DAKAR.latitude + km / KM_PER_DEGREE, longitude: DAKAR.longitude };
+}
+
+function driverDoc(km: number, fields: DocumentData = {}): DocumentData {
+  return {
+    status: 'available',
+    location: north(km),
+    lastLocationUpdate: Timestamp.fromMillis(Date.now()),
+    verificationStatus: 'approved',
+    ...fields,
+  };
+}
+
+function jobDoc(fields: DocumentData = {}): DocumentData {
+  return {
+    customerId: 'customer',
+    pickup: { address: 'Place de l’Indépendance', ...DAKAR },
+    dropoff: { address: 'Aéroport', latitude: 14.74, longitude: -17.49 },
+    fare: 2500,
+    vehicleCategory: 'sedan',
+    status: 'pending',
+    createdAt: Timestamp.fromMillis(Date.now()),
+    ...fields,
+  };
+}
+
+let engine: MemoryEngine;
+let dispatcher: Dispatcher;
+let lines: string[];
+
+function startDispatcher(options: DispatcherOptions = {}): Dispatcher {
+  const started = new Dispatcher(engine, { log: (line) => lines.push(line), ...options });
+  started.start();
+  return started;
+}
+
+const job = (id = 'job') => engine.read(`jobs/${id}`);
+const addDriver = (id: string, km: number, fields?: DocumentData) =>
+  engine.set(`drivers/${id}`, driverDoc(km, fields));
+const addJob = (id = 'job', fields?: DocumentData) => {
+  engine.create(`jobs/${id}`, jobDoc(fields));
+  dispatcher.dispatch(id);
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  engine = new MemoryEngine();
+  lines = [];
+  dispatcher = startDispatcher();
+});
+
+afterEach(() => {
+  dispatcher.stop();
+  jest.useRealTimers();
+});
+
+describe('choosing a driver', () => {
+  test('offers the ride to the nearest of several drivers, with the distance to the pickup', () => {
+    addDriver('far', 6);
+    addDriver('near', 1.04);
+    addDriver('middle', 3);
+    addJob();
+    expect(job()).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'near',
+      offeredAt: Timestamp.fromMillis(T0),
+      distance: 1,
+    });
+  });
+
+  test.each([
+    ['offline', { status: 'offline' }],
+    ['without a status', { status: undefined }],
+    ['without a location', { location: null }],
+    [
+      'with a location 11 minutes old',
+      { lastLocationUpdate: Timestamp.fromMillis(T0 - 11 * 60_000) },
+    ],
+    ['without a location time', { lastLocationUpdate: undefined }],
+    ['whose verification is pending', { verificationStatus: 'pending' }],
+    ['whose verification was rejected', { verificationStatus: 'rejected' }],
+  ])('skips a driver %s', (_name, fields) => {
+    const flawed = driverDoc(0.5, fields);
+    for (const key of Object.keys(fields)) {
+      if ((fields as DocumentData)[key] === undefined) delete flawed[key];
+    }
+    engine.set('drivers/flawed', flawed);
+    addDriver('fallback', 8);
+    addJob();
+    expect(job()).toMatchObject({ status: 'assigned', assignedDriverId: 'fallback' });
+  });
+
+  test.each([
+    [
+      'busy with another ride',
+      () => engine.create('jobs/other', jobDoc({ status: 'accepted', assignedDriverId: 'flawed' })),
+    ],
+    ['who is this ride’s customer', () => undefined, { customerId: 'flawed' }],
+    ['who already refused this ride', () => undefined, { refusedDriverIds: ['flawed'] }],
+  ])('skips a driver %s', (_name, arrange, jobFields: DocumentData = {}) => {
+    addDriver('flawed', 0.5);
+    arrange();
+    addDriver('fallback', 8);
+    addJob('job', jobFields);
+    expect(job()).toMatchObject({ status: 'assigned', assignedDriverId: 'fallback' });
+  });
+
+  test.each([
+    [undefined, true],
+    ['', true],
+    ['approved', true],
+    ['legacy', true],
+    ['unverified', false],
+  ])(
+    'a driver whose verification is %p may be offered rides: %p',
+    (verificationStatus, offered) => {
+      const doc = driverDoc(0.5, { verificationStatus });
+      if (verificationStatus === undefined) delete doc.verificationStatus;
+      engine.set('drivers/d', doc);
+      addJob();
+      expect(job()?.assignedDriverId).toBe(offered ? 'd' : undefined);
+    },
+  );
+
+  test.each([
+    [9.9, 'assigned'],
+    [10.1, 'pending'],
+  ])('a driver %p km from the pickup leaves the ride %s (radius 10 km)', (km, status) => {
+    addDriver('d', km);
+    addJob();
+    expect(job()?.status).toBe(status);
+  });
+});
+
+describe('refusals and expired offers', () => {
+  test('a refusal puts the ride back to pending without the driver, then offers the next nearest', () => {
+    addDriver('first', 1);
+    addDriver('second', 2);
+    addJob();
+    const seen: (DocumentData | undefined)[] = [];
+    engine.onCommit(({ path, after }) => path === 'jobs/job' && seen.push(after));
+
+    expect(dispatcher.reject('job', 'first')).toEqual({ ok: true });
+
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toMatchObject({ status: 'pending', refusedDriverIds: ['first'] });
+    expect(seen[0]).not.toHaveProperty('assignedDriverId');
+    expect(seen[0]).not.toHaveProperty('offeredAt');
+    expect(job()).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'second',
+      refusedDriverIds: ['first'],
+      distance: 2,
+    });
+    // The refusing driver is free again for other rides.
+    addJob('next');
+    expect(job('next')?.assignedDriverId).toBe('first');
+  });
+
+  test.each([
+    ['an unknown ride', 'missing', 'first', 'not-found'],
+    ['a ride offered to someone else', 'job', 'second', 'not-assigned-to-you'],
+  ])('refuses to reject %s', (_name, jobId, driverId, reason) => {
+    addDriver('first', 1);
+    addDriver('second', 2);
+    addJob();
+    const before = job();
+    expect(dispatcher.reject(jobId, driverId)).toEqual({ ok: false, reason });
+    expect(job()).toEqual(before);
+  });
+
+  test.each(['pending', 'accepted', 'cancelled'])(
+    'refuses to reject a ride that is %s',
+    (status) => {
+      engine.create('jobs/job', jobDoc({ status, assignedDriverId: 'first' }));
+      expect(dispatcher.reject('job', 'first')).toEqual({
+        ok: false,
+        reason: 'not-assigned-to-you',
+      });
+      expect(job()?.status).toBe(status);
+    },
+  );
+
+  test('an offer left unanswered for 30 s plus the grace counts as a refusal', () => {
+    addDriver('first', 1);
+    addDriver('second', 2);
+    addJob();
+    jest.advanceTimersByTime(34_999);
+    expect(job()).toMatchObject({ status: 'assigned', assignedDriverId: 'first' });
+
+    jest.advanceTimersByTime(1);
+    expect(job()).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'second',
+      refusedDriverIds: ['first'],
+      offeredAt: Timestamp.fromMillis(T0 + 35_000),
+    });
+    expect(lines.some((line) => line.includes('first') && line.includes('refusal'))).toBe(true);
+  });
+
+  test('an accepted offer is never timed out', () => {
+    addDriver('first', 1);
+    addDriver('second', 2);
+    addJob();
+    jest.advanceTimersByTime(20_000);
+    engine.update('jobs/job', { status: 'accepted' });
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(120_000);
+    expect(job()).toMatchObject({ status: 'accepted', assignedDriverId: 'first' });
+    expect(job()).not.toHaveProperty('refusedDriverIds');
+  });
+
+  test('an offer timer firing after an acceptance it did not see leaves the ride alone', () => {
+    addDriver('first', 1);
+    addDriver('second', 2);
+    addJob();
+    // Written behind the dispatcher's back, as a lost notification would be.
+    engine.restore('jobs/job', { ...job(), status: 'accepted' });
+    jest.advanceTimersByTime(35_000);
+    expect(job()).toMatchObject({ status: 'accepted', assignedDriverId: 'first' });
+    expect(job()).not.toHaveProperty('refusedDriverIds');
+  });
+
+  test('a ride refused by everyone within reach waits, then gives up when the window closes', () => {
+    addDriver('only', 1);
+    addJob();
+    jest.advanceTimersByTime(35_000);
+    expect(job()).toMatchObject({ status: 'pending', refusedDriverIds: ['only'] });
+    expect(job()).not.toHaveProperty('assignedDriverId');
+    jest.advanceTimersByTime(85_000);
+    expect(job()?.status).toBe('no_driver_found');
+  });
+});
+
+describe('when nobody is available', () => {
+  test('the ride waits and goes to a driver who comes online within the window', () => {
+    addJob();
+    jest.advanceTimersByTime(40_000);
+    expect(job()?.status).toBe('pending');
+
+    addDriver('late', 3);
+    expect(job()).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'late',
+      offeredAt: Timestamp.fromMillis(T0 + 40_000),
+    });
+  });
+
+  test('the ride goes to a nearby driver freed by the end of another ride', () => {
+    addDriver('d', 1);
+    addJob('first');
+    engine.update('jobs/first', { status: 'in_progress' });
+    addJob('second');
+    jest.advanceTimersByTime(10_000);
+    expect(job('second')?.status).toBe('pending');
+
+    engine.update('jobs/first', { status: 'completed' });
+    expect(job('second')).toMatchObject({ status: 'assigned', assignedDriverId: 'd' });
+  });
+
+  test('a driver coming online far away does not take the ride', () => {
+    addJob();
+    addDriver('elsewhere', 40);
+    expect(job()?.status).toBe('pending');
+  });
+
+  test('the ride becomes no_driver_found once the window has passed, and stays so', () => {
+    addJob();
+    jest.advanceTimersByTime(119_999);
+    expect(job()?.status).toBe('pending');
+    jest.advanceTimersByTime(1);
+    expect(job()?.status).toBe('no_driver_found');
+    expect(jest.getTimerCount()).toBe(0);
+
+    addDriver('late', 1);
+    dispatcher.dispatch('job');
+    expect(job()).toMatchObject({ status: 'no_driver_found' });
+    expect(job()).not.toHaveProperty('assignedDriverId');
+  });
+});
+
+describe('cancellation', () => {
+  test.each([
+    ['while offered', true],
+    ['while waiting for a driver', false],
+  ])('a ride cancelled %s keeps no timer and is never offered again', (_name, withDriver) => {
+    if (withDriver) addDriver('d', 1);
+    addJob();
+    engine.update('jobs/job', { status: 'cancelled' });
+    dispatcher.cancelled('job');
+    expect(jest.getTimerCount()).toBe(0);
+
+    // A dispatch racing the cancellation, a driver appearing, time passing.
+    dispatcher.dispatch('job');
+    addDriver('other', 2);
+    jest.advanceTimersByTime(200_000);
+    expect(job()?.status).toBe('cancelled');
+    expect(job()?.refusedDriverIds).toBeUndefined();
+  });
+
+  test('the driver of a cancelled ride is free for the next one', () => {
+    addDriver('d', 1);
+    addJob('first');
+    engine.update('jobs/first', { status: 'cancelled' });
+    dispatcher.cancelled('first');
+    addJob('second');
+    expect(job('second')).toMatchObject({ status: 'assigned', assignedDriverId: 'd' });
+  });
+});
+
+describe('restarting', () => {
+  test('a new dispatcher resumes pending and offered rides from the stored documents', () => {
+    addDriver('d1', 1);
+    addJob('offered');
+    jest.advanceTimersByTime(20_000);
+    dispatcher.stop();
+    expect(jest.getTimerCount()).toBe(0);
+
+    // While the server is down: more drivers come online and a ride is created.
+    addDriver('d2', 2);
+    addDriver('d3', 3);
+    engine.create('jobs/waiting', jobDoc());
+    engine.create('jobs/expired', jobDoc({ createdAt: Timestamp.fromMillis(T0 - 200_000) }));
+
+    const restored = new MemoryEngine();
+    for (const { path, data } of engine.allDocuments()) restored.restore(path, data);
+    engine = restored;
+    dispatcher = startDispatcher();
+
+    // d1 still holds the offered ride, so the waiting one goes to d2.
+    expect(job('waiting')).toMatchObject({ status: 'assigned', assignedDriverId: 'd2' });
+    expect(job('expired')?.status).toBe('no_driver_found');
+    // The offer made before the restart still runs out 35 s after it was made.
+    jest.advanceTimersByTime(14_999);
+    expect(job('offered')).toMatchObject({ status: 'assigned', assignedDriverId: 'd1' });
+    jest.advanceTimersByTime(1);
+    expect(job('offered')).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'd3',
+      refusedDriverIds: ['d1'],
+    });
+  });
+
+  test('an offer that ran out while the server was down is moved on at once', () => {
+    addDriver('d1', 1);
+    addDriver('d2', 2);
+    addJob();
+    dispatcher.stop();
+    jest.advanceTimersByTime(60_000);
+    dispatcher = startDispatcher();
+    jest.advanceTimersByTime(0);
+    expect(job()).toMatchObject({ assignedDriverId: 'd2', refusedDriverIds: ['d1'] });
+  });
+});
+
+test('runs on an injected clock and scheduler', () => {
+  let clock = T0;
+  const scheduled: { at: number; run: () => void; cancelled: boolean }[] = [];
+  dispatcher.stop();
+  dispatcher = startDispatcher({
+    now: () => clock,
+    setTimer: (run, ms) => {
+      const timer = { at: clock + ms, run, cancelled: false };
+      scheduled.push(timer);
+      return timer;
+    },
+    clearTimer: (timer) => {
+      (timer as { cancelled: boolean }).cancelled = true;
+    },
+    offerTimeoutMs: 10_000,
+    graceMs: 0,
+  });
+  addDriver('first', 1);
+  addDriver('second', 2);
+  addJob();
+  const live = () => scheduled.filter((timer) => !timer.cancelled);
+  expect(live().map((timer) => timer.at)).toEqual([T0 + 10_000]);
+  clock = T0 + 10_000;
+  live()[0]!.run();
+  expect(job()).toMatchObject({
+    assignedDriverId: 'second',
+    offeredAt: Timestamp.fromMillis(clock),
+  });
+  expect(jest.getTimerCount()).toBe(0);
+});

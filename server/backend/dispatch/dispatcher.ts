@@ -1,0 +1,424 @@
+// Offers each new ride to the nearest free driver, one driver at a time, and
+// moves on when that driver refuses or lets the offer run out. All it knows it
+// reads from the store's commits, and all it decides it writes back, so that
+// the apps see every step and a restart picks up where it stopped.
+import type { MemoryEngine } from '../../../src/services/database/memory/engine';
+import type { DocumentData } from '../../../src/services/database/types';
+import { Timestamp } from '../../../src/services/database/timestamp';
+import { haversineKm, SpatialIndex, type LatLon } from './spatialIndex';
+
+export type TimerHandle = unknown;
+
+export interface DispatcherOptions {
+  /** How far from the pickup a driver may be. */
+  radiusKm?: number;
+  /** How long the driver's app shows an offer. */
+  offerTimeoutMs?: number;
+  /** Added to the offer time before it counts as a refusal, for a late answer in flight. */
+  graceMs?: number;
+  /** A driver whose last position is older than this is not offered anything. */
+  locationMaxAgeMs?: number;
+  /** How long after its creation a ride is still offered to anyone. */
+  searchWindowMs?: number;
+  /** How often a ride that found nobody is tried again. */
+  retryIntervalMs?: number;
+  now?: () => number;
+  setTimer?: (callback: () => void, ms: number) => TimerHandle;
+  clearTimer?: (handle: TimerHandle) => void;
+  log?: (line: string) => void;
+}
+
+export type RejectResult =
+  { ok: true } | { ok: false; reason: 'not-found' | 'not-assigned-to-you' };
+
+/** A driver with a ride in one of these is not offered another. */
+const BUSY_STATUSES = new Set(['assigned', 'accepted', 'in_progress']);
+/** Verification states that let a driver go online. */
+const ALLOWED_VERIFICATION = new Set([undefined, '', 'approved', 'legacy']);
+
+interface Candidate {
+  lastLocationMs: number;
+}
+
+interface Offer {
+  handle: TimerHandle;
+  driverId: string;
+  offeredAtMs: number;
+}
+
+interface JobTimers {
+  offer?: Offer;
+  retry?: TimerHandle;
+  window?: TimerHandle;
+}
+
+interface Waiting {
+  pickup: LatLon;
+  createdAtMs: number;
+}
+
+function millisOf(value: unknown): number | undefined {
+  if (value instanceof Timestamp) return value.toMillis();
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function coordinatesOf(value: unknown): LatLon | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { latitude, longitude } = value as { latitude?: unknown; longitude?: unknown };
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) return undefined;
+  if (!Number.isFinite(longitude)) return undefined;
+  return { latitude, longitude };
+}
+
+function idOf(path: string, collection: string): string | undefined {
+  const prefix = `${collection}/`;
+  if (!path.startsWith(prefix)) return undefined;
+  const id = path.slice(prefix.length);
+  return id.length > 0 && !id.includes('/') ? id : undefined;
+}
+
+/** Where a driver may be found, or undefined when the driver cannot take rides. */
+function candidateOf(driver: DocumentData | undefined): (LatLon & Candidate) | undefined {
+  if (!driver || driver.status !== 'available') return undefined;
+  if (!ALLOWED_VERIFICATION.has(driver.verificationStatus as string | undefined)) return undefined;
+  const location = coordinatesOf(driver.location);
+  if (!location) return undefined;
+  return { ...location, lastLocationMs: millisOf(driver.lastLocationUpdate) ?? -Infinity };
+}
+
+function busyDriverOf(job: DocumentData | undefined): string | undefined {
+  if (!job || !BUSY_STATUSES.has(job.status as string)) return undefined;
+  return typeof job.assignedDriverId === 'string' ? job.assignedDriverId : undefined;
+}
+
+function refusalsOf(job: DocumentData): string[] {
+  const list = job.refusedDriverIds;
+  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+}
+
+export class Dispatcher {
+  private readonly radiusKm: number;
+  private readonly offerTimeoutMs: number;
+  private readonly graceMs: number;
+  private readonly locationMaxAgeMs: number;
+  private readonly searchWindowMs: number;
+  private readonly retryIntervalMs: number;
+  private readonly now: () => number;
+  private readonly setTimer: (callback: () => void, ms: number) => TimerHandle;
+  private readonly clearTimer: (handle: TimerHandle) => void;
+  private readonly log: (line: string) => void;
+
+  private readonly index = new SpatialIndex({ cellKm: 2 });
+  private readonly candidates = new Map<string, Candidate>();
+  /** Rides holding each driver, by driver. */
+  private readonly busy = new Map<string, Set<string>>();
+  private readonly timers = new Map<string, JobTimers>();
+  /** Pending rides that found nobody yet. */
+  private readonly waiting = new Map<string, Waiting>();
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly engine: MemoryEngine,
+    options: DispatcherOptions = {},
+  ) {
+    this.radiusKm = options.radiusKm ?? 10;
+    this.offerTimeoutMs = options.offerTimeoutMs ?? 30_000;
+    this.graceMs = options.graceMs ?? 5_000;
+    this.locationMaxAgeMs = options.locationMaxAgeMs ?? 10 * 60_000;
+    this.searchWindowMs = options.searchWindowMs ?? 120_000;
+    this.retryIntervalMs = options.retryIntervalMs ?? 5_000;
+    this.now = options.now ?? (() => Date.now());
+    this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
+    this.clearTimer =
+      options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this.log = options.log ?? (() => {});
+  }
+
+  /** Loads drivers and rides as stored, then resumes every ride still being placed. */
+  start(): void {
+    if (this.unsubscribe) return;
+    const pending: { id: string; createdAtMs: number }[] = [];
+    const assigned: { id: string; job: DocumentData }[] = [];
+    for (const { path, data } of this.engine.allDocuments()) {
+      const driverId = idOf(path, 'drivers');
+      if (driverId !== undefined) {
+        this.trackDriver(driverId, data);
+        continue;
+      }
+      const jobId = idOf(path, 'jobs');
+      if (jobId === undefined) continue;
+      const driver = busyDriverOf(data);
+      if (driver !== undefined) this.holdDriver(driver, jobId);
+      if (data.status === 'pending') {
+        pending.push({ id: jobId, createdAtMs: millisOf(data.createdAt) ?? 0 });
+      } else if (data.status === 'assigned') {
+        assigned.push({ id: jobId, job: data });
+      }
+    }
+    this.unsubscribe = this.engine.onCommit(({ path, before, after }) =>
+      this.onCommit(path, before, after),
+    );
+
+    for (const { id, job } of assigned) {
+      const driverId = job.assignedDriverId;
+      if (typeof driverId !== 'string') continue;
+      this.armOffer(id, driverId, millisOf(job.offeredAt) ?? this.now());
+    }
+    pending.sort((a, b) => a.createdAtMs - b.createdAtMs);
+    for (const { id } of pending) this.dispatch(id);
+  }
+
+  /** Clears every timer and stops following the store. */
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    for (const jobId of [...this.timers.keys()]) this.clearTimers(jobId);
+    this.waiting.clear();
+    for (const id of this.candidates.keys()) this.index.remove(id);
+    this.candidates.clear();
+    this.busy.clear();
+  }
+
+  /** Offers a pending ride to the nearest driver who may take it, or waits for one. */
+  dispatch(jobId: string): void {
+    const path = `jobs/${jobId}`;
+    const job = this.engine.read(path);
+    if (!job || job.status !== 'pending') {
+      if (!job || job.status !== 'assigned') this.clearTimers(jobId);
+      return;
+    }
+    const now = this.now();
+    const createdAtMs = millisOf(job.createdAt) ?? now;
+    if (now - createdAtMs >= this.searchWindowMs) {
+      this.clearTimers(jobId);
+      this.engine.update(path, { status: 'no_driver_found' });
+      this.log(`[Dispatch] No driver found for job ${jobId}`);
+      return;
+    }
+
+    const pickup = coordinatesOf(job.pickup);
+    const driver = pickup && this.findDriver(job, pickup, now);
+    if (!driver) {
+      this.wait(jobId, pickup, createdAtMs, now);
+      return;
+    }
+
+    this.clearTimers(jobId);
+    this.engine.update(path, {
+      status: 'assigned',
+      assignedDriverId: driver.id,
+      offeredAt: Timestamp.fromMillis(now),
+      distance: Math.round(driver.distanceKm * 10) / 10,
+    });
+    this.log(`[Dispatch] Job ${jobId} offered to driver ${driver.id}`);
+    this.armOffer(jobId, driver.id, now);
+  }
+
+  /** The offered driver turns the ride down; it goes to the next one. */
+  reject(jobId: string, driverId: string): RejectResult {
+    const job = this.engine.read(`jobs/${jobId}`);
+    if (!job) return { ok: false, reason: 'not-found' };
+    if (job.status !== 'assigned' || job.assignedDriverId !== driverId) {
+      return { ok: false, reason: 'not-assigned-to-you' };
+    }
+    this.log(`[Dispatch] Driver ${driverId} refused job ${jobId}`);
+    this.refuse(jobId, job, driverId);
+    return { ok: true };
+  }
+
+  /** The customer cancelled the ride (already written as such). */
+  cancelled(jobId: string): void {
+    this.clearTimers(jobId);
+  }
+
+  // ---- Choosing. ----
+
+  private findDriver(
+    job: DocumentData,
+    pickup: LatLon,
+    now: number,
+  ): { id: string; distanceKm: number } | undefined {
+    const refused = new Set(refusalsOf(job));
+    const customerId = job.customerId;
+    const [nearest] = this.index.nearest(pickup.latitude, pickup.longitude, {
+      radiusKm: this.radiusKm,
+      limit: 1,
+      filter: (id) => {
+        if (id === customerId || refused.has(id) || this.busy.has(id)) return false;
+        const candidate = this.candidates.get(id);
+        return candidate !== undefined && now - candidate.lastLocationMs <= this.locationMaxAgeMs;
+      },
+    });
+    return nearest;
+  }
+
+  /** Nobody now: try again later, and give up when the window closes. */
+  private wait(jobId: string, pickup: LatLon | undefined, createdAtMs: number, now: number): void {
+    if (pickup) this.waiting.set(jobId, { pickup, createdAtMs });
+    const timers = this.timersOf(jobId);
+    if (timers.retry === undefined) {
+      timers.retry = this.setTimer(() => {
+        timers.retry = undefined;
+        this.dispatch(jobId);
+      }, this.retryIntervalMs);
+    }
+    if (timers.window === undefined) {
+      timers.window = this.setTimer(
+        () => {
+          timers.window = undefined;
+          this.dispatch(jobId);
+        },
+        Math.max(0, createdAtMs + this.searchWindowMs - now),
+      );
+    }
+  }
+
+  /** Waiting rides whose pickup lies within reach of a driver who just became free. */
+  private retryNear(position: LatLon): void {
+    const near = [...this.waiting]
+      .filter(([, waiting]) => this.within(position, waiting.pickup))
+      .sort(([, a], [, b]) => a.createdAtMs - b.createdAtMs);
+    for (const [jobId] of near) this.dispatch(jobId);
+  }
+
+  private within(a: LatLon, b: LatLon): boolean {
+    return haversineKm(a, b) <= this.radiusKm;
+  }
+
+  // ---- Offers. ----
+
+  private armOffer(jobId: string, driverId: string, offeredAtMs: number): void {
+    const timers = this.timersOf(jobId);
+    if (timers.offer) this.clearTimer(timers.offer.handle);
+    const delay = Math.max(0, offeredAtMs + this.offerTimeoutMs + this.graceMs - this.now());
+    const handle = this.setTimer(() => {
+      if (timers.offer?.handle === handle) timers.offer = undefined;
+      this.offerExpired(jobId, driverId, offeredAtMs);
+    }, delay);
+    timers.offer = { handle, driverId, offeredAtMs };
+  }
+
+  private offerExpired(jobId: string, driverId: string, offeredAtMs: number): void {
+    const job = this.engine.read(`jobs/${jobId}`);
+    if (
+      !job ||
+      job.status !== 'assigned' ||
+      job.assignedDriverId !== driverId ||
+      (millisOf(job.offeredAt) ?? offeredAtMs) !== offeredAtMs
+    ) {
+      return;
+    }
+    this.log(`[Dispatch] Driver ${driverId} let the offer of job ${jobId} run out: refusal`);
+    this.refuse(jobId, job, driverId);
+  }
+
+  /** Back to pending without the driver (who so loses access), then on to the next. */
+  private refuse(jobId: string, job: DocumentData, driverId: string): void {
+    const timers = this.timers.get(jobId);
+    if (timers?.offer) {
+      this.clearTimer(timers.offer.handle);
+      timers.offer = undefined;
+    }
+    const { assignedDriverId: _driver, offeredAt: _offeredAt, ...rest } = job;
+    const refused = refusalsOf(job);
+    this.engine.set(`jobs/${jobId}`, {
+      ...rest,
+      status: 'pending',
+      refusedDriverIds: refused.includes(driverId) ? refused : [...refused, driverId],
+    });
+    this.dispatch(jobId);
+  }
+
+  // ---- Following the store. ----
+
+  private onCommit(
+    path: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+  ): void {
+    const driverId = idOf(path, 'drivers');
+    if (driverId !== undefined) {
+      const wasFree = this.isFree(driverId);
+      const oldPosition = this.index.position(driverId);
+      this.trackDriver(driverId, after);
+      const position = this.index.position(driverId);
+      const moved =
+        position !== undefined &&
+        (oldPosition?.latitude !== position.latitude ||
+          oldPosition.longitude !== position.longitude);
+      if (position && this.isFree(driverId) && (!wasFree || moved)) this.retryNear(position);
+      return;
+    }
+
+    const jobId = idOf(path, 'jobs');
+    if (jobId === undefined) return;
+    const status = after?.status;
+    if (status !== 'pending') this.waiting.delete(jobId);
+    if (status !== 'pending' && status !== 'assigned') this.clearTimers(jobId);
+
+    const was = busyDriverOf(before);
+    const is = busyDriverOf(after);
+    if (was === is) return;
+    if (is !== undefined) this.holdDriver(is, jobId);
+    if (was !== undefined) {
+      this.releaseDriver(was, jobId);
+      const position = this.index.position(was);
+      if (position && this.isFree(was)) this.retryNear(position);
+    }
+  }
+
+  private trackDriver(driverId: string, driver: DocumentData | undefined): void {
+    const candidate = candidateOf(driver);
+    if (!candidate) {
+      this.candidates.delete(driverId);
+      this.index.remove(driverId);
+      return;
+    }
+    this.candidates.set(driverId, { lastLocationMs: candidate.lastLocationMs });
+    this.index.upsert(driverId, candidate.latitude, candidate.longitude);
+  }
+
+  private isFree(driverId: string): boolean {
+    const candidate = this.candidates.get(driverId);
+    return (
+      candidate !== undefined &&
+      !this.busy.has(driverId) &&
+      this.now() - candidate.lastLocationMs <= this.locationMaxAgeMs
+    );
+  }
+
+  private holdDriver(driverId: string, jobId: string): void {
+    const jobs = this.busy.get(driverId) ?? new Set<string>();
+    jobs.add(jobId);
+    this.busy.set(driverId, jobs);
+  }
+
+  private releaseDriver(driverId: string, jobId: string): void {
+    const jobs = this.busy.get(driverId);
+    if (!jobs) return;
+    jobs.delete(jobId);
+    if (jobs.size === 0) this.busy.delete(driverId);
+  }
+
+  // ---- Timers. ----
+
+  private timersOf(jobId: string): JobTimers {
+    let timers = this.timers.get(jobId);
+    if (!timers) {
+      timers = {};
+      this.timers.set(jobId, timers);
+    }
+    return timers;
+  }
+
+  private clearTimers(jobId: string): void {
+    this.waiting.delete(jobId);
+    const timers = this.timers.get(jobId);
+    if (!timers) return;
+    if (timers.offer) this.clearTimer(timers.offer.handle);
+    if (timers.retry !== undefined) this.clearTimer(timers.retry);
+    if (timers.window !== undefined) this.clearTimer(timers.window);
+    this.timers.delete(jobId);
+  }
+}
