@@ -75,7 +75,7 @@ describe('choosing a driver', () => {
       status: 'assigned',
       assignedDriverId: 'near',
       offeredAt: Timestamp.fromMillis(T0),
-      distance: 1,
+      pickupDistance: 1,
     });
   });
 
@@ -161,7 +161,7 @@ describe('refusals and expired offers', () => {
       status: 'assigned',
       assignedDriverId: 'second',
       refusedDriverIds: ['first'],
-      distance: 2,
+      pickupDistance: 2,
     });
     // The refusing driver is free again for other rides.
     addJob('next');

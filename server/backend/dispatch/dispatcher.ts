@@ -209,7 +209,8 @@ export class Dispatcher {
       status: 'assigned',
       assignedDriverId: driver.id,
       offeredAt: Timestamp.fromMillis(now),
-      distance: Math.round(driver.distanceKm * 10) / 10,
+      // `distance` is the ride's own length, set at booking; this is the way to the pickup.
+      pickupDistance: Math.round(driver.distanceKm * 10) / 10,
     });
     this.log(`[Dispatch] Job ${jobId} offered to driver ${driver.id}`);
     this.armOffer(jobId, driver.id, now);

@@ -1,0 +1,74 @@
+// RemoteDocuments over firebase-admin's Firestore. Whole-document writes are
+// updates that set every field and delete the ones that went, conditioned on
+// the last update time we saw; a new document is a create.
+import { FieldValue, Timestamp as AdminTimestamp, type Firestore } from 'firebase-admin/firestore';
+
+import { Timestamp } from '../../src/services/database/timestamp';
+import type { DocumentData, FieldValue as Value } from '../../src/services/database/types';
+import { versionOf, type RemoteDocuments, type Version } from './remoteDocuments';
+
+function toAdmin(value: unknown): unknown {
+  if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toAdmin);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toAdmin(v)]));
+  }
+  return value;
+}
+
+function fromAdmin(value: unknown): Value {
+  if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromAdmin);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromAdmin(v)])) as Value;
+  }
+  return value as Value;
+}
+
+function parseVersion(version: string): AdminTimestamp {
+  const [seconds, nanoseconds] = version.split('.').map(Number);
+  return new AdminTimestamp(seconds ?? 0, nanoseconds ?? 0);
+}
+
+const stamp = (t: AdminTimestamp) => versionOf(t.seconds, t.nanoseconds);
+
+export function adminRemoteDocuments(firestore: Firestore): RemoteDocuments {
+  return {
+    watch(collection, onChanges, onError) {
+      return firestore.collection(collection).onSnapshot((snapshot) => {
+        onChanges(
+          snapshot.docChanges().map((change) => ({
+            path: change.doc.ref.path,
+            data:
+              change.type === 'removed'
+                ? undefined
+                : (fromAdmin(change.doc.data()) as DocumentData),
+            version:
+              change.type === 'removed' ? stamp(snapshot.readTime) : stamp(change.doc.updateTime),
+          })),
+        );
+      }, onError);
+    },
+
+    async write(path, data, expected: Version) {
+      const ref = firestore.doc(path);
+      if (expected === null) {
+        const result = await ref.create(toAdmin(data) as Record<string, unknown>);
+        return stamp(result.writeTime);
+      }
+      const current = await ref.get();
+      const fields: Record<string, unknown> = toAdmin(data) as Record<string, unknown>;
+      for (const key of Object.keys(current.data() ?? {})) {
+        if (!(key in data)) fields[key] = FieldValue.delete();
+      }
+      const result = await ref.update(fields, { lastUpdateTime: parseVersion(expected) });
+      return stamp(result.writeTime);
+    },
+
+    async remove(path, expected) {
+      await firestore
+        .doc(path)
+        .delete(expected === null ? {} : { lastUpdateTime: parseVersion(expected) });
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// The production backend: the same routes, dispatcher and grants as the local
+// cloud, over a mirror of the production Firestore, behind real Firebase
+// Authentication. Runs as one container next to Firestore (see README): the
+// dispatcher is the only writer of offers, so run a single instance.
+import cors from '@fastify/cors';
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import Fastify from 'fastify';
+
+import { MemoryEngine } from '../../src/services/database/memory/engine';
+import { firebaseTokenVerifier } from '../auth/tokenVerifier';
+import { maintainCustomerGrants } from '../backend/customerGrants';
+import { Dispatcher } from '../backend/dispatch/dispatcher';
+import { registerDocumentRoutes } from '../backend/documentRoutes';
+import { installErrorHandling } from '../backend/httpErrors';
+import { registerJobRoutes } from '../backend/jobRoutes';
+import { createPlaceProvider } from '../backend/places';
+import { registerPlaceRoutes } from '../backend/placeRoutes';
+import { adminRemoteDocuments } from './adminRemoteDocuments';
+import { mirrorFirestore } from './firestoreMirror';
+
+function required(name: string): string {
+  const value = process.env[name]?.trim();
+  if (!value) throw new Error(`${name} must be set`);
+  return value;
+}
+
+async function main() {
+  const projectId = required('FIREBASE_PROJECT_ID');
+  const bucket = process.env.STORAGE_BUCKET?.trim() || `${projectId}.appspot.com`;
+  const log = (line: string) => console.log(line);
+  initializeApp({ projectId });
+
+  const engine = new MemoryEngine();
+  const mirror = mirrorFirestore(
+    engine,
+    adminRemoteDocuments(getFirestore()),
+    ['users', 'drivers', 'jobs', 'customerGrants'],
+    log,
+  );
+  await mirror.ready;
+  const stopGrants = maintainCustomerGrants(engine);
+  const dispatcher = new Dispatcher(engine, { log });
+  const verifier = firebaseTokenVerifier(projectId);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: true });
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  installErrorHandling(app, log);
+  app.get('/health', async () => ({ ok: true }));
+  await app.register(
+    async (api) => {
+      registerJobRoutes(api, { engine, verifier, dispatcher });
+      registerDocumentRoutes(api, {
+        engine,
+        verifier,
+        storage: { bucket },
+        autoApproveMs: 0,
+        log,
+      });
+      registerPlaceRoutes(
+        api,
+        createPlaceProvider({
+          provider: process.env.PLACES_PROVIDER ?? '',
+          baseUrl: process.env.PLACES_BASE_URL ?? '',
+          apiKey: process.env.PLACES_API_KEY ?? '',
+        }),
+      );
+    },
+    { prefix: '/api' },
+  );
+  dispatcher.start();
+  const port = Number(process.env.PORT ?? 8080);
+  await app.listen({ port, host: '0.0.0.0' });
+  log(`Backend listening on port ${port}, project ${projectId}`);
+  log(
+    `Places provider: ${process.env.PLACES_PROVIDER || 'gazetteer'}; key ${process.env.PLACES_API_KEY ? 'configured' : 'NOT CONFIGURED'}`,
+  );
+
+  const stop = async () => {
+    dispatcher.stop();
+    await app.close();
+    await mirror.flushed();
+    mirror.close();
+    stopGrants();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
