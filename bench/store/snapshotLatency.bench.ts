@@ -1,17 +1,18 @@
 // Write-to-snapshot latency of the document store over its socket: a driver's
-// position write, and the time until each live observation of the available
-// drivers (the booking map's query) has it. Baseline: a single observation.
+// position is written, and each live observation of the available drivers
+// (the booking map's query) receives it. The observers run in another process,
+// as phones would. Baseline, in the same run: a single observation.
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { LocalDatabase } from '../../src/services/database/local/localDatabase';
 import { MemoryEngine } from '../../src/services/database/memory/engine';
-import { availableDriversQuery } from '../../src/services/database/queries';
 import { startStoreServer } from '../../server/store/storeServer';
-import { fakeVerifier, manualTokens } from '../../server/testing/fakeVerifier';
+import { fakeVerifier } from '../../server/testing/fakeVerifier';
 import { fmt, summarize } from '../stats';
 
 const WRITES = 200;
-const PER_CONNECTION = 50;
+const now = () => performance.timeOrigin + performance.now();
 
 async function run(observations: number) {
   const engine = new MemoryEngine();
@@ -22,42 +23,26 @@ async function run(observations: number) {
       location: { latitude: 14.7, longitude: -17.4 },
     });
   }
-  const connections = Math.ceil(observations / PER_CONNECTION);
-  const clients = Array.from(
-    { length: connections },
-    (_, i) => new LocalDatabase({ url: server.url, tokens: manualTokens(`token-u${i}`) }),
-  );
-  let expected = 0;
-  let received = 0;
-  let writtenAt = 0;
-  let round: ((v: void) => void) | null = null;
+  const phones = fork(join(__dirname, 'observers.ts'), [server.url, String(observations)], {
+    execArgv: ['--import', 'tsx'],
+  });
+  const next = () =>
+    new Promise<{ type: string; arrivals?: number[] }>((resolve) =>
+      phones.once('message', resolve as never),
+    );
+  await next();
   const latencies: number[] = [];
-  let ready = 0;
-  let markReady: (() => void) | null = null;
-  const allReady = new Promise<void>((resolve) => (markReady = resolve));
-  for (let i = 0; i < observations; i++) {
-    let first = true;
-    clients[i % connections]!.observeQuery(availableDriversQuery(), () => {
-      if (first) {
-        first = false;
-        if (++ready === observations) markReady?.();
-        return;
-      }
-      latencies.push(performance.now() - writtenAt);
-      if (++received === expected) round?.();
-    });
-  }
-  await allReady;
   for (let w = 0; w < WRITES; w++) {
-    expected += observations;
-    const done = new Promise<void>((resolve) => (round = resolve));
-    writtenAt = performance.now();
+    const round = next();
+    const writtenAt = now();
     engine.update(`drivers/d${w % 20}`, {
-      location: { latitude: 14.7 + w * 1e-5, longitude: -17.4 },
+      location: { latitude: 14.7 + (w + 1) * 1e-5, longitude: -17.4 },
     });
-    await done;
+    const { arrivals = [] } = await round;
+    for (const at of arrivals) latencies.push(at - writtenAt);
   }
-  for (const client of clients) client.close();
+  phones.send({ type: 'stop' });
+  await new Promise((resolve) => phones.once('exit', resolve));
   await server.close();
   return summarize(latencies);
 }

@@ -67,6 +67,33 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
 
+    /** The whole result first, then only what changed: a delivery costs its change, not the result. */
+    const observeQueryDeltas = (sub: number, query: Query) => {
+      let first = true;
+      return client.observeQuery(
+        query,
+        (snapshot: QuerySnapshot) => {
+          const changes = snapshot.docChanges.map((c) => ({
+            type: c.type,
+            id: c.doc.id,
+            oldIndex: c.oldIndex,
+            newIndex: c.newIndex,
+            ...(first || c.type === 'removed' ? {} : { data: toWire(c.doc.data()) as WireData }),
+          }));
+          if (first) {
+            first = false;
+            send({ type: 'query', sub, docs: snapshot.docs.map(wireDoc), changes });
+          } else {
+            send({ type: 'query', sub, changes });
+          }
+        },
+        (error) => {
+          subs.delete(sub);
+          send({ type: 'subError', sub, ...failure(error) });
+        },
+      );
+    };
+
     const handle = async (message: ClientMessage): Promise<void> => {
       switch (message.type) {
         case 'auth': {
@@ -135,22 +162,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
                       }),
                     onError,
                   )
-                : client.observeQuery(
-                    fromWire(message.query) as unknown as Query,
-                    (snapshot: QuerySnapshot) =>
-                      send({
-                        type: 'query',
-                        sub: message.sub,
-                        docs: snapshot.docs.map(wireDoc),
-                        changes: snapshot.docChanges.map((c) => ({
-                          type: c.type,
-                          id: c.doc.id,
-                          oldIndex: c.oldIndex,
-                          newIndex: c.newIndex,
-                        })),
-                      }),
-                    onError,
-                  );
+                : observeQueryDeltas(message.sub, fromWire(message.query) as unknown as Query);
             subs.set(message.sub, stop);
           } catch (error) {
             onError(

@@ -51,6 +51,8 @@ interface Subscription {
   onError?: ErrorHandler;
   /** Last delivered result, to diff a resumed query against. */
   last?: Map<string, string>;
+  /** The query's result as the store last described it, in order. */
+  current?: WireDoc[];
   resumed: boolean;
 }
 
@@ -62,6 +64,18 @@ function snapshotOf(path: string, data: DocumentData | undefined): DocSnapshot {
     exists: data !== undefined,
     data: () => (data === undefined ? undefined : (fromWire(toWire(data)) as DocumentData)),
   };
+}
+
+/** Brings a result up to date with the store's changes, applied in order. */
+function applyChanges(
+  docs: WireDoc[],
+  changes: Extract<ServerMessage, { type: 'query' }>['changes'],
+) {
+  for (const change of changes) {
+    if (change.type !== 'added') docs.splice(change.oldIndex, 1);
+    if (change.type !== 'removed')
+      docs.splice(change.newIndex, 0, { id: change.id, data: change.data ?? {} });
+  }
 }
 
 export class LocalDatabase implements Database {
@@ -187,7 +201,14 @@ export class LocalDatabase implements Database {
       case 'query': {
         const sub = this.subs.get(message.sub);
         if (!sub?.onQuery || sub.message.type !== 'observeQuery') return;
-        this.deliverQuery(sub, message.docs, message.changes);
+        if (message.docs) {
+          sub.current = message.docs;
+        } else if (sub.current) {
+          applyChanges(sub.current, message.changes);
+        } else {
+          return;
+        }
+        this.deliverQuery(sub, sub.current, message.changes);
         return;
       }
       case 'subError': {

@@ -26,6 +26,8 @@ export interface WireChange {
   id: string;
   oldIndex: number;
   newIndex: number;
+  /** The document's fields, for an added or modified document. */
+  data?: WireData;
 }
 
 export type ServerMessage =
@@ -34,5 +36,9 @@ export type ServerMessage =
   | { type: 'result'; id: number; ok: true; doc?: WireData | null; docs?: WireDoc[] }
   | { type: 'result'; id: number; ok: false; code: ErrorCode; message: string }
   | { type: 'doc'; sub: number; data: WireData | null }
-  | { type: 'query'; sub: number; docs: WireDoc[]; changes: WireChange[] }
+  /**
+   * A query's result: the whole of it in the first message of an observation
+   * (`docs`), then only the changes, which the client applies in order.
+   */
+  | { type: 'query'; sub: number; docs?: WireDoc[]; changes: WireChange[] }
   | { type: 'subError'; sub: number; code: ErrorCode; message: string };
