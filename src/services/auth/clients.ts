@@ -57,6 +57,7 @@ export const phoneAuthClient: PhoneAuthClient = {
   async signInWithPhoneNumber(phoneNumber) {
     const confirmation = await signInWithPhoneNumber(auth, phoneNumber, phoneVerifier(auth));
     return {
+      verificationId: confirmation.verificationId,
       confirm: async (code) => (await confirmation.confirm(code)).user,
     };
   },

@@ -17,8 +17,10 @@ export interface AuthStateClient {
 }
 
 export interface PhoneConfirmation {
+  /** The client's handle of the sent code, when it gives one. */
+  readonly verificationId?: string;
   /** Signs in with the SMS code; `auth` then holds the same user. */
-  confirm(code: string): Promise<AuthUser>;
+  confirm(code: string): Promise<AuthUser | null>;
 }
 
 /** The phone-number client: the native client's face. */

@@ -1,0 +1,127 @@
+// Everything the sign-in and registration screens ask of authentication. Every
+// failure comes back as an AuthResult with a French message; nothing throws
+// but signOut. The service never navigates: the sign-in router follows the
+// clients by itself.
+import {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  type Auth,
+} from 'firebase/auth';
+
+import { failureMessage } from './authMessages';
+import { formatPhoneNumber, validatePhoneNumber } from './phoneNumbers';
+import type { AuthUser, PhoneAuthClient, PhoneConfirmation } from './types';
+
+export { formatPhoneNumber, validatePhoneNumber };
+
+export interface AuthResult {
+  success: boolean;
+  message: string;
+  verificationId?: string;
+  userId?: string;
+  error?: string;
+}
+
+export interface AuthService {
+  formatPhoneNumber(typed: string): string;
+  validatePhoneNumber(typed: string): boolean;
+  sendPhoneOTP(phoneNumber: string): Promise<AuthResult>;
+  verifyPhoneOTP(verificationId: string, code: string, phoneNumber: string): Promise<AuthResult>;
+  createEmailAccount(email: string, password: string): Promise<AuthResult>;
+  signInWithEmail(email: string, password: string): Promise<AuthResult>;
+  signOut(): Promise<void>;
+  getCurrentUser(): AuthUser | null;
+}
+
+const ownMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function createAuthService(clients: { auth: Auth; phone: PhoneAuthClient }): AuthService {
+  // The one pending phone confirmation of the whole app.
+  let pending: (PhoneConfirmation & { verificationId?: string }) | null = null;
+
+  return {
+    formatPhoneNumber,
+    validatePhoneNumber,
+
+    async sendPhoneOTP(phoneNumber) {
+      const number = formatPhoneNumber(phoneNumber);
+      console.log('[PhoneAuth] Sending OTP to:', number);
+      try {
+        const confirmation = await clients.phone.signInWithPhoneNumber(number);
+        pending = confirmation;
+        return {
+          success: true,
+          message: 'Code envoye avec succes',
+          ...(confirmation.verificationId ? { verificationId: confirmation.verificationId } : {}),
+        };
+      } catch (error) {
+        console.error('[PhoneAuth] Send OTP failed:', error);
+        return {
+          success: false,
+          message: failureMessage('sendPhoneOTP', error, "Erreur lors de l'envoi du code"),
+          error: ownMessage(error),
+        };
+      }
+    },
+
+    async verifyPhoneOTP(_verificationId, code) {
+      if (!pending) {
+        return {
+          success: false,
+          message: 'Session expiree. Renvoyez le code.',
+          error: 'No confirmation result',
+        };
+      }
+      try {
+        const user = await pending.confirm(code);
+        if (!user) {
+          return {
+            success: false,
+            message: 'Erreur de verification',
+            error: 'No user credential returned',
+          };
+        }
+        console.log('[PhoneAuth] Signed in:', user.uid);
+        pending = null;
+        return { success: true, message: 'Connexion reussie', userId: user.uid };
+      } catch (error) {
+        console.error('[PhoneAuth] Verify OTP failed:', error);
+        return {
+          success: false,
+          message: failureMessage('verifyPhoneOTP', error, 'Erreur de verification'),
+          error: ownMessage(error),
+        };
+      }
+    },
+
+    async createEmailAccount(email, password) {
+      try {
+        const { user } = await createUserWithEmailAndPassword(clients.auth, email.trim(), password);
+        return { success: true, message: 'Compte cree avec succes', userId: user.uid };
+      } catch (error) {
+        console.error('[EmailAuth] Sign up failed:', error);
+        return {
+          success: false,
+          message: failureMessage('createEmailAccount', error, 'Erreur de creation du compte'),
+        };
+      }
+    },
+
+    async signInWithEmail(email, password) {
+      try {
+        const { user } = await signInWithEmailAndPassword(clients.auth, email.trim(), password);
+        return { success: true, message: 'Connexion reussie', userId: user.uid };
+      } catch (error) {
+        console.error('[EmailAuth] Sign in failed:', error);
+        return {
+          success: false,
+          message: failureMessage('signInWithEmail', error, 'Erreur de connexion'),
+        };
+      }
+    },
+
+    signOut: () => clients.phone.signOut(),
+
+    getCurrentUser: () => clients.phone.currentUser,
+  };
+}
