@@ -23,6 +23,12 @@ export interface CloudSettings {
   adminToken: string;
   storageBucket: string;
   seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
+  /** The speech and language services behind the voice relay; their keys stay here. */
+  voice: {
+    openai: { baseUrl: string; apiKey: string };
+    deepseek: { baseUrl: string; apiKey: string };
+    perMinute: number;
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +57,21 @@ function keptSecret(env: Env, name: string, dataDir: string, file: string): stri
   return secret;
 }
 
+/** The voice relay's services and keys (also used by the production backend). */
+export function readVoiceRelaySettings(env: Env = process.env): CloudSettings['voice'] {
+  return {
+    openai: {
+      baseUrl: text(env, 'OPENAI_BASE_URL', 'https://api.openai.com'),
+      apiKey: text(env, 'OPENAI_API_KEY', ''),
+    },
+    deepseek: {
+      baseUrl: text(env, 'DEEPSEEK_BASE_URL', 'https://api.deepseek.com'),
+      apiKey: text(env, 'DEEPSEEK_API_KEY', ''),
+    },
+    perMinute: wholeNumber(env, 'VOICE_RATE_LIMIT_PER_MINUTE', 30),
+  };
+}
+
 export function readCloudSettings(env: Env = process.env): CloudSettings {
   const dataDir = resolve(text(env, 'LOCAL_CLOUD_DATA_DIR', '.local-cloud'));
   const projectId = text(env, 'FIREBASE_PROJECT_ID', 'demo-tavo');
@@ -68,6 +89,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     autoApproveMs: wholeNumber(env, 'REVIEW_AUTO_APPROVE_MS', 10_000),
     adminToken: keptSecret(env, 'LOCAL_ADMIN_TOKEN', dataDir, 'admin-token'),
     storageBucket: text(env, 'STORAGE_BUCKET', `${projectId}.appspot.com`),
+    voice: readVoiceRelaySettings(env),
     seed: {
       enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',
       customer: {

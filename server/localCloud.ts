@@ -17,6 +17,7 @@ import { installErrorHandling } from './backend/httpErrors';
 import { registerJobRoutes } from './backend/jobRoutes';
 import { createPlaceProvider } from './backend/places';
 import { registerPlaceRoutes } from './backend/placeRoutes';
+import { registerVoiceRelay } from './backend/voiceRelay';
 import type { CloudSettings } from './config';
 import { registerFileStore } from './files/fileStore';
 import { productionRules } from './store/accessRules';
@@ -74,6 +75,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         log,
       });
       registerPlaceRoutes(api, places);
+      await api.register(
+        async (voice) => registerVoiceRelay(voice, { verifier, ...settings.voice, log }),
+        { prefix: '/voice' },
+      );
     },
     { prefix: '/api' },
   );

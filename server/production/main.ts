@@ -16,6 +16,8 @@ import { installErrorHandling } from '../backend/httpErrors';
 import { registerJobRoutes } from '../backend/jobRoutes';
 import { createPlaceProvider } from '../backend/places';
 import { registerPlaceRoutes } from '../backend/placeRoutes';
+import { registerVoiceRelay } from '../backend/voiceRelay';
+import { readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
 import { mirrorFirestore } from './firestoreMirror';
 
@@ -65,6 +67,10 @@ async function main() {
           apiKey: process.env.PLACES_API_KEY ?? '',
         }),
       );
+      const voice = readVoiceRelaySettings();
+      await api.register(async (scope) => registerVoiceRelay(scope, { verifier, ...voice, log }), {
+        prefix: '/voice',
+      });
     },
     { prefix: '/api' },
   );

@@ -1,0 +1,104 @@
+// The voice relay: the app's speech and language requests reach the outside
+// services through here, so that their keys stay on the server. The caller is
+// the signed-in user (ID token), held to a per-user rate; only the four
+// requests the assistant makes are relayed, to the configured services only.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { TokenVerifier } from '../auth/tokens';
+import { authenticate } from './authenticate';
+import { HttpError } from './httpErrors';
+
+export interface VoiceUpstream {
+  baseUrl: string;
+  apiKey: string;
+}
+
+export interface VoiceRelayOptions {
+  verifier: TokenVerifier;
+  openai: VoiceUpstream;
+  deepseek: VoiceUpstream;
+  /** Requests per user and minute. */
+  perMinute?: number;
+  fetchImpl?: typeof fetch;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** The relayed routes: (service, path under the relay) → path at the service. */
+const ROUTES: { service: 'openai' | 'deepseek'; path: string }[] = [
+  { service: 'openai', path: '/v1/audio/transcriptions' },
+  { service: 'openai', path: '/v1/audio/speech' },
+  { service: 'openai', path: '/v1/chat/completions' },
+  { service: 'deepseek', path: '/chat/completions' },
+];
+
+const MAX_BODY = 25 * 1024 * 1024;
+
+/** A sliding one-minute window of request times per user. */
+function rateLimiter(perMinute: number, now: () => number) {
+  const recent = new Map<string, number[]>();
+  return (uid: string): boolean => {
+    const cutoff = now() - 60_000;
+    const times = (recent.get(uid) ?? []).filter((t) => t > cutoff);
+    if (times.length >= perMinute) {
+      recent.set(uid, times);
+      return false;
+    }
+    times.push(now());
+    recent.set(uid, times);
+    return true;
+  };
+}
+
+export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOptions): void {
+  const fetchImpl = options.fetchImpl ?? fetch;
+  const allow = rateLimiter(options.perMinute ?? 30, options.now ?? Date.now);
+  const log = options.log ?? (() => {});
+  for (const service of ['openai', 'deepseek'] as const) {
+    log(
+      `[VoiceRelay] ${service} key: ${options[service].apiKey ? 'configured' : 'NOT CONFIGURED'}`,
+    );
+  }
+
+  // Bodies go through untouched: multipart recordings and JSON alike.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  for (const route of ROUTES) {
+    app.post(
+      `/${route.service}${route.path}`,
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const caller = await authenticate(request, options.verifier);
+        const upstream = options[route.service];
+        if (!upstream.apiKey || !upstream.baseUrl) {
+          throw new HttpError(503, 'Service vocal non configuré');
+        }
+        if (!allow(caller.uid)) {
+          throw new HttpError(429, 'Trop de requêtes vocales. Réessayez dans une minute.');
+        }
+        const contentType = request.headers['content-type'];
+        let answer: Response;
+        try {
+          answer = await fetchImpl(`${upstream.baseUrl.replace(/\/+$/, '')}${route.path}`, {
+            method: 'POST',
+            headers: {
+              Authorization: `Bearer ${upstream.apiKey}`,
+              ...(contentType ? { 'Content-Type': contentType } : {}),
+            },
+            body: new Uint8Array(request.body as Buffer),
+          });
+        } catch (error) {
+          log(`[VoiceRelay] ${route.service} unreachable: ${String(error)}`);
+          throw new HttpError(502, 'Service vocal injoignable');
+        }
+        const bytes = Buffer.from(await answer.arrayBuffer());
+        reply.status(answer.status);
+        const type = answer.headers.get('content-type');
+        if (type) reply.header('Content-Type', type);
+        return reply.send(bytes);
+      },
+    );
+  }
+}
