@@ -1,6 +1,204 @@
-// Awaiting its screen: until it is built, the route shows its name.
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// The one screen of a signed-in person without a profile: choosing to ride or
+// to drive creates the profile. The screen never navigates afterwards; the
+// sign-in router sees the new profile and opens the matching area.
+import { useId, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { GlassCard } from '../../components/GlassCard';
+import { CarIcon, MapMarkerIcon } from '../../components/icons';
+import { TribalBackground } from '../../components/TribalBackground';
+import { showAlert } from '../../platform/alerts';
+import { auth, authService } from '../../services/auth';
+import { Timestamp, db } from '../../services/database';
+import { Colors } from '../../theme/colors';
+import { Theme } from '../../theme/theme';
+
+export type Role = 'customer' | 'driver';
+
+const ICON_SIZE = 32;
 
 export default function RoleSelectionScreen() {
-  return <PlaceholderScreen />;
+  const insets = useSafeAreaInsets();
+  const [busy, setBusy] = useState(false);
+  // Two taps can land before the disabled cards are drawn; the ref stops the second.
+  const busyRef = useRef(false);
+  const gradientId = `role-customer-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+
+  const selectRole = async (role: Role) => {
+    if (busyRef.current) return;
+    const user = auth.currentUser;
+    if (!user) {
+      showAlert('Erreur', 'Votre session a expiré. Veuillez vous reconnecter.');
+      try {
+        await authService.signOut();
+      } catch (error) {
+        console.error('Error signing out:', error);
+      }
+      return;
+    }
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      // createDoc fails when the document exists, so an existing profile is never replaced.
+      await db.createDoc(`users/${user.uid}`, {
+        uid: user.uid,
+        email: user.email ?? '',
+        role,
+        createdAt: Timestamp.now(),
+      });
+      if (role === 'driver') {
+        await db.createDoc(`drivers/${user.uid}`, {
+          uid: user.uid,
+          email: user.email ?? '',
+          status: 'offline',
+          location: null,
+          verificationStatus: 'unverified',
+          createdAt: Timestamp.now(),
+        });
+      }
+      showAlert(
+        'Rôle sélectionné',
+        `Vous avez choisi le rôle ${role === 'customer' ? 'client' : 'chauffeur'}`,
+      );
+    } catch (error) {
+      console.error('Error saving user role:', error);
+      showAlert('Erreur', 'Impossible de sauvegarder le rôle. Veuillez réessayer.');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    // The router's tests find the screen by this id.
+    <TribalBackground
+      testID="screen-RoleSelection"
+      style={[
+        styles.container,
+        {
+          paddingTop: insets.top + Theme.spacing.xl,
+          paddingBottom: insets.bottom + Theme.spacing.l,
+        },
+      ]}
+    >
+      <View style={styles.header}>
+        <Text style={styles.title}>Choisissez votre expérience</Text>
+        <Text style={styles.subtitle}>Comment souhaitez-vous utiliser Tavo ?</Text>
+      </View>
+
+      <View style={styles.cards}>
+        <TouchableOpacity
+          testID="role-btn-customer"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          activeOpacity={0.85}
+          onPress={() => void selectRole('customer')}
+          style={[styles.card, styles.customerCard]}
+        >
+          <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+            <Defs>
+              <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+                <Stop offset="0" stopColor="#27272a" />
+                <Stop offset="1" stopColor="#000000" />
+              </LinearGradient>
+            </Defs>
+            <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
+          </Svg>
+          <View style={styles.cardContent}>
+            <View style={[styles.iconBadge, styles.customerIconBadge]}>
+              <MapMarkerIcon size={ICON_SIZE} color={Colors.primary} />
+            </View>
+            <Text style={styles.cardTitle}>Passager</Text>
+            <Text style={styles.cardLine}>Je veux commander une course.</Text>
+          </View>
+        </TouchableOpacity>
+
+        <TouchableOpacity
+          testID="role-btn-driver"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          activeOpacity={0.85}
+          onPress={() => void selectRole('driver')}
+        >
+          <GlassCard intensity={20} style={styles.card} contentStyle={styles.cardContent}>
+            <View style={[styles.iconBadge, styles.driverIconBadge]}>
+              <CarIcon size={ICON_SIZE} color={Colors.textPrimary} />
+            </View>
+            <Text style={styles.cardTitle}>Chauffeur</Text>
+            <Text style={styles.cardLine}>Je veux conduire et gagner.</Text>
+          </GlassCard>
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.footer}>
+        {busy ? <Text style={styles.busyLine}>Configuration de votre compte...</Text> : null}
+      </View>
+    </TribalBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    paddingHorizontal: Theme.spacing.l,
+  },
+  header: {
+    marginBottom: Theme.spacing.xl,
+  },
+  title: {
+    ...Theme.typography.h1,
+    marginBottom: Theme.spacing.s,
+  },
+  subtitle: {
+    ...Theme.typography.body,
+  },
+  cards: {
+    flex: 1,
+    gap: Theme.spacing.l,
+  },
+  card: {
+    borderRadius: Theme.borderRadius.xxl,
+    overflow: 'hidden',
+  },
+  customerCard: {
+    borderWidth: 1,
+    borderColor: Colors.primary,
+  },
+  cardContent: {
+    padding: Theme.spacing.l,
+  },
+  iconBadge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Theme.spacing.m,
+  },
+  customerIconBadge: {
+    backgroundColor: Colors.primarySubtle,
+  },
+  driverIconBadge: {
+    backgroundColor: Colors.surfaceLight,
+  },
+  cardTitle: {
+    ...Theme.typography.h2,
+    marginBottom: Theme.spacing.xs,
+  },
+  cardLine: {
+    ...Theme.typography.body,
+  },
+  footer: {
+    minHeight: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busyLine: {
+    ...Theme.typography.body,
+    color: Colors.primary,
+  },
+});
