@@ -122,3 +122,9 @@ describe('Button behaviour', () => {
     expect(button.children).toHaveLength(1);
   });
 });
+
+test('a caller who recolours the title gets the spinner in that colour', async () => {
+  const { button } = await renderButton({ loading: true, textStyle: { color: '#050505' } });
+  const [spinner] = button.queryAll((node) => node.type === 'ActivityIndicator');
+  expect(spinner?.props.color).toBe('#050505');
+});

@@ -70,6 +70,8 @@ export function Button({
   testID,
 }: ButtonProps) {
   const look = lookFor(variant);
+  // A caller who recolours the title gets the spinner and icon in that colour too.
+  const contentColor = (StyleSheet.flatten(textStyle)?.color as string | undefined) ?? look.content;
 
   return (
     <TouchableOpacity
@@ -82,10 +84,10 @@ export function Button({
       style={[styles.button, look.container, style]}
     >
       {loading ? (
-        <ActivityIndicator color={look.content} />
+        <ActivityIndicator color={contentColor} />
       ) : (
         <>
-          {icon ? <Icon name={icon} size={20} color={look.content} style={styles.icon} /> : null}
+          {icon ? <Icon name={icon} size={20} color={contentColor} style={styles.icon} /> : null}
           <Text style={[styles.title, { color: look.content }, textStyle]}>{title}</Text>
         </>
       )}

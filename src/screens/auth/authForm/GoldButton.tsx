@@ -1,6 +1,4 @@
-// The main action of a form: gold with black text. The "secondary" look is
-// the base because its spinner (white) stays visible on gold, where the
-// "primary" one (gold) would not.
+// The main action of a form: gold with black text (and a black spinner).
 import { StyleSheet } from 'react-native';
 
 import { Button, type ButtonProps } from '../../../components';
@@ -16,7 +14,6 @@ export function GoldButton({ onPress, style, textStyle, ...rest }: GoldButtonPro
     <Button
       {...rest}
       onPress={() => void onPress()}
-      variant="secondary"
       style={[styles.button, style]}
       textStyle={[styles.title, textStyle]}
     />
@@ -26,7 +23,6 @@ export function GoldButton({ onPress, style, textStyle, ...rest }: GoldButtonPro
 const styles = StyleSheet.create({
   button: {
     backgroundColor: Colors.primary,
-    borderWidth: 0,
     marginTop: Theme.spacing.s,
     ...Theme.shadows.primary,
   },
