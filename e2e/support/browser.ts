@@ -54,8 +54,20 @@ export async function phonePage(
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  // The Auth emulator does not implement the reCAPTCHA configuration that the
+  // SDK asks for before a phone sign-in; the SDK carries on without it, but the
+  // browser reports the refused request. That one answer alone is expected.
+  let expectedRefusals = 0;
+  page.on('response', (response) => {
+    if (response.status() === 501 && /\/recaptchaConfig\b/.test(response.url())) expectedRefusals++;
+  });
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() !== 'error') return;
+    if (/status of 501/.test(message.text()) && expectedRefusals > 0) {
+      expectedRefusals--;
+      return;
+    }
+    errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
