@@ -1,0 +1,739 @@
+// The one controller of the voice assistant. It records an utterance, has it
+// transcribed, resolves it into an answer and maybe an action with the
+// language model, speaks the answer and publishes the state to its listeners.
+// Two ways of working: a single interaction, and conversation mode, a loop of
+// turns that ends when stopped or after 30 seconds without speech.
+//
+// Everything it talks to (recorder, speech providers, budget, chat clients,
+// pauses, clock) comes in through `VoiceControllerDependencies`; the shared
+// instance is wired to the app's modules in ./index.
+import { functionNameToIntent } from '../catalogue/voiceFunctions';
+import {
+  confirmationQuestion,
+  getActionResponse,
+  matchConfirmationAnswer,
+  requiresConfirmation,
+} from './confirmation';
+import {
+  buildChatRequest,
+  FALLBACK_MODEL,
+  firstMessage,
+  firstToolCall,
+  INTENT_INPUT_TOKENS,
+  INTENT_OUTPUT_TOKENS,
+  LLMTimeoutError,
+  messageText,
+  parseToolArguments,
+  withTimeout,
+  type ChatAnswerMessage,
+  type ChatCompletionClient,
+} from './intentResolution';
+import type { ChatClients } from './llmClients';
+import { buildContextText, buildSystemPrompt } from './systemPrompt';
+import {
+  INITIAL_VOICE_STATE,
+  type ChatHistoryMessage,
+  type IntentResult,
+  type PendingConfirmation,
+  type ScreenContext,
+  type VoiceAction,
+  type VoiceActionParams,
+  type VoiceLanguage,
+  type VoiceRole,
+  type VoiceState,
+  type VoiceStateListener,
+} from './types';
+import { VoiceMutex } from './VoiceMutex';
+
+/** The recording options the controller passes (see the audio recorder). */
+export interface ControllerRecordOptions {
+  maxDuration: number;
+  detectSilence: boolean;
+  silenceThresholdDb?: number;
+  silenceDurationMs?: number;
+}
+
+/** What a recording gives, as far as the controller reads it. */
+export interface ControllerRecordingResult {
+  uri: string;
+  durationMs: number;
+  cancelled: boolean;
+}
+
+export interface ControllerRecorder {
+  record(options: ControllerRecordOptions): Promise<ControllerRecordingResult>;
+  cancel(): unknown;
+}
+
+export interface ControllerSTTProvider {
+  readonly isAvailable: boolean;
+  transcribe(uri: string, options: { language: string }): Promise<{ text: string }>;
+  stop(): unknown;
+}
+
+export interface ControllerTTSProvider {
+  speak(text: string, options: { voice: string; speed: number }): Promise<void>;
+  stop(): unknown;
+  cleanup(): unknown;
+}
+
+export interface ControllerBudget {
+  trackIntentCall(inputTokens?: number, outputTokens?: number): unknown;
+}
+
+export interface VoiceControllerDependencies {
+  recorder: ControllerRecorder;
+  /** Deletes a recorded file; never fails. */
+  deleteFile(uri: string): unknown;
+  createSTTProvider(): ControllerSTTProvider;
+  createTTSProvider(): ControllerTTSProvider;
+  budget: ControllerBudget;
+  createChatClients(): ChatClients;
+  /** The pauses of a conversation turn; a timer unless given. */
+  wait?(ms: number): Promise<void>;
+  /** Epoch milliseconds; `Date.now` unless given. */
+  now?(): number;
+}
+
+const SPEECH_VOICE = 'nova';
+const SPEECH_SPEED = 1;
+const SINGLE_LISTEN_OWNER = 'startListening';
+const CONVERSATION_LISTEN_OWNER = 'conversation-listen';
+const CONVERSATION_LOCK_WAIT_MS = 10000;
+const MIN_CONVERSATION_RECORDING_MS = 500;
+const MIN_TRANSCRIPTION_LENGTH = 2;
+const PAUSE_AFTER_SPEECH_MS = 500;
+const PAUSE_END_OF_TURN_MS = 300;
+
+const BUSY_MESSAGE = 'Systeme vocal occupe';
+const UNKNOWN_ERROR = 'Erreur inconnue';
+const CONVERSATION_ERROR_SPEECH = "Une erreur s'est produite";
+const GOODBYE = 'Au revoir';
+const NOT_UNDERSTOOD = "Je n'ai pas compris";
+const SERVICE_UNAVAILABLE = 'Service vocal non disponible';
+const PROCESSING_ERROR = 'Erreur de traitement';
+const TIMEOUT_RESPONSE = 'Temps de reponse depasse';
+const CONFIRMATION_EXPIRED = 'Confirmation expiree';
+const SAY_YES_OR_NO = 'Dites oui ou non';
+const CANCELLED_RESPONSE = 'Annule';
+
+function reply(response: string | null): IntentResult {
+  return { response, action: null };
+}
+
+/**
+ * A failure for the log. Service failures are shown by status and code only:
+ * their messages can quote part of the credentials that were sent.
+ */
+function describeFailure(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { status, code, name } = error as { status?: unknown; code?: unknown; name?: unknown };
+    if (typeof status === 'number') {
+      return `${typeof name === 'string' ? name : 'Error'} status ${status}${
+        typeof code === 'string' ? ` (${code})` : ''
+      }`;
+    }
+  }
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : UNKNOWN_ERROR;
+}
+
+function defaultWait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class VoiceController {
+  static readonly RECORDING_TIMEOUT = 10000;
+  static readonly LLM_TIMEOUT = 8000;
+  static readonly CONFIRMATION_TIMEOUT = 10000;
+  static readonly MAX_HISTORY = 4;
+  static readonly CONVERSATION_IDLE_TIMEOUT = 30000;
+  static readonly SILENCE_THRESHOLD_DB = -35;
+  static readonly SILENCE_DURATION_MS = 2000;
+
+  private state: VoiceState = { ...INITIAL_VOICE_STATE };
+  private role: VoiceRole = 'customer';
+  private language: VoiceLanguage = 'fr';
+  private screenContext: ScreenContext = {};
+  private ttsEnabled = true;
+  readonly mutex = new VoiceMutex();
+  private readonly listeners = new Set<VoiceStateListener>();
+  private openai: ChatCompletionClient | null = null;
+  private llmClient: ChatCompletionClient | null = null;
+  private llmModel = FALLBACK_MODEL;
+  private conversationHistory: ChatHistoryMessage[] = [];
+  private pendingConfirmation: PendingConfirmation | null = null;
+  private conversationMode = false;
+  private conversationTimeout: ReturnType<typeof setTimeout> | null = null;
+  private conversationLoopActive = false;
+  private sttProvider: ControllerSTTProvider | null = null;
+  private ttsProvider: ControllerTTSProvider | null = null;
+
+  // Which single interaction and which conversation are current: `cancel`
+  // retires the running interaction, and a new conversation (or a single
+  // interaction started during one) retires the old loop, so work that was
+  // already waiting cannot publish, speak or stop on behalf of its successor.
+  private interactionRun = 0;
+  private conversationRun = 0;
+  // The voice lock's owner names are shared by every run, so the controller
+  // also remembers which wait holds it; only that holder may release it.
+  private lockTicket: symbol | null = null;
+
+  private readonly deps: VoiceControllerDependencies;
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly now: () => number;
+
+  constructor(dependencies: VoiceControllerDependencies) {
+    this.deps = dependencies;
+    this.wait = dependencies.wait ?? defaultWait;
+    this.now = dependencies.now ?? Date.now;
+    this.initializeOpenAI();
+  }
+
+  // ---- Operations for the rest of the app ----
+
+  /** Sets the role and the language, and starts the conversation afresh. */
+  configure(role: VoiceRole, language: VoiceLanguage = 'fr'): void {
+    this.role = role;
+    this.language = language;
+    this.resetConversation();
+    console.log(`[VoiceController] Configured for ${role} in ${language}`);
+  }
+
+  setScreenContext(context: ScreenContext): void {
+    this.screenContext = { ...context };
+  }
+
+  setTTSEnabled(enabled: boolean): void {
+    this.ttsEnabled = enabled;
+  }
+
+  getRole(): VoiceRole {
+    return this.role;
+  }
+
+  isInConversationMode(): boolean {
+    return this.conversationMode;
+  }
+
+  /** Whether the next utterance will be taken as the answer to a yes-or-no question. */
+  hasPendingConfirmation(): boolean {
+    return this.pendingConfirmation !== null;
+  }
+
+  /** Calls `listener` now with the current state and after every change; gives the unsubscribe. */
+  subscribe(listener: VoiceStateListener): () => void {
+    this.listeners.add(listener);
+    this.callListener(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getState(): VoiceState {
+    return { ...this.state };
+  }
+
+  clearAction(): void {
+    if (this.state.action) this.setState({ action: null });
+  }
+
+  /** One utterance, one answer; completes when the interaction has ended. */
+  async startListening(): Promise<void> {
+    if (this.conversationMode) {
+      // Leave conversation mode here, so that the loop, when it notices, ends
+      // quietly instead of cancelling this interaction on its way out.
+      console.log('[VoiceController] Leaving conversation mode for a single interaction');
+      this.conversationRun += 1;
+      this.conversationMode = false;
+      this.conversationLoopActive = false;
+      this.clearConversationTimeout();
+      this.setState({ conversationMode: false });
+    }
+    if (this.state.status !== 'idle') await this.cancel();
+
+    const run = ++this.interactionRun;
+    const ticket = await this.takeLock(SINGLE_LISTEN_OWNER, undefined);
+    if (!ticket) {
+      if (run === this.interactionRun) this.setState({ error: BUSY_MESSAGE });
+      return;
+    }
+    const current = () => run === this.interactionRun;
+    try {
+      if (!current()) return;
+      this.setState({
+        status: 'listening',
+        transcription: null,
+        response: null,
+        error: null,
+        action: null,
+      });
+      const text = await this.listenForSpeech();
+      if (!current()) return;
+      if (!text) {
+        this.setState({ status: 'idle' });
+        return;
+      }
+      this.setState({ status: 'processing', transcription: text });
+      const result = await this.processWithLLM(text);
+      if (!current()) return;
+      if (result.response && this.ttsEnabled) {
+        this.setState({ status: 'speaking', response: result.response });
+        await this.speak(result.response);
+        if (!current()) return;
+      }
+      if (result.action) this.setState({ action: result.action });
+      this.setState({ status: 'idle' });
+    } catch (error) {
+      if (current()) this.setState({ status: 'idle', error: failureMessage(error) });
+    } finally {
+      this.giveLock(SINGLE_LISTEN_OWNER, ticket);
+    }
+  }
+
+  /** Switches conversation mode on and runs its loop; completes when conversation mode has ended. */
+  async startConversation(): Promise<void> {
+    if (this.conversationMode) {
+      console.log('[VoiceController] Already in conversation mode');
+      return;
+    }
+    const run = ++this.conversationRun;
+    this.conversationMode = true;
+    this.conversationLoopActive = true;
+    this.setState({ conversationMode: true });
+    await this.conversationLoop(run);
+    if (this.conversationMode && run === this.conversationRun) await this.stopConversation();
+  }
+
+  async stopConversation(): Promise<void> {
+    if (!this.conversationMode) {
+      console.log('[VoiceController] Not in conversation mode');
+      return;
+    }
+    const run = this.conversationRun;
+    this.conversationLoopActive = false;
+    this.clearConversationTimeout();
+    await this.cancel();
+    // A single interaction may have taken over while the cancel was waiting.
+    if (run !== this.conversationRun) return;
+    this.conversationMode = false;
+    this.setState({ status: 'idle', conversationMode: false });
+  }
+
+  /** Stops whatever is running: recording, transcription, playback, and the loop. */
+  async cancel(): Promise<void> {
+    this.conversationLoopActive = false;
+    this.clearConversationTimeout();
+    this.interactionRun += 1;
+    this.setState({
+      status: 'idle',
+      transcription: null,
+      response: null,
+      error: null,
+      action: null,
+    });
+    // Each stop is tried on its own: one that fails must not leave the
+    // microphone, the player or the lock held.
+    await this.attempt(() => this.deps.recorder.cancel());
+    await this.attempt(() => this.sttProvider?.stop());
+    await this.attempt(() => this.ttsProvider?.stop());
+    this.mutex.forceRelease();
+    this.lockTicket = null;
+  }
+
+  /** Speaks `text` and completes when playback has ended; never fails. */
+  async speak(text: string): Promise<void> {
+    if (!this.ttsEnabled || !text) return;
+    try {
+      const provider = this.getTTSProvider();
+      await provider.speak(text, { voice: SPEECH_VOICE, speed: SPEECH_SPEED });
+    } catch (error) {
+      console.error('[VoiceController] TTS error:', describeFailure(error));
+    }
+  }
+
+  async cleanup(): Promise<void> {
+    await this.cancel();
+    await this.attempt(() => this.ttsProvider?.cleanup());
+    this.listeners.clear();
+  }
+
+  // ---- Intent resolution ----
+
+  /** The answer to one utterance, and maybe an action; never fails. */
+  async processWithLLM(text: string): Promise<IntentResult> {
+    const client = this.llmClient;
+    if (!client) {
+      console.error('[VoiceController] LLM client not initialized');
+      return reply(SERVICE_UNAVAILABLE);
+    }
+    try {
+      if (this.pendingConfirmation) return this.handleConfirmation(text);
+
+      const systemPrompt = this.buildSystemPrompt();
+      this.addToHistory({ role: 'user', content: text });
+      const request = buildChatRequest(
+        this.llmModel,
+        this.role,
+        systemPrompt,
+        this.conversationHistory,
+      );
+      const answer = await withTimeout(
+        client.chat.completions.create(request),
+        VoiceController.LLM_TIMEOUT,
+      );
+      this.trackIntentCall();
+
+      const message = firstMessage(answer);
+      if (!message) {
+        console.error('[VoiceController] No choice in LLM response');
+        return reply(PROCESSING_ERROR);
+      }
+      this.addToHistory({ role: 'assistant', content: messageText(message) ?? '' });
+      return this.resultFromMessage(message, '[VoiceController]');
+    } catch (error) {
+      const timedOut = error instanceof LLMTimeoutError;
+      console.error('[VoiceController] LLM request failed:', describeFailure(error));
+      this.pendingConfirmation = null;
+      if (this.llmModel !== FALLBACK_MODEL && this.openai) {
+        console.log('[VoiceController] Trying OpenAI fallback...');
+        try {
+          return await this.processWithOpenAIFallback(text);
+        } catch (fallbackError) {
+          console.error(
+            '[VoiceController] OpenAI fallback failed:',
+            describeFailure(fallbackError),
+          );
+          this.pendingConfirmation = null;
+        }
+      }
+      return reply(timedOut ? TIMEOUT_RESPONSE : PROCESSING_ERROR);
+    }
+  }
+
+  /** The same request to OpenAI's model, with the utterance alone and no time limit of its own. */
+  async processWithOpenAIFallback(text: string): Promise<IntentResult> {
+    const client = this.openai;
+    if (!client) throw new Error('OpenAI client not available');
+    const request = buildChatRequest(FALLBACK_MODEL, this.role, this.buildSystemPrompt(), [
+      { role: 'user', content: text },
+    ]);
+    const answer = await client.chat.completions.create(request);
+    return this.resultFromMessage(firstMessage(answer) ?? {}, '[VoiceController] Fallback:');
+  }
+
+  buildSystemPrompt(): string {
+    return buildSystemPrompt(this.role, this.language, this.screenContext);
+  }
+
+  buildContextText(): string {
+    return buildContextText(this.role, this.screenContext);
+  }
+
+  requiresConfirmation(intent: string): boolean {
+    return requiresConfirmation(this.role, intent);
+  }
+
+  /** Holds the command for 10 seconds and gives the question with the announcing action. */
+  requestConfirmation(intent: string, params: VoiceActionParams): IntentResult {
+    this.pendingConfirmation = {
+      intent,
+      params,
+      expiresAt: this.now() + VoiceController.CONFIRMATION_TIMEOUT,
+    };
+    console.log(`[VoiceController] Requesting confirmation for ${intent}`);
+    return {
+      response: confirmationQuestion(intent, params),
+      action: { intent, params, confidence: 0.95, needsConfirmation: true },
+    };
+  }
+
+  /** Takes `text` as the answer to the pending question. */
+  handleConfirmation(text: string): IntentResult {
+    const pending = this.pendingConfirmation;
+    if (!pending) return reply(null);
+    if (this.now() > pending.expiresAt) {
+      console.log('[VoiceController] Confirmation expired');
+      this.pendingConfirmation = null;
+      return reply(CONFIRMATION_EXPIRED);
+    }
+    const answer = matchConfirmationAnswer(text);
+    if (answer === 'no') {
+      this.pendingConfirmation = null;
+      console.log(`[VoiceController] Confirmation rejected for ${pending.intent}`);
+      return {
+        response: CANCELLED_RESPONSE,
+        action: { intent: `${pending.intent}_CANCELLED`, confidence: 1 },
+      };
+    }
+    if (answer === 'yes') {
+      this.pendingConfirmation = null;
+      console.log(`[VoiceController] Confirmation accepted for ${pending.intent}`);
+      return {
+        response: this.getActionResponse(pending.intent),
+        action: { intent: `${pending.intent}_CONFIRMED`, params: pending.params, confidence: 0.95 },
+      };
+    }
+    return reply(SAY_YES_OR_NO);
+  }
+
+  getActionResponse(intent: string): string | null {
+    return getActionResponse(intent, this.language);
+  }
+
+  // ---- Inner workings ----
+
+  private initializeOpenAI(): void {
+    const clients = this.deps.createChatClients();
+    this.openai = clients.openai;
+    this.llmClient = clients.llmClient;
+    this.llmModel = clients.llmModel;
+  }
+
+  private getSTTProvider(): ControllerSTTProvider {
+    this.sttProvider ??= this.deps.createSTTProvider();
+    return this.sttProvider;
+  }
+
+  private getTTSProvider(): ControllerTTSProvider {
+    this.ttsProvider ??= this.deps.createTTSProvider();
+    return this.ttsProvider;
+  }
+
+  /** The capture of a single interaction: up to 10 seconds, no silence detection. */
+  private async listenForSpeech(): Promise<string | null> {
+    let uri = '';
+    try {
+      const recording = await this.deps.recorder.record({
+        maxDuration: VoiceController.RECORDING_TIMEOUT,
+        detectSilence: false,
+      });
+      if (recording.cancelled || !recording.uri) return null;
+      uri = recording.uri;
+      const stt = this.getSTTProvider();
+      if (!stt.isAvailable) {
+        console.error('[VoiceController] STT provider not available!');
+        return null;
+      }
+      const result = await stt.transcribe(uri, { language: this.language });
+      return result.text ?? '';
+    } catch (error) {
+      console.error('[VoiceController] Speech capture failed:', describeFailure(error));
+      return null;
+    } finally {
+      // The recording is temporary whatever became of it.
+      if (uri) await this.deleteRecording(uri);
+    }
+  }
+
+  private async conversationLoop(run: number): Promise<void> {
+    const active = () => this.isConversationCurrent(run);
+    while (active()) {
+      try {
+        if (!this.conversationTimeout) this.resetConversationTimeout();
+        this.setState({ status: 'conversation_idle' });
+
+        const text = await this.listenForSpeechInConversation(run);
+        if (!active()) {
+          console.log('[VoiceController] Conversation loop interrupted');
+          break;
+        }
+        if (!text) {
+          console.log('[VoiceController] No speech detected, continuing...');
+          // A cycle that fails at once (no microphone permission) would
+          // otherwise go round without pause.
+          await this.wait(PAUSE_END_OF_TURN_MS);
+          continue;
+        }
+
+        this.clearConversationTimeout();
+        this.setState({ status: 'processing', transcription: text });
+        const result = await this.processWithLLM(text);
+        if (!active()) break;
+
+        if (result.response && this.ttsEnabled) {
+          this.setState({ status: 'speaking', response: result.response });
+          await this.speak(result.response);
+          await this.wait(PAUSE_AFTER_SPEECH_MS);
+          if (!active()) break;
+        }
+        if (result.action) this.setState({ action: result.action });
+        await this.wait(PAUSE_END_OF_TURN_MS);
+      } catch (error) {
+        console.error('[VoiceController] Conversation loop error:', describeFailure(error));
+        if (this.ttsEnabled) await this.speak(CONVERSATION_ERROR_SPEECH);
+        await this.wait(PAUSE_END_OF_TURN_MS);
+      }
+    }
+  }
+
+  /** One conversation recording, ended by 2 seconds of silence after speech or by the 10-second cap. */
+  private async listenForSpeechInConversation(
+    run: number = this.conversationRun,
+  ): Promise<string | null> {
+    const ticket = await this.takeLock(CONVERSATION_LISTEN_OWNER, CONVERSATION_LOCK_WAIT_MS);
+    if (!ticket) {
+      console.warn('[VoiceController] Voice lock busy, skipping this conversation cycle');
+      return null;
+    }
+    let uri = '';
+    try {
+      // The conversation may have ended during the wait for the lock.
+      if (!this.isConversationCurrent(run)) return null;
+      this.setState({ status: 'listening' });
+      const recording = await this.deps.recorder.record({
+        maxDuration: VoiceController.RECORDING_TIMEOUT,
+        detectSilence: true,
+        silenceThresholdDb: VoiceController.SILENCE_THRESHOLD_DB,
+        silenceDurationMs: VoiceController.SILENCE_DURATION_MS,
+      });
+      if (recording.cancelled || !recording.uri) return null;
+      uri = recording.uri;
+      if (recording.durationMs < MIN_CONVERSATION_RECORDING_MS) {
+        console.log(`[VoiceController] Recording too short (${recording.durationMs}ms), ignored`);
+        return null;
+      }
+      const stt = this.getSTTProvider();
+      if (!stt.isAvailable) {
+        console.error('[VoiceController] STT provider not available!');
+        return null;
+      }
+      const result = await stt.transcribe(uri, { language: this.language });
+      const text = result.text ?? '';
+      if (text.trim().length < MIN_TRANSCRIPTION_LENGTH) return null;
+      return text;
+    } catch (error) {
+      console.error('[VoiceController] Conversation STT error:', describeFailure(error));
+      return null;
+    } finally {
+      if (uri) await this.deleteRecording(uri);
+      this.giveLock(CONVERSATION_LISTEN_OWNER, ticket);
+    }
+  }
+
+  private isConversationCurrent(run: number): boolean {
+    return this.conversationLoopActive && this.conversationMode && run === this.conversationRun;
+  }
+
+  private resetConversationTimeout(): void {
+    this.clearConversationTimeout();
+    this.conversationTimeout = setTimeout(() => {
+      void this.handleConversationTimeout();
+    }, VoiceController.CONVERSATION_IDLE_TIMEOUT);
+  }
+
+  private clearConversationTimeout(): void {
+    if (this.conversationTimeout) {
+      clearTimeout(this.conversationTimeout);
+      this.conversationTimeout = null;
+    }
+  }
+
+  private async handleConversationTimeout(): Promise<void> {
+    this.conversationTimeout = null;
+    console.log('[VoiceController] Conversation timeout - no speech for 30s');
+    if (this.ttsEnabled) await this.speak(GOODBYE);
+    await this.stopConversation();
+  }
+
+  private async takeLock(owner: string, waitMs: number | undefined): Promise<symbol | null> {
+    const acquired = await this.mutex.acquire(owner, waitMs);
+    if (!acquired) return null;
+    const ticket = Symbol(owner);
+    this.lockTicket = ticket;
+    return ticket;
+  }
+
+  private giveLock(owner: string, ticket: symbol): void {
+    if (this.lockTicket !== ticket) return;
+    this.lockTicket = null;
+    this.mutex.release(owner);
+  }
+
+  private async deleteRecording(uri: string): Promise<void> {
+    try {
+      await this.deps.deleteFile(uri);
+    } catch (error) {
+      console.warn('[VoiceController] Could not delete the recording:', describeFailure(error));
+    }
+  }
+
+  private async attempt(step: () => unknown): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      console.error('[VoiceController] Cancel error:', describeFailure(error));
+    }
+  }
+
+  private trackIntentCall(): void {
+    try {
+      Promise.resolve(
+        this.deps.budget.trackIntentCall(INTENT_INPUT_TOKENS, INTENT_OUTPUT_TOKENS),
+      ).catch((error: unknown) => {
+        console.warn('[VoiceController] Budget tracking failed:', describeFailure(error));
+      });
+    } catch (error) {
+      console.warn('[VoiceController] Budget tracking failed:', describeFailure(error));
+    }
+  }
+
+  private resultFromMessage(message: ChatAnswerMessage, logPrefix: string): IntentResult {
+    const text = messageText(message);
+    const toolCall = firstToolCall(message);
+    if (toolCall) {
+      const fn = toolCall.function;
+      if (!fn) {
+        console.warn(`${logPrefix} Tool call without a function`);
+        return reply(text ?? NOT_UNDERSTOOD);
+      }
+      const intent = functionNameToIntent(fn.name ?? '', this.role);
+      if (intent) {
+        const params = parseToolArguments(fn.arguments, (problem) => {
+          console.warn(`${logPrefix} Failed to parse arguments`, describeFailure(problem));
+        });
+        return this.resultForIntent(intent, params);
+      }
+    }
+    return reply(text ?? NOT_UNDERSTOOD);
+  }
+
+  private resultForIntent(intent: string, params: VoiceActionParams): IntentResult {
+    if (this.requiresConfirmation(intent)) return this.requestConfirmation(intent, params);
+    const action: VoiceAction = { intent, params, confidence: 0.95 };
+    return { response: this.getActionResponse(intent), action };
+  }
+
+  private setState(changes: Partial<VoiceState>): void {
+    this.state = { ...this.state, ...changes };
+    this.notifyListeners();
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) this.callListener(listener);
+  }
+
+  private callListener(listener: VoiceStateListener): void {
+    try {
+      listener(this.getState());
+    } catch (error) {
+      console.error('[VoiceController] Listener error:', error);
+    }
+  }
+
+  private addToHistory(message: ChatHistoryMessage): void {
+    this.conversationHistory.push(message);
+    if (this.conversationHistory.length > VoiceController.MAX_HISTORY) {
+      this.conversationHistory = this.conversationHistory.slice(-VoiceController.MAX_HISTORY);
+    }
+  }
+
+  private resetConversation(): void {
+    this.conversationHistory = [];
+    this.pendingConfirmation = null;
+  }
+}

@@ -1,0 +1,92 @@
+// The spoken yes-or-no step before consequential commands, and the answers
+// spoken for the commands themselves.
+import { getVoiceFeedback, type VoiceFeedbackKey } from '../phrases/voiceFeedback';
+import { getSupportedLanguage } from './systemPrompt';
+import type { VoiceActionParams, VoiceRole } from './types';
+
+export const YES_WORDS = [
+  'oui',
+  'ok',
+  'okay',
+  "d'accord",
+  'confirmer',
+  'yes',
+  'waaw',
+  'owo',
+  "c'est bon",
+] as const;
+
+export const NO_WORDS = ['non', 'annuler', 'cancel', 'no', 'deedeet', 'ayi', 'pas'] as const;
+
+const CONFIRMED_INTENTS: Readonly<Record<string, readonly string[]>> = {
+  driver: ['COMPLETE_RIDE', 'CANCEL_RIDE'],
+  customer: ['BOOK_RIDE'],
+};
+
+/** Booking for a customer, completing or cancelling a ride for a driver. */
+export function requiresConfirmation(role: VoiceRole, intent: string): boolean {
+  const intents = Object.prototype.hasOwnProperty.call(CONFIRMED_INTENTS, role)
+    ? CONFIRMED_INTENTS[role]
+    : undefined;
+  return intents?.includes(intent) ?? false;
+}
+
+/** The question asked before `intent` is carried out. */
+export function confirmationQuestion(intent: string, params: VoiceActionParams): string {
+  switch (intent) {
+    case 'BOOK_RIDE': {
+      const destination = params.destination;
+      return typeof destination === 'string' && destination.trim() !== ''
+        ? `Rechercher ${destination}?`
+        : 'Confirmer?';
+    }
+    case 'COMPLETE_RIDE':
+      return 'Terminer la course?';
+    case 'CANCEL_RIDE':
+      return 'Annuler la course?';
+    default:
+      return 'Confirmer?';
+  }
+}
+
+// A word counts where it stands between the start of the text, a blank or one
+// of . , ! ? on the left, and the end of the text, a blank or one of them on the right.
+function wordPattern(word: string): RegExp {
+  const escaped = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?:^|[\\s.,!?])${escaped}(?=$|[\\s.,!?])`, 'i');
+}
+
+const YES_PATTERNS = YES_WORDS.map(wordPattern);
+const NO_PATTERNS = NO_WORDS.map(wordPattern);
+
+export type ConfirmationAnswer = 'yes' | 'no' | 'unclear';
+
+/** A no word wins over a yes word; neither gives "unclear". */
+export function matchConfirmationAnswer(text: string): ConfirmationAnswer {
+  const answer = text.toLowerCase().trim();
+  if (NO_PATTERNS.some((pattern) => pattern.test(answer))) return 'no';
+  if (YES_PATTERNS.some((pattern) => pattern.test(answer))) return 'yes';
+  return 'unclear';
+}
+
+const ACTION_PHRASES: Readonly<Record<string, VoiceFeedbackKey>> = {
+  ACCEPT_RIDE: 'rideAccepted',
+  REJECT_RIDE: 'rideRejected',
+  START_RIDE: 'rideStarted',
+  COMPLETE_RIDE: 'rideCompleted',
+  ARRIVED_PICKUP: 'arrivedAtPickup',
+  CANCEL_RIDE: 'cancellationInProgress',
+};
+
+/** The same French text in every language. */
+export const BOOKING_RESPONSE = 'Recherche en cours';
+
+/** What is said when `intent` is carried out, in the controller's language; null for silence. */
+export function getActionResponse(intent: string, language: string): string | null {
+  if (intent === 'BOOK_RIDE') return BOOKING_RESPONSE;
+  const key = Object.prototype.hasOwnProperty.call(ACTION_PHRASES, intent)
+    ? ACTION_PHRASES[intent]
+    : undefined;
+  if (!key) return null;
+  return getVoiceFeedback(key, getSupportedLanguage(language)) || null;
+}
