@@ -14,6 +14,8 @@
 //   POST /v1/audio/speech          JSON: model, voice, input, speed?          → audio bytes
 //   POST /v1/chat/completions      JSON: model, messages, ...                 → chat completion
 //   POST /chat/completions         the same (the DeepSeek-style address)
+// With `prefixes` (say ["/api/voice/openai", "/api/voice/deepseek"], the shape of
+// the backend's voice relay), a leading prefix is taken off before matching.
 // Anything else answers 404. Requests without "Authorization: Bearer <token>"
 // answer 401, and malformed bodies 400, before any scripted answer is used.
 //
@@ -21,7 +23,7 @@
 // without freezing the server.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as realSetTimeout } from 'node:timers';
+import { clearTimeout, setTimeout as realSetTimeout } from 'node:timers';
 
 export const TRANSCRIPTION_PATH = '/v1/audio/transcriptions';
 export const SPEECH_PATH = '/v1/audio/speech';
@@ -52,8 +54,10 @@ export interface MultipartBody {
 
 export interface FixtureRequest {
   method: string;
-  /** The path without the query. */
+  /** The path without the query, and without a matching prefix. */
   path: string;
+  /** The path as requested, prefix included. */
+  fullPath: string;
   headers: IncomingHttpHeaders;
   /** The bearer token of the Authorization header, or null. */
   bearer: string | null;
@@ -89,6 +93,8 @@ export type FixtureHandler = (request: FixtureRequest) => ScriptedAnswer | Promi
 export interface VoiceFixtureOptions {
   /** Answer 401 to requests without a bearer (the services do). Default true. */
   requireBearer?: boolean;
+  /** Leading path parts to take off before matching (a relay's address, for instance). */
+  prefixes?: string[];
 }
 
 export interface VoiceFixture {
@@ -266,14 +272,16 @@ export function parseMultipart(raw: Buffer, contentType: string): MultipartBody 
   return result;
 }
 
-function parseRequest(req: IncomingMessage, raw: Buffer): FixtureRequest {
+function parseRequest(req: IncomingMessage, raw: Buffer, prefixes: string[]): FixtureRequest {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const prefix = prefixes.find((p) => url.pathname.startsWith(`${p}/`));
   const contentType = String(req.headers['content-type'] ?? '');
   const authorization = String(req.headers.authorization ?? '');
   const bearerMatch = /^Bearer (\S+)$/.exec(authorization);
   const request: FixtureRequest = {
     method: req.method ?? 'GET',
-    path: url.pathname,
+    path: prefix ? url.pathname.slice(prefix.length) : url.pathname,
+    fullPath: url.pathname,
     headers: req.headers,
     bearer: bearerMatch?.[1] ?? null,
     raw,
@@ -302,6 +310,7 @@ function parseRequest(req: IncomingMessage, raw: Buffer): FixtureRequest {
 
 export async function startVoiceFixture(options: VoiceFixtureOptions = {}): Promise<VoiceFixture> {
   const requireBearer = options.requireBearer ?? true;
+  const prefixes = (options.prefixes ?? []).map((p) => p.replace(/\/+$/, ''));
   const requests: FixtureRequest[] = [];
   const scripts = new Map<string, ScriptedAnswer[] | FixtureHandler>();
   const waiters: { path: string; count: number; resolve: (r: FixtureRequest) => void }[] = [];
@@ -340,6 +349,21 @@ export async function startVoiceFixture(options: VoiceFixtureOptions = {}): Prom
   }
 
   const sockets = new Set<import('node:net').Socket>();
+  // Pending delays end early when their client goes away or the server closes,
+  // so that no timer outlives the test.
+  const delays = new Set<() => void>();
+  function delay(ms: number, res: import('node:http').ServerResponse): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        delays.delete(done);
+        resolve();
+      };
+      const timer = realSetTimeout(done, ms);
+      delays.add(done);
+      res.once('close', done);
+    });
+  }
   const server = createServer(async (req, res) => {
     let request: FixtureRequest | null = null;
     res.on('close', () => {
@@ -347,11 +371,11 @@ export async function startVoiceFixture(options: VoiceFixtureOptions = {}): Prom
     });
     try {
       const raw = await readBody(req);
-      request = parseRequest(req, raw);
+      request = parseRequest(req, raw, prefixes);
       requests.push(request);
       notifyWaiters();
       const answer = await answerFor(request);
-      if (answer.delayMs) await new Promise((r) => realSetTimeout(r, answer.delayMs));
+      if (answer.delayMs) await delay(answer.delayMs, res);
       if (res.destroyed) return;
       const headers: Record<string, string> = { ...answer.headers };
       let body: Buffer;
@@ -401,6 +425,7 @@ export async function startVoiceFixture(options: VoiceFixtureOptions = {}): Prom
     },
     close() {
       return new Promise<void>((resolve, reject) => {
+        for (const done of [...delays]) done();
         for (const socket of sockets) socket.destroy();
         server.close((error) => (error ? reject(error) : resolve()));
       });

@@ -1,0 +1,55 @@
+// The bearer that the speech and chat services are reached with. A configured
+// key (development builds) is used as it stands; without one, requests go to
+// the backend's voice relay, which takes the signed-in user's ID token and
+// adds the real key on the server. Keys never ship inside the app bundle.
+import { VOICE_SETTINGS } from './voiceSettings';
+
+export type VoiceService = 'openai' | 'deepseek';
+
+function keyOf(service: VoiceService): string {
+  return service === 'openai' ? VOICE_SETTINGS.OPENAI_API_KEY : VOICE_SETTINGS.DEEPSEEK_API_KEY;
+}
+
+function baseUrlOf(service: VoiceService): string {
+  return service === 'openai' ? VOICE_SETTINGS.OPENAI_BASE_URL : VOICE_SETTINGS.DEEPSEEK_BASE_URL;
+}
+
+type AuthModule = typeof import('../../services/auth/firebaseAuth');
+
+// The Firebase client is loaded on first use, on the relay path only: loading
+// the voice system (and its tests) must not start Firebase Authentication.
+function signedInUser() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { auth } = require('../../services/auth/firebaseAuth') as AuthModule;
+  return auth.currentUser;
+}
+
+/** Whether the service's address is the backend's voice relay (`{API_URL}/voice/...`). */
+export function usesVoiceRelay(service: VoiceService): boolean {
+  const apiUrl = VOICE_SETTINGS.API_URL.replace(/\/+$/, '');
+  return apiUrl !== '' && baseUrlOf(service).startsWith(`${apiUrl}/voice/`);
+}
+
+/** "A key is present": a configured key, or the relay. */
+export function hasVoiceBearerSource(service: VoiceService): boolean {
+  return keyOf(service) !== '' || usesVoiceRelay(service);
+}
+
+/** The controller's "configured": a key longer than 10 characters, or the relay. */
+export function isVoiceServiceConfigured(service: VoiceService): boolean {
+  return keyOf(service).length > 10 || usesVoiceRelay(service);
+}
+
+/**
+ * The configured key when one is set, otherwise the signed-in user's ID token
+ * when the address is the relay, otherwise null (also when nobody is signed in).
+ * A failure to get the token is passed to the caller.
+ */
+export async function getVoiceBearer(service: VoiceService): Promise<string | null> {
+  const key = keyOf(service);
+  if (key) return key;
+  if (!usesVoiceRelay(service)) return null;
+  const user = signedInUser();
+  if (!user) return null;
+  return user.getIdToken();
+}
