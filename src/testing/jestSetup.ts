@@ -2,3 +2,16 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// expo-audio's native classes cannot load under Jest. Tests that exercise audio
+// fake the platform modules (src/platform/recorder, src/platform/player); for
+// every other test this inert stand-in lets those modules load.
+jest.mock('expo-audio', () => {
+  const members: Record<string | symbol, unknown> = { __esModule: true };
+  return new Proxy(members, {
+    get: (target, key) => {
+      if (!(key in target)) target[key] = jest.fn();
+      return target[key];
+    },
+  });
+});
