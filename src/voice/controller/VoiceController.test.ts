@@ -1,0 +1,529 @@
+// The controller's turns with the recorder, the speech providers and the
+// budget mocked, a scripted chat client, and Jest's clock driving every wait.
+import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
+import { createSTTProvider, createTTSProvider } from '../providers';
+import { AudioRecorder, audioRecorder, type RecordingResult } from '../recorder/AudioRecorder';
+import { createAppVoiceDependencies } from './index';
+import type { ChatAnswer, ChatCompletionClient } from './intentResolution';
+import type { VoiceState } from './types';
+import { VoiceController, type VoiceControllerDependencies } from './VoiceController';
+
+jest.mock('../recorder/AudioRecorder', () => ({
+  AudioRecorder: { deleteFile: jest.fn(async () => {}) },
+  audioRecorder: { record: jest.fn(), cancel: jest.fn() },
+}));
+jest.mock('../providers', () => ({ createSTTProvider: jest.fn(), createTTSProvider: jest.fn() }));
+jest.mock('../budget/VoiceBudgetTracker', () => ({
+  voiceBudgetTracker: { trackIntentCall: jest.fn(async () => {}) },
+}));
+jest.mock('../settings/bearer', () => ({
+  getVoiceBearer: jest.fn(async () => null),
+  isVoiceServiceConfigured: jest.fn(() => false),
+}));
+
+const record = jest.mocked(audioRecorder.record);
+const cancelRecording = jest.mocked(audioRecorder.cancel);
+const deleteFile = jest.mocked(AudioRecorder.deleteFile);
+const trackIntentCall = jest.mocked(voiceBudgetTracker.trackIntentCall);
+
+const CANCELLED: RecordingResult = {
+  uri: '',
+  durationMs: 0,
+  cancelled: true,
+  silenceDetected: false,
+};
+const SPEECH_MS = 1000;
+
+/** One recording: what was said and how long it ran; `error` makes `record` fail at once. */
+type Take = { text: string; durationMs?: number } | { error: Error };
+
+let takes: Take[];
+let transcripts: Map<string, string>;
+let pendingTake: { finish: (result: RecordingResult) => void; timer: NodeJS.Timeout } | null;
+let playing: (() => void) | null;
+let answers: Record<string, ChatAnswer>;
+
+const stt = {
+  name: 'fake',
+  isAvailable: true,
+  transcribe: jest.fn(async (uri: string) => ({
+    text: transcripts.get(uri) ?? '',
+    confidence: 0.95,
+  })),
+  stop: jest.fn(),
+};
+const tts = {
+  name: 'fake',
+  isAvailable: true,
+  speak: jest.fn(
+    (_text: string) =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          playing = null;
+          resolve();
+        };
+        const timer = setTimeout(done, SPEECH_MS);
+        playing = done;
+      }),
+  ),
+  stop: jest.fn(async () => playing?.()),
+  cleanup: jest.fn(async () => {}),
+  getIsPlaying: () => playing !== null,
+};
+const chatCreate = jest.fn();
+const chat: ChatCompletionClient = { chat: { completions: { create: chatCreate } } };
+
+function textAnswer(content: string): ChatAnswer {
+  return { choices: [{ message: { content } }] };
+}
+function toolAnswer(name: string, args: Record<string, unknown> = {}): ChatAnswer {
+  return {
+    choices: [
+      {
+        message: {
+          content: null,
+          tool_calls: [{ type: 'function', function: { name, arguments: JSON.stringify(args) } }],
+        },
+      },
+    ],
+  };
+}
+
+let takeCount = 0;
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  takes = [];
+  transcripts = new Map();
+  pendingTake = null;
+  playing = null;
+  answers = {};
+  record.mockImplementation(
+    (options = {}) =>
+      new Promise<RecordingResult>((resolve, reject) => {
+        // Nobody speaking: the recording runs to its cap and holds nothing.
+        const take = takes.shift() ?? { text: '', durationMs: options.maxDuration ?? 10000 };
+        if ('error' in take) {
+          reject(take.error);
+          return;
+        }
+        const uri = `file:///take-${++takeCount}.m4a`;
+        transcripts.set(uri, take.text);
+        const durationMs = take.durationMs ?? 2500;
+        const timer = setTimeout(() => {
+          pendingTake = null;
+          resolve({ uri, durationMs, cancelled: false, silenceDetected: true });
+        }, durationMs);
+        pendingTake = { finish: resolve, timer };
+      }),
+  );
+  cancelRecording.mockImplementation(async () => {
+    const take = pendingTake;
+    pendingTake = null;
+    if (take) {
+      clearTimeout(take.timer);
+      take.finish(CANCELLED);
+    }
+  });
+  jest.mocked(createSTTProvider).mockReturnValue(stt);
+  jest.mocked(createTTSProvider).mockReturnValue(tts);
+  chatCreate.mockImplementation(async (body: { messages: { content: string }[] }) => {
+    const said = body.messages[body.messages.length - 1]?.content ?? '';
+    return answers[said] ?? textAnswer("Je n'ai pas compris");
+  });
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+function makeController(overrides: Partial<VoiceControllerDependencies> = {}) {
+  const controller = new VoiceController({
+    ...createAppVoiceDependencies(),
+    createChatClients: () => ({ openai: null, llmClient: chat, llmModel: 'deepseek-chat' }),
+    ...overrides,
+  });
+  const states: VoiceState[] = [];
+  controller.subscribe((state) => states.push(state));
+  states.length = 0;
+  const statuses = () => states.map((state) => state.status);
+  // Each action as it was published (it stays in the state until cleared).
+  const actions = () =>
+    states.flatMap((state, index) =>
+      state.action && state.action !== states[index - 1]?.action ? [state.action] : [],
+    );
+  return { controller, states, statuses, actions };
+}
+
+const spoken = () => tts.speak.mock.calls.map(([text]) => text);
+
+describe('single interaction', () => {
+  test('listens for 10 s without silence detection, then processes, speaks and publishes', async () => {
+    const { controller, states, statuses, actions } = makeController();
+    controller.configure('driver');
+    answers['je prends'] = toolAnswer('accept_ride');
+    takes = [{ text: 'je prends', durationMs: 10000 }];
+
+    const done = controller.startListening();
+    await jest.advanceTimersByTimeAsync(10000 + SPEECH_MS);
+    await done;
+
+    expect(record).toHaveBeenCalledWith({ maxDuration: 10000, detectSilence: false });
+    expect(stt.transcribe).toHaveBeenCalledWith('file:///take-' + takeCount + '.m4a', {
+      language: 'fr',
+    });
+    expect(deleteFile).toHaveBeenCalledWith(`file:///take-${takeCount}.m4a`);
+    expect(statuses()).toEqual(['listening', 'processing', 'speaking', 'speaking', 'idle']);
+    expect(spoken()).toEqual(['Course acceptee. Navigation vers le point de depart.']);
+    expect(actions()[0]).toEqual({ intent: 'ACCEPT_RIDE', params: {}, confidence: 0.95 });
+    expect(states.at(-1)).toMatchObject({ transcription: 'je prends', error: null });
+    expect(trackIntentCall).toHaveBeenCalledWith(150, 30);
+    expect(controller.mutex.isLocked()).toBe(false);
+  });
+
+  test('while another holder keeps the lock it waits 5 s, then reports "Systeme vocal occupe"', async () => {
+    const { controller, states } = makeController();
+    await controller.mutex.acquire('conversation-listen');
+
+    const done = controller.startListening();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(states).toEqual([]);
+    await jest.advanceTimersByTimeAsync(50);
+    await done;
+
+    expect(states).toEqual([
+      expect.objectContaining({ status: 'idle', error: 'Systeme vocal occupe' }),
+    ]);
+    expect(record).not.toHaveBeenCalled();
+    expect(controller.mutex.owner).toBe('conversation-listen');
+  });
+
+  test('a cancelled interaction publishes, speaks and hands out nothing more', async () => {
+    const { controller, actions, statuses } = makeController();
+    controller.configure('driver');
+    let answer: (value: ChatAnswer) => void = () => {};
+    chatCreate.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    takes = [{ text: 'je prends', durationMs: 1000 }];
+
+    const done = controller.startListening();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.getState().status).toBe('processing');
+    await controller.cancel();
+    answer(toolAnswer('accept_ride'));
+    await jest.advanceTimersByTimeAsync(5000);
+    await done;
+
+    expect(statuses().at(-1)).toBe('idle');
+    expect(actions()).toEqual([]);
+    expect(tts.speak).not.toHaveBeenCalled();
+  });
+
+  test('during conversation mode it leaves conversation mode, and the ending loop leaves it alone', async () => {
+    const { controller, states } = makeController();
+    void controller.startConversation();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(controller.getState().status).toBe('listening');
+    takes = [{ text: 'bonjour', durationMs: 9000 }];
+
+    const single = controller.startListening();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.isInConversationMode()).toBe(false);
+    expect(controller.getState()).toMatchObject({ status: 'listening', conversationMode: false });
+    await jest.advanceTimersByTimeAsync(7000 + SPEECH_MS);
+    await single;
+
+    expect(states.at(-1)).toMatchObject({ status: 'idle', transcription: 'bonjour' });
+    expect(record).toHaveBeenCalledTimes(2);
+    expect(spoken()).toEqual(["Je n'ai pas compris"]);
+  });
+});
+
+describe('conversation mode', () => {
+  test('a turn: silence detection, processing, speech, 500 ms, action, 300 ms, next cycle', async () => {
+    const { controller, statuses, states } = makeController();
+    controller.configure('driver');
+    answers['je suis la'] = toolAnswer('arrived_at_pickup');
+    takes = [{ text: 'je suis la', durationMs: 3000 }];
+
+    void controller.startConversation();
+    await jest.advanceTimersByTimeAsync(3000 + SPEECH_MS + 499);
+    expect(states.some((state) => state.action)).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.getState().action).toEqual({
+      intent: 'ARRIVED_PICKUP',
+      params: {},
+      confidence: 0.95,
+    });
+    await jest.advanceTimersByTimeAsync(300);
+
+    expect(record).toHaveBeenNthCalledWith(1, {
+      maxDuration: 10000,
+      detectSilence: true,
+      silenceThresholdDb: -35,
+      silenceDurationMs: 2000,
+    });
+    expect(statuses()).toEqual([
+      'idle', // conversationMode true
+      'conversation_idle',
+      'listening',
+      'processing',
+      'speaking',
+      'speaking', // the action
+      'conversation_idle',
+      'listening',
+    ]);
+    expect(spoken()).toEqual(['Vous etes arrive au point de depart.']);
+    await controller.stopConversation();
+  });
+
+  test.each([
+    ['a recording shorter than 500 ms is not transcribed', { text: 'oui', durationMs: 499 }, 0],
+    ['a one-character transcription is ignored', { text: ' a ', durationMs: 2500 }, 1],
+  ])('%s', async (_label, take, transcriptions) => {
+    const { controller } = makeController();
+    takes = [take];
+    void controller.startConversation();
+    await jest.advanceTimersByTimeAsync(take.durationMs + 300);
+
+    expect(stt.transcribe).toHaveBeenCalledTimes(transcriptions);
+    expect(deleteFile).toHaveBeenCalledTimes(1);
+    expect(chatCreate).not.toHaveBeenCalled();
+    expect(record).toHaveBeenCalledTimes(2);
+    expect(controller.getState().status).toBe('listening');
+    await controller.stopConversation();
+  });
+
+  test('a second start and a stop while off change nothing but the log', async () => {
+    const log = jest.spyOn(console, 'log');
+    const { controller, states } = makeController();
+    await controller.stopConversation();
+    expect(states).toEqual([]);
+    expect(log).toHaveBeenCalledWith('[VoiceController] Not in conversation mode');
+
+    void controller.startConversation();
+    await jest.advanceTimersByTimeAsync(10);
+    const published = states.length;
+    await controller.startConversation();
+    expect(states).toHaveLength(published);
+    expect(record).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('[VoiceController] Already in conversation mode');
+    await controller.stopConversation();
+  });
+
+  test('cancel publishes "idle" at once; conversation mode ends when the loop notices', async () => {
+    const { controller, states } = makeController();
+    const conversation = controller.startConversation();
+    await jest.advanceTimersByTimeAsync(100);
+
+    const cancelled = controller.cancel();
+    expect(states.at(-1)).toMatchObject({ status: 'idle', conversationMode: true });
+    await cancelled;
+    await conversation;
+
+    expect(states.at(-1)).toMatchObject({ status: 'idle', conversationMode: false });
+    expect(controller.isInConversationMode()).toBe(false);
+    expect(cancelRecording).toHaveBeenCalled();
+    expect(controller.mutex.isLocked()).toBe(false);
+  });
+
+  test('30 s without an utterance: "Au revoir", and silent cycles do not delay it', async () => {
+    const { controller, states } = makeController();
+    const conversation = controller.startConversation();
+
+    await jest.advanceTimersByTimeAsync(29999);
+    expect(record.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(tts.speak).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1 + SPEECH_MS);
+    await conversation;
+
+    expect(spoken()).toEqual(['Au revoir']);
+    expect(states.at(-1)).toMatchObject({ status: 'idle', conversationMode: false });
+  });
+
+  test('an accepted utterance restarts the 30 s when listening begins again', async () => {
+    const { controller } = makeController();
+    answers.bonjour = textAnswer('Bonjour !');
+    takes = [
+      { text: '', durationMs: 10000 },
+      { text: 'bonjour', durationMs: 8000 },
+    ];
+    void controller.startConversation();
+    // The silent cycle ends at 10 s and the next begins after the 300 ms pause;
+    // the utterance ends at 18.3 s, is answered for 1 s, then the pauses of
+    // 500 and 300 ms: listening again from 20.1 s, so the goodbye is due at 50.1 s.
+    await jest.advanceTimersByTimeAsync(50000);
+    expect(controller.isInConversationMode()).toBe(true);
+    expect(spoken()).toEqual(['Bonjour !']);
+    await jest.advanceTimersByTimeAsync(100 + SPEECH_MS);
+
+    expect(spoken()).toEqual(['Bonjour !', 'Au revoir']);
+    expect(controller.isInConversationMode()).toBe(false);
+  });
+
+  test('with speech off nothing is spoken, actions still come, and the timeout ends it silently', async () => {
+    const { controller, statuses, actions } = makeController();
+    controller.setTTSEnabled(false);
+    controller.configure('driver');
+    answers['demarrer'] = toolAnswer('start_ride');
+    takes = [{ text: 'demarrer', durationMs: 3000 }];
+
+    const conversation = controller.startConversation();
+    await jest.advanceTimersByTimeAsync(3000 + 300);
+    expect(actions()).toEqual([{ intent: 'START_RIDE', params: {}, confidence: 0.95 }]);
+    await jest.advanceTimersByTimeAsync(30000);
+    await conversation;
+
+    expect(tts.speak).not.toHaveBeenCalled();
+    expect(statuses()).not.toContain('speaking');
+    expect(controller.isInConversationMode()).toBe(false);
+  });
+
+  test('stop and a new start during a pause: the old turn hands out nothing, one loop runs', async () => {
+    const { controller, actions, statuses } = makeController();
+    controller.configure('driver');
+    answers['je prends'] = toolAnswer('accept_ride');
+    takes = [{ text: 'je prends', durationMs: 2000 }];
+    void controller.startConversation();
+    await jest.advanceTimersByTimeAsync(2000 + SPEECH_MS + 100); // inside the 500 ms pause
+
+    await controller.stopConversation();
+    const before = statuses().length;
+    void controller.startConversation();
+    await jest.advanceTimersByTimeAsync(12000);
+
+    expect(actions()).toEqual([]);
+    // One loop: one new cycle start per silent 10-second recording.
+    expect(
+      statuses()
+        .slice(before)
+        .filter((s) => s === 'conversation_idle'),
+    ).toHaveLength(2);
+    await controller.stopConversation();
+  });
+
+  test('a recorder that fails at once is retried after a pause, not in a tight loop', async () => {
+    const { controller } = makeController();
+    record.mockRejectedValue(new Error('Microphone permission not granted'));
+    void controller.startConversation();
+    await jest.advanceTimersByTimeAsync(3000);
+
+    expect(record.mock.calls.length).toBeLessThanOrEqual(11);
+    expect(console.error).toHaveBeenCalledWith(
+      '[VoiceController] Conversation STT error:',
+      expect.stringContaining('Microphone permission not granted'),
+    );
+    await controller.stopConversation();
+  });
+});
+
+describe('state publication and cancel', () => {
+  test('a failing listener does not keep the others from the state; a new one gets it at once', async () => {
+    const { controller } = makeController();
+    const seen: string[] = [];
+    controller.subscribe(() => {
+      throw new Error('broken screen');
+    });
+    controller.subscribe((state) => seen.push(state.status));
+    takes = [{ text: '', durationMs: 1000 }];
+
+    const done = controller.startListening();
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+
+    expect(seen).toEqual(['idle', 'listening', 'idle']);
+    expect(console.error).toHaveBeenCalledWith(
+      '[VoiceController] Listener error:',
+      expect.any(Error),
+    );
+    const late = jest.fn();
+    const unsubscribe = controller.subscribe(late);
+    expect(late).toHaveBeenCalledWith(controller.getState());
+    unsubscribe();
+    await controller.cancel();
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing stop inside cancel still publishes "idle" and frees the lock', async () => {
+    const { controller, states } = makeController();
+    await controller.mutex.acquire('startListening');
+    cancelRecording.mockRejectedValueOnce(new Error('native stop failed'));
+
+    await controller.cancel();
+
+    expect(states.at(-1)).toMatchObject({ status: 'idle' });
+    expect(controller.mutex.isLocked()).toBe(false);
+    expect(console.error).toHaveBeenCalledWith(
+      '[VoiceController] Cancel error:',
+      expect.stringContaining('native stop failed'),
+    );
+  });
+
+  test('clearAction removes a published action; getState gives a copy', async () => {
+    const { controller, states } = makeController();
+    answers.home = toolAnswer('navigate_home');
+    takes = [{ text: 'home', durationMs: 1000 }];
+    const done = controller.startListening();
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+
+    expect(tts.speak).not.toHaveBeenCalled();
+    const copy = controller.getState();
+    expect(copy.action?.intent).toBe('NAVIGATE_HOME');
+    copy.status = 'speaking';
+    const published = states.length;
+    controller.clearAction();
+    controller.clearAction();
+    expect(states).toHaveLength(published + 1);
+    expect(controller.getState()).toMatchObject({ status: 'idle', action: null });
+  });
+});
+
+describe('configure', () => {
+  test('drops a pending confirmation, so the next utterance is a new command', async () => {
+    const { controller } = makeController();
+    answers.Dakar = toolAnswer('book_ride', { destination: 'Dakar' });
+    await controller.processWithLLM('Dakar');
+    expect(controller.hasPendingConfirmation()).toBe(true);
+
+    controller.configure('customer', 'wo');
+    const result = await controller.processWithLLM('oui');
+
+    expect(controller.hasPendingConfirmation()).toBe(false);
+    expect(result).toEqual({ response: "Je n'ai pas compris", action: null });
+    expect(chatCreate).toHaveBeenCalledTimes(2);
+    // The history was emptied: the system prompt and the new utterance only.
+    expect(chatCreate.mock.calls[1][0].messages).toEqual([
+      { role: 'system', content: expect.stringContaining('LANGUE ACTUELLE: Wolof') },
+      { role: 'user', content: 'oui' },
+    ]);
+  });
+
+  test('the history keeps the last four messages, so the oldest answer can lead it', async () => {
+    const { controller } = makeController();
+    for (const said of ['un', 'deux', 'trois']) await controller.processWithLLM(said);
+    const messages = chatCreate.mock.calls[2][0].messages as { role: string; content: string }[];
+    expect(messages.map((m) => `${m.role}:${m.content}`)).toEqual([
+      expect.stringMatching(/^system:/),
+      "assistant:Je n'ai pas compris",
+      'user:deux',
+      "assistant:Je n'ai pas compris",
+      'user:trois',
+    ]);
+  });
+});
+
+test('cleanup cancels, lets the speech provider release its player and drops the listeners', async () => {
+  const { controller, states } = makeController();
+  const speaking = controller.speak('Bonjour');
+  await jest.advanceTimersByTimeAsync(SPEECH_MS);
+  await speaking;
+  await controller.cleanup();
+  const published = states.length;
+  await controller.cancel();
+
+  expect(tts.cleanup).toHaveBeenCalled();
+  expect(states).toHaveLength(published);
+});

@@ -1,0 +1,74 @@
+import {
+  confirmationQuestion,
+  getActionResponse,
+  matchConfirmationAnswer,
+  requiresConfirmation,
+} from './confirmation';
+
+describe('matchConfirmationAnswer', () => {
+  test.each([
+    ['oui', 'yes'],
+    ['Oui.', 'yes'],
+    ['  OK!  ', 'yes'],
+    ['euh, oui', 'yes'],
+    ["d'accord", 'yes'],
+    ["c'est bon?", 'yes'],
+    ['waaw', 'yes'],
+    ['owo', 'yes'],
+    ['oui non', 'no'],
+    ['non merci', 'no'],
+    ['oui, enfin pas vraiment', 'no'],
+    ['ayi', 'no'],
+    ['deedeet.', 'no'],
+    ['ouais', 'unclear'],
+    ['d\u2019accord', 'unclear'],
+    ['bonjour', 'unclear'],
+    ['nonstop', 'unclear'],
+    ['okey-dokey', 'unclear'],
+    ['', 'unclear'],
+  ])('%j is %s', (text, expected) => {
+    expect(matchConfirmationAnswer(text)).toBe(expected);
+  });
+});
+
+test.each([
+  ['driver', 'COMPLETE_RIDE', true],
+  ['driver', 'CANCEL_RIDE', true],
+  ['driver', 'ACCEPT_RIDE', false],
+  ['driver', 'BOOK_RIDE', false],
+  ['customer', 'BOOK_RIDE', true],
+  ['customer', 'CANCEL_RIDE', false],
+  ['new', 'BOOK_RIDE', false],
+  ['constructor', 'BOOK_RIDE', false],
+])('%s %s needs confirmation: %s', (role, intent, expected) => {
+  expect(requiresConfirmation(role, intent)).toBe(expected);
+});
+
+test.each([
+  ['BOOK_RIDE', { destination: 'Sandaga' }, 'Rechercher Sandaga?'],
+  ['BOOK_RIDE', { destination: '  ' }, 'Confirmer?'],
+  ['BOOK_RIDE', { destination: 12 }, 'Confirmer?'],
+  ['BOOK_RIDE', {}, 'Confirmer?'],
+  ['COMPLETE_RIDE', {}, 'Terminer la course?'],
+  ['CANCEL_RIDE', {}, 'Annuler la course?'],
+  ['TOGGLE_AVAILABILITY', { status: 'online' }, 'Confirmer?'],
+])('the question for %s %j is %j', (intent, params, question) => {
+  expect(confirmationQuestion(intent, params)).toBe(question);
+});
+
+test.each([
+  ['ACCEPT_RIDE', 'fr', 'Course acceptee. Navigation vers le point de depart.'],
+  ['REJECT_RIDE', 'fr', 'Course refusee.'],
+  ['START_RIDE', 'fr', 'Course demarree. Bonne route.'],
+  ['COMPLETE_RIDE', 'fr', 'Course terminee. Merci.'],
+  ['COMPLETE_RIDE', 'bm', 'Taama banna. I ni ce.'],
+  ['ARRIVED_PICKUP', 'fr', 'Vous etes arrive au point de depart.'],
+  ['CANCEL_RIDE', 'fr', 'Annulation en cours...'],
+  ['CANCEL_RIDE', 'wo', 'Mungi dindi...'],
+  ['BOOK_RIDE', 'wo', 'Recherche en cours'],
+  ['NAVIGATE_HOME', 'fr', null],
+  ['TOGGLE_AVAILABILITY', 'fr', null],
+  ['toString', 'fr', null],
+])('the answer for %s in %s is %j', (intent, language, expected) => {
+  expect(getActionResponse(intent, language)).toBe(expected);
+});
