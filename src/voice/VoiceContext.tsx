@@ -1,16 +1,215 @@
-// Awaiting the voice assistant: the provider keeps its place around the
-// navigation and receives the role and language it will start with.
-import type { ReactNode } from 'react';
+// The voice assistant as the screens see it. `VoiceProvider` sits once around
+// the navigation, mirrors the shared controller's state and keeps the voice
+// language chosen in the app; `useVoice` gives that state with the
+// controller's operations, and `useVoiceAction` hands each published action
+// once to a screen's handler.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
-export type VoiceRole = 'customer' | 'driver';
-export type VoiceLanguage = 'fr' | 'wo' | 'bm';
+import {
+  INITIAL_VOICE_STATE,
+  voiceController,
+  type ScreenContext,
+  type VoiceAction,
+  type VoiceLanguage,
+  type VoiceRole,
+  type VoiceState,
+} from './controller';
 
-export interface VoiceProviderProps {
-  initialRole: VoiceRole;
-  initialLanguage: VoiceLanguage;
-  children: ReactNode;
+export type {
+  ScreenContext,
+  VoiceAction,
+  VoiceLanguage,
+  VoiceRole,
+  VoiceState,
+} from './controller';
+
+export interface VoiceContextValue {
+  state: VoiceState;
+  isListening: boolean;
+  isProcessing: boolean;
+  isSpeaking: boolean;
+  /** Anything but "idle" and "conversation_idle". */
+  isActive: boolean;
+  isConversationMode: boolean;
+  isConversationIdle: boolean;
+  /** The voice language chosen in the app. */
+  language: VoiceLanguage;
+  startListening(): Promise<void>;
+  cancel(): Promise<void>;
+  speak(text: string): Promise<void>;
+  startConversation(): Promise<void>;
+  stopConversation(): Promise<void>;
+  /** Configures the controller; does not change `language`. */
+  configure(role: VoiceRole, language?: VoiceLanguage): void;
+  setScreenContext(context: ScreenContext): void;
+  setTTSEnabled(enabled: boolean): void;
+  clearAction(): void;
+  /** Switches the voice language, keeping the controller's role; the conversation starts afresh. */
+  setLanguage(language: VoiceLanguage): void;
 }
 
-export function VoiceProvider({ children }: VoiceProviderProps) {
-  return <>{children}</>;
+export const VoiceContext = createContext<VoiceContextValue | null>(null);
+
+export interface VoiceProviderProps {
+  initialRole?: VoiceRole;
+  initialLanguage?: VoiceLanguage;
+  children?: ReactNode;
+}
+
+// The controller is one instance for the whole app, so its operations can be
+// handed out as they are, with a stable identity.
+const operations = {
+  startListening: () => voiceController.startListening(),
+  cancel: () => voiceController.cancel(),
+  speak: (text: string) => voiceController.speak(text),
+  startConversation: () => voiceController.startConversation(),
+  stopConversation: () => voiceController.stopConversation(),
+  configure: (role: VoiceRole, language: VoiceLanguage = 'fr') =>
+    voiceController.configure(role, language),
+  setScreenContext: (context: ScreenContext) => voiceController.setScreenContext(context),
+  setTTSEnabled: (enabled: boolean) => voiceController.setTTSEnabled(enabled),
+  clearAction: () => voiceController.clearAction(),
+};
+
+export function VoiceProvider({
+  initialRole = 'customer',
+  initialLanguage = 'fr',
+  children,
+}: VoiceProviderProps) {
+  const [state, setState] = useState<VoiceState>(() => ({ ...INITIAL_VOICE_STATE }));
+  const [language, setLanguageState] = useState<VoiceLanguage>(initialLanguage);
+  const configuredRef = useRef(false);
+
+  // The subscription follows the role and language inputs; the controller
+  // hands over its current state at once. The controller is configured by
+  // this provider only once: later role changes are the tab bar's business.
+  useEffect(() => {
+    const unsubscribe = voiceController.subscribe(setState);
+    if (!configuredRef.current) {
+      configuredRef.current = true;
+      voiceController.configure(initialRole, initialLanguage);
+    }
+    return unsubscribe;
+  }, [initialRole, initialLanguage]);
+
+  // Leaving the app's navigation stops any recording, transcription or playback.
+  useEffect(
+    () => () => {
+      voiceController.cancel().catch((error: unknown) => {
+        console.error('[VoiceContext] Cancel error:', error);
+      });
+    },
+    [],
+  );
+
+  const setLanguage = useCallback((code: VoiceLanguage) => {
+    setLanguageState(code);
+    voiceController.configure(voiceController.getRole(), code);
+  }, []);
+
+  const value = useMemo<VoiceContextValue>(() => {
+    const { status } = state;
+    return {
+      state,
+      isListening: status === 'listening',
+      isProcessing: status === 'processing',
+      isSpeaking: status === 'speaking',
+      isActive: status !== 'idle' && status !== 'conversation_idle',
+      isConversationMode: state.conversationMode ?? false,
+      isConversationIdle: status === 'conversation_idle',
+      language,
+      ...operations,
+      setLanguage,
+    };
+  }, [state, language, setLanguage]);
+
+  return <VoiceContext.Provider value={value}>{children}</VoiceContext.Provider>;
+}
+
+export function useVoice(): VoiceContextValue {
+  const context = useContext(VoiceContext);
+  if (!context) throw new Error('useVoice must be used within a VoiceProvider');
+  return context;
+}
+
+/** How long a handled action is remembered, so that a repeat of it is not handled again. */
+export const DUPLICATE_ACTION_WINDOW_MS = 1000;
+
+export type VoiceActionHandler = (action: VoiceAction) => void | Promise<void>;
+
+/** Intent, parameters and confidence: what makes two published actions the same. */
+export function voiceActionKey(action: VoiceAction): string {
+  return `${action.intent}-${JSON.stringify(action.params ?? {})}-${action.confidence}`;
+}
+
+function reportHandlerFailure(error: unknown): void {
+  console.error('[useVoiceAction] Handler error:', error);
+}
+
+/**
+ * Hands each published action once to `handler` for as long as the calling
+ * screen exists, then clears it from the state. Every registration present
+ * when an action is published receives it; each handler ignores what is not
+ * its own. The handler in use is always the one of the latest render.
+ */
+export function useVoiceAction(handler: VoiceActionHandler): void {
+  const { state, clearAction } = useVoice();
+  const action = state.action;
+
+  const handlerRef = useRef(handler);
+  useLayoutEffect(() => {
+    handlerRef.current = handler;
+  });
+
+  const lastKeyRef = useRef<string | null>(null);
+  const forgetTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (forgetTimerRef.current) clearTimeout(forgetTimerRef.current);
+    },
+    [],
+  );
+
+  // Runs in the commit that shows the action, for every registration of that
+  // commit, so the first one's clearing reaches the state only after all of
+  // them have had it.
+  useEffect(() => {
+    if (!action) return;
+    const key = voiceActionKey(action);
+    if (key === lastKeyRef.current) {
+      console.log(`[useVoiceAction] Skipping duplicate action: ${action.intent}`);
+      // Left in the state, a repeat nobody takes would be handed to the next
+      // screen that registers, long after it was said.
+      clearAction();
+      return;
+    }
+    lastKeyRef.current = key;
+    console.log(`[useVoiceAction] Handling action: ${action.intent}`);
+    try {
+      const outcome = handlerRef.current(action);
+      if (outcome && typeof outcome.then === 'function') {
+        outcome.then(undefined, reportHandlerFailure);
+      }
+    } catch (error) {
+      reportHandlerFailure(error);
+    }
+    clearAction();
+
+    if (forgetTimerRef.current) clearTimeout(forgetTimerRef.current);
+    forgetTimerRef.current = setTimeout(() => {
+      forgetTimerRef.current = null;
+      lastKeyRef.current = null;
+    }, DUPLICATE_ACTION_WINDOW_MS);
+  }, [action, clearAction]);
 }
