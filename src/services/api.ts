@@ -1,0 +1,441 @@
+// The app's one client of the service's backend. Every backend address is built
+// here from `config.apiUrl`; screens call these functions and never build URLs.
+//
+// POSTs send JSON with the signed-in user's ID token as a Bearer; GETs send no
+// headers. Every failure reaches the caller as an `ApiError` whose message the
+// caller may show or log: the backend's own `error` text when a refused call
+// has one, else a French fallback that names the operation.
+import { config } from '../app/config';
+import type { DocumentType, Place, RideCategory } from './database/documents';
+import { auth } from './auth/firebaseAuth';
+
+// ---------------------------------------------------------------------------
+// Requests and answers
+
+export interface CreateJobRequest {
+  pickup: Place;
+  dropoff: Place;
+  /** Whole F CFA. */
+  fare: number;
+  vehicleCategory: RideCategory;
+  /** The signed-in user's id. */
+  customerId: string;
+}
+
+/**
+ * The body of `/createJob`, read whatever the status. `success` is true only
+ * when the backend said so and gave a job id; otherwise the raw body is kept
+ * for the caller's log.
+ */
+export type CreateJobAnswer =
+  | { success: true; jobId: string }
+  | { success: false; status: number; error?: string; body: unknown };
+
+export interface CancelJobRequest {
+  jobId: string;
+  /** The signed-in user's id. */
+  customerId: string;
+}
+
+export interface RejectJobRequest {
+  jobId: string;
+}
+
+/** A stored document picture. */
+export interface UploadedDocument {
+  /** The download address of the stored picture. */
+  url: string;
+  fileName: string;
+}
+
+export type DriverDocuments = Record<DocumentType, UploadedDocument>;
+
+export interface SubmitDriverDocumentsRequest {
+  documents: DriverDocuments;
+}
+
+export interface PlacesAutocompleteRequest {
+  input: string;
+  /** The caller's position; sent only when both are finite numbers. */
+  latitude?: number;
+  longitude?: number;
+  /** ISO 3166-1 alpha-2; sent in lower case, only with a position. */
+  country?: string;
+}
+
+export interface PlacePrediction {
+  /** The text shown to the user. */
+  description: string;
+  /** Opaque; passed back to `placeDetails`. */
+  place_id: string;
+}
+
+export type PlaceDetails = Place;
+
+export interface RequestOptions {
+  /** Cancels the request; the call then fails with the platform's abort error. */
+  signal?: AbortSignal;
+}
+
+// ---------------------------------------------------------------------------
+// Failures
+
+export type ApiErrorKind =
+  /** Nobody is signed in: nothing was sent. */
+  | 'unauthenticated'
+  /** The backend could not be reached (no answer at all). */
+  | 'network'
+  /** The answer was not what the call expects (not JSON, or JSON of another shape). */
+  | 'invalid-response'
+  /** The backend refused the call (a non-2xx status). */
+  | 'refused';
+
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** The HTTP status, when an answer came. */
+  readonly status?: number;
+  /** The parsed JSON body, when there was one. */
+  readonly body?: unknown;
+  /** The first 200 characters of a body that is not JSON, for logs. */
+  readonly bodyExcerpt?: string;
+
+  constructor(
+    kind: ApiErrorKind,
+    message: string,
+    details: { status?: number; body?: unknown; bodyExcerpt?: string; cause?: unknown } = {},
+  ) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = details.status;
+    this.body = details.body;
+    this.bodyExcerpt = details.bodyExcerpt;
+  }
+}
+
+export const API_MESSAGES = {
+  unauthenticated: 'Non authentifie',
+  network: 'Impossible de joindre le serveur. Vérifiez votre connexion.',
+  invalidResponse: 'Réponse inattendue du serveur',
+  cancelJob: "Impossible d'annuler la course.",
+  rejectJob: 'Impossible de refuser la course.',
+  submitDriverDocuments: 'Erreur lors de la soumission',
+  places: 'Unknown error',
+} as const;
+
+// ---------------------------------------------------------------------------
+// The client
+
+export interface ApiClientOptions {
+  /** The backend's base address, path "/api" included, without a trailing slash. */
+  baseUrl: string;
+  /** The signed-in user's ID token, or null when nobody is signed in; its failure reaches the caller as it is. */
+  getIdToken: () => Promise<string | null | undefined>;
+  /** The HTTP client; the platform's `fetch` unless given. */
+  fetch?: typeof fetch;
+}
+
+export interface ApiClient {
+  /** POST /createJob. Fails only when the backend is unreachable or its answer is not JSON. */
+  createJob(request: CreateJobRequest, options?: RequestOptions): Promise<CreateJobAnswer>;
+  /** POST /cancelJob. Resolves on 2xx: the job is cancelled and its driver released. */
+  cancelJob(request: CancelJobRequest, options?: RequestOptions): Promise<void>;
+  /** POST /rejectJob. Resolves on 2xx: the offer is taken back from this driver. */
+  rejectJob(request: RejectJobRequest, options?: RequestOptions): Promise<void>;
+  /** POST /submitDriverDocuments. Resolves on 2xx: the documents are taken for review. */
+  submitDriverDocuments(
+    request: SubmitDriverDocumentsRequest,
+    options?: RequestOptions,
+  ): Promise<void>;
+  /** GET /places/autocomplete. The suggestions; fails on any refusal or malformed answer. */
+  placesAutocomplete(
+    request: PlacesAutocompleteRequest,
+    options?: RequestOptions,
+  ): Promise<PlacePrediction[]>;
+  /** GET /places/details. The place, with a non-empty address and finite coordinates. */
+  placeDetails(placeId: string, options?: RequestOptions): Promise<PlaceDetails>;
+}
+
+interface RawAnswer {
+  status: number;
+  ok: boolean;
+  contentType: string;
+  text: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The `error` text of a JSON body, when it has a non-empty one. */
+function errorTextOf(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined;
+  const error = body.error;
+  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+}
+
+function excerpt(text: string): string {
+  return text.slice(0, 200);
+}
+
+/** Parses a body as JSON; `undefined` stands for "not JSON". */
+function parseJson(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return undefined;
+  }
+}
+
+function invalidResponse(answer: RawAnswer): ApiError {
+  return new ApiError(
+    'invalid-response',
+    `${API_MESSAGES.invalidResponse} (HTTP ${answer.status})`,
+    {
+      status: answer.status,
+      bodyExcerpt: excerpt(answer.text),
+    },
+  );
+}
+
+/**
+ * Decimal degrees in plain notation, with the digits of the shortest form that
+ * reads back the same: 1e-7 is written "0.0000001". (Degrees never reach the
+ * sizes that JavaScript writes with a positive exponent.)
+ */
+function formatDegrees(value: number): string {
+  const plain = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(plain);
+  if (!match) return plain;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${whole}${fraction}`;
+}
+
+/**
+ * Query text for the given values, in order, each percent-encoded as UTF-8
+ * (a space is "%20", never "+"). Values that are undefined are left out.
+ */
+function queryString(values: [string, string | undefined][]): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of values) {
+    if (value !== undefined) params.append(name, value);
+  }
+  // URLSearchParams writes a space as "+" and a literal "+" as "%2B", so every
+  // "+" left stands for a space.
+  return params.toString().replace(/\+/g, '%20');
+}
+
+/** The query of an autocomplete call: the position only when whole, the country only with it. */
+function autocompleteQuery(request: PlacesAutocompleteRequest): string {
+  const { latitude, longitude } = request;
+  const hasPosition = isFiniteNumber(latitude) && isFiniteNumber(longitude);
+  const country = request.country?.trim().toLowerCase();
+  return queryString([
+    ['input', request.input],
+    ['latitude', hasPosition ? formatDegrees(latitude) : undefined],
+    ['longitude', hasPosition ? formatDegrees(longitude) : undefined],
+    ['country', hasPosition && country && /^[a-z]{2}$/.test(country) ? country : undefined],
+  ]);
+}
+
+function placeOf(place: Place): Place {
+  return { address: place.address, latitude: place.latitude, longitude: place.longitude };
+}
+
+function isPrediction(value: unknown): value is PlacePrediction {
+  return (
+    isRecord(value) && typeof value.description === 'string' && typeof value.place_id === 'string'
+  );
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const doFetch: typeof fetch = options.fetch ?? ((input, init) => fetch(input, init));
+
+  async function send(url: string, init: RequestInit): Promise<RawAnswer> {
+    let response: Response;
+    try {
+      response = await doFetch(url, init);
+    } catch (error) {
+      if (init.signal?.aborted) throw error;
+      throw new ApiError('network', API_MESSAGES.network, { cause: error });
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      if (init.signal?.aborted) throw error;
+      throw new ApiError('network', API_MESSAGES.network, {
+        status: response.status,
+        cause: error,
+      });
+    }
+    return {
+      status: response.status,
+      ok: response.ok,
+      contentType: response.headers.get('content-type') ?? '',
+      text,
+    };
+  }
+
+  async function post(path: string, body: unknown, request: RequestOptions = {}) {
+    const token = await options.getIdToken();
+    if (!token) throw new ApiError('unauthenticated', API_MESSAGES.unauthenticated);
+    return send(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+      signal: request.signal,
+    });
+  }
+
+  function get(pathAndQuery: string, request: RequestOptions = {}) {
+    return send(`${baseUrl}${pathAndQuery}`, { method: 'GET', signal: request.signal });
+  }
+
+  /** A POST whose caller relies on 2xx only; a refusal carries the body's `error` or `fallback`. */
+  async function command(
+    path: string,
+    body: unknown,
+    fallback: string,
+    request?: RequestOptions,
+  ): Promise<void> {
+    const answer = await post(path, body, request);
+    if (answer.ok) return;
+    const parsed = parseJson(answer.text);
+    throw new ApiError('refused', errorTextOf(parsed?.value) ?? fallback, {
+      status: answer.status,
+      body: parsed?.value,
+      bodyExcerpt: parsed ? undefined : excerpt(answer.text),
+    });
+  }
+
+  return {
+    async createJob(request, requestOptions) {
+      const answer = await post(
+        '/createJob',
+        {
+          pickup: placeOf(request.pickup),
+          dropoff: placeOf(request.dropoff),
+          fare: request.fare,
+          vehicleCategory: request.vehicleCategory,
+          customerId: request.customerId,
+        },
+        requestOptions,
+      );
+      const parsed = parseJson(answer.text);
+      if (!parsed) throw invalidResponse(answer);
+      const body = parsed.value;
+      if (isRecord(body) && body.success === true) {
+        const { jobId } = body;
+        if (typeof jobId === 'string' && jobId !== '') return { success: true, jobId };
+      }
+      const error = errorTextOf(body);
+      return { success: false, status: answer.status, body, ...(error ? { error } : {}) };
+    },
+
+    cancelJob: (request, requestOptions) =>
+      command(
+        '/cancelJob',
+        { jobId: request.jobId, customerId: request.customerId },
+        API_MESSAGES.cancelJob,
+        requestOptions,
+      ),
+
+    rejectJob: (request, requestOptions) =>
+      command('/rejectJob', { jobId: request.jobId }, API_MESSAGES.rejectJob, requestOptions),
+
+    submitDriverDocuments: (request, requestOptions) => {
+      const { identity, license, vehicleRegistration } = request.documents;
+      const documents: DriverDocuments = {
+        identity: { url: identity.url, fileName: identity.fileName },
+        license: { url: license.url, fileName: license.fileName },
+        vehicleRegistration: {
+          url: vehicleRegistration.url,
+          fileName: vehicleRegistration.fileName,
+        },
+      };
+      return command(
+        '/submitDriverDocuments',
+        { documents },
+        API_MESSAGES.submitDriverDocuments,
+        requestOptions,
+      );
+    },
+
+    async placesAutocomplete(request, requestOptions) {
+      const answer = await get(
+        `/places/autocomplete?${autocompleteQuery(request)}`,
+        requestOptions,
+      );
+      if (!answer.contentType.toLowerCase().includes('application/json')) {
+        throw invalidResponse(answer);
+      }
+      const parsed = parseJson(answer.text);
+      if (!parsed) throw invalidResponse(answer);
+      const body = parsed.value;
+      if (answer.ok && isRecord(body) && Array.isArray(body.predictions)) {
+        return body.predictions.filter(isPrediction).map((p) => ({
+          description: p.description,
+          place_id: p.place_id,
+        }));
+      }
+      throw new ApiError(
+        answer.ok ? 'invalid-response' : 'refused',
+        errorTextOf(body) ?? API_MESSAGES.places,
+        { status: answer.status, body },
+      );
+    },
+
+    async placeDetails(placeId, requestOptions) {
+      const answer = await get(
+        `/places/details?${queryString([['place_id', placeId]])}`,
+        requestOptions,
+      );
+      // Read as JSON whatever the content type says.
+      const parsed = parseJson(answer.text);
+      if (!parsed) throw invalidResponse(answer);
+      const body = parsed.value;
+      if (
+        answer.ok &&
+        isRecord(body) &&
+        typeof body.address === 'string' &&
+        body.address.trim() !== '' &&
+        isFiniteNumber(body.latitude) &&
+        isFiniteNumber(body.longitude)
+      ) {
+        return { address: body.address, latitude: body.latitude, longitude: body.longitude };
+      }
+      throw new ApiError(
+        answer.ok ? 'invalid-response' : 'refused',
+        errorTextOf(body) ?? API_MESSAGES.places,
+        { status: answer.status, body },
+      );
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The app's instance: `config.apiUrl` and the signed-in user of `auth`.
+
+export const api: ApiClient = createApiClient({
+  baseUrl: config.apiUrl,
+  getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
+});
+
+export const createJob: ApiClient['createJob'] = (request, options) =>
+  api.createJob(request, options);
+export const cancelJob: ApiClient['cancelJob'] = (request, options) =>
+  api.cancelJob(request, options);
+export const rejectJob: ApiClient['rejectJob'] = (request, options) =>
+  api.rejectJob(request, options);
+export const submitDriverDocuments: ApiClient['submitDriverDocuments'] = (request, options) =>
+  api.submitDriverDocuments(request, options);
+export const placesAutocomplete: ApiClient['placesAutocomplete'] = (request, options) =>
+  api.placesAutocomplete(request, options);
+export const placeDetails: ApiClient['placeDetails'] = (placeId, options) =>
+  api.placeDetails(placeId, options);
