@@ -52,6 +52,7 @@ describe('AppNavigator screen sets', () => {
     expect(screen.getByTestId('screen-DriverHome')).toBeTruthy();
     expect(screen.getByTestId('tabbar-btn-home')).toBeTruthy();
     expect(screen.getByTestId('tabbar-btn-profile')).toBeTruthy();
+    expect(screen.getByTestId('tabbar-btn-voice')).toBeTruthy();
   });
 
   test('a customer with an unfinished ride opens on its tracking', async () => {

@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Colors } from '../../theme/colors';
 import { ThemeProvider } from '../../theme/ThemeProvider';
 import { fakeUser } from '../../testing/fakeAuth';
+import { VoiceProvider } from '../../voice/VoiceContext';
 import { themedHeader } from './headerOptions';
 import { CustomerTabs, DriverTabs } from './tabAreas';
 
@@ -25,6 +26,13 @@ jest.mock('../../components/PlaceholderScreen', () => {
       return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
     },
   };
+});
+
+// The tab bar carries out voice commands against the database.
+jest.mock('../../services/database', () => {
+  const { MemoryEngine } = jest.requireActual('../../services/database/memory/engine');
+  const { docPath } = jest.requireActual('../../services/database/documents');
+  return { db: new MemoryEngine().connect({ uid: 'tests' }), docPath };
 });
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -69,13 +77,15 @@ async function show(area: 'customer' | 'driver', activeJobId: string | null = nu
   const ref = createNavigationContainerRef();
   await render(
     <ThemeProvider>
-      <NavigationContainer ref={ref}>
-        {area === 'customer' ? (
-          <CustomerTabs user={user} activeJobId={activeJobId} />
-        ) : (
-          <DriverTabs user={user} />
-        )}
-      </NavigationContainer>
+      <VoiceProvider initialRole={area}>
+        <NavigationContainer ref={ref}>
+          {area === 'customer' ? (
+            <CustomerTabs user={user} activeJobId={activeJobId} />
+          ) : (
+            <DriverTabs user={user} />
+          )}
+        </NavigationContainer>
+      </VoiceProvider>
     </ThemeProvider>,
   );
   return ref;
@@ -111,6 +121,7 @@ describe('tab areas: where each starts', () => {
       'Profil',
     ]);
     expect(screen.queryByText('VoicePlaceholder')).toBeNull();
+    expect(screen.getByTestId('tabbar-btn-voice')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 // The two signed-in areas, each with its three tabs.
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
-import { PlainTabBar } from './PlainTabBar';
+import type { AuthUser } from '../../services/auth/types';
+import { CustomTabBar } from '../../voice/tabBar/CustomTabBar';
 import {
   CustomerHomeStack,
   CustomerProfileStack,
@@ -22,12 +23,16 @@ const DriverTab = createBottomTabNavigator<DriverTabParamList>();
 
 const tabOptions = { headerShown: false } as const;
 
-// Awaiting the voice tab bar, which takes the role and the user.
-const renderTabBar = (props: BottomTabBarProps) => <PlainTabBar {...props} />;
+// The voice tab bar, for the area's role and the signed-in user.
+const tabBarFor = (userRole: 'customer' | 'driver', currentUser: AuthUser) =>
+  function renderTabBar(props: BottomTabBarProps) {
+    return <CustomTabBar {...props} userRole={userRole} currentUser={currentUser} />;
+  };
 
-export function CustomerTabs({ activeJobId }: CustomerAreaProps) {
+export function CustomerTabs({ activeJobId, user }: CustomerAreaProps) {
   // Whether the customer lands on tracking is settled when the area is set up.
   const [initialJobId] = useState(activeJobId);
+  const renderTabBar = useMemo(() => tabBarFor('customer', user), [user]);
   return (
     <CustomerTab.Navigator
       initialRouteName="Accueil"
@@ -51,7 +56,8 @@ export function CustomerTabs({ activeJobId }: CustomerAreaProps) {
   );
 }
 
-export function DriverTabs(_props: AreaProps) {
+export function DriverTabs({ user }: AreaProps) {
+  const renderTabBar = useMemo(() => tabBarFor('driver', user), [user]);
   return (
     <DriverTab.Navigator
       initialRouteName="Accueil"

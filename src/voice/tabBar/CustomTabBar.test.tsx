@@ -1,0 +1,402 @@
+// The tab bar inside a real tab navigator, with the real voice context over a
+// stand-in controller, an in-memory database and recorded alerts.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AuthUser } from '../../services/auth/types';
+import type { MemoryEngine } from '../../services/database/memory/engine';
+import { showAlert } from '../../platform/alerts';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { requestMicrophonePermission as askDevice } from '../../platform/recorder';
+import { fakeUser } from '../../testing/fakeAuth';
+import { Colors } from '../../theme/colors';
+import { ThemeProvider } from '../../theme/ThemeProvider';
+import type { VoiceAction, VoiceState } from '../controller';
+import { VoiceProvider } from '../VoiceContext';
+import { CustomTabBar } from './CustomTabBar';
+
+type MockListener = (state: VoiceState) => void;
+
+// The shared controller's stand-in: a state with listeners, and recorded operations.
+jest.mock('../controller', () => {
+  const initial = {
+    status: 'idle',
+    transcription: null,
+    response: null,
+    error: null,
+    action: null,
+    conversationMode: false,
+  };
+  const listeners = new Set<MockListener>();
+  const fake = {
+    state: { ...initial } as VoiceState,
+    publish(changes: Partial<VoiceState>) {
+      fake.state = { ...fake.state, ...changes };
+      for (const listener of [...listeners]) listener({ ...fake.state });
+    },
+    reset() {
+      fake.state = { ...initial } as VoiceState;
+    },
+    subscribe: jest.fn((listener: MockListener) => {
+      listeners.add(listener);
+      listener({ ...fake.state });
+      return () => listeners.delete(listener);
+    }),
+    getRole: jest.fn(() => 'customer'),
+    configure: jest.fn(),
+    clearAction: jest.fn(() => {
+      if (fake.state.action) fake.publish({ action: null });
+    }),
+    startListening: jest.fn(async () => {}),
+    cancel: jest.fn(async () => {}),
+    speak: jest.fn(async () => {}),
+    startConversation: jest.fn(async () => {}),
+    stopConversation: jest.fn(async () => {}),
+    setScreenContext: jest.fn(),
+    setTTSEnabled: jest.fn(),
+  };
+  return { voiceController: fake, INITIAL_VOICE_STATE: Object.freeze({ ...initial }) };
+});
+// The blur becomes a host element carrying its own props.
+jest.mock('expo-blur', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return { BlurView: (props: object) => createElement('BlurView', props) };
+});
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
+jest.mock('../../services/database', () => {
+  const { MemoryEngine: Engine } = jest.requireActual('../../services/database/memory/engine');
+  const { docPath } = jest.requireActual('../../services/database/documents');
+  const engine = new Engine();
+  return { engine, db: engine.connect({ uid: 'tests' }), docPath };
+});
+
+const { voiceController: controller } = jest.requireMock('../controller') as {
+  voiceController: {
+    publish(changes: Partial<VoiceState>): void;
+    reset(): void;
+    configure: jest.Mock;
+    clearAction: jest.Mock;
+    cancel: jest.Mock;
+    startConversation: jest.Mock;
+    stopConversation: jest.Mock;
+  };
+};
+const { engine } = jest.requireMock('../../services/database') as { engine: MemoryEngine };
+const alert = showAlert as jest.MockedFunction<typeof showAlert>;
+const device = askDevice as jest.MockedFunction<typeof askDevice>;
+
+const Tab = createBottomTabNavigator();
+const HomeStack = createNativeStackNavigator();
+const ProfileStack = createNativeStackNavigator();
+
+function Named() {
+  const { name } = useRoute();
+  return <Text testID={`screen-${name}`}>{name}</Text>;
+}
+
+function HomeScreens() {
+  return (
+    <HomeStack.Navigator screenOptions={{ headerShown: false }}>
+      <HomeStack.Screen name="DriverHome" component={Named} />
+      <HomeStack.Screen name="DocumentVerification" component={Named} />
+    </HomeStack.Navigator>
+  );
+}
+
+function ProfileScreens() {
+  return (
+    <ProfileStack.Navigator screenOptions={{ headerShown: false }}>
+      <ProfileStack.Screen name="ProfileHome" component={Named} />
+      <ProfileStack.Screen name="RidesList" component={Named} />
+    </ProfileStack.Navigator>
+  );
+}
+
+const Empty = () => <View />;
+
+interface AreaOptions {
+  role?: 'customer' | 'driver';
+  user?: AuthUser | null;
+  bottomInset?: number;
+  /** Screens of "Profil" veto the switch to their tab. */
+  vetoProfile?: boolean;
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function focusedPath(state: AnyState | undefined): string[] {
+  const route = state?.routes[state.index ?? 0];
+  return route ? [route.name, ...focusedPath(route.state as AnyState | undefined)] : [];
+}
+
+const ref = createNavigationContainerRef();
+const path = () => focusedPath(ref.getRootState());
+
+function area({
+  role = 'driver',
+  user = fakeUser('drv-1'),
+  bottomInset = 0,
+  vetoProfile,
+}: AreaOptions) {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
+  };
+  return (
+    <ThemeProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <VoiceProvider initialRole={role}>
+          <NavigationContainer ref={ref}>
+            <Tab.Navigator
+              screenOptions={{ headerShown: false }}
+              tabBar={(props) => <CustomTabBar {...props} userRole={role} currentUser={user} />}
+            >
+              <Tab.Screen
+                name="Accueil"
+                component={HomeScreens}
+                options={{ tabBarLabel: 'Accueil' }}
+              />
+              <Tab.Screen name="VoicePlaceholder" component={Empty} options={{ tabBarLabel: '' }} />
+              <Tab.Screen
+                name="Profil"
+                component={ProfileScreens}
+                options={{ title: 'Profil', tabBarAccessibilityLabel: 'Mon profil' }}
+                listeners={{ tabPress: (event) => vetoProfile && event.preventDefault() }}
+              />
+            </Tab.Navigator>
+          </NavigationContainer>
+        </VoiceProvider>
+      </SafeAreaProvider>
+    </ThemeProvider>
+  );
+}
+
+async function show(options: AreaOptions = {}) {
+  await render(area(options));
+}
+
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const publish = (changes: Partial<VoiceState>) => act(async () => controller.publish(changes));
+const say = (intent: string, extra: Partial<VoiceAction> = {}) =>
+  publish({ action: { intent, params: {}, confidence: 0.95, ...extra } });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  controller.reset();
+  device.mockResolvedValue('granted');
+  await keyValueStore.setItem('userTheme', 'dark');
+});
+
+describe('drawing the bar', () => {
+  test.each([
+    [0, 76],
+    [34, 102],
+  ])('with a bottom inset of %i it is %i points high', async (inset, height) => {
+    await show({ bottomInset: inset });
+    expect(style('tabbar')).toMatchObject({ height, paddingBottom: height - 68 });
+  });
+
+  test('home, the raised microphone button and profile, in that order', async () => {
+    await show();
+    const order = screen.container
+      .queryAll(
+        (node) =>
+          typeof node.props.testID === 'string' && node.props.testID.startsWith('tabbar-btn-'),
+      )
+      .filter((node) => typeof node.type === 'string')
+      .map((node) => node.props.testID);
+    expect(order).toEqual(['tabbar-btn-home', 'tabbar-btn-voice', 'tabbar-btn-profile']);
+    // Half of the 64-point button stands above the bar.
+    expect(style('tabbar-btn-voice')).toMatchObject({ marginTop: -32, width: 64, height: 64 });
+  });
+
+  test('tabs show their label in the focused or the secondary colour, announced as buttons', async () => {
+    await show();
+    const home = screen.getByTestId('tabbar-btn-home');
+    const profile = screen.getByTestId('tabbar-btn-profile');
+    expect(StyleSheet.flatten(screen.getByText('Accueil').props.style).color).toBe(Colors.primary);
+    expect(StyleSheet.flatten(screen.getByText('Profil').props.style).color).toBe(
+      Colors.textSecondary,
+    );
+    expect(home.props).toMatchObject({
+      accessibilityRole: 'button',
+      accessibilityState: { selected: true },
+    });
+    expect(profile.props).toMatchObject({ accessibilityLabel: 'Mon profil' });
+    expect(profile.props.accessibilityState?.selected).not.toBe(true);
+  });
+
+  test.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+  ])('on "Accueil" it floats over a blur (theme %s, tint %s)', async (theme, tint) => {
+    await keyValueStore.setItem('userTheme', theme);
+    await show();
+    expect(screen.getByTestId('tabbar-blur').props).toMatchObject({ intensity: 80, tint });
+    expect(style('tabbar')).toMatchObject({ position: 'absolute', backgroundColor: 'transparent' });
+  });
+
+  test('on other tabs it has the theme background and no blur', async () => {
+    await show();
+    await fireEvent.press(screen.getByTestId('tabbar-btn-profile'));
+    expect(screen.queryByTestId('tabbar-blur')).toBeNull();
+    expect(style('tabbar')).toMatchObject({ backgroundColor: Colors.background });
+    expect(style('tabbar').position).toBeUndefined();
+  });
+});
+
+describe('tab presses', () => {
+  test.each([
+    [false, ['Profil', 'ProfileHome']],
+    [true, ['Accueil', 'DriverHome']],
+  ])('vetoed by the screens: %s, the area shows %j', async (vetoProfile, expected) => {
+    await show({ vetoProfile });
+    await fireEvent.press(screen.getByTestId('tabbar-btn-profile'));
+    expect(path()).toEqual(expected);
+  });
+});
+
+describe('the voice button', () => {
+  type Operation = 'startConversation' | 'stopConversation' | 'cancel';
+  test.each<[string, Operation, Partial<VoiceState>]>([
+    ['idle', 'startConversation', { status: 'idle' }],
+    ['listening alone', 'cancel', { status: 'listening' }],
+    ['processing alone', 'cancel', { status: 'processing' }],
+    ['speaking alone', 'cancel', { status: 'speaking' }],
+    [
+      'idle in conversation',
+      'stopConversation',
+      { status: 'conversation_idle', conversationMode: true },
+    ],
+    [
+      'listening in conversation',
+      'stopConversation',
+      { status: 'listening', conversationMode: true },
+    ],
+    [
+      'speaking in conversation',
+      'stopConversation',
+      { status: 'speaking', conversationMode: true },
+    ],
+  ])('a press while %s calls %s only', async (_name, operation, state) => {
+    await show();
+    await publish(state);
+    await fireEvent.press(screen.getByTestId('tabbar-btn-voice'));
+    const calls = {
+      startConversation: controller.startConversation.mock.calls.length,
+      stopConversation: controller.stopConversation.mock.calls.length,
+      cancel: controller.cancel.mock.calls.length,
+    };
+    expect(calls).toEqual({ startConversation: 0, stopConversation: 0, cancel: 0, [operation]: 1 });
+    expect(device).toHaveBeenCalledTimes(operation === 'startConversation' ? 1 : 0);
+  });
+
+  test('without the microphone permission conversation mode does not start', async () => {
+    device.mockResolvedValue('denied');
+    await show();
+    await fireEvent.press(screen.getByTestId('tabbar-btn-voice'));
+    expect(controller.startConversation).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith('Permission Requise', expect.any(String), [{ text: 'OK' }]);
+  });
+
+  test.each([
+    [{ status: 'conversation_idle', conversationMode: true }, 'En ecoute...', Colors.primary],
+    [{ status: 'idle', error: 'Systeme vocal occupe' }, 'Systeme vocal occupe', Colors.error],
+    [{ status: 'speaking', transcription: 'mes courses' }, 'mes courses', Colors.textSecondary],
+  ] as const)('the status line under it follows the state %j', async (state, text, color) => {
+    await show();
+    await publish(state);
+    const line = screen.getByTestId('tabbar-text-voice-status');
+    expect(line.props.children).toBe(text);
+    expect(line.props).toMatchObject({ numberOfLines: 1 });
+    expect(StyleSheet.flatten(line.props.style).color).toBe(color);
+  });
+});
+
+describe('configuring the controller', () => {
+  test('for the role when first shown and on each change of role only', async () => {
+    await show({ role: 'driver' });
+    expect(controller.configure).toHaveBeenLastCalledWith('driver', 'fr');
+    const calls = controller.configure.mock.calls.length;
+    await act(async () => screen.rerender(area({ role: 'driver' })));
+    expect(controller.configure).toHaveBeenCalledTimes(calls);
+    await act(async () => screen.rerender(area({ role: 'customer' })));
+    expect(controller.configure).toHaveBeenCalledTimes(calls + 1);
+    expect(controller.configure).toHaveBeenLastCalledWith('customer', 'fr');
+  });
+});
+
+describe('voice actions', () => {
+  test.each([
+    ['customer', 'VIEW_HISTORY', ['Profil', 'RidesList']],
+    ['customer', 'NAVIGATE_PROFILE', ['Profil', 'ProfileHome']],
+    ['driver', 'VIEW_RIDES', ['Profil', 'RidesList']],
+    ['customer', 'BOOK_RIDE_CONFIRMED', ['Accueil', 'DriverHome']],
+  ] as const)(
+    '%s %s leaves the area on %j, and the action is cleared',
+    async (role, intent, expected) => {
+      await show({ role });
+      await say(intent);
+      expect(path()).toEqual(expected);
+      expect(controller.clearAction).toHaveBeenCalled();
+    },
+  );
+
+  test('the ride list opened by voice lies over the profile, even on a first visit', async () => {
+    await show({ role: 'customer' });
+    await say('VIEW_HISTORY');
+    expect(path()).toEqual(['Profil', 'RidesList']);
+    await act(async () => ref.goBack());
+    expect(path()).toEqual(['Profil', 'ProfileHome']);
+  });
+
+  test('"NAVIGATE_HOME" brings a driver back from the profile', async () => {
+    await show({ role: 'driver' });
+    await fireEvent.press(screen.getByTestId('tabbar-btn-profile'));
+    await say('NAVIGATE_HOME');
+    expect(path()).toEqual(['Accueil', 'DriverHome']);
+  });
+
+  test('an announcement awaiting a yes or no changes nothing', async () => {
+    await show({ role: 'customer' });
+    await say('NAVIGATE_PROFILE', { needsConfirmation: true });
+    expect(path()).toEqual(['Accueil', 'DriverHome']);
+  });
+
+  test('the role of the latest render is the one served', async () => {
+    await show({ role: 'customer' });
+    await act(async () => screen.rerender(area({ role: 'driver' })));
+    await say('VIEW_RIDES');
+    expect(path()).toEqual(['Profil', 'RidesList']);
+  });
+
+  test('a driver whose documents were refused stays offline and is led to them', async () => {
+    engine.set('drivers/drv-1', { status: 'offline', verificationStatus: 'rejected' });
+    await show({ role: 'driver' });
+    await fireEvent.press(screen.getByTestId('tabbar-btn-profile'));
+    await say('TOGGLE_AVAILABILITY', { params: { status: 'toggle' } });
+    expect(engine.read('drivers/drv-1')?.status).toBe('offline');
+    const [title, , buttons] = alert.mock.calls[0] ?? [];
+    expect(title).toBe('Documents refuses');
+    await act(async () => buttons?.find((b) => b.text === 'Mes documents')?.onPress?.());
+    expect(path()).toEqual(['Accueil', 'DocumentVerification']);
+  });
+
+  test('an approved driver goes online with the current user', async () => {
+    engine.set('drivers/drv-2', { status: 'offline', verificationStatus: 'approved' });
+    await show({ role: 'driver', user: fakeUser('drv-2') });
+    await say('TOGGLE_AVAILABILITY', { params: { status: 'online' } });
+    expect(engine.read('drivers/drv-2')?.status).toBe('available');
+  });
+});

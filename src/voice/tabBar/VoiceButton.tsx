@@ -1,0 +1,100 @@
+// The microphone button in the middle of the tab bar: primary when idle, green
+// while listening, violet for as long as conversation mode is on, and pulsing
+// whenever it is waiting for the user to speak.
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
+
+import { MicActiveIcon, MicIcon } from '../../components/icons';
+import { useTheme } from '../../theme/ThemeProvider';
+
+export const VOICE_BUTTON_SIZE = 64;
+/** The button's colour while conversation mode is on and nobody is being heard. */
+export const CONVERSATION_COLOR = '#8B5CF6';
+export const PULSE_SCALE = 1.2;
+/** Each half of the pulse: growing, then shrinking back. */
+export const PULSE_HALF_MS = 800;
+
+export interface VoiceButtonProps {
+  onPress: () => void;
+  isListening: boolean;
+  isConversationMode: boolean;
+  isConversationIdle?: boolean;
+}
+
+export function VoiceButton({
+  onPress,
+  isListening,
+  isConversationMode,
+  isConversationIdle = false,
+}: VoiceButtonProps) {
+  const { colors } = useTheme();
+  const [scale] = useState(() => new Animated.Value(1));
+  const waitingForSpeech = isListening || isConversationIdle;
+
+  useEffect(() => {
+    if (!waitingForSpeech) {
+      scale.setValue(1);
+      return undefined;
+    }
+    // The browser has no native animation driver.
+    const useNativeDriver = Platform.OS !== 'web';
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: PULSE_SCALE, duration: PULSE_HALF_MS, useNativeDriver }),
+        Animated.timing(scale, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [waitingForSpeech, scale]);
+
+  let backgroundColor = colors.primary;
+  if (isListening) backgroundColor = colors.success;
+  else if (isConversationMode) backgroundColor = CONVERSATION_COLOR;
+
+  // The pressable place stands still; only the circle inside it pulses.
+  return (
+    <Pressable
+      testID="tabbar-btn-voice"
+      accessibilityRole="button"
+      accessibilityLabel="Assistant vocal"
+      onPress={onPress}
+      style={({ pressed }) => [styles.raised, pressed && styles.pressed]}
+    >
+      <Animated.View
+        testID="tabbar-voice-circle"
+        style={[styles.circle, { backgroundColor, transform: [{ scale }] }]}
+      >
+        {waitingForSpeech ? (
+          <MicActiveIcon size={28} color={colors.textOnDark} />
+        ) : (
+          <MicIcon size={28} color={colors.textOnPrimary} />
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Half of the button stands above the top edge of the bar.
+  raised: {
+    marginTop: -VOICE_BUTTON_SIZE / 2,
+    width: VOICE_BUTTON_SIZE,
+    height: VOICE_BUTTON_SIZE,
+  },
+  circle: {
+    width: VOICE_BUTTON_SIZE,
+    height: VOICE_BUTTON_SIZE,
+    borderRadius: VOICE_BUTTON_SIZE / 2,
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    elevation: 8,
+  },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,50 @@
+// The microphone permission asked before conversation mode starts. The system
+// answers at once when it was granted before, so it is asked on every press.
+import { PermissionsAndroid, Platform, type Rationale } from 'react-native';
+
+import { showAlert } from '../../platform/alerts';
+import { requestMicrophonePermission as requestDevicePermission } from '../../platform/recorder';
+
+/** The explanation the system shows with its request (Android shows it once refused before). */
+export const MICROPHONE_RATIONALE: Rationale = {
+  title: 'Permission Microphone',
+  message: "Tavo a besoin d'acceder au microphone pour les commandes vocales.",
+  buttonNeutral: 'Plus tard',
+  buttonNegative: 'Refuser',
+  buttonPositive: 'Autoriser',
+};
+
+export const PERMISSION_REQUIRED_TITLE = 'Permission Requise';
+export const PERMISSION_REQUIRED_MESSAGE =
+  "L'acces au microphone est necessaire pour utiliser les commandes vocales. Veuillez l'activer dans les parametres.";
+
+async function askSystem(): Promise<boolean> {
+  if (Platform.OS === 'android') {
+    // Only Android's own request carries an explanation dialog; it grants the
+    // same permission the recorder checks.
+    const result = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+      MICROPHONE_RATIONALE,
+    );
+    return result === PermissionsAndroid.RESULTS.GRANTED;
+  }
+  return (await requestDevicePermission()) === 'granted';
+}
+
+/** True when the microphone may be used; a refusal is explained in an alert. */
+export async function requestMicrophonePermission(): Promise<boolean> {
+  let granted: boolean;
+  try {
+    granted = await askSystem();
+  } catch (error) {
+    console.error('[TabBar] Microphone permission request failed:', error);
+    return false;
+  }
+  if (granted) {
+    console.log('[TabBar] Microphone permission granted');
+    return true;
+  }
+  console.log('[TabBar] Microphone permission denied');
+  showAlert(PERMISSION_REQUIRED_TITLE, PERMISSION_REQUIRED_MESSAGE, [{ text: 'OK' }]);
+  return false;
+}

@@ -1,0 +1,33 @@
+// The one line under the microphone button: what was last heard or answered,
+// else where the conversation stands, else the last voice failure.
+import type { VoiceState } from '../controller';
+
+export type StatusTone = 'primary' | 'secondary' | 'error';
+
+export interface StatusLabel {
+  text: string;
+  tone: StatusTone;
+}
+
+export interface StatusLabelInput {
+  state: Pick<VoiceState, 'transcription' | 'response' | 'error'>;
+  isConversationMode: boolean;
+  isConversationIdle: boolean;
+}
+
+/** The label to show, or null for none. */
+export function voiceStatusLabel({
+  state,
+  isConversationMode,
+  isConversationIdle,
+}: StatusLabelInput): StatusLabel | null {
+  const tone: StatusTone = isConversationMode ? 'primary' : 'secondary';
+  const heard = state.transcription || state.response;
+  if (heard) return { text: heard, tone };
+  if (!state.error) {
+    if (isConversationIdle) return { text: 'En ecoute...', tone };
+    if (isConversationMode) return { text: 'En conversation', tone };
+    return null;
+  }
+  return { text: state.error, tone: 'error' };
+}

@@ -1,0 +1,198 @@
+// The commands of the tab bar against an in-memory database: navigation, the
+// driver's availability switch with the going-online check, and what the bar
+// leaves to the screens.
+import type { MemoryEngine } from '../../services/database/memory/engine';
+import { db } from '../../services/database';
+import { showAlert } from '../../platform/alerts';
+import type { VoiceAction } from '../controller';
+import {
+  dispatchVoiceAction,
+  handleCustomerVoiceCommand,
+  handleDriverVoiceCommand,
+  type CommandNavigation,
+  type VoiceCommandContext,
+} from './voiceCommands';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../services/database', () => {
+  const { MemoryEngine: Engine } = jest.requireActual('../../services/database/memory/engine');
+  const { docPath } = jest.requireActual('../../services/database/documents');
+  const engine = new Engine();
+  return { engine, db: engine.connect({ uid: 'tests' }), docPath };
+});
+
+const { engine } = jest.requireMock('../../services/database') as { engine: MemoryEngine };
+const alert = showAlert as jest.MockedFunction<typeof showAlert>;
+
+const UID = 'drv-1';
+const DRIVER = `drivers/${UID}`;
+
+function fakeNavigation() {
+  return {
+    navigate: jest.fn(),
+    getState: () => ({ routeNames: ['Accueil', 'VoicePlaceholder', 'Profil'] }),
+  } satisfies CommandNavigation;
+}
+
+let navigation: ReturnType<typeof fakeNavigation>;
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  navigation = fakeNavigation();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  engine.set(DRIVER, { status: 'offline' });
+});
+
+const context = () => ({ navigation, currentUser: { uid: UID } });
+const action = (intent: string, extra: Partial<VoiceAction> = {}): VoiceAction => ({
+  intent,
+  params: {},
+  confidence: 0.95,
+  ...extra,
+});
+
+describe('navigation commands', () => {
+  test.each([
+    ['driver', 'VIEW_RIDES', ['Profil', { screen: 'RidesList', initial: false }]],
+    ['driver', 'NAVIGATE_HOME', ['Accueil']],
+    ['driver', 'NAVIGATE_PROFILE', ['Profil']],
+    ['customer', 'VIEW_HISTORY', ['Profil', { screen: 'RidesList', initial: false }]],
+    ['customer', 'NAVIGATE_HOME', ['Accueil']],
+    ['customer', 'NAVIGATE_PROFILE', ['Profil']],
+  ])('%s %s goes to %j', async (role, intent, target) => {
+    await dispatchVoiceAction(action(intent), role, context());
+    expect(navigation.navigate.mock.calls).toEqual([target]);
+  });
+
+  test.each([
+    ['driver', 'QUERY_STATUS'],
+    ['driver', 'VIEW_HISTORY'],
+    ['customer', 'VIEW_RIDES'],
+    ['customer', 'TOGGLE_AVAILABILITY'],
+  ])('%s %s is unknown here: only logged', async (role, intent) => {
+    await dispatchVoiceAction(action(intent), role, context());
+    expect(log).toHaveBeenCalledWith('[CustomTabBar] Unknown command (TTS disabled):', intent);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(engine.read(DRIVER)).toEqual({ status: 'offline' });
+  });
+});
+
+describe('what the tab bar leaves alone', () => {
+  const screens = 'Skipping screen-specific intent:';
+  const announcement = 'Skipping needsConfirmation action:';
+  test.each([
+    ['driver', 'CANCEL_RIDE_CONFIRMED', {}, screens],
+    ['driver', 'COMPLETE_RIDE_CONFIRMED', {}, screens],
+    ['driver', 'CALL_CUSTOMER', {}, screens],
+    ['customer', 'BOOK_RIDE_CONFIRMED', {}, screens],
+    ['customer', 'CANCEL_RIDE', {}, screens],
+    ['customer', 'CALL_DRIVER', {}, screens],
+    ['driver', 'TOGGLE_AVAILABILITY', { needsConfirmation: true }, announcement],
+    ['customer', 'NAVIGATE_PROFILE', { needsConfirmation: true }, announcement],
+  ])('%s %s %j', async (role, intent, extra, logged) => {
+    await dispatchVoiceAction(action(intent, extra), role, context());
+    expect(log).toHaveBeenCalledWith(`[TabBar] ${logged}`, intent);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(engine.read(DRIVER)).toEqual({ status: 'offline' });
+  });
+});
+
+describe('TOGGLE_AVAILABILITY', () => {
+  const toggle = (
+    params: Record<string, unknown> = { status: 'toggle' },
+    user: VoiceCommandContext = context(),
+  ) => handleDriverVoiceCommand('TOGGLE_AVAILABILITY', params, user);
+
+  test('without a signed-in user: an alert, nothing read or written', async () => {
+    const read = jest.spyOn(db, 'getDoc');
+    await toggle({}, { navigation, currentUser: null });
+    expect(alert.mock.calls).toEqual([['Erreur', 'Utilisateur non authentifie']]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  test('without a driver document: an alert, nothing written', async () => {
+    await toggle({}, { navigation, currentUser: { uid: 'someone-else' } });
+    expect(alert.mock.calls).toEqual([['Erreur', 'Profil chauffeur introuvable']]);
+    expect(engine.read('drivers/someone-else')).toBeUndefined();
+  });
+
+  // Going online from "offline", for each verificationStatus of the check.
+  test.each([
+    ['absent', 'available', undefined, null],
+    ['empty', 'available', '', null],
+    ['"approved"', 'available', 'approved', null],
+    ['"legacy"', 'available', 'legacy', null],
+    ['"pending"', 'offline', 'pending', 'Verification en cours'],
+    ['"rejected"', 'offline', 'rejected', 'Documents refuses'],
+    ['"unverified"', 'offline', 'unverified', 'Verification requise'],
+    ['"Pending"', 'offline', 'Pending', 'Verification requise'],
+  ])('verificationStatus %s: the driver ends %s', async (_name, status, verification, title) => {
+    const doc = verification === undefined ? {} : { verificationStatus: verification };
+    engine.set(DRIVER, { status: 'offline', ...doc });
+    await toggle();
+    expect(engine.read(DRIVER)).toEqual({ status, ...doc });
+    expect(alert.mock.calls.map(([t]) => t)).toEqual(title ? [title] : []);
+  });
+
+  test("a refusal's documents button opens the documents screen from the home tab", async () => {
+    engine.set(DRIVER, { status: 'offline', verificationStatus: 'rejected' });
+    await toggle();
+    const buttons = alert.mock.calls[0]?.[2] ?? [];
+    expect(buttons.map((b) => b.text)).toEqual(['Annuler', 'Mes documents']);
+    buttons[1]?.onPress?.();
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['Accueil', { screen: 'DocumentVerification' }],
+    ]);
+  });
+
+  test.each([
+    ['"available" goes offline, whatever the documents', 'available', 'pending', 'offline'],
+    ['"busy" goes available', 'busy', 'approved', 'available'],
+    ['no status counts as offline', undefined, 'approved', 'available'],
+  ])('toggling: %s', async (_name, before, verificationStatus, after) => {
+    engine.set(DRIVER, before ? { status: before, verificationStatus } : { verificationStatus });
+    await toggle();
+    expect(engine.read(DRIVER)).toEqual({ status: after, verificationStatus });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  // The model fills `status` only when the driver said which way; that word is kept.
+  test.each([
+    ['offline', 'offline', 'offline'],
+    ['available', 'online', 'available'],
+    ['offline', 'online', 'available'],
+    ['available', 'offline', 'offline'],
+    ['available', 'toggle', 'offline'],
+    ['offline', undefined, 'available'],
+  ])('from %s, status %s leaves the driver %s', async (before, asked, after) => {
+    engine.set(DRIVER, { status: before, verificationStatus: 'approved' });
+    const write = jest.spyOn(db, 'updateDoc');
+    await toggle(asked === undefined ? {} : { status: asked });
+    expect(engine.read(DRIVER)).toEqual({ status: after, verificationStatus: 'approved' });
+    expect(write).toHaveBeenCalledTimes(before === after ? 0 : 1);
+  });
+
+  test.each([
+    [
+      'with',
+      new Error('Missing or insufficient permissions.'),
+      'Missing or insufficient permissions.',
+    ],
+    ['without', { code: 'unavailable' }, "Impossible d'exécuter la commande"],
+  ])('a failure %s a message is reported in an alert', async (_name, failure, message) => {
+    jest.spyOn(db, 'getDoc').mockRejectedValue(failure);
+    await toggle();
+    expect(alert.mock.calls).toEqual([['Erreur', message]]);
+  });
+});
+
+test("a customer command's failure is reported in an alert, without the accent", async () => {
+  navigation.navigate.mockImplementation(() => {
+    throw 'no navigator';
+  });
+  await handleCustomerVoiceCommand('NAVIGATE_HOME', {}, { navigation });
+  expect(alert.mock.calls).toEqual([['Erreur', "Impossible d'executer la commande"]]);
+});

@@ -1,0 +1,176 @@
+// The voice commands that concern no particular screen, carried out by the tab
+// bar: moving between the tabs and, for drivers, the availability switch.
+// Everything else that the controller publishes belongs to a screen.
+import type { AuthUser } from '../../services/auth/types';
+import { db, docPath, type DriverDoc } from '../../services/database';
+import { checkGoingOnline } from '../../services/goingOnline';
+import { showAlert } from '../../platform/alerts';
+import type { VoiceAction, VoiceActionParams } from '../controller';
+
+/** Intents that the screens carry out themselves; the tab bar leaves them alone. */
+export const SCREEN_SPECIFIC_INTENTS: ReadonlySet<string> = new Set([
+  'ACCEPT_RIDE',
+  'REJECT_RIDE',
+  'START_RIDE',
+  'COMPLETE_RIDE',
+  'ARRIVED_PICKUP',
+  'CANCEL_RIDE',
+  'CALL_CUSTOMER',
+  'CALL_DRIVER',
+  'BOOK_RIDE',
+  'BOOK_RIDE_CONFIRMED',
+  'BOOK_RIDE_CANCELLED',
+  'COMPLETE_RIDE_CONFIRMED',
+  'COMPLETE_RIDE_CANCELLED',
+  'CANCEL_RIDE_CONFIRMED',
+  'CANCEL_RIDE_CANCELLED',
+]);
+
+/** The tab navigator's face as the commands use it. */
+export interface CommandNavigation {
+  navigate(...args: never[]): void;
+  getState?: () => { routeNames: readonly string[] } | undefined;
+}
+
+export interface VoiceCommandContext {
+  navigation: CommandNavigation;
+  /** The signed-in user, as the router knows it. */
+  currentUser: Pick<AuthUser, 'uid'> | null | undefined;
+}
+
+type Navigate = (name: string, params?: object) => void;
+
+function navigateTo(navigation: CommandNavigation, tab: string, screen?: string): void {
+  const navigate = navigation.navigate.bind(navigation) as Navigate;
+  // A screen inside a tab opens over the tab's first screen, even when the
+  // tab was never shown, so that going back stays in the tab.
+  if (screen) navigate(tab, { screen, initial: false });
+  else navigate(tab);
+}
+
+function reportFailure(error: unknown, fallback: string): void {
+  console.error('[CustomTabBar] Voice command error:', error);
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
+  showAlert('Erreur', typeof message === 'string' && message ? message : fallback);
+}
+
+function logUnknown(intent: string): void {
+  console.log('[CustomTabBar] Unknown command (TTS disabled):', intent);
+}
+
+type DriverStatus = 'available' | 'offline';
+
+/**
+ * The status the driver asked for. "online" and "offline" are taken at their
+ * word; "toggle", or no status, switches to the other state ("busy" counts as
+ * not available, as the home screen's pill shows it).
+ */
+function requestedStatus(current: string, asked: unknown): DriverStatus {
+  if (asked === 'online') return 'available';
+  if (asked === 'offline') return 'offline';
+  return current === 'available' ? 'offline' : 'available';
+}
+
+async function toggleAvailability(
+  params: VoiceActionParams,
+  { navigation, currentUser }: VoiceCommandContext,
+): Promise<void> {
+  if (!currentUser) {
+    showAlert('Erreur', 'Utilisateur non authentifie');
+    return;
+  }
+  const path = docPath.driver(currentUser.uid);
+  const snapshot = await db.getDoc(path);
+  const driver = snapshot.data() as DriverDoc | undefined;
+  if (!snapshot.exists || !driver) {
+    showAlert('Erreur', 'Profil chauffeur introuvable');
+    return;
+  }
+  const current = typeof driver.status === 'string' ? driver.status : 'offline';
+  const next = requestedStatus(current, params.status);
+  if (next === current) {
+    console.log(`[TabBar] Driver already ${current}`);
+    return;
+  }
+  if (next === 'available' && checkGoingOnline(driver.verificationStatus, navigation) !== 'pass') {
+    return;
+  }
+  await db.updateDoc(path, { status: next });
+  console.log(`[TabBar] Driver status set to ${next}`);
+}
+
+export async function handleDriverVoiceCommand(
+  intent: string,
+  params: VoiceActionParams | undefined,
+  context: VoiceCommandContext,
+): Promise<void> {
+  try {
+    switch (intent) {
+      case 'VIEW_RIDES':
+        navigateTo(context.navigation, 'Profil', 'RidesList');
+        return;
+      case 'NAVIGATE_HOME':
+        navigateTo(context.navigation, 'Accueil');
+        return;
+      case 'NAVIGATE_PROFILE':
+        navigateTo(context.navigation, 'Profil');
+        return;
+      case 'TOGGLE_AVAILABILITY':
+        await toggleAvailability(params ?? {}, context);
+        return;
+      default:
+        logUnknown(intent);
+    }
+  } catch (error) {
+    reportFailure(error, "Impossible d'exécuter la commande");
+  }
+}
+
+export async function handleCustomerVoiceCommand(
+  intent: string,
+  _params: VoiceActionParams | undefined,
+  context: Pick<VoiceCommandContext, 'navigation'>,
+): Promise<void> {
+  try {
+    switch (intent) {
+      case 'VIEW_HISTORY':
+        navigateTo(context.navigation, 'Profil', 'RidesList');
+        return;
+      case 'NAVIGATE_HOME':
+        navigateTo(context.navigation, 'Accueil');
+        return;
+      case 'NAVIGATE_PROFILE':
+        navigateTo(context.navigation, 'Profil');
+        return;
+      default:
+        logUnknown(intent);
+    }
+  } catch (error) {
+    reportFailure(error, "Impossible d'executer la commande");
+  }
+}
+
+/**
+ * One published action as the tab bar sees it: screen-specific intents and
+ * announcements awaiting a yes or no are left alone; the rest is carried out
+ * for the bar's role.
+ */
+export async function dispatchVoiceAction(
+  action: VoiceAction,
+  role: string,
+  context: VoiceCommandContext,
+): Promise<void> {
+  console.log('[TabBar] Voice action received:', action);
+  if (SCREEN_SPECIFIC_INTENTS.has(action.intent)) {
+    console.log('[TabBar] Skipping screen-specific intent:', action.intent);
+    return;
+  }
+  if (action.needsConfirmation) {
+    console.log('[TabBar] Skipping needsConfirmation action:', action.intent);
+    return;
+  }
+  if (role === 'driver') await handleDriverVoiceCommand(action.intent, action.params, context);
+  else if (role === 'customer')
+    await handleCustomerVoiceCommand(action.intent, action.params, context);
+}
