@@ -19,7 +19,12 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** Where the voice relay sends speech and language requests (a fixture). */
+  voiceUpstream?: string;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const emulator: ChildProcess = await startAuthEmulator(E2E_PORTS.auth);
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${E2E_PORTS.auth}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
@@ -28,6 +33,15 @@ export async function startStack(): Promise<Stack> {
     port: E2E_PORTS.cloud,
     projectId: TEST_PROJECT_ID,
     authEmulatorHost: `127.0.0.1:${E2E_PORTS.auth}`,
+    ...(options.voiceUpstream
+      ? {
+          voice: {
+            openai: { baseUrl: options.voiceUpstream, apiKey: 'sk-e2e-relay-key' },
+            deepseek: { baseUrl: options.voiceUpstream, apiKey: 'sk-e2e-relay-key' },
+            perMinute: 100,
+          },
+        }
+      : {}),
   };
   const cloud = await startLocalCloud({ settings, log: () => {} });
   const web = await serveStatic(process.env.E2E_WEB_DIR ?? 'dist-e2e');
