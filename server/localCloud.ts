@@ -2,22 +2,16 @@
 // and the backend, on one HTTP server, with everything kept in the data folder.
 import { join } from 'node:path';
 
-import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { MemoryEngine } from '../src/services/database/memory/engine';
 import type { TokenVerifier } from './auth/tokens';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
 import { freePort } from './freePort';
 import { registerAdminRoutes } from './backend/adminRoutes';
+import { createBackendApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
 import { Dispatcher } from './backend/dispatch/dispatcher';
-import { registerDocumentRoutes } from './backend/documentRoutes';
-import { installErrorHandling } from './backend/httpErrors';
-import { registerJobRoutes } from './backend/jobRoutes';
-import { createPlaceProvider } from './backend/places';
-import { registerPlaceRoutes } from './backend/placeRoutes';
-import { registerVoiceRelay } from './backend/voiceRelay';
 import type { CloudSettings } from './config';
 import { registerFileStore } from './files/fileStore';
 import { productionRules } from './store/accessRules';
@@ -57,31 +51,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const verifier = options.verifier ?? firebaseTokenVerifier(settings.projectId);
   const dispatcher = new Dispatcher(engine, { log, ...options.dispatch });
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  // The app authenticates with Bearer tokens, never cookies, so any origin may call.
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
-  installErrorHandling(app, log);
-  app.get('/health', async () => ({ ok: true }));
-
-  const places = createPlaceProvider(settings.places);
-  await app.register(
-    async (api) => {
-      registerJobRoutes(api, { engine, verifier, dispatcher });
-      registerDocumentRoutes(api, {
-        engine,
-        verifier,
-        storage: { localBaseUrl: baseUrl, bucket: settings.storageBucket },
-        autoApproveMs: settings.autoApproveMs,
-        log,
-      });
-      registerPlaceRoutes(api, places);
-      await api.register(
-        async (voice) => registerVoiceRelay(voice, { verifier, ...settings.voice, log }),
-        { prefix: '/voice' },
-      );
-    },
-    { prefix: '/api' },
-  );
+  const app = await createBackendApp({
+    engine,
+    verifier,
+    dispatcher,
+    storage: { localBaseUrl: baseUrl, bucket: settings.storageBucket },
+    places: settings.places,
+    voice: settings.voice,
+    autoApproveMs: settings.autoApproveMs,
+    log,
+  });
   await app.register(
     async (admin) => registerAdminRoutes(admin, { engine, adminToken: settings.adminToken, log }),
     { prefix: '/admin' },

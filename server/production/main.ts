@@ -2,21 +2,14 @@
 // cloud, over a mirror of the production Firestore, behind real Firebase
 // Authentication. Runs as one container next to Firestore (see README): the
 // dispatcher is the only writer of offers, so run a single instance.
-import cors from '@fastify/cors';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import Fastify from 'fastify';
 
 import { MemoryEngine } from '../../src/services/database/memory/engine';
 import { firebaseTokenVerifier } from '../auth/tokenVerifier';
+import { createBackendApp } from '../backend/backendApp';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
-import { registerDocumentRoutes } from '../backend/documentRoutes';
-import { installErrorHandling } from '../backend/httpErrors';
-import { registerJobRoutes } from '../backend/jobRoutes';
-import { createPlaceProvider } from '../backend/places';
-import { registerPlaceRoutes } from '../backend/placeRoutes';
-import { registerVoiceRelay } from '../backend/voiceRelay';
 import { readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
 import { mirrorFirestore } from './firestoreMirror';
@@ -45,35 +38,21 @@ async function main() {
   const dispatcher = new Dispatcher(engine, { log });
   const verifier = firebaseTokenVerifier(projectId);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: true });
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
-  installErrorHandling(app, log);
-  app.get('/health', async () => ({ ok: true }));
-  await app.register(
-    async (api) => {
-      registerJobRoutes(api, { engine, verifier, dispatcher });
-      registerDocumentRoutes(api, {
-        engine,
-        verifier,
-        storage: { bucket },
-        autoApproveMs: 0,
-        log,
-      });
-      registerPlaceRoutes(
-        api,
-        createPlaceProvider({
-          provider: process.env.PLACES_PROVIDER ?? '',
-          baseUrl: process.env.PLACES_BASE_URL ?? '',
-          apiKey: process.env.PLACES_API_KEY ?? '',
-        }),
-      );
-      const voice = readVoiceRelaySettings();
-      await api.register(async (scope) => registerVoiceRelay(scope, { verifier, ...voice, log }), {
-        prefix: '/voice',
-      });
+  const app = await createBackendApp({
+    engine,
+    verifier,
+    dispatcher,
+    storage: { bucket },
+    places: {
+      provider: process.env.PLACES_PROVIDER ?? '',
+      baseUrl: process.env.PLACES_BASE_URL ?? '',
+      apiKey: process.env.PLACES_API_KEY ?? '',
     },
-    { prefix: '/api' },
-  );
+    voice: readVoiceRelaySettings(),
+    autoApproveMs: 0,
+    trustProxy: true,
+    log,
+  });
   dispatcher.start();
   const port = Number(process.env.PORT ?? 8080);
   await app.listen({ port, host: '0.0.0.0' });

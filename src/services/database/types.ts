@@ -111,3 +111,21 @@ export function errorCode(error: unknown): string | undefined {
     typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : undefined;
 }
+
+/** A query result with the given changes. */
+export function querySnapshotOf<T extends DocumentData>(
+  docs: DocSnapshot<T>[],
+  docChanges: DocChange<T>[],
+): QuerySnapshot<T> {
+  return { docs, docChanges, size: docs.length, empty: docs.length === 0 };
+}
+
+/** A whole result as first delivered: every document added, in order. */
+export function wholeQuerySnapshot<T extends DocumentData>(
+  docs: DocSnapshot<T>[],
+): QuerySnapshot<T> {
+  return querySnapshotOf(
+    docs,
+    docs.map((doc, newIndex) => ({ type: 'added' as const, doc, oldIndex: -1, newIndex })),
+  );
+}

@@ -100,28 +100,34 @@ async function toggleAvailability(
   console.log(`[TabBar] Driver status set to ${next}`);
 }
 
+/** The spoken navigation both roles share: intent → tab, and screen inside it. */
+const NAVIGATION_COMMANDS: Readonly<Record<string, readonly [tab: string, screen?: string]>> = {
+  VIEW_RIDES: ['Profil', 'RidesList'],
+  VIEW_HISTORY: ['Profil', 'RidesList'],
+  NAVIGATE_HOME: ['Accueil'],
+  NAVIGATE_PROFILE: ['Profil'],
+};
+
+/** Carries out a navigation command of the role; false when the intent is none of them. */
+function navigateFor(intent: string, ridesIntent: string, navigation: CommandNavigation): boolean {
+  const target = Object.prototype.hasOwnProperty.call(NAVIGATION_COMMANDS, intent)
+    ? NAVIGATION_COMMANDS[intent]
+    : undefined;
+  const isRides = intent === 'VIEW_RIDES' || intent === 'VIEW_HISTORY';
+  if (!target || (isRides && intent !== ridesIntent)) return false;
+  navigateTo(navigation, target[0], target[1]);
+  return true;
+}
+
 export async function handleDriverVoiceCommand(
   intent: string,
   params: VoiceActionParams | undefined,
   context: VoiceCommandContext,
 ): Promise<void> {
   try {
-    switch (intent) {
-      case 'VIEW_RIDES':
-        navigateTo(context.navigation, 'Profil', 'RidesList');
-        return;
-      case 'NAVIGATE_HOME':
-        navigateTo(context.navigation, 'Accueil');
-        return;
-      case 'NAVIGATE_PROFILE':
-        navigateTo(context.navigation, 'Profil');
-        return;
-      case 'TOGGLE_AVAILABILITY':
-        await toggleAvailability(params ?? {}, context);
-        return;
-      default:
-        logUnknown(intent);
-    }
+    if (navigateFor(intent, 'VIEW_RIDES', context.navigation)) return;
+    if (intent === 'TOGGLE_AVAILABILITY') await toggleAvailability(params ?? {}, context);
+    else logUnknown(intent);
   } catch (error) {
     reportFailure(error, "Impossible d'exécuter la commande");
   }
@@ -133,19 +139,7 @@ export async function handleCustomerVoiceCommand(
   context: Pick<VoiceCommandContext, 'navigation'>,
 ): Promise<void> {
   try {
-    switch (intent) {
-      case 'VIEW_HISTORY':
-        navigateTo(context.navigation, 'Profil', 'RidesList');
-        return;
-      case 'NAVIGATE_HOME':
-        navigateTo(context.navigation, 'Accueil');
-        return;
-      case 'NAVIGATE_PROFILE':
-        navigateTo(context.navigation, 'Profil');
-        return;
-      default:
-        logUnknown(intent);
-    }
+    if (!navigateFor(intent, 'VIEW_HISTORY', context.navigation)) logUnknown(intent);
   } catch (error) {
     reportFailure(error, "Impossible d'executer la commande");
   }

@@ -3,7 +3,9 @@
 // reports only what changed while it was away.
 import {
   DatabaseError,
+  querySnapshotOf,
   splitDocPath,
+  wholeQuerySnapshot,
   type Database,
   type DocChange,
   type DocSnapshot,
@@ -266,7 +268,7 @@ export class LocalDatabase implements Database {
       }));
       sub.last = current;
     }
-    sub.onQuery?.({ docs, docChanges: changes, size: docs.length, empty: docs.length === 0 });
+    sub.onQuery?.(querySnapshotOf(docs, changes));
   }
 
   private request(
@@ -352,13 +354,7 @@ export class LocalDatabase implements Database {
     const docs = (result.docs ?? []).map((d) =>
       snapshotOf(`${query.collection}/${d.id}`, fromWire(d.data) as DocumentData),
     );
-    const docChanges = docs.map((doc, newIndex) => ({
-      type: 'added' as const,
-      doc,
-      oldIndex: -1,
-      newIndex,
-    }));
-    return { docs, docChanges, size: docs.length, empty: docs.length === 0 } as QuerySnapshot<T>;
+    return wholeQuerySnapshot(docs) as QuerySnapshot<T>;
   }
 }
 

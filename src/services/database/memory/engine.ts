@@ -4,9 +4,10 @@
 import { assertIndexed, declaredIndexes, type CompositeIndex } from '../indexes';
 import {
   DatabaseError,
+  querySnapshotOf,
   splitDocPath,
+  wholeQuerySnapshot,
   type Database,
-  type DocChange,
   type DocSnapshot,
   type DocumentData,
   type ErrorHandler,
@@ -326,14 +327,8 @@ export class MemoryEngine {
       this.fail(observer, permissionDenied());
       return;
     }
-    const docs = this.docsOf(observer);
-    const changes: DocChange[] = docs.map((doc, newIndex) => ({
-      type: 'added',
-      doc,
-      oldIndex: -1,
-      newIndex,
-    }));
-    this.call(() => observer.onNext(this.querySnapshot(docs, changes)));
+    const snapshot = wholeQuerySnapshot(this.docsOf(observer));
+    this.call(() => observer.onNext(snapshot));
   }
 
   private deliverQueryChange(
@@ -365,7 +360,7 @@ export class MemoryEngine {
     const type = wasIn && isIn ? 'modified' : isIn ? 'added' : 'removed';
     const doc = makeSnapshot(target, type === 'removed' ? before : after);
     const docs = this.docsOf(observer);
-    this.call(() => observer.onNext(this.querySnapshot(docs, [{ type, doc, oldIndex, newIndex }])));
+    this.call(() => observer.onNext(querySnapshotOf(docs, [{ type, doc, oldIndex, newIndex }])));
   }
 
   private docsOf(observer: QueryObserver): DocSnapshot[] {
@@ -373,10 +368,6 @@ export class MemoryEngine {
     return observer.entries.map((entry) =>
       makeSnapshot(targetOf(`${collection}/${entry.id}`), entry.data),
     );
-  }
-
-  private querySnapshot(docs: DocSnapshot[], docChanges: DocChange[]): QuerySnapshot {
-    return { docs, docChanges, size: docs.length, empty: docs.length === 0 };
   }
 
   private fail(observer: Observer & { kind: string }, error: DatabaseError): void {
@@ -505,12 +496,6 @@ export class MemoryDatabase implements Database {
       );
     if (!allowed) throw permissionDenied();
     const docs = entries.map((e) => makeSnapshot(targetOf(`${query.collection}/${e.id}`), e.data));
-    const docChanges = docs.map((doc, newIndex) => ({
-      type: 'added' as const,
-      doc,
-      oldIndex: -1,
-      newIndex,
-    }));
-    return { docs, docChanges, size: docs.length, empty: docs.length === 0 } as QuerySnapshot<T>;
+    return wholeQuerySnapshot(docs) as QuerySnapshot<T>;
   }
 }

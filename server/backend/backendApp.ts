@@ -1,0 +1,56 @@
+// The backend's HTTP application, the same for the local cloud and for
+// production: health check, CORS, error answers and every /api route.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import type { TokenVerifier } from '../auth/tokens';
+import type { CloudSettings } from '../config';
+import { registerDocumentRoutes, type StorageUrlRules } from './documentRoutes';
+import { installErrorHandling } from './httpErrors';
+import { registerJobRoutes, type DispatchControl } from './jobRoutes';
+import { createPlaceProvider } from './places';
+import { registerPlaceRoutes } from './placeRoutes';
+import { registerVoiceRelay } from './voiceRelay';
+
+export interface BackendAppOptions {
+  engine: MemoryEngine;
+  verifier: TokenVerifier;
+  dispatcher: DispatchControl;
+  storage: StorageUrlRules;
+  places: CloudSettings['places'];
+  voice: CloudSettings['voice'];
+  autoApproveMs: number;
+  trustProxy?: boolean;
+  log: (line: string) => void;
+}
+
+export async function createBackendApp(options: BackendAppOptions): Promise<FastifyInstance> {
+  const { engine, verifier, dispatcher, log } = options;
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy });
+  // The app authenticates with Bearer tokens, never cookies, so any origin may call.
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  installErrorHandling(app, log);
+  app.get('/health', async () => ({ ok: true }));
+
+  const places = createPlaceProvider(options.places);
+  await app.register(
+    async (api) => {
+      registerJobRoutes(api, { engine, verifier, dispatcher });
+      registerDocumentRoutes(api, {
+        engine,
+        verifier,
+        storage: options.storage,
+        autoApproveMs: options.autoApproveMs,
+        log,
+      });
+      registerPlaceRoutes(api, places);
+      await api.register(
+        async (voice) => registerVoiceRelay(voice, { verifier, ...options.voice, log }),
+        { prefix: '/voice' },
+      );
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}
