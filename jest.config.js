@@ -3,6 +3,13 @@
 // the Firestore SDK used as a reference).
 const expoPreset = require('jest-expo/jest-preset');
 
+// The import aliases of tsconfig.json.
+const moduleNameMapper = {
+  '^@core/(.*)$': '<rootDir>/core/$1',
+  '^@server/(.*)$': '<rootDir>/server/$1',
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
 module.exports = {
   projects: [
     {
@@ -10,6 +17,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      moduleNameMapper: { ...expoPreset.moduleNameMapper, ...moduleNameMapper },
       setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/src/testing/jestSetup.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietConsole.ts'],
       transformIgnorePatterns: [
@@ -20,8 +28,13 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietConsole.ts'],
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/integration/'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/core/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/integration/adapters/**/*.test.ts',
+      ],
+      moduleNameMapper,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(jose|cookie)/)'],
     },
@@ -29,10 +42,11 @@ module.exports = {
       // Against the running local cloud and a real Authentication emulator.
       displayName: 'integration',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/integration/**/*.test.ts'],
+      testMatch: ['<rootDir>/integration/cloud/**/*.test.ts'],
+      moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietConsole.ts'],
-      globalSetup: '<rootDir>/server/integration/globalSetup.ts',
-      globalTeardown: '<rootDir>/server/integration/globalTeardown.ts',
+      globalSetup: '<rootDir>/integration/cloud/globalSetup.ts',
+      globalTeardown: '<rootDir>/integration/cloud/globalTeardown.ts',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(jose|cookie)/)'],
     },

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { TEST_PROJECT_ID } from '../server/integration/authEmulator';
+import { TEST_PROJECT_ID } from '../integration/cloud/authEmulator';
 import { artifactPath } from './support/artifacts';
 import { launchChromium, phonePage } from './support/browser';
 import { E2E_PORTS, startStack, type Stack } from './support/stack';

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { Timestamp } from '../src/services/database/timestamp';
+import { Timestamp } from '@core/database/timestamp';
 import {
   chatToolCallAnswer,
   DEEPSEEK_CHAT_PATH,

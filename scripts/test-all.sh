@@ -9,6 +9,7 @@ trap 'rm -rf "$results"' EXIT
 
 echo "== Type check, lint and format"
 tsc --noEmit -p .
+tsc --noEmit -p server
 eslint . --max-warnings 0
 prettier --check . >/dev/null
 

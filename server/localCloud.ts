@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { MemoryEngine } from '../src/services/database/memory/engine';
+import { MemoryEngine } from '@core/engine/engine';
 import type { TokenVerifier } from './auth/tokens';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
 import { freePort } from './freePort';
@@ -14,7 +14,7 @@ import { maintainCustomerGrants } from './backend/customerGrants';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
 import { registerFileStore } from './files/fileStore';
-import { productionRules } from './store/accessRules';
+import { productionRules } from '@core/rules/storeRules';
 import { persistEngine } from './store/persistence';
 import { attachStoreSocket } from './store/socketServer';
 

@@ -29,7 +29,7 @@ async function main() {
     console.error('Usage: review list | approve <driver> | reject <driver> "<reason>"');
     process.exit(2);
   }
-  const answer = await response.json();
+  const answer = (await response.json()) as { error?: string };
   if (!response.ok) {
     console.error(`Refused (${response.status}): ${answer.error ?? 'unknown error'}`);
     process.exit(1);

@@ -3,8 +3,8 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import type { MemoryEngine } from '../src/services/database/memory/engine';
-import { Timestamp } from '../src/services/database/timestamp';
+import type { MemoryEngine } from '@core/engine/engine';
+import { Timestamp } from '@core/database/timestamp';
 import type { CloudSettings, SeedAccount } from './config';
 
 async function ensureAccount(projectId: string, account: SeedAccount, name: string) {

@@ -3,8 +3,8 @@
 // every driver measured in the same run. Run: tsx bench/dispatch/assign.bench.ts
 import { Dispatcher } from '../../server/backend/dispatch/dispatcher';
 import { haversineKm, type LatLon } from '../../server/backend/dispatch/spatialIndex';
-import { MemoryEngine } from '../../src/services/database/memory/engine';
-import { Timestamp } from '../../src/services/database/timestamp';
+import { MemoryEngine } from '@core/engine/engine';
+import { Timestamp } from '@core/database/timestamp';
 
 const DAKAR = { latitude: 14.69, longitude: -17.44 };
 const SIZES = [100, 1_000, 10_000];

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { LocalDatabase } from '../../src/services/database/local/localDatabase';
-import { availableDriversQuery } from '../../src/services/database/queries';
+import { availableDriversQuery } from '@core/model/queries';
 import { manualTokens } from '../../server/testing/fakeVerifier';
 
 const [url, countText] = process.argv.slice(2);

@@ -6,7 +6,7 @@ import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { MemoryEngine } from '../../src/services/database/memory/engine';
+import { MemoryEngine } from '@core/engine/engine';
 import { startStoreServer } from '../../server/store/storeServer';
 import { fakeVerifier } from '../../server/testing/fakeVerifier';
 import { fmt, summarize } from '../stats';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { readCloudSettings } from '../../server/config';
 import { startLocalCloud, type LocalCloud } from '../../server/localCloud';
-import { startAuthEmulator, TEST_PROJECT_ID } from '../../server/integration/authEmulator';
+import { startAuthEmulator, TEST_PROJECT_ID } from '../../integration/cloud/authEmulator';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 
 /** The ports the e2e web export is built for (see e2e/run.sh). */

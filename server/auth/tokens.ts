@@ -1,5 +1,5 @@
 // What the servers need to know of an ID token: who it proves.
-import type { Identity } from '../../src/services/database/memory/accessRules';
+import type { Identity } from '@core/engine/accessRules';
 
 export interface TokenVerifier {
   /** The identity a token proves; fails when the token is missing, forged or expired. */

@@ -4,11 +4,11 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import type { MemoryEngine } from '@core/engine/engine';
 import { bearerToken } from '../auth/tokens';
 import { reviewDriver } from './documentRoutes';
 import { HttpError, messages } from './httpErrors';
-import { reviewSchema } from './schemas';
+import { reviewSchema } from '@core/api/schemas';
 
 function sameSecret(a: string, b: string): boolean {
   const left = Buffer.from(a);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Identity } from '../../src/services/database/memory/accessRules';
+import type { Identity } from '@core/engine/accessRules';
 import { bearerToken, type TokenVerifier } from '../auth/tokens';
 import { HttpError, messages } from './httpErrors';
 

@@ -3,7 +3,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import type { MemoryEngine } from '@core/engine/engine';
 import type { TokenVerifier } from '../auth/tokens';
 import type { CloudSettings } from '../config';
 import { registerDocumentRoutes, type StorageUrlRules } from './documentRoutes';

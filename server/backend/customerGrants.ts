@@ -2,9 +2,9 @@
 // a grant document per customer and driver while a ride of theirs is accepted
 // or running. The access rules check it; production runs the same logic as a
 // trigger on jobs.
-import type { MemoryEngine } from '../../src/services/database/memory/engine';
-import type { DocumentData } from '../../src/services/database/types';
-import { grantPath } from '../store/accessRules';
+import type { MemoryEngine } from '@core/engine/engine';
+import type { DocumentData } from '@core/database/types';
+import { grantPath } from '@core/rules/storeRules';
 
 const GRANTING = new Set(['accepted', 'in_progress']);
 

@@ -2,14 +2,14 @@
 // that the local cloud may run so that a demo flows.
 import type { FastifyInstance } from 'fastify';
 
-import { DOCUMENT_TYPES, type DocumentType } from '../../src/services/database/documents';
-import type { MemoryEngine } from '../../src/services/database/memory/engine';
-import { Timestamp } from '../../src/services/database/timestamp';
-import type { DocumentData, FieldValue } from '../../src/services/database/types';
+import { DOCUMENT_TYPES, type DocumentType } from '@core/model/documents';
+import type { MemoryEngine } from '@core/engine/engine';
+import { Timestamp } from '@core/database/timestamp';
+import type { DocumentData, FieldValue } from '@core/database/types';
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
 import { HttpError, messages } from './httpErrors';
-import { submitDocumentsSchema } from './schemas';
+import { submitDocumentsSchema } from '@core/api/schemas';
 
 export interface StorageUrlRules {
   /** The local file store's public address, e.g. "http://127.0.0.1:8787". */

@@ -2,14 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { haversineKm } from './dispatch/spatialIndex';
-import type { MemoryEngine } from '../../src/services/database/memory/engine';
-import { Timestamp } from '../../src/services/database/timestamp';
-import { isCancellableJob } from '../../src/services/database/vocabulary';
+import type { MemoryEngine } from '@core/engine/engine';
+import { Timestamp } from '@core/database/timestamp';
+import { isCancellableJob } from '@core/model/vocabulary';
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
-import { fareFor } from './fares';
+import { fareFor } from '@core/model/categories';
 import { HttpError, messages } from './httpErrors';
-import { cancelJobSchema, createJobSchema, rejectJobSchema } from './schemas';
+import { cancelJobSchema, createJobSchema, rejectJobSchema } from '@core/api/schemas';
 
 /** What the routes ask of the dispatcher. */
 export interface DispatchControl {

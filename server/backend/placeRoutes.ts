@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { PlaceProvider } from './places/types';
-import { autocompleteSchema, detailsSchema } from './schemas';
+import { autocompleteSchema, detailsSchema } from '@core/api/schemas';
 import { HttpError } from './httpErrors';
 
 export function registerPlaceRoutes(app: FastifyInstance, provider: PlaceProvider): void {

@@ -3,8 +3,8 @@
 // the last update time we saw; a new document is a create.
 import { FieldValue, Timestamp as AdminTimestamp, type Firestore } from 'firebase-admin/firestore';
 
-import { Timestamp } from '../../src/services/database/timestamp';
-import type { DocumentData, FieldValue as Value } from '../../src/services/database/types';
+import { Timestamp } from '@core/database/timestamp';
+import type { DocumentData, FieldValue as Value } from '@core/database/types';
 import { versionOf, type RemoteDocuments, type Version } from './remoteDocuments';
 
 function toAdmin(value: unknown): unknown {

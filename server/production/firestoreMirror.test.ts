@@ -1,5 +1,5 @@
-import { MemoryEngine } from '../../src/services/database/memory/engine';
-import type { DocumentData } from '../../src/services/database/types';
+import { MemoryEngine } from '@core/engine/engine';
+import type { DocumentData } from '@core/database/types';
 import { mirrorFirestore } from './firestoreMirror';
 import type { RemoteChange, RemoteDocuments, Version } from './remoteDocuments';
 

@@ -5,7 +5,7 @@
 // that loses such a race is dropped, and Firestore's version, which the
 // listener brings in, wins: a driver's acceptance is never overwritten by a
 // stale re-offer.
-import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import type { MemoryEngine } from '@core/engine/engine';
 import type { RemoteDocuments, Version } from './remoteDocuments';
 
 export interface Mirror {

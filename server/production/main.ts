@@ -5,7 +5,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { MemoryEngine } from '../../src/services/database/memory/engine';
+import { MemoryEngine } from '@core/engine/engine';
 import { firebaseTokenVerifier } from '../auth/tokenVerifier';
 import { createBackendApp } from '../backend/backendApp';
 import { maintainCustomerGrants } from '../backend/customerGrants';

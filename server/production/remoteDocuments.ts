@@ -1,6 +1,6 @@
 // What the production backend needs of the production database: watch whole
 // collections, and write a document only if it is still the version we saw.
-import type { DocumentData } from '../../src/services/database/types';
+import type { DocumentData } from '@core/database/types';
 
 /**
  * A document's version: its update time written so that later versions sort

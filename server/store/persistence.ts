@@ -5,8 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import type { MemoryEngine } from '../../src/services/database/memory/engine';
-import { decodeDocument, encodeDocument } from '../../src/services/database/local/wireFormat';
+import type { MemoryEngine } from '@core/engine/engine';
+import { decodeDocument, encodeDocument } from '@core/engine/wireFormat';
 
 export interface Persistence {
   close(): void;

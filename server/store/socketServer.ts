@@ -5,14 +5,9 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { fromWire, toWire } from '../../src/services/database/local/wireFormat';
-import type {
-  ClientMessage,
-  ServerMessage,
-  WireData,
-  WireDoc,
-} from '../../src/services/database/local/protocol';
-import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import { fromWire, toWire } from '@core/engine/wireFormat';
+import type { ClientMessage, ServerMessage, WireData, WireDoc } from '@core/engine/protocol';
+import type { MemoryEngine } from '@core/engine/engine';
 import {
   DatabaseError,
   type DocSnapshot,
@@ -20,7 +15,7 @@ import {
   type ErrorCode,
   type Query,
   type QuerySnapshot,
-} from '../../src/services/database/types';
+} from '@core/database/types';
 import type { TokenVerifier } from '../auth/tokens';
 import { clientMessageSchema } from './messageSchema';
 

@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { MemoryEngine } from '../../src/services/database/memory/engine';
+import type { MemoryEngine } from '@core/engine/engine';
 import type { TokenVerifier } from '../auth/tokens';
 import { attachStoreSocket } from './socketServer';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Timestamp } from '../services/database/timestamp';
-import type { MemoryEngine } from '../services/database/memory/engine';
+import { Timestamp } from '@core/database/timestamp';
+import type { MemoryEngine } from '@core/engine/engine';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import type { FakeAuthClient } from '../testing/fakeAuth';
 import { fakeUser } from '../testing/fakeAuth';
@@ -12,7 +12,7 @@ jest.mock('../services/auth/clients', () => {
   return { emailAuthClient: new Fake(), phoneAuthClient: new Fake() };
 });
 jest.mock('../services/database', () => {
-  const { MemoryEngine: Engine } = jest.requireActual('../services/database/memory/engine');
+  const { MemoryEngine: Engine } = jest.requireActual('@core/engine/engine');
   const engine = new Engine();
   return { engine, db: engine.connect({ uid: 'tests' }) };
 });

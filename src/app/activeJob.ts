@@ -1,6 +1,6 @@
 // Finding and following a customer's unfinished ride.
-import { customerActiveJobsQuery } from '../services/database/queries';
-import type { Database } from '../services/database/types';
+import { customerActiveJobsQuery } from '@core/model/queries';
+import type { Database } from '@core/database/types';
 
 /**
  * The customer's unfinished job, the first in the database's default order

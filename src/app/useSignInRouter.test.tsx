@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { MemoryEngine } from '../services/database/memory/engine';
-import type { AccessRules } from '../services/database/memory/accessRules';
-import { DatabaseError, type Database, type DocumentData } from '../services/database/types';
-import { Timestamp } from '../services/database/timestamp';
+import { MemoryEngine } from '@core/engine/engine';
+import type { AccessRules } from '@core/engine/accessRules';
+import { DatabaseError, type Database, type DocumentData } from '@core/database/types';
+import { Timestamp } from '@core/database/timestamp';
 import { FakeAuthClient, fakeUser } from '../testing/fakeAuth';
 import { ScriptedDatabase } from '../testing/scriptedDatabase';
 import { useSignInRouter } from './useSignInRouter';

@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useReducer } from 'react';
 
 import type { AuthStateClient, AuthUser } from '../services/auth/types';
-import { docPath, type RouterRole } from '../services/database/documents';
-import { errorCode, type Database } from '../services/database/types';
-import { endsActiveJob } from '../services/database/vocabulary';
+import { docPath, type RouterRole } from '@core/model/documents';
+import { errorCode, type Database } from '@core/database/types';
+import { endsActiveJob } from '@core/model/vocabulary';
 import { findActiveJob } from './activeJob';
 
 export interface RouterState {

@@ -5,8 +5,8 @@
 // headers. Every failure reaches the caller as an `ApiError` whose message the
 // caller may show or log: the backend's own `error` text when a refused call
 // has one, else a French fallback that names the operation.
-import { config } from '../app/config';
-import type { DocumentType, Place, RideCategory } from './database/documents';
+import { config } from '../config/config';
+import type { DocumentType, Place, RideCategory } from '@core/model/documents';
 import { auth } from './auth/firebaseAuth';
 
 // ---------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The one Firebase app of the service configuration, initialised from the settings.
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
-import { config } from '../app/config';
+import { config } from '../config/config';
 
 export const firebaseApp: FirebaseApp = getApps().length
   ? getApp()

@@ -14,7 +14,7 @@ import { act, render } from '@testing-library/react-native';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { verificationAllowsOnline as serverAllowsOnline } from '../../server/store/accessRules';
+import { verificationAllowsOnline as serverAllowsOnline } from '@core/rules/storeRules';
 import { showAlert, type AlertButton } from '../platform/alerts';
 import {
   checkGoingOnline,

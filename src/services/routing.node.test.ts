@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { config } from '../app/config';
+import { config } from '../config/config';
 import {
   DRIVER_LOG_TAG,
   TRACKING_LOG_TAG,

@@ -5,8 +5,8 @@
 // Nothing here throws: a route request that fails in any way gives null and
 // logs the failure under the caller's tag. Without a routing server (an empty
 // `osrmBaseUrl`) no request is made and the callers fall back at once.
-import { config } from '../app/config';
-import type { Coordinates } from './database/documents';
+import { config } from '../config/config';
+import type { Coordinates } from '@core/model/documents';
 
 export type { Coordinates };
 

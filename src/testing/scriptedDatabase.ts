@@ -8,7 +8,7 @@ import {
   type ErrorCode,
   type Query,
   type QuerySnapshot,
-} from '../services/database/types';
+} from '@core/database/types';
 
 interface OpenObservation {
   path: string;

@@ -1,6 +1,6 @@
-import { MemoryEngine } from '../../../src/services/database/memory/engine';
-import type { DocumentData } from '../../../src/services/database/types';
-import { Timestamp } from '../../../src/services/database/timestamp';
+import { MemoryEngine } from '@core/engine/engine';
+import type { DocumentData } from '@core/database/types';
+import { Timestamp } from '@core/database/timestamp';
 import { Dispatcher, type DispatcherOptions } from './dispatcher';
 
 const T0 = Date.UTC(2024, 5, 1, 8, 0, 0);

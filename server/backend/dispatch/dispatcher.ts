@@ -2,9 +2,9 @@
 // moves on when that driver refuses or lets the offer run out. All it knows it
 // reads from the store's commits, and all it decides it writes back, so that
 // the apps see every step and a restart picks up where it stopped.
-import type { MemoryEngine } from '../../../src/services/database/memory/engine';
-import type { DocumentData } from '../../../src/services/database/types';
-import { Timestamp } from '../../../src/services/database/timestamp';
+import type { MemoryEngine } from '@core/engine/engine';
+import type { DocumentData } from '@core/database/types';
+import { Timestamp } from '@core/database/timestamp';
 import { haversineKm, SpatialIndex, type LatLon } from './spatialIndex';
 
 export type TimerHandle = unknown;

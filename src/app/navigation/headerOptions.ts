@@ -1,7 +1,7 @@
 // Header looks of the stack screens that show one.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { ColorTokens } from '../../theme/colors';
+import type { ColorTokens } from '@/theme/colors';
 
 /** A themed header: gold back arrow without a label, background following the theme. */
 export function themedHeader(

@@ -6,17 +6,17 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Colors } from '../../theme/colors';
-import { ThemeProvider } from '../../theme/ThemeProvider';
-import { fakeUser } from '../../testing/fakeAuth';
-import { VoiceProvider } from '../../voice/VoiceContext';
+import { Colors } from '@/theme/colors';
+import { ThemeProvider } from '@/theme/ThemeProvider';
+import { fakeUser } from '@/testing/fakeAuth';
+import { VoiceProvider } from '@/voice/VoiceContext';
 import { themedHeader } from './headerOptions';
 import { CustomerTabs, DriverTabs } from './tabAreas';
 
 // Every screen not built yet draws the placeholder: record each one's navigation
 // object so that tests can make requests from inside a given screen.
 const mockNavigations: Record<string, { navigate: (...args: unknown[]) => void }> = {};
-jest.mock('../../components/PlaceholderScreen', () => {
+jest.mock('@/components/PlaceholderScreen', () => {
   const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
   const { Text } = jest.requireActual('react-native');
   return {
@@ -29,9 +29,9 @@ jest.mock('../../components/PlaceholderScreen', () => {
 });
 
 // The tab bar carries out voice commands against the database.
-jest.mock('../../services/database', () => {
-  const { MemoryEngine } = jest.requireActual('../../services/database/memory/engine');
-  const { docPath } = jest.requireActual('../../services/database/documents');
+jest.mock('@/services/database', () => {
+  const { MemoryEngine } = jest.requireActual('@core/engine/engine');
+  const { docPath } = jest.requireActual('@core/model/documents');
   return { db: new MemoryEngine().connect({ uid: 'tests' }), docPath };
 });
 

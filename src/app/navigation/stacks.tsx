@@ -1,20 +1,20 @@
 // The four stacks inside the tab areas.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import CustomerProfileScreen from '../../screens/customer/CustomerProfileScreen';
-import CustomerRidesScreen from '../../screens/customer/CustomerRidesScreen';
-import FindRideScreen from '../../screens/customer/FindRideScreen';
-import PaymentMethodsScreen from '../../screens/customer/PaymentMethodsScreen';
-import PrivacyScreen from '../../screens/customer/PrivacyScreen';
-import PromotionsScreen from '../../screens/customer/PromotionsScreen';
-import RideTrackingScreen from '../../screens/customer/RideTrackingScreen';
-import SupportScreen from '../../screens/customer/SupportScreen';
-import DashboardScreen from '../../screens/driver/DashboardScreen';
-import DocumentVerificationScreen from '../../screens/driver/DocumentVerificationScreen';
-import DriverHomeScreen from '../../screens/driver/DriverHomeScreen';
-import DriverProfileScreen from '../../screens/driver/DriverProfileScreen';
-import DriverRidesScreen from '../../screens/driver/DriverRidesScreen';
-import { useTheme } from '../../theme/ThemeProvider';
+import CustomerProfileScreen from '@/screens/customer/CustomerProfileScreen';
+import CustomerRidesScreen from '@/screens/customer/CustomerRidesScreen';
+import FindRideScreen from '@/screens/customer/FindRideScreen';
+import PaymentMethodsScreen from '@/screens/customer/PaymentMethodsScreen';
+import PrivacyScreen from '@/screens/customer/PrivacyScreen';
+import PromotionsScreen from '@/screens/customer/PromotionsScreen';
+import RideTrackingScreen from '@/screens/customer/RideTrackingScreen';
+import SupportScreen from '@/screens/customer/SupportScreen';
+import DashboardScreen from '@/screens/driver/DashboardScreen';
+import DocumentVerificationScreen from '@/screens/driver/DocumentVerificationScreen';
+import DriverHomeScreen from '@/screens/driver/DriverHomeScreen';
+import DriverProfileScreen from '@/screens/driver/DriverProfileScreen';
+import DriverRidesScreen from '@/screens/driver/DriverRidesScreen';
+import { useTheme } from '@/theme/ThemeProvider';
 import { plainHeader, themedHeader } from './headerOptions';
 import type {
   CustomerHomeStackParamList,

@@ -2,8 +2,8 @@ import { useMemo, useState } from 'react';
 // The two signed-in areas, each with its three tabs.
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
-import type { AuthUser } from '../../services/auth/types';
-import { CustomTabBar } from '../../voice/tabBar/CustomTabBar';
+import type { AuthUser } from '@/services/auth/types';
+import { CustomTabBar } from '@/voice/tabBar/CustomTabBar';
 import {
   CustomerHomeStack,
   CustomerProfileStack,

@@ -2,7 +2,7 @@
 // app uses these names.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { AuthUser } from '../../services/auth/types';
+import type { AuthUser } from '@/services/auth/types';
 
 export type RideTrackingParams = { jobId?: string } | undefined;
 

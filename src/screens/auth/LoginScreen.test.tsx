@@ -6,14 +6,14 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/navigation/types';
-import { showAlert } from '../../platform/alerts';
-import { authService, type AuthResult } from '../../services/auth';
+import type { RootStackParamList } from '@/app/navigation/types';
+import { showAlert } from '@/platform/alerts';
+import { authService, type AuthResult } from '@/services/auth';
 import LoginScreen from './LoginScreen';
 import RegisterScreen from './RegisterScreen';
 
-jest.mock('../../services/auth', () => {
-  const phoneNumbers = jest.requireActual('../../services/auth/phoneNumbers');
+jest.mock('@/services/auth', () => {
+  const phoneNumbers = jest.requireActual('@/services/auth/phoneNumbers');
   return {
     authService: {
       sendPhoneOTP: jest.fn(),
@@ -25,12 +25,12 @@ jest.mock('../../services/auth', () => {
     validatePhoneNumber: phoneNumbers.validatePhoneNumber,
   };
 });
-jest.mock('../../services/database', () => ({
+jest.mock('@/services/database', () => ({
   db: { createDoc: jest.fn() },
-  Timestamp: jest.requireActual('../../services/database/timestamp').Timestamp,
-  docPath: jest.requireActual('../../services/database/documents').docPath,
+  Timestamp: jest.requireActual('@core/database/timestamp').Timestamp,
+  docPath: jest.requireActual('@core/model/documents').docPath,
 }));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const auth = jest.mocked(authService);
 const alert = jest.mocked(showAlert);

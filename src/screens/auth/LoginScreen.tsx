@@ -3,9 +3,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation/types';
-import { showAlert } from '../../platform/alerts';
-import { authService } from '../../services/auth';
+import type { RootStackParamList } from '@/app/navigation/types';
+import { showAlert } from '@/platform/alerts';
+import { authService } from '@/services/auth';
 import {
   AuthScreen,
   CodeStep,

@@ -5,9 +5,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation/types';
-import { showAlert } from '../../platform/alerts';
-import { authService } from '../../services/auth';
+import type { RootStackParamList } from '@/app/navigation/types';
+import { showAlert } from '@/platform/alerts';
+import { authService } from '@/services/auth';
 import {
   AuthScreen,
   CodeStep,

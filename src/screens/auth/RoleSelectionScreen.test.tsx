@@ -3,25 +3,25 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation/types';
-import { showAlert } from '../../platform/alerts';
-import type { AuthUser } from '../../services/auth/types';
-import { auth, authService } from '../../services/auth';
-import { db } from '../../services/database';
-import { Timestamp } from '../../services/database/timestamp';
-import { DatabaseError } from '../../services/database/types';
-import { fakeUser } from '../../testing/fakeAuth';
+import type { RootStackParamList } from '@/app/navigation/types';
+import { showAlert } from '@/platform/alerts';
+import type { AuthUser } from '@/services/auth/types';
+import { auth, authService } from '@/services/auth';
+import { db } from '@/services/database';
+import { Timestamp } from '@core/database/timestamp';
+import { DatabaseError } from '@core/database/types';
+import { fakeUser } from '@/testing/fakeAuth';
 import RoleSelectionScreen from './RoleSelectionScreen';
 
-jest.mock('../../services/auth', () => ({
+jest.mock('@/services/auth', () => ({
   auth: { currentUser: null },
   authService: { signOut: jest.fn() },
 }));
-jest.mock('../../services/database', () => ({
+jest.mock('@/services/database', () => ({
   db: { createDoc: jest.fn() },
-  Timestamp: jest.requireActual('../../services/database/timestamp').Timestamp,
+  Timestamp: jest.requireActual('@core/database/timestamp').Timestamp,
 }));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const fakeAuth = auth as unknown as { currentUser: AuthUser | null };
 const createDoc = db.createDoc as jest.Mock;

@@ -6,14 +6,14 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { GlassCard } from '../../components/GlassCard';
-import { CarIcon, MapMarkerIcon } from '../../components/icons';
-import { TribalBackground } from '../../components/TribalBackground';
-import { showAlert } from '../../platform/alerts';
-import { auth, authService } from '../../services/auth';
-import { Timestamp, db } from '../../services/database';
-import { Colors } from '../../theme/colors';
-import { Theme } from '../../theme/theme';
+import { GlassCard } from '@/components/GlassCard';
+import { CarIcon, MapMarkerIcon } from '@/components/icons';
+import { TribalBackground } from '@/components/TribalBackground';
+import { showAlert } from '@/platform/alerts';
+import { auth, authService } from '@/services/auth';
+import { Timestamp, db } from '@/services/database';
+import { Colors } from '@/theme/colors';
+import { Theme } from '@/theme/theme';
 
 export type Role = 'customer' | 'driver';
 

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation/types';
-import { Colors } from '../../theme/colors';
+import type { RootStackParamList } from '@/app/navigation/types';
+import { Colors } from '@/theme/colors';
 import WelcomeScreen from './WelcomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -6,11 +6,11 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import type { RootStackParamList } from '../../app/navigation/types';
-import { Button } from '../../components/Button';
-import { TribalBackground } from '../../components/TribalBackground';
-import { Colors } from '../../theme/colors';
-import { Theme } from '../../theme/theme';
+import type { RootStackParamList } from '@/app/navigation/types';
+import { Button } from '@/components/Button';
+import { TribalBackground } from '@/components/TribalBackground';
+import { Colors } from '@/theme/colors';
+import { Theme } from '@/theme/theme';
 
 const GLOW_SIZE = 300;
 const BADGE_SIZE = 44;

@@ -1,11 +1,11 @@
-import { db } from '../../services/database';
-import { Timestamp } from '../../services/database/timestamp';
+import { db } from '@/services/database';
+import { Timestamp } from '@core/database/timestamp';
 import { createUserProfile, type NewProfile } from './createUserProfile';
 
-jest.mock('../../services/database', () => ({
+jest.mock('@/services/database', () => ({
   db: { createDoc: jest.fn() },
-  Timestamp: jest.requireActual('../../services/database/timestamp').Timestamp,
-  docPath: jest.requireActual('../../services/database/documents').docPath,
+  Timestamp: jest.requireActual('@core/database/timestamp').Timestamp,
+  docPath: jest.requireActual('@core/model/documents').docPath,
 }));
 
 const createDoc = jest.mocked(db.createDoc);

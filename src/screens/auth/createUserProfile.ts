@@ -1,7 +1,7 @@
 // The profile documents of a new account: `users/{uid}` for everyone, then
 // `drivers/{uid}` for a driver. Each is written whole and only if absent.
-import { formatPhoneNumber } from '../../services/auth/phoneNumbers';
-import { Timestamp, db, docPath, type UserRole } from '../../services/database';
+import { formatPhoneNumber } from '@/services/auth/phoneNumbers';
+import { Timestamp, db, docPath, type UserRole } from '@/services/database';
 
 export interface NewProfile {
   /** The role the screens were opened with; "customer" when none. */

@@ -1,5 +1,5 @@
 // Awaiting its screen: until it is built, the route shows its name.
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
 
 export default function PromotionsScreen() {
   return <PlaceholderScreen />;

@@ -11,7 +11,7 @@ import {
 } from 'firebase/auth';
 import { Platform } from 'react-native';
 
-import { config } from '../../app/config';
+import { config } from '@/config/config';
 import { auth } from './firebaseAuth';
 import type { AuthStateClient, PhoneAuthClient } from './types';
 

@@ -3,8 +3,8 @@
 import * as firebaseAuth from 'firebase/auth';
 import type { Persistence } from 'firebase/auth';
 
-import { config } from '../../app/config';
-import { asyncStorage } from '../../platform/keyValueStore';
+import { config } from '@/config/config';
+import { asyncStorage } from '@/platform/keyValueStore';
 import { firebaseApp } from '../firebaseApp';
 
 // The React Native build exports this; the package's web typings do not declare it.

@@ -1,7 +1,7 @@
 // `auth` on the web: the Firebase Auth client, its session kept by the browser.
 import { browserLocalPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
 
-import { config } from '../../app/config';
+import { config } from '@/config/config';
 import { firebaseApp } from '../firebaseApp';
 
 export const auth = initializeAuth(firebaseApp, { persistence: browserLocalPersistence });

@@ -1,17 +1,17 @@
 // `db`, the app's database: the production Firestore, or the local cloud's store.
 import { getFirestore } from 'firebase/firestore';
 
-import { config } from '../../app/config';
+import { config } from '@/config/config';
 import { idTokens } from '../auth/idTokens';
 import { firebaseApp } from '../firebaseApp';
 import { FirebaseDatabase } from './firebase/firebaseDatabase';
 import { LocalDatabase } from './local/localDatabase';
-import type { Database } from './types';
+import type { Database } from '@core/database/types';
 
-export * from './types';
-export * from './documents';
-export * from './queries';
-export * from './vocabulary';
+export * from '@core/database/types';
+export * from '@core/model/documents';
+export * from '@core/model/queries';
+export * from '@core/model/vocabulary';
 
 export const db: Database =
   config.cloud === 'firebase'

@@ -1,7 +1,7 @@
 // `storage`, where driver documents go: Firebase Storage, or the local file store.
 import { getStorage } from 'firebase/storage';
 
-import { config } from '../../app/config';
+import { config } from '@/config/config';
 import { idTokens } from '../auth/idTokens';
 import { firebaseApp } from '../firebaseApp';
 import { createFirebaseStorage } from './firebaseStorageAdapter';

@@ -1,5 +1,5 @@
-import { config } from '../../app/config';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { config } from '@/config/config';
+import { keyValueStore } from '@/platform/keyValueStore';
 import {
   COST_PER_INTERACTION,
   VOICE_BUDGET_STORAGE_KEY,

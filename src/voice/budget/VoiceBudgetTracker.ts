@@ -2,8 +2,8 @@
 // the outside services (language model, speech synthesis, transcription),
 // measured against the configured budget. It only counts and warns in the log;
 // nothing is ever blocked when the budget is used up.
-import { config } from '../../app/config';
-import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
+import { config } from '@/config/config';
+import { keyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
 
 export const VOICE_BUDGET_STORAGE_KEY = '@tavo_voice_budget';
 

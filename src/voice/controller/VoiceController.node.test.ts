@@ -4,7 +4,7 @@
 // and pauses; the HTTP exchanges run in real time, answered at once.
 import { setTimeout as realSetTimeout } from 'node:timers';
 
-import { playClip } from '../../platform/player';
+import { playClip } from '@/platform/player';
 import {
   chatToolCallAnswer,
   DEEPSEEK_CHAT_PATH,
@@ -13,7 +13,7 @@ import {
   TRANSCRIPTION_PATH,
   type FixtureRequest,
   type VoiceFixture,
-} from '../../testing/voiceFixture';
+} from '@/testing/voiceFixture';
 import { audioRecorder, type RecordingResult } from '../recorder/AudioRecorder';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../settings/voiceSettings';
 import { createAppVoiceDependencies } from './index';
@@ -25,7 +25,7 @@ jest.mock('../settings/voiceSettings', () => {
   const actual = jest.requireActual('../settings/voiceSettings');
   return { ...actual, VOICE_SETTINGS: { ...actual.VOICE_SETTINGS } };
 });
-jest.mock('../../services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
+jest.mock('@/services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
 jest.mock('../budget/VoiceBudgetTracker', () => ({
   voiceBudgetTracker: {
     trackIntentCall: jest.fn(async () => {}),
@@ -37,8 +37,8 @@ jest.mock('../recorder/AudioRecorder', () => ({
   AudioRecorder: { deleteFile: jest.fn(async () => {}) },
   audioRecorder: { record: jest.fn(), cancel: jest.fn() },
 }));
-jest.mock('../../platform/player', () => ({ playClip: jest.fn() }));
-jest.mock('../../platform/recorder', () => ({ setPlaybackAudioMode: jest.fn(async () => {}) }));
+jest.mock('@/platform/player', () => ({ playClip: jest.fn() }));
+jest.mock('@/platform/recorder', () => ({ setPlaybackAudioMode: jest.fn(async () => {}) }));
 
 const settings = VOICE_SETTINGS as VoiceSettingValues;
 const record = jest.mocked(audioRecorder.record);

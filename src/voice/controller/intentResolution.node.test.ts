@@ -12,7 +12,7 @@ import {
   startVoiceFixture,
   type FixtureRequest,
   type VoiceFixture,
-} from '../../testing/voiceFixture';
+} from '@/testing/voiceFixture';
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { CUSTOMER_VOICE_FUNCTIONS } from '../catalogue/voiceFunctions';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../settings/voiceSettings';
@@ -25,7 +25,7 @@ jest.mock('../settings/voiceSettings', () => {
   const actual = jest.requireActual('../settings/voiceSettings');
   return { ...actual, VOICE_SETTINGS: { ...actual.VOICE_SETTINGS } };
 });
-jest.mock('../../services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
+jest.mock('@/services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
 jest.mock('../budget/VoiceBudgetTracker', () => ({
   voiceBudgetTracker: { trackIntentCall: jest.fn(async () => {}) },
 }));
@@ -37,7 +37,7 @@ jest.mock('../recorder/AudioRecorder', () => ({
 jest.mock('../providers', () => ({ createSTTProvider: jest.fn(), createTTSProvider: jest.fn() }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { auth } = require('../../services/auth/firebaseAuth') as {
+const { auth } = require('@/services/auth/firebaseAuth') as {
   auth: { currentUser: { getIdToken: () => Promise<string> } | null };
 };
 const settings = VOICE_SETTINGS as VoiceSettingValues;

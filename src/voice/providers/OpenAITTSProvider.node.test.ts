@@ -2,14 +2,14 @@
 // by clips that the tests end, or never end, by hand.
 import { setTimeout as realSetTimeout } from 'node:timers';
 
-import { playClip } from '../../platform/player';
-import { setPlaybackAudioMode } from '../../platform/recorder';
+import { playClip } from '@/platform/player';
+import { setPlaybackAudioMode } from '@/platform/recorder';
 import {
   SPEECH_PATH,
   serviceError,
   startVoiceFixture,
   type VoiceFixture,
-} from '../../testing/voiceFixture';
+} from '@/testing/voiceFixture';
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../settings/voiceSettings';
 import { encodeBase64 } from './base64';
@@ -20,12 +20,12 @@ jest.mock('../settings/voiceSettings', () => {
   const actual = jest.requireActual('../settings/voiceSettings');
   return { ...actual, VOICE_SETTINGS: { ...actual.VOICE_SETTINGS } };
 });
-jest.mock('../../services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
+jest.mock('@/services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
 jest.mock('../budget/VoiceBudgetTracker', () => ({
   voiceBudgetTracker: { trackTTSUsage: jest.fn(async () => {}) },
 }));
-jest.mock('../../platform/player', () => ({ playClip: jest.fn() }));
-jest.mock('../../platform/recorder', () => ({ setPlaybackAudioMode: jest.fn(async () => {}) }));
+jest.mock('@/platform/player', () => ({ playClip: jest.fn() }));
+jest.mock('@/platform/recorder', () => ({ setPlaybackAudioMode: jest.fn(async () => {}) }));
 
 interface FakeClip {
   uri: string;

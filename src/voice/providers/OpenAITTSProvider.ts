@@ -1,8 +1,8 @@
 // Text-to-speech through OpenAI's speech service: the phrase is synthesized
 // (MP3 by default), opened as a data: address and played; `speak` completes
 // when the clip has played to its end, is stopped, or after 30 s at most.
-import { playClip, type ClipPlayer } from '../../platform/player';
-import { setPlaybackAudioMode } from '../../platform/recorder';
+import { playClip, type ClipPlayer } from '@/platform/player';
+import { setPlaybackAudioMode } from '@/platform/recorder';
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { getVoiceBearer, hasVoiceBearerSource } from '../settings/bearer';
 import { VOICE_SETTINGS } from '../settings/voiceSettings';

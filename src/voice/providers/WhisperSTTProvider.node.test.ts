@@ -7,7 +7,7 @@ import {
   serviceError,
   TRANSCRIPTION_PATH,
   type VoiceFixture,
-} from '../../testing/voiceFixture';
+} from '@/testing/voiceFixture';
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../settings/voiceSettings';
 import { WhisperSTTProvider } from './WhisperSTTProvider';
@@ -19,13 +19,13 @@ jest.mock('../settings/voiceSettings', () => {
   const actual = jest.requireActual('../settings/voiceSettings');
   return { ...actual, VOICE_SETTINGS: { ...actual.VOICE_SETTINGS } };
 });
-jest.mock('../../services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
+jest.mock('@/services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
 jest.mock('../budget/VoiceBudgetTracker', () => ({
   voiceBudgetTracker: { trackSTTUsage: jest.fn(async () => {}) },
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { auth } = require('../../services/auth/firebaseAuth') as {
+const { auth } = require('@/services/auth/firebaseAuth') as {
   auth: { currentUser: { getIdToken: () => Promise<string> } | null };
 };
 const settings = VOICE_SETTINGS as VoiceSettingValues;

@@ -7,10 +7,10 @@ jest.mock('../settings/voiceSettings', () => {
   const actual = jest.requireActual('../settings/voiceSettings');
   return { ...actual, VOICE_SETTINGS: { ...actual.VOICE_SETTINGS } };
 });
-jest.mock('../../services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
+jest.mock('@/services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
 jest.mock('../budget/VoiceBudgetTracker', () => ({ voiceBudgetTracker: {} }));
-jest.mock('../../platform/player', () => ({ playClip: jest.fn() }));
-jest.mock('../../platform/recorder', () => ({ setPlaybackAudioMode: jest.fn(async () => {}) }));
+jest.mock('@/platform/player', () => ({ playClip: jest.fn() }));
+jest.mock('@/platform/recorder', () => ({ setPlaybackAudioMode: jest.fn(async () => {}) }));
 
 type Modules = typeof import('./index');
 

@@ -1,14 +1,14 @@
-import * as files from '../../platform/files';
-import * as platform from '../../platform/recorder';
+import * as files from '@/platform/files';
+import * as platform from '@/platform/recorder';
 import { AudioRecorder, type RecordOptions, type RecordingResult } from './AudioRecorder';
 
-jest.mock('../../platform/recorder', () => ({
+jest.mock('@/platform/recorder', () => ({
   prepareRecording: jest.fn(),
   requestMicrophonePermission: jest.fn(),
   setRecordingAudioMode: jest.fn(),
   setPlaybackAudioMode: jest.fn(),
 }));
-jest.mock('../../platform/files', () => ({ deleteFile: jest.fn(), fileExists: jest.fn() }));
+jest.mock('@/platform/files', () => ({ deleteFile: jest.fn(), fileExists: jest.fn() }));
 
 // Used only by the tests of the platform modules themselves (jest.requireActual below).
 jest.mock('expo-audio', () => ({

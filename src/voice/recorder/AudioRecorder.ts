@@ -5,7 +5,7 @@
 // Every recording ends exactly once — by `stop`, by the maximum-duration
 // timer, by the silence rule or by `cancel`, whichever comes first — and the
 // pending `record` receives exactly one result.
-import { deleteFile as deletePlatformFile } from '../../platform/files';
+import { deleteFile as deletePlatformFile } from '@/platform/files';
 import {
   prepareRecording,
   requestMicrophonePermission,
@@ -13,7 +13,7 @@ import {
   setRecordingAudioMode,
   type PlatformRecording,
   type RecorderStatus,
-} from '../../platform/recorder';
+} from '@/platform/recorder';
 
 export const DEFAULT_MAX_DURATION_MS = 10000;
 export const DEFAULT_SILENCE_THRESHOLD_DB = -40;

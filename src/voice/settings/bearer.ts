@@ -14,13 +14,13 @@ function baseUrlOf(service: VoiceService): string {
   return service === 'openai' ? VOICE_SETTINGS.OPENAI_BASE_URL : VOICE_SETTINGS.DEEPSEEK_BASE_URL;
 }
 
-type AuthModule = typeof import('../../services/auth/firebaseAuth');
+type AuthModule = typeof import('@/services/auth/firebaseAuth');
 
 // The Firebase client is loaded on first use, on the relay path only: loading
 // the voice system (and its tests) must not start Firebase Authentication.
 function signedInUser() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { auth } = require('../../services/auth/firebaseAuth') as AuthModule;
+  const { auth } = require('@/services/auth/firebaseAuth') as AuthModule;
   return auth.currentUser;
 }
 

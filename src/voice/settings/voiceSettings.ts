@@ -1,7 +1,7 @@
 // The voice system's settings, read once from the app configuration when the
 // voice system is loaded. Keys and addresses come with the build or at run
 // time; every other setting has its usual value when none is supplied.
-import { config, type AppConfig } from '../../app/config';
+import { config, type AppConfig } from '@/config/config';
 
 export interface VoiceSettingValues {
   /** The backend's base address (the same setting as the app's). */

@@ -13,14 +13,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AuthUser } from '../../services/auth/types';
-import type { MemoryEngine } from '../../services/database/memory/engine';
-import { showAlert } from '../../platform/alerts';
-import { keyValueStore } from '../../platform/keyValueStore';
-import { requestMicrophonePermission as askDevice } from '../../platform/recorder';
-import { fakeUser } from '../../testing/fakeAuth';
-import { Colors } from '../../theme/colors';
-import { ThemeProvider } from '../../theme/ThemeProvider';
+import type { AuthUser } from '@/services/auth/types';
+import type { MemoryEngine } from '@core/engine/engine';
+import { showAlert } from '@/platform/alerts';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { requestMicrophonePermission as askDevice } from '@/platform/recorder';
+import { fakeUser } from '@/testing/fakeAuth';
+import { Colors } from '@/theme/colors';
+import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { VoiceAction, VoiceState } from '../controller';
 import { VoiceProvider } from '../VoiceContext';
 import { CustomTabBar } from './CustomTabBar';
@@ -72,11 +72,11 @@ jest.mock('expo-blur', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return { BlurView: (props: object) => createElement('BlurView', props) };
 });
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
-jest.mock('../../services/database', () => {
-  const { MemoryEngine: Engine } = jest.requireActual('../../services/database/memory/engine');
-  const { docPath } = jest.requireActual('../../services/database/documents');
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
+jest.mock('@/services/database', () => {
+  const { MemoryEngine: Engine } = jest.requireActual('@core/engine/engine');
+  const { docPath } = jest.requireActual('@core/model/documents');
   const engine = new Engine();
   return { engine, db: engine.connect({ uid: 'tests' }), docPath };
 });

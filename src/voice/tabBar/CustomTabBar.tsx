@@ -11,9 +11,9 @@ import { BlurView } from 'expo-blur';
 import { useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HomeIcon, ProfileIcon } from '../../components/icons';
-import type { AuthUser } from '../../services/auth/types';
-import { useTheme } from '../../theme/ThemeProvider';
+import { HomeIcon, ProfileIcon } from '@/components/icons';
+import type { AuthUser } from '@/services/auth/types';
+import { useTheme } from '@/theme/ThemeProvider';
 import { useVoice, useVoiceAction } from '../VoiceContext';
 import { requestMicrophonePermission } from './requestMicrophonePermission';
 import { voiceStatusLabel, type StatusTone } from './statusLabel';

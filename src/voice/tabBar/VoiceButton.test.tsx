@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { Colors } from '../../theme/colors';
-import { ThemeProvider } from '../../theme/ThemeProvider';
+import { Colors } from '@/theme/colors';
+import { ThemeProvider } from '@/theme/ThemeProvider';
 import { VoiceButton, type VoiceButtonProps } from './VoiceButton';
 
 // The icon family becomes a host element, so the tree shows which glyph is drawn.

@@ -4,8 +4,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
 
-import { MicActiveIcon, MicIcon } from '../../components/icons';
-import { useTheme } from '../../theme/ThemeProvider';
+import { MicActiveIcon, MicIcon } from '@/components/icons';
+import { useTheme } from '@/theme/ThemeProvider';
 
 export const VOICE_BUTTON_SIZE = 64;
 /** The button's colour while conversation mode is on and nobody is being heard. */

@@ -1,11 +1,11 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { showAlert } from '../../platform/alerts';
-import { requestMicrophonePermission as askDevice } from '../../platform/recorder';
+import { showAlert } from '@/platform/alerts';
+import { requestMicrophonePermission as askDevice } from '@/platform/recorder';
 import { requestMicrophonePermission } from './requestMicrophonePermission';
 
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
 
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const device = askDevice as jest.MockedFunction<typeof askDevice>;

@@ -2,8 +2,8 @@
 // answers at once when it was granted before, so it is asked on every press.
 import { PermissionsAndroid, Platform, type Rationale } from 'react-native';
 
-import { showAlert } from '../../platform/alerts';
-import { requestMicrophonePermission as requestDevicePermission } from '../../platform/recorder';
+import { showAlert } from '@/platform/alerts';
+import { requestMicrophonePermission as requestDevicePermission } from '@/platform/recorder';
 
 /** The explanation the system shows with its request (Android shows it once refused before). */
 export const MICROPHONE_RATIONALE: Rationale = {

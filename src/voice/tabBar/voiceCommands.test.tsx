@@ -1,9 +1,9 @@
 // The commands of the tab bar against an in-memory database: navigation, the
 // driver's availability switch with the going-online check, and what the bar
 // leaves to the screens.
-import type { MemoryEngine } from '../../services/database/memory/engine';
-import { db } from '../../services/database';
-import { showAlert } from '../../platform/alerts';
+import type { MemoryEngine } from '@core/engine/engine';
+import { db } from '@/services/database';
+import { showAlert } from '@/platform/alerts';
 import type { VoiceAction } from '../controller';
 import {
   dispatchVoiceAction,
@@ -13,10 +13,10 @@ import {
   type VoiceCommandContext,
 } from './voiceCommands';
 
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../services/database', () => {
-  const { MemoryEngine: Engine } = jest.requireActual('../../services/database/memory/engine');
-  const { docPath } = jest.requireActual('../../services/database/documents');
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/services/database', () => {
+  const { MemoryEngine: Engine } = jest.requireActual('@core/engine/engine');
+  const { docPath } = jest.requireActual('@core/model/documents');
   const engine = new Engine();
   return { engine, db: engine.connect({ uid: 'tests' }), docPath };
 });

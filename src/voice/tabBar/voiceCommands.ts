@@ -1,10 +1,10 @@
 // The voice commands that concern no particular screen, carried out by the tab
 // bar: moving between the tabs and, for drivers, the availability switch.
 // Everything else that the controller publishes belongs to a screen.
-import type { AuthUser } from '../../services/auth/types';
-import { db, docPath, type DriverDoc } from '../../services/database';
-import { checkGoingOnline } from '../../services/goingOnline';
-import { showAlert } from '../../platform/alerts';
+import type { AuthUser } from '@/services/auth/types';
+import { db, docPath, type DriverDoc } from '@/services/database';
+import { checkGoingOnline } from '@/services/goingOnline';
+import { showAlert } from '@/platform/alerts';
 import type { VoiceAction, VoiceActionParams } from '../controller';
 
 /** Intents that the screens carry out themselves; the tab bar leaves them alone. */

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TribalBackground } from '../../../components';
-import { Colors, Theme } from '../../../theme';
+import { TribalBackground } from '@/components';
+import { Colors, Theme } from '@/theme';
 
 export interface AuthScreenProps {
   title: string;

@@ -2,7 +2,7 @@
 // confirming button and the links to resend or go back.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Theme } from '../../../theme';
+import { Colors, Theme } from '@/theme';
 import { FormField } from './FormField';
 import { GoldButton } from './GoldButton';
 import { TextLink } from './TextLink';

@@ -1,8 +1,8 @@
 // A labelled input on a glass card: white text over the frosted backdrop.
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { GlassCard } from '../../../components';
-import { Colors, Theme } from '../../../theme';
+import { GlassCard } from '@/components';
+import { Colors, Theme } from '@/theme';
 
 export interface FormFieldProps extends TextInputProps {
   label: string;

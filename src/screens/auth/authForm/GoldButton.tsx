@@ -1,8 +1,8 @@
 // The main action of a form: gold with black text (and a black spinner).
 import { StyleSheet } from 'react-native';
 
-import { Button, type ButtonProps } from '../../../components';
-import { Colors, Theme } from '../../../theme';
+import { Button, type ButtonProps } from '@/components';
+import { Colors, Theme } from '@/theme';
 
 export interface GoldButtonProps extends Omit<ButtonProps, 'variant' | 'onPress'> {
   /** May be async: the press starts it and returns at once. */

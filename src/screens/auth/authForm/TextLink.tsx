@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Theme } from '../../../theme';
+import { Colors, Theme } from '@/theme';
 
 export interface TextLinkProps {
   title: string;

@@ -3,8 +3,8 @@
 // while it lasts and a generic alert when it throws.
 import { useCallback, useRef, useState } from 'react';
 
-import { authService, validatePhoneNumber } from '../../../services/auth';
-import { showAlert } from '../../../platform/alerts';
+import { authService, validatePhoneNumber } from '@/services/auth';
+import { showAlert } from '@/platform/alerts';
 
 export type AuthMode = 'email' | 'phone';
 

@@ -20,7 +20,7 @@ import {
   type QuerySnapshot as FirestoreQuerySnapshot,
 } from 'firebase/firestore';
 
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '@core/database/timestamp';
 import {
   DatabaseError,
   errorCode,
@@ -33,7 +33,7 @@ import {
   type Query,
   type QuerySnapshot,
   type Unsubscribe,
-} from '../types';
+} from '@core/database/types';
 
 /** Our values on their way into Firestore. */
 function toFirestore(value: unknown): unknown {

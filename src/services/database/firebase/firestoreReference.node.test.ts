@@ -14,8 +14,8 @@ import {
   Timestamp as FirestoreTimestamp,
 } from 'firebase/firestore';
 
-import { Timestamp } from '../timestamp';
-import { describeQuerySemantics } from '../testing/semanticsSuite';
+import { Timestamp } from '@core/database/timestamp';
+import { describeQuerySemantics } from '@core/database/testing/semanticsSuite';
 import { FirebaseDatabase } from './firebaseDatabase';
 
 let counter = 0;

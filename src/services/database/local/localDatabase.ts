@@ -15,10 +15,10 @@ import {
   type Query,
   type QuerySnapshot,
   type Unsubscribe,
-} from '../types';
-import type { ClientMessage, ServerMessage, WireDoc } from './protocol';
-import { toStoredDocument } from '../memory/values';
-import { fromWire, toWire } from './wireFormat';
+} from '@core/database/types';
+import type { ClientMessage, ServerMessage, WireDoc } from '@core/engine/protocol';
+import { toStoredDocument } from '@core/engine/values';
+import { fromWire, toWire } from '@core/engine/wireFormat';
 
 /** Where the connection's identity comes from. */
 export interface TokenSource {

@@ -5,16 +5,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { productionRules } from '../../../../server/store/accessRules';
-import { persistEngine } from '../../../../server/store/persistence';
-import { startStoreServer } from '../../../../server/store/storeServer';
-import { fakeVerifier, manualTokens } from '../../../../server/testing/fakeVerifier';
-import { MemoryEngine } from '../memory/engine';
-import { Recorder, changes, describeQuerySemantics, ids } from '../testing/semanticsSuite';
-import { describeWriteSemantics } from '../testing/writeSemanticsSuite';
-import { Timestamp } from '../timestamp';
-import type { DocSnapshot, QuerySnapshot } from '../types';
-import { LocalDatabase } from './localDatabase';
+import { productionRules } from '@core/rules/storeRules';
+import { persistEngine } from '../../server/store/persistence';
+import { startStoreServer } from '../../server/store/storeServer';
+import { fakeVerifier, manualTokens } from '../../server/testing/fakeVerifier';
+import { MemoryEngine } from '@core/engine/engine';
+import {
+  Recorder,
+  changes,
+  describeQuerySemantics,
+  ids,
+} from '@core/database/testing/semanticsSuite';
+import { describeWriteSemantics } from '@core/database/testing/writeSemanticsSuite';
+import { Timestamp } from '@core/database/timestamp';
+import type { DocSnapshot, QuerySnapshot } from '@core/database/types';
+import { LocalDatabase } from '../../src/services/database/local/localDatabase';
 
 const opened: { close(): unknown }[] = [];
 

@@ -1,6 +1,6 @@
 // Who may read and write what. The engine asks these questions before every
 // operation and again whenever an observation's identity or data changes.
-import type { DocumentData, Query } from '../types';
+import type { DocumentData, Query } from '../database/types';
 
 export interface Identity {
   uid: string;

@@ -1,5 +1,5 @@
 // Starts one Authentication emulator for all integration tests.
-import { freePort } from '../freePort';
+import { freePort } from '../../server/freePort';
 import { startAuthEmulator } from './authEmulator';
 
 export default async function globalSetup() {

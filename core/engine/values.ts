@@ -1,6 +1,6 @@
 // Field values as the database compares, copies and checks them.
-import { Timestamp } from '../timestamp';
-import { DatabaseError, type DocumentData, type FieldValue } from '../types';
+import { Timestamp } from '../database/timestamp';
+import { DatabaseError, type DocumentData, type FieldValue } from '../database/types';
 
 /** Rank of each kind of value in the database's cross-type ordering. */
 function typeRank(value: FieldValue): number {

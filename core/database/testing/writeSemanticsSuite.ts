@@ -1,7 +1,7 @@
 // Writes, index checks and access rules: the cases every adapter backed by our
 // own store must pass. Written against rules that production shares: a person
 // reads their own `users` document and nobody else's.
-import { customerJobHistoryQuery } from '../queries';
+import { customerJobHistoryQuery } from '../../model/queries';
 import { Timestamp } from '../timestamp';
 import type { DocSnapshot, QuerySnapshot } from '../types';
 import { Recorder, ids, type SemanticsHarness } from './semanticsSuite';

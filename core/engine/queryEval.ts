@@ -1,5 +1,5 @@
 // How a query selects and orders documents.
-import { DatabaseError, type DocumentData, type FieldValue, type Query } from '../types';
+import { DatabaseError, type DocumentData, type FieldValue, type Query } from '../database/types';
 import { compareValues, getField, valuesEqual } from './values';
 
 /** The largest list a membership condition may carry. */

@@ -1,7 +1,7 @@
 // Messages between the app's local adapter and the local cloud's document
 // store, one JSON object per WebSocket message. Document values are in wire
 // form (see wireFormat). The server handles a connection's messages in order.
-import type { ErrorCode, Query } from '../types';
+import type { ErrorCode, Query } from '../database/types';
 
 export type WireData = Record<string, unknown>;
 

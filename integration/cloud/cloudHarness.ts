@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { LocalDatabase } from '../../src/services/database/local/localDatabase';
-import { Timestamp } from '../../src/services/database/timestamp';
-import { readCloudSettings, type CloudSettings } from '../config';
-import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../localCloud';
+import { Timestamp } from '@core/database/timestamp';
+import { readCloudSettings, type CloudSettings } from '../../server/config';
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../../server/localCloud';
 import { createAccount, TEST_PROJECT_ID, type TestAccount } from './authEmulator';
 
 let counter = 0;

@@ -1,7 +1,7 @@
 // Documents as JSON, on the socket and on disk. Timestamps travel as
 // {"__timestamp": [seconds, nanoseconds]}; every other value is plain JSON.
-import { Timestamp } from '../timestamp';
-import type { DocumentData, FieldValue } from '../types';
+import { Timestamp } from '../database/timestamp';
+import type { DocumentData, FieldValue } from '../database/types';
 
 const TAG = '__timestamp';
 

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerFileStore } from '../../../server/files/fileStore';
-import type { TokenVerifier } from '../../../server/auth/tokens';
-import { createLocalStorage } from './localStorageAdapter';
-import { StorageError, type StorageService } from './types';
+import { registerFileStore } from '../../server/files/fileStore';
+import type { TokenVerifier } from '../../server/auth/tokens';
+import { createLocalStorage } from '../../src/services/storage/localStorageAdapter';
+import { StorageError, type StorageService } from '../../src/services/storage/types';
 
 const MAX_BYTES = 4096;
 

@@ -17,12 +17,12 @@ import {
   type ApiClient,
   type CreateJobRequest,
   type DriverDocuments,
-} from './api';
+} from '../../src/services/api';
 
 // The app configuration reads its EXPO_PUBLIC_* variables through Expo's
 // virtual env module, which plain Node cannot load.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('./auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
+jest.mock('../../src/services/auth/firebaseAuth', () => ({ auth: { currentUser: null } }));
 
 // ---------------------------------------------------------------------------
 // The recording server
@@ -569,13 +569,13 @@ describe("the app's instance", () => {
     const previous = process.env.EXPO_PUBLIC_API_URL;
     process.env.EXPO_PUBLIC_API_URL = `${fixture.baseUrl}/api/`;
     try {
-      let app!: typeof import('./api');
+      let app!: typeof import('../../src/services/api');
       let authModule!: { auth: { currentUser: { getIdToken(): Promise<string> } | null } };
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        app = require('./api');
+        app = require('../../src/services/api');
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        authModule = require('./auth/firebaseAuth');
+        authModule = require('../../src/services/auth/firebaseAuth');
       });
       authModule.auth.currentUser = null;
       await expect(app.rejectJob({ jobId: 'job-1' })).rejects.toMatchObject({

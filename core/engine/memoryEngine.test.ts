@@ -1,5 +1,5 @@
-import { describeQuerySemantics } from '../testing/semanticsSuite';
-import { describeWriteSemantics } from '../testing/writeSemanticsSuite';
+import { describeQuerySemantics } from '../database/testing/semanticsSuite';
+import { describeWriteSemantics } from '../database/testing/writeSemanticsSuite';
 import type { AccessRules } from './accessRules';
 import { MemoryEngine } from './engine';
 

@@ -1,5 +1,5 @@
 // Every rule tried by the wrong person, and every endpoint with bad input.
-import { Timestamp } from '../../src/services/database/timestamp';
+import { Timestamp } from '@core/database/timestamp';
 import {
   DAKAR,
   eventually,

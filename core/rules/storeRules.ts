@@ -1,13 +1,8 @@
 // Who may read and write what in the document store. The same rules stand in
 // firebase/firestore.rules for production; keep the two equal.
-import type {
-  AccessRules,
-  DocLookup,
-  DocTarget,
-  Identity,
-} from '../../src/services/database/memory/accessRules';
-import { Timestamp } from '../../src/services/database/timestamp';
-import type { DocumentData, FieldValue, Query } from '../../src/services/database/types';
+import type { AccessRules, DocLookup, DocTarget, Identity } from '../engine/accessRules';
+import { Timestamp } from '../database/timestamp';
+import type { DocumentData, FieldValue, Query } from '../database/types';
 
 /** Written by the backend when a driver accepts a customer's ride, removed when it ends. */
 export const GRANTS_COLLECTION = 'customerGrants';

@@ -1,9 +1,9 @@
 // The whole life of a ride through the backend and the store, as a customer and
 // drivers see it from their own signed-in connections.
-import { Recorder } from '../../src/services/database/testing/semanticsSuite';
-import { driverOffersQuery } from '../../src/services/database/queries';
-import { Timestamp } from '../../src/services/database/timestamp';
-import type { DocSnapshot, QuerySnapshot } from '../../src/services/database/types';
+import { Recorder } from '@core/database/testing/semanticsSuite';
+import { driverOffersQuery } from '@core/model/queries';
+import { Timestamp } from '@core/database/timestamp';
+import type { DocSnapshot, QuerySnapshot } from '@core/database/types';
 import {
   DAKAR,
   eventually,

@@ -1,5 +1,5 @@
 // Every query the app runs. None has a limit.
-import type { Query } from './types';
+import type { Query } from '../database/types';
 
 /** A customer's unfinished jobs, default order (ascending id). Run once at start-up. */
 export function customerActiveJobsQuery(customerId: string): Query {

@@ -1,5 +1,5 @@
 // The documents of the three collections and their status vocabularies.
-import type { Timestamp } from './timestamp';
+import type { Timestamp } from '../database/timestamp';
 
 export interface Coordinates {
   latitude: number;

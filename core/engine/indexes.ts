@@ -1,7 +1,7 @@
 // Composite indexes, as declared for production in firebase/firestore.indexes.json.
 // The in-memory engine refuses the queries that production would refuse without them.
-import declared from '../../../firebase/firestore.indexes.json';
-import { DatabaseError, type Query } from './types';
+import declared from '../../firebase/firestore.indexes.json';
+import { DatabaseError, type Query } from '../database/types';
 
 export interface IndexField {
   fieldPath: string;

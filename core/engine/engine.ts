@@ -1,7 +1,7 @@
 // The document store itself: collections in memory with live observations,
 // composite-index checks and access rules. The local cloud runs on it, and unit
 // tests use it directly as the app's database.
-import { assertIndexed, declaredIndexes, type CompositeIndex } from '../indexes';
+import { assertIndexed, declaredIndexes, type CompositeIndex } from './indexes';
 import {
   DatabaseError,
   querySnapshotOf,
@@ -14,7 +14,7 @@ import {
   type Query,
   type QuerySnapshot,
   type Unsubscribe,
-} from '../types';
+} from '../database/types';
 import { openRules, type AccessRules, type DocTarget, type Identity } from './accessRules';
 import { matchesQuery, queryComparator, sortedIndex, validateQuery, type Entry } from './queryEval';
 import { applyFieldUpdates, copyValue, toStoredDocument, valuesEqual } from './values';
