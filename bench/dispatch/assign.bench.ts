@@ -2,7 +2,8 @@
 // 10,000 available drivers spread over 30 km around Dakar, against a scan of
 // every driver measured in the same run. Run: tsx bench/dispatch/assign.bench.ts
 import { Dispatcher } from '../../server/backend/dispatch/dispatcher';
-import { haversineKm, type LatLon } from '../../server/backend/dispatch/spatialIndex';
+import { haversineKm } from '@core/model/geo';
+import type { LatLon } from '@server/backend/dispatch/spatialIndex';
 import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 

@@ -1,5 +1,7 @@
-// The bodies and queries the backend accepts.
+// The bodies and queries the backend accepts, and the answers it gives.
 import { z } from 'zod';
+
+import { RIDE_CATEGORY_IDS } from '../model/categories';
 
 export const placeSchema = z.object({
   address: z.string().trim().min(1).max(300),
@@ -17,7 +19,7 @@ const id = z
 export const createJobSchema = z.object({
   pickup: placeSchema,
   dropoff: placeSchema,
-  vehicleCategory: z.enum(['bike', 'sedan', 'suv']),
+  vehicleCategory: z.enum(RIDE_CATEGORY_IDS),
   customerId: id,
   // The price comes from the category table; a sent value is only checked for type.
   fare: z.number().finite().optional(),
@@ -62,3 +64,31 @@ export const reviewSchema = z.discriminatedUnion('decision', [
     reason: z.string().trim().min(1).max(500),
   }),
 ]);
+
+// ---------------------------------------------------------------------------
+// Answers. The app imports only their types, so the validator stays out of its
+// bundle; its client checks the few fields it reads by hand.
+
+export const errorAnswerSchema = z.object({ error: z.string() });
+export const successAnswerSchema = z.object({ success: z.literal(true) });
+export const createJobAnswerSchema = z.object({
+  success: z.literal(true),
+  jobId: z.string().min(1),
+});
+export const placePredictionSchema = z.object({ description: z.string(), place_id: z.string() });
+export const autocompleteAnswerSchema = z.object({ predictions: z.array(placePredictionSchema) });
+export const placeDetailsAnswerSchema = placeSchema;
+
+export type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
+export type SuccessAnswer = z.infer<typeof successAnswerSchema>;
+export type CreateJobRequestBody = z.infer<typeof createJobSchema>;
+export type CreateJobSuccess = z.infer<typeof createJobAnswerSchema>;
+export type CancelJobRequestBody = z.infer<typeof cancelJobSchema>;
+export type RejectJobRequestBody = z.infer<typeof rejectJobSchema>;
+export type SubmitDocumentsRequestBody = z.infer<typeof submitDocumentsSchema>;
+export type UploadedDocumentBody = z.infer<typeof documentSchema>;
+export type AutocompleteQuery = z.input<typeof autocompleteSchema>;
+export type PlacePredictionBody = z.infer<typeof placePredictionSchema>;
+export type AutocompleteAnswer = z.infer<typeof autocompleteAnswerSchema>;
+export type PlaceDetailsAnswer = z.infer<typeof placeDetailsAnswerSchema>;
+export type ReviewRequestBody = z.infer<typeof reviewSchema>;

@@ -1,9 +1,69 @@
-// The fixed price of each category, in whole F CFA. The backend never takes a
-// price from the request.
-export const CATEGORY_FARES = { bike: 1500, sedan: 2500, suv: 3500 } as const;
+// The categories of the service: what a customer books (with its fixed price in
+// whole F CFA) and what a driver serves. The backend never takes a price from
+// the request: it reads it here.
 
-export type RideCategoryName = keyof typeof CATEGORY_FARES;
+export const RIDE_CATEGORY_IDS = ['bike', 'sedan', 'suv'] as const;
+/** Category chosen at booking, stored on the job. */
+export type RideCategoryId = (typeof RIDE_CATEGORY_IDS)[number];
 
-export function fareFor(category: RideCategoryName): number {
-  return CATEGORY_FARES[category];
+/** One bookable category as the booking screen offers it. */
+export interface RideCategory {
+  id: RideCategoryId;
+  name: string;
+  /** Not displayed. */
+  description: string;
+  /** Whole F CFA, whatever the distance. */
+  price: number;
+  icon: 'bike' | 'car' | 'premium';
+  eta: string;
+}
+
+/** In the order they are offered. */
+export const RIDE_CATEGORIES: readonly RideCategory[] = [
+  {
+    id: 'bike',
+    name: 'Moto',
+    description: 'Rapide et économique',
+    price: 1500,
+    icon: 'bike',
+    eta: '3-5 min',
+  },
+  {
+    id: 'sedan',
+    name: 'Berline',
+    description: 'Confortable',
+    price: 2500,
+    icon: 'car',
+    eta: '5-8 min',
+  },
+  {
+    id: 'suv',
+    name: 'SUV',
+    description: 'Spacieux',
+    price: 3500,
+    icon: 'premium',
+    eta: '8-12 min',
+  },
+];
+
+/** The category selected when the booking screen first offers them. */
+export const DEFAULT_RIDE_CATEGORY: RideCategoryId = 'sedan';
+
+export function isRideCategoryId(value: unknown): value is RideCategoryId {
+  return (RIDE_CATEGORY_IDS as readonly unknown[]).includes(value);
+}
+
+/** The fixed price of a category, in whole F CFA. */
+export function fareFor(category: RideCategoryId): number {
+  const found = RIDE_CATEGORIES.find((c) => c.id === category);
+  if (!found) throw new Error(`Unknown ride category "${String(category)}"`);
+  return found.price;
+}
+
+export const DRIVER_VEHICLE_CATEGORIES = ['standard', 'confort', 'premium'] as const;
+/** Category a driver serves, chosen on the driver's profile. */
+export type DriverVehicleCategory = (typeof DRIVER_VEHICLE_CATEGORIES)[number];
+
+export function isDriverVehicleCategory(value: unknown): value is DriverVehicleCategory {
+  return (DRIVER_VEHICLE_CATEGORIES as readonly unknown[]).includes(value);
 }

@@ -1,5 +1,6 @@
 // The documents of the three collections and their status vocabularies.
 import type { Timestamp } from '../database/timestamp';
+import type { DriverVehicleCategory, RideCategoryId } from './categories';
 
 export interface Coordinates {
   latitude: number;
@@ -51,9 +52,6 @@ export const VERIFICATION_STATUSES: readonly VerificationStatus[] = [
   'legacy',
 ];
 
-/** Category a driver serves, chosen on the driver's profile. */
-export type DriverVehicleCategory = 'standard' | 'confort' | 'premium';
-
 export type DocumentType = 'identity' | 'license' | 'vehicleRegistration';
 export const DOCUMENT_TYPES: readonly DocumentType[] = [
   'identity',
@@ -66,11 +64,14 @@ export interface DriverDoc {
   [field: string]: unknown;
   uid?: string;
   email?: string;
+  createdAt?: Timestamp;
   status?: DriverStatus;
   location?: Coordinates | null;
   lastLocationUpdate?: Timestamp;
   verificationStatus?: VerificationStatus | string;
   rejectionReason?: string;
+  /** When the backend last recorded a review outcome. */
+  reviewedAt?: Timestamp;
   documents?: { [type: string]: unknown };
   vehicleCategory?: DriverVehicleCategory;
   rating?: number;
@@ -105,9 +106,6 @@ export const JOB_STATUSES: readonly JobStatus[] = [
   'no_driver_found',
 ];
 
-/** Category chosen at booking, stored on the job. */
-export type RideCategory = 'bike' | 'sedan' | 'suv';
-
 /** `jobs/{id}`: one ride. */
 export interface JobDoc {
   [field: string]: unknown;
@@ -116,12 +114,21 @@ export interface JobDoc {
   dropoff: Place;
   /** Whole F CFA. */
   fare: number;
-  vehicleCategory: RideCategory;
+  vehicleCategory: RideCategoryId;
   status: JobStatus;
   createdAt: Timestamp;
+  /** The driver the job is offered to or driven by. */
   assignedDriverId?: string;
-  /** Kilometres. */
+  /** The ride's own length in kilometres, set at booking. */
   distance?: number;
+  /** When the current offer was made (backend). */
+  offeredAt?: Timestamp;
+  /** Kilometres from the offered driver to the pickup (backend). */
+  pickupDistance?: number;
+  /** Drivers who turned the ride down or let its offer run out (backend). */
+  refusedDriverIds?: string[];
+  /** When the customer cancelled (backend). */
+  cancelledAt?: Timestamp;
   rideStartedAt?: Timestamp;
   completedAt?: Timestamp;
   completedByDriverId?: string;

@@ -1,5 +1,7 @@
 // How the app treats each status value. Small pure rules, shared by the router,
 // the screens and the backend so that they never disagree.
+import { Timestamp } from '../database/timestamp';
+import type { DocumentData } from '../database/types';
 import type { DriverStatus, JobStatus } from './documents';
 
 /** A customer's ride that is still under way: reopens tracking at start-up. */
@@ -10,13 +12,6 @@ export const CANCELLABLE_JOB_STATUSES = ['pending', 'unassigned', 'assigned', 'a
 
 /** Statuses after which nothing more happens to a job. */
 export const FINAL_JOB_STATUSES = ['completed', 'cancelled', 'no_driver_found'] as const;
-
-/** Statuses the driver's own app may write, each reachable from exactly one other. */
-const DRIVER_TRANSITIONS: Readonly<Partial<Record<JobStatus, JobStatus>>> = {
-  assigned: 'accepted',
-  accepted: 'in_progress',
-  in_progress: 'completed',
-};
 
 export function isUnfinishedJob(status: unknown): boolean {
   return (UNFINISHED_JOB_STATUSES as readonly unknown[]).includes(status);
@@ -39,9 +34,59 @@ export function endsActiveJob(exists: boolean, status: unknown): boolean {
   return !exists || status === 'completed' || status === 'cancelled';
 }
 
-/** The status the assigned driver may move a job to from `from`, if any. */
-export function nextDriverJobStatus(from: unknown): JobStatus | undefined {
-  return typeof from === 'string' ? DRIVER_TRANSITIONS[from as JobStatus] : undefined;
+// ---------------------------------------------------------------------------
+// The steps of a ride that the assigned driver's own app writes. Each moves the
+// job from one status to the next and may change only `status` and its own
+// fields; the store's rules and the app's ride actions both read this table.
+
+/** What a step's own field must hold: the device's time, or the driver's uid. */
+export type StepFieldRule = 'timestamp' | 'self';
+
+export interface DriverJobTransition {
+  readonly from: JobStatus;
+  readonly to: JobStatus;
+  /** The fields written with `status`, each with what it must hold. */
+  readonly fields: Readonly<Record<string, StepFieldRule>>;
+}
+
+export type DriverJobStep = 'accept' | 'start' | 'complete';
+
+export const DRIVER_JOB_TRANSITIONS: Readonly<Record<DriverJobStep, DriverJobTransition>> = {
+  // Acceptance writes the driver's id again, unchanged.
+  accept: { from: 'assigned', to: 'accepted', fields: { assignedDriverId: 'self' } },
+  start: { from: 'accepted', to: 'in_progress', fields: { rideStartedAt: 'timestamp' } },
+  complete: {
+    from: 'in_progress',
+    to: 'completed',
+    fields: { completedAt: 'timestamp', completedByDriverId: 'self' },
+  },
+};
+
+/** The driver's step from one status to another, if there is one. */
+export function driverTransitionBetween(
+  from: unknown,
+  to: unknown,
+): DriverJobTransition | undefined {
+  return Object.values(DRIVER_JOB_TRANSITIONS).find((t) => t.from === from && t.to === to);
+}
+
+/** The fields a step writes, for the driver `driverId` at the time `now`. */
+export function driverJobUpdate(
+  step: DriverJobStep,
+  driverId: string,
+  now: Timestamp = Timestamp.now(),
+): DocumentData {
+  const transition = DRIVER_JOB_TRANSITIONS[step];
+  const update: DocumentData = { status: transition.to };
+  for (const [field, rule] of Object.entries(transition.fields)) {
+    update[field] = rule === 'timestamp' ? now : driverId;
+  }
+  return update;
+}
+
+/** Whether `value` holds what a step's field must hold for the driver `driverId`. */
+export function satisfiesStepField(rule: StepFieldRule, value: unknown, driverId: string): boolean {
+  return rule === 'timestamp' ? value instanceof Timestamp : value === driverId;
 }
 
 /** A driver document without a status counts as offline. */

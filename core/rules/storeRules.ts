@@ -3,17 +3,15 @@
 import type { AccessRules, DocLookup, DocTarget, Identity } from '../engine/accessRules';
 import { Timestamp } from '../database/timestamp';
 import type { DocumentData, FieldValue, Query } from '../database/types';
+import { isDriverVehicleCategory } from '../model/categories';
+import { verificationAllowsOnline } from '../model/goingOnline';
+import { driverTransitionBetween, satisfiesStepField } from '../model/vocabulary';
 
 /** Written by the backend when a driver accepts a customer's ride, removed when it ends. */
 export const GRANTS_COLLECTION = 'customerGrants';
 
 export function grantPath(customerId: string, driverId: string): string {
   return `${GRANTS_COLLECTION}/${customerId}_${driverId}`;
-}
-
-/** Going online is allowed only with these review outcomes (or none at all). */
-export function verificationAllowsOnline(status: unknown): boolean {
-  return status === undefined || status === '' || status === 'approved' || status === 'legacy';
 }
 
 const DRIVER_OWNER_FIELDS = new Set([
@@ -65,26 +63,16 @@ function canReadJob(auth: Identity, data: DocumentData | undefined): boolean {
   return data.customerId === auth.uid || data.assignedDriverId === auth.uid;
 }
 
-/** A job update by its assigned driver, one step along assigned, accepted, in progress, completed. */
+/** A job update by its assigned driver: one step of the ride, changing only that step's fields. */
 function canDriverMoveJob(auth: Identity, before: DocumentData, after: DocumentData): boolean {
   if (before.assignedDriverId !== auth.uid || after.assignedDriverId !== auth.uid) return false;
-  if (before.status === 'assigned' && after.status === 'accepted') {
-    return onlyChanges(before, after, ['status', 'assignedDriverId']);
-  }
-  if (before.status === 'accepted' && after.status === 'in_progress') {
-    return (
-      after.rideStartedAt instanceof Timestamp &&
-      onlyChanges(before, after, ['status', 'rideStartedAt'])
-    );
-  }
-  if (before.status === 'in_progress' && after.status === 'completed') {
-    return (
-      after.completedAt instanceof Timestamp &&
-      after.completedByDriverId === auth.uid &&
-      onlyChanges(before, after, ['status', 'completedAt', 'completedByDriverId'])
-    );
-  }
-  return false;
+  const transition = driverTransitionBetween(before.status, after.status);
+  if (!transition) return false;
+  const fields = Object.entries(transition.fields);
+  return (
+    fields.every(([field, rule]) => satisfiesStepField(rule, after[field], auth.uid)) &&
+    onlyChanges(before, after, ['status', ...fields.map(([field]) => field)])
+  );
 }
 
 function canDriverUpdateOwn(before: DocumentData, after: DocumentData): boolean {
@@ -104,7 +92,7 @@ function canDriverUpdateOwn(before: DocumentData, after: DocumentData): boolean 
   }
   if (
     after.vehicleCategory !== before.vehicleCategory &&
-    !['standard', 'confort', 'premium'].includes(after.vehicleCategory as string)
+    !isDriverVehicleCategory(after.vehicleCategory)
   ) {
     return false;
   }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { LocalDatabase } from '../../src/services/database/local/localDatabase';
 import { Timestamp } from '@core/database/timestamp';
+import { newDriverDoc, newUserDoc } from '@core/model/newDocuments';
 import { readCloudSettings, type CloudSettings } from '../../server/config';
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../../server/localCloud';
 import { createAccount, TEST_PROJECT_ID, type TestAccount } from './authEmulator';
@@ -96,19 +97,11 @@ export async function startCloud(
     /** A driver just registered, as the app writes the profile: offline, unverified. */
     async unverifiedDriver(label) {
       const person = await harness.person(label);
-      await person.db.createDoc(`users/${person.uid}`, {
-        role: 'driver',
-        email: person.email,
-        createdAt: Timestamp.now(),
-      });
-      await person.db.createDoc(`drivers/${person.uid}`, {
-        uid: person.uid,
-        email: person.email,
-        status: 'offline',
-        location: null,
-        verificationStatus: 'unverified',
-        createdAt: Timestamp.now(),
-      });
+      await person.db.createDoc(
+        `users/${person.uid}`,
+        newUserDoc(person.uid, { role: 'driver', email: person.email }),
+      );
+      await person.db.createDoc(`drivers/${person.uid}`, newDriverDoc(person.uid, person.email));
       return person;
     },
     /** A registered driver, approved by the reviewer, online at `at`. */

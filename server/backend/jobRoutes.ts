@@ -1,13 +1,13 @@
 // Creating, cancelling and refusing rides.
 import type { FastifyInstance } from 'fastify';
 
-import { haversineKm } from './dispatch/spatialIndex';
 import type { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 import { isCancellableJob } from '@core/model/vocabulary';
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
 import { fareFor } from '@core/model/categories';
+import { haversineKm } from '@core/model/geo';
 import { HttpError, messages } from './httpErrors';
 import { cancelJobSchema, createJobSchema, rejectJobSchema } from '@core/api/schemas';
 

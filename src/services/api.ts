@@ -6,21 +6,24 @@
 // caller may show or log: the backend's own `error` text when a refused call
 // has one, else a French fallback that names the operation.
 import { config } from '../config/config';
-import type { DocumentType, Place, RideCategory } from '@core/model/documents';
+import type {
+  CancelJobRequestBody,
+  CreateJobRequestBody,
+  CreateJobSuccess,
+  PlaceDetailsAnswer,
+  PlacePredictionBody,
+  RejectJobRequestBody,
+  SubmitDocumentsRequestBody,
+  UploadedDocumentBody,
+} from '@core/api/schemas';
+import type { Place } from '@core/model/documents';
 import { auth } from './auth/firebaseAuth';
 
 // ---------------------------------------------------------------------------
 // Requests and answers
 
-export interface CreateJobRequest {
-  pickup: Place;
-  dropoff: Place;
-  /** Whole F CFA. */
-  fare: number;
-  vehicleCategory: RideCategory;
-  /** The signed-in user's id. */
-  customerId: string;
-}
+/** The body of `/createJob`; `fare` is the chosen category's price in whole F CFA. */
+export type CreateJobRequest = Omit<CreateJobRequestBody, 'fare'> & { fare: number };
 
 /**
  * The body of `/createJob`, read whatever the status. `success` is true only
@@ -28,31 +31,16 @@ export interface CreateJobRequest {
  * for the caller's log.
  */
 export type CreateJobAnswer =
-  | { success: true; jobId: string }
-  | { success: false; status: number; error?: string; body: unknown };
+  CreateJobSuccess | { success: false; status: number; error?: string; body: unknown };
 
-export interface CancelJobRequest {
-  jobId: string;
-  /** The signed-in user's id. */
-  customerId: string;
-}
+/** `customerId` is the signed-in user's id. */
+export type CancelJobRequest = CancelJobRequestBody;
+export type RejectJobRequest = RejectJobRequestBody;
 
-export interface RejectJobRequest {
-  jobId: string;
-}
-
-/** A stored document picture. */
-export interface UploadedDocument {
-  /** The download address of the stored picture. */
-  url: string;
-  fileName: string;
-}
-
-export type DriverDocuments = Record<DocumentType, UploadedDocument>;
-
-export interface SubmitDriverDocumentsRequest {
-  documents: DriverDocuments;
-}
+/** A stored document picture: its download address and file name. */
+export type UploadedDocument = UploadedDocumentBody;
+export type DriverDocuments = SubmitDocumentsRequestBody['documents'];
+export type SubmitDriverDocumentsRequest = SubmitDocumentsRequestBody;
 
 export interface PlacesAutocompleteRequest {
   input: string;
@@ -63,14 +51,9 @@ export interface PlacesAutocompleteRequest {
   country?: string;
 }
 
-export interface PlacePrediction {
-  /** The text shown to the user. */
-  description: string;
-  /** Opaque; passed back to `placeDetails`. */
-  place_id: string;
-}
-
-export type PlaceDetails = Place;
+/** `description` is shown to the user; `place_id` is opaque, passed back to `placeDetails`. */
+export type PlacePrediction = PlacePredictionBody;
+export type PlaceDetails = PlaceDetailsAnswer;
 
 export interface RequestOptions {
   /** Cancels the request; the call then fails with the platform's abort error. */

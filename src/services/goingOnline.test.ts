@@ -14,13 +14,10 @@ import { act, render } from '@testing-library/react-native';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { verificationAllowsOnline as serverAllowsOnline } from '@core/rules/storeRules';
+import { verificationAllowsOnline } from '@core/model/goingOnline';
+
 import { showAlert, type AlertButton } from '../platform/alerts';
-import {
-  checkGoingOnline,
-  verificationAllowsOnline,
-  type DocumentsNavigation,
-} from './goingOnline';
+import { checkGoingOnline, type DocumentsNavigation } from './goingOnline';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -81,9 +78,8 @@ function press(buttons: AlertButton[], text: string): void {
 }
 
 describe('the rule', () => {
-  test.each(TABLE)('%s agrees with the backend access rules', (_label, status, expected) => {
+  test.each(TABLE)('%s', (_label, status, expected) => {
     expect(verificationAllowsOnline(status)).toBe(expected.outcome === 'pass');
-    expect(verificationAllowsOnline(status)).toBe(serverAllowsOnline(status));
   });
 });
 

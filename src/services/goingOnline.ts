@@ -3,21 +3,14 @@
 // that puts a driver online (the home screen's toggle, the dashboard's slider,
 // the spoken command of the tab bar) calls `checkGoingOnline` before it writes;
 // going offline is never checked.
+import { verificationAllowsOnline } from '@core/model/goingOnline';
+
 import { showAlert, type AlertButton } from '../platform/alerts';
 
 /** The documents screen of the driver area. */
 export const DOCUMENTS_SCREEN = 'DocumentVerification';
 /** The driver area's home tab, whose stack holds the documents screen. */
 const HOME_TAB = 'Accueil';
-
-/**
- * The rule, compared exactly as stored: absent, empty, "approved" and "legacy"
- * may go online; every other value (including "Pending") may not. The backend's
- * access rules apply the same rule to the write.
- */
-export function verificationAllowsOnline(status: unknown): boolean {
-  return status === undefined || status === '' || status === 'approved' || status === 'legacy';
-}
 
 export type GoingOnlineOutcome = 'pass' | 'refuse';
 

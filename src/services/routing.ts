@@ -7,6 +7,7 @@
 // `osrmBaseUrl`) no request is made and the callers fall back at once.
 import { config } from '../config/config';
 import type { Coordinates } from '@core/model/documents';
+import { haversineKm } from '@core/model/geo';
 
 export type { Coordinates };
 
@@ -36,8 +37,6 @@ export interface RoutingDeps {
   /** Defaults to the global fetch. */
   fetch?: typeof fetch;
 }
-
-const EARTH_RADIUS_KM = 6371;
 
 // ---------------------------------------------------------------------------
 // The route request
@@ -151,8 +150,6 @@ export async function getOSRMDirections(
 // ---------------------------------------------------------------------------
 // Distance and the fallbacks
 
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
 /** The great-circle (haversine) distance in kilometres. */
 export function calculateDistance(
   startLatitude: number,
@@ -160,14 +157,10 @@ export function calculateDistance(
   endLatitude: number,
   endLongitude: number,
 ): number {
-  const dLat = radians(endLatitude - startLatitude);
-  const dLon = radians(endLongitude - startLongitude);
-  const raw =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(radians(startLatitude)) * Math.cos(radians(endLatitude)) * Math.sin(dLon / 2) ** 2;
-  // Rounding can carry h just past 1 for nearly opposite points, and √(1 − h) would be NaN.
-  const h = Math.min(1, Math.max(0, raw));
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  return haversineKm(
+    { latitude: startLatitude, longitude: startLongitude },
+    { latitude: endLatitude, longitude: endLongitude },
+  );
 }
 
 const oneDecimal = (value: number) => (Math.round(value * 10) / 10).toFixed(1);

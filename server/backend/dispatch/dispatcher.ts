@@ -5,7 +5,9 @@
 import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { Timestamp } from '@core/database/timestamp';
-import { haversineKm, SpatialIndex, type LatLon } from './spatialIndex';
+import { haversineKm } from '@core/model/geo';
+
+import { SpatialIndex, type LatLon } from './spatialIndex';
 
 export type TimerHandle = unknown;
 

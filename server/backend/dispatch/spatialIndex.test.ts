@@ -1,4 +1,6 @@
-import { haversineKm, SpatialIndex, type NearestOptions } from './spatialIndex';
+import { haversineKm } from '@core/model/geo';
+
+import { SpatialIndex, type NearestOptions } from './spatialIndex';
 
 /** Small seeded generator, so that a failing case can be replayed. */
 function mulberry32(seed: number): () => number {

@@ -7,23 +7,13 @@
 // one ring of cells at a time, and stops once every point closer than its
 // current best could have been seen.
 
-export const EARTH_RADIUS_KM = 6371;
+import { EARTH_RADIUS_KM } from '@core/model/geo';
 
 const DEG = Math.PI / 180;
 
 export interface LatLon {
   latitude: number;
   longitude: number;
-}
-
-/** Great-circle distance in kilometres. */
-export function haversineKm(a: LatLon, b: LatLon): number {
-  const dLat = (b.latitude - a.latitude) * DEG;
-  const dLon = (b.longitude - a.longitude) * DEG;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * DEG) * Math.cos(b.latitude * DEG) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 export interface NearestOptions {
