@@ -161,7 +161,8 @@ export const productionRules: AccessRules = {
         return (
           target.id === auth.uid &&
           sameValue(before.role, after.role) &&
-          sameValue(before.uid, after.uid)
+          sameValue(before.uid, after.uid) &&
+          sameValue(before.createdAt, after.createdAt)
         );
       case 'drivers':
         return target.id === auth.uid && canDriverUpdateOwn(before, after);

@@ -5,11 +5,12 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
   onSnapshot,
   orderBy,
   query as buildQuery,
-  runTransaction,
+  setDoc,
   updateDoc,
   where,
   type DocumentData as FirestoreData,
@@ -134,17 +135,23 @@ export class FirebaseDatabase implements Database {
 
   async createDoc(path: string, data: DocumentData): Promise<void> {
     const ref = doc(this.firestore, path);
+    // A document this client already holds exists: refuse at once, offline too.
+    const cached = await getDocFromCache(ref).catch(() => undefined);
+    if (cached?.exists()) throw new DatabaseError('already-exists', `Document already exists: ${path}`);
     try {
-      // A transaction makes "create unless it exists" one atomic step.
-      await runTransaction(this.firestore, async (transaction) => {
-        const existing = await transaction.get(ref);
-        if (existing.exists()) {
+      // A plain write, so that a poor network queues it instead of failing (a
+      // transaction needs the server). Over an existing document it is an
+      // update, which the rules refuse: a profile's `createdAt` never changes.
+      await setDoc(ref, toFirestore(data) as FirestoreData);
+    } catch (error) {
+      const failure = toDatabaseError(error);
+      if (failure.code === 'permission-denied') {
+        const existing = await getDoc(ref).catch(() => undefined);
+        if (existing?.exists()) {
           throw new DatabaseError('already-exists', `Document already exists: ${path}`);
         }
-        transaction.set(ref, toFirestore(data) as FirestoreData);
-      });
-    } catch (error) {
-      throw toDatabaseError(error);
+      }
+      throw failure;
     }
   }
 

@@ -54,3 +54,33 @@ async function offlineFirestoreHarness() {
 }
 
 describeQuerySemantics('Firestore SDK offline', offlineFirestoreHarness);
+
+describe('creating a profile on a poor network', () => {
+  let harness: Awaited<ReturnType<typeof offlineFirestoreHarness>>;
+  beforeEach(async () => {
+    harness = await offlineFirestoreHarness();
+  });
+  afterEach(() => harness.close());
+
+  test('the new document is queued and seen at once, without the server', async () => {
+    const seen: (Record<string, unknown> | undefined)[] = [];
+    const failures: unknown[] = [];
+    const stop = harness.db.observeDoc('users/u1', (snapshot) => seen.push(snapshot.data()));
+    // Offline the write stays pending; it must neither fail nor be lost.
+    void harness.db.createDoc('users/u1', { role: 'customer', uid: 'u1' }).catch((error) => {
+      failures.push(error);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    stop();
+    expect(failures).toEqual([]);
+    expect(seen.at(-1)).toEqual({ role: 'customer', uid: 'u1' });
+  });
+
+  test('over a document the client holds, it fails with "already-exists" and keeps it', async () => {
+    await harness.seed('users/u2', { role: 'driver', uid: 'u2' });
+    await expect(harness.db.createDoc('users/u2', { role: 'customer' })).rejects.toMatchObject({
+      code: 'already-exists',
+    });
+    expect((await harness.db.getDoc('users/u2')).data()).toEqual({ role: 'driver', uid: 'u2' });
+  });
+});
