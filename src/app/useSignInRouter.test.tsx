@@ -6,7 +6,7 @@ import { DatabaseError, type Database, type DocumentData } from '@core/database/
 import { Timestamp } from '@core/database/timestamp';
 import { FakeAuthClient, fakeUser } from '../testing/fakeAuth';
 import { ScriptedDatabase } from '../testing/scriptedDatabase';
-import { useSignInRouter } from './useSignInRouter';
+import { PROFILE_RETRY_FIRST_MS, useSignInRouter, type RouterState } from './useSignInRouter';
 
 /** Production's shape: a person reads their own profile and their own jobs. */
 const rules: AccessRules = {
@@ -266,6 +266,101 @@ describe('sign-in router with a database that answers when told', () => {
       'AppNavigator: Error listening to job status:',
       expect.anything(),
     );
+    spy.mockRestore();
+  });
+});
+
+describe('sign-in router between two people', () => {
+  /** Every state the router rendered, in order. */
+  async function recorded(db: Database) {
+    const emailAuth = new FakeAuthClient();
+    const phoneAuth = new FakeAuthClient();
+    const states: RouterState[] = [];
+    const deps = { emailAuth, phoneAuth, db };
+    await renderHook(() => {
+      const state = useSignInRouter(deps);
+      states.push(state);
+      return state;
+    });
+    return { emailAuth, phoneAuth, states };
+  }
+
+  /** A render that would mount an area for someone whose role is not known. */
+  const unroutedRender = (s: RouterState) => s.user !== null && !s.loading && s.role === null;
+
+  test.each([
+    ['the e-mail client', 'emailAuth'],
+    ['the phone client', 'phoneAuth'],
+  ] as const)(
+    'a sign-in through %s is loading in the very render that first holds the user',
+    async (_label, client) => {
+      const engine = new MemoryEngine({ rules });
+      engine.set('users/c1', { role: 'customer' });
+      engine.set('users/d1', { role: 'driver' });
+      const db = engine.connect(null);
+      const r = await recorded(db);
+      await act(async () => r.emailAuth.emit(null));
+      await act(async () => {
+        db.setIdentity({ uid: 'd1' });
+        r[client].emit(fakeUser('d1'));
+      });
+      expect(r.states.at(-1)).toMatchObject({ user: { uid: 'd1' }, role: 'driver' });
+      // A second person straight after the first: the customer's role never shows for the driver.
+      await act(async () => {
+        db.setIdentity({ uid: 'c1' });
+        r[client].emit(fakeUser('c1'));
+      });
+      expect(r.states.at(-1)).toMatchObject({ user: { uid: 'c1' }, role: 'customer' });
+      expect(r.states.filter(unroutedRender)).toEqual([]);
+      expect(
+        r.states.filter((s) => s.user?.uid === 'c1' && s.role === 'driver' && !s.loading),
+      ).toEqual([]);
+    },
+  );
+});
+
+describe('sign-in router when the profile cannot be read', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the observation is opened again with a growing wait, and the profile then routes', async () => {
+    const db = new ScriptedDatabase();
+    const r = await setup({ db });
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => r.emailAuth.emit(fakeUser('u1')));
+    await act(async () => db.fail('users/u1', 'unavailable'));
+    expect(r.state()).toMatchObject({ role: 'new', loading: false });
+    expect(db.open('users/u1')).toHaveLength(0);
+
+    await act(async () => jest.advanceTimersByTime(PROFILE_RETRY_FIRST_MS - 1));
+    expect(db.open('users/u1')).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(db.open('users/u1')).toHaveLength(1);
+
+    // The second failure waits twice as long.
+    await act(async () => db.fail('users/u1', 'internal'));
+    await act(async () => jest.advanceTimersByTime(2 * PROFILE_RETRY_FIRST_MS - 1));
+    expect(db.open('users/u1')).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(db.open('users/u1')).toHaveLength(1);
+
+    await act(async () => db.deliver('users/u1', { role: 'driver' }));
+    expect(r.state()).toMatchObject({ role: 'driver', loading: false });
+    spy.mockRestore();
+  });
+
+  test('a known role stands while the profile is read again; signing out stops the retries', async () => {
+    const db = new ScriptedDatabase();
+    const r = await setup({ db });
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => r.emailAuth.emit(fakeUser('d1')));
+    await act(async () => db.deliver('users/d1', { role: 'driver' }));
+    await act(async () => db.fail('users/d1', 'unavailable'));
+    expect(r.state()).toMatchObject({ role: 'driver', loading: false });
+
+    await act(async () => r.emailAuth.emit(null));
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(db.open('users/d1')).toHaveLength(0);
     spy.mockRestore();
   });
 });

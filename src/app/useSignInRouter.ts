@@ -19,7 +19,22 @@ export interface RouterState {
 type Action =
   | { type: 'auth'; user: AuthUser | null }
   | { type: 'phone'; user: AuthUser | null }
+  | { type: 'profileUnreadable' }
   | { type: 'set'; fields: Partial<Omit<RouterState, 'user'>> };
+
+/** The first wait before a failed profile observation is opened again; it doubles up to the cap. */
+export const PROFILE_RETRY_FIRST_MS = 1000;
+export const PROFILE_RETRY_MAX_MS = 30_000;
+
+/**
+ * Another person than the one held: nothing of the previous one stands, and
+ * the new one's profile is being read, in this very render, so that no area
+ * is ever mounted for a role that is not theirs.
+ */
+function withUser(state: RouterState, user: AuthUser): RouterState {
+  if (state.user?.uid === user.uid) return { ...state, user };
+  return { user, role: null, loading: true, activeJobId: null };
+}
 
 export const initialRouterState: RouterState = {
   user: null,
@@ -33,12 +48,16 @@ export function routerReducer(state: RouterState, action: Action): RouterState {
     case 'auth':
       // `auth` is the authority: whatever it reports, none included, stands.
       return action.user
-        ? { ...state, user: action.user }
+        ? withUser(state, action.user)
         : { ...state, user: null, role: null, loading: false };
     case 'phone':
       // The phone client adds a user; its "none" never clears one that `auth` set.
-      if (action.user) return { ...state, user: action.user };
+      if (action.user) return withUser(state, action.user);
       return state.user ? state : { ...state, role: null, loading: false };
+    case 'profileUnreadable':
+      // A role already known stands while the profile is read again; without
+      // one, role selection is shown (it offers to sign out).
+      return { ...state, role: state.role ?? 'new', loading: false };
     case 'set':
       return { ...state, ...action.fields };
   }
@@ -66,7 +85,9 @@ export function useSignInRouter({ emailAuth, phoneAuth, db }: SignInRouterDeps):
     };
   }, [emailAuth, phoneAuth]);
 
-  // Each change of user: observe the new user's profile document.
+  // Each change of user: observe the new user's profile document. A failure
+  // other than a refusal (signing out) opens the observation again, after a
+  // wait that doubles each time.
   const uid = state.user?.uid ?? null;
   useEffect(() => {
     // Answers that arrive after the user has changed are dropped.
@@ -76,42 +97,51 @@ export function useSignInRouter({ emailAuth, phoneAuth, db }: SignInRouterDeps):
       set({ activeJobId: null });
       return;
     }
-    set({ loading: true });
-    const stop = db.observeDoc(
-      docPath.user(uid),
-      async (snapshot) => {
-        try {
-          if (snapshot.exists) {
-            const role = snapshot.data()?.role;
-            set({ role: typeof role === 'string' ? role : null });
-            if (role === 'customer') {
-              const activeJobId = await findActiveJob(db, uid);
-              if (!isCurrent()) return;
-              set({ activeJobId });
+    let stop: () => void = () => {};
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let wait = PROFILE_RETRY_FIRST_MS;
+    const observe = () => {
+      stop = db.observeDoc(
+        docPath.user(uid),
+        async (snapshot) => {
+          wait = PROFILE_RETRY_FIRST_MS;
+          try {
+            if (snapshot.exists) {
+              const role = snapshot.data()?.role;
+              set({ role: typeof role === 'string' ? role : null });
+              if (role === 'customer') {
+                const activeJobId = await findActiveJob(db, uid);
+                if (!isCurrent()) return;
+                set({ activeJobId });
+              } else {
+                set({ activeJobId: null });
+              }
             } else {
-              set({ activeJobId: null });
+              set({ role: 'new', activeJobId: null });
             }
-          } else {
-            set({ role: 'new', activeJobId: null });
+          } catch (error) {
+            console.error('AppNavigator: Error in user document listener:', error);
           }
-        } catch (error) {
-          console.error('AppNavigator: Error in user document listener:', error);
-        }
-        if (isCurrent()) set({ loading: false });
-      },
-      (error) => {
-        if (!isCurrent()) return;
-        if (errorCode(error) === 'permission-denied') {
-          console.log('AppNavigator: Permission denied (likely due to logout), stopping listener');
-          set({ role: null, activeJobId: null, loading: false });
-        } else {
+          if (isCurrent()) set({ loading: false });
+        },
+        (error) => {
+          if (!isCurrent()) return;
+          if (errorCode(error) === 'permission-denied') {
+            console.log('AppNavigator: Permission denied (likely due to logout), stopping listener');
+            set({ role: null, activeJobId: null, loading: false });
+            return;
+          }
           console.error('AppNavigator: Error listening to user document:', error);
-          set({ role: 'new', activeJobId: null, loading: false });
-        }
-      },
-    );
+          dispatch({ type: 'profileUnreadable' });
+          retry = setTimeout(observe, wait);
+          wait = Math.min(wait * 2, PROFILE_RETRY_MAX_MS);
+        },
+      );
+    };
+    observe();
     return () => {
       current = false;
+      clearTimeout(retry);
       stop();
     };
   }, [db, uid, set]);

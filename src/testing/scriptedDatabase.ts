@@ -44,8 +44,12 @@ export class ScriptedDatabase implements Database {
     for (const o of this.open(path)) o.onNext(docSnapshot(path, data));
   }
 
+  /** A failure ends the observation, as it does in every adapter. */
   fail(path: string, code: ErrorCode) {
-    for (const o of this.open(path)) o.onError?.(new DatabaseError(code, `scripted ${code}`));
+    for (const o of this.open(path)) {
+      o.closed = true;
+      o.onError?.(new DatabaseError(code, `scripted ${code}`));
+    }
   }
 
   observeDoc<T extends DocumentData>(
