@@ -1,5 +1,5 @@
 // The root of the app: waits for its fonts behind the splash screen, then
-// installs the theme, the error boundary and the sign-in router.
+// installs the theme, the error boundary, the app's services and the sign-in router.
 import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
@@ -11,6 +11,8 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { defaultServices } from '../data/defaultServices';
+import { ServicesProvider } from '../data/ServicesContext';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -43,7 +45,9 @@ export default function App() {
       <SafeAreaProvider>
         <ThemeProvider>
           <ErrorBoundary>
-            <AppNavigator />
+            <ServicesProvider services={defaultServices}>
+              <AppNavigator />
+            </ServicesProvider>
             <StatusBar style="auto" />
           </ErrorBoundary>
         </ThemeProvider>

@@ -1,32 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Timestamp } from '@core/database/timestamp';
-import type { MemoryEngine } from '@core/engine/engine';
+import { MemoryEngine } from '@core/engine/engine';
+import { ServicesProvider } from '../data/ServicesContext';
 import { ThemeProvider } from '../theme/ThemeProvider';
-import type { FakeAuthClient } from '../testing/fakeAuth';
-import { fakeUser } from '../testing/fakeAuth';
+import { FakeAuthClient, fakeUser } from '../testing/fakeAuth';
+import { fakeServices } from '../testing/fakeServices';
 import { AppNavigator } from './AppNavigator';
 
-jest.mock('../services/auth/clients', () => {
-  const { FakeAuthClient: Fake } = jest.requireActual('../testing/fakeAuth');
-  return { emailAuthClient: new Fake(), phoneAuthClient: new Fake() };
-});
-jest.mock('../services/database', () => {
-  const { MemoryEngine: Engine } = jest.requireActual('@core/engine/engine');
-  const engine = new Engine();
-  return { engine, db: engine.connect({ uid: 'tests' }) };
-});
-
-const { emailAuthClient: emailAuth, phoneAuthClient: phoneAuth } = jest.requireMock(
-  '../services/auth/clients',
-) as { emailAuthClient: FakeAuthClient; phoneAuthClient: FakeAuthClient };
-const { engine } = jest.requireMock('../services/database') as { engine: MemoryEngine };
+const emailAuth = new FakeAuthClient();
+const phoneAuth = new FakeAuthClient();
+const engine = new MemoryEngine();
+const services = fakeServices({ emailAuth, phoneAuth, database: engine.connect({ uid: 'tests' }) });
 
 async function showRouter() {
   await render(
-    <ThemeProvider>
-      <AppNavigator />
-    </ThemeProvider>,
+    <ServicesProvider services={services}>
+      <ThemeProvider>
+        <AppNavigator />
+      </ThemeProvider>
+    </ServicesProvider>,
   );
 }
 

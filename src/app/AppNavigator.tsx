@@ -1,13 +1,13 @@
 // The sign-in router: chooses which set of screens the root stack offers.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
 import LoginScreen from '../screens/auth/LoginScreen';
 import RegisterScreen from '../screens/auth/RegisterScreen';
 import RoleSelectionScreen from '../screens/auth/RoleSelectionScreen';
 import WelcomeScreen from '../screens/auth/WelcomeScreen';
-import { emailAuthClient, phoneAuthClient } from '../services/auth/clients';
-import { db } from '../services/database';
+import { useServices } from '../data/ServicesContext';
 import { VoiceProvider } from '../voice/VoiceContext';
 import { CustomerTabs, DriverTabs } from './navigation/tabAreas';
 import type { RootStackParamList } from './navigation/types';
@@ -15,9 +15,12 @@ import { useSignInRouter } from './useSignInRouter';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
-const deps = { emailAuth: emailAuthClient, phoneAuth: phoneAuthClient, db };
-
 export function AppNavigator() {
+  const { emailAuth, phoneAuth, database } = useServices();
+  const deps = useMemo(
+    () => ({ emailAuth, phoneAuth, db: database }),
+    [emailAuth, phoneAuth, database],
+  );
   const { user, role, loading, activeJobId } = useSignInRouter(deps);
 
   // While the profile is read nothing is shown, not even the voice context.

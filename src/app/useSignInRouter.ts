@@ -127,7 +127,9 @@ export function useSignInRouter({ emailAuth, phoneAuth, db }: SignInRouterDeps):
         (error) => {
           if (!isCurrent()) return;
           if (errorCode(error) === 'permission-denied') {
-            console.log('AppNavigator: Permission denied (likely due to logout), stopping listener');
+            console.log(
+              'AppNavigator: Permission denied (likely due to logout), stopping listener',
+            );
             set({ role: null, activeJobId: null, loading: false });
             return;
           }

@@ -6,6 +6,9 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { MemoryEngine } from '@core/engine/engine';
+import { ServicesProvider } from '@/data/ServicesContext';
+import { fakeServices } from '@/testing/fakeServices';
 import { Colors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import { fakeUser } from '@/testing/fakeAuth';
@@ -29,11 +32,7 @@ jest.mock('@/components/PlaceholderScreen', () => {
 });
 
 // The tab bar carries out voice commands against the database.
-jest.mock('@/services/database', () => {
-  const { MemoryEngine } = jest.requireActual('@core/engine/engine');
-  const { docPath } = jest.requireActual('@core/model/documents');
-  return { db: new MemoryEngine().connect({ uid: 'tests' }), docPath };
-});
+const services = fakeServices({ database: new MemoryEngine().connect({ uid: 'tests' }) });
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -76,17 +75,19 @@ function go(ref: Ref, tab: string, nested?: string) {
 async function show(area: 'customer' | 'driver', activeJobId: string | null = null) {
   const ref = createNavigationContainerRef();
   await render(
-    <ThemeProvider>
-      <VoiceProvider initialRole={area}>
-        <NavigationContainer ref={ref}>
-          {area === 'customer' ? (
-            <CustomerTabs user={user} activeJobId={activeJobId} />
-          ) : (
-            <DriverTabs user={user} />
-          )}
-        </NavigationContainer>
-      </VoiceProvider>
-    </ThemeProvider>,
+    <ServicesProvider services={services}>
+      <ThemeProvider>
+        <VoiceProvider initialRole={area}>
+          <NavigationContainer ref={ref}>
+            {area === 'customer' ? (
+              <CustomerTabs user={user} activeJobId={activeJobId} />
+            ) : (
+              <DriverTabs user={user} />
+            )}
+          </NavigationContainer>
+        </VoiceProvider>
+      </ThemeProvider>
+    </ServicesProvider>,
   );
   return ref;
 }

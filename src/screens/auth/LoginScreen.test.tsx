@@ -8,35 +8,27 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
-import { authService, type AuthResult } from '@/services/auth';
+import { ServicesProvider } from '@/data/ServicesContext';
+import type { AuthResult, AuthService } from '@/services/auth';
+import { fakeServices } from '@/testing/fakeServices';
 import LoginScreen from './LoginScreen';
 import RegisterScreen from './RegisterScreen';
 
-jest.mock('@/services/auth', () => {
-  const phoneNumbers = jest.requireActual('@/services/auth/phoneNumbers');
-  return {
-    authService: {
-      sendPhoneOTP: jest.fn(),
-      verifyPhoneOTP: jest.fn(),
-      createEmailAccount: jest.fn(),
-      signInWithEmail: jest.fn(),
-    },
-    formatPhoneNumber: phoneNumbers.formatPhoneNumber,
-    validatePhoneNumber: phoneNumbers.validatePhoneNumber,
-  };
-});
-jest.mock('@/services/database', () => ({
-  db: { createDoc: jest.fn() },
-  Timestamp: jest.requireActual('@core/database/timestamp').Timestamp,
-  docPath: jest.requireActual('@core/model/documents').docPath,
-}));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const auth = jest.mocked(authService);
+/** The authentication service the screens are given: every call answers as the test says. */
+const auth = {
+  sendPhoneOTP: jest.fn<Promise<AuthResult>, [string]>(),
+  verifyPhoneOTP: jest.fn<Promise<AuthResult>, [string, string, string]>(),
+  createEmailAccount: jest.fn<Promise<AuthResult>, [string, string]>(),
+  signInWithEmail: jest.fn<Promise<AuthResult>, [string, string]>(),
+};
 const alert = jest.mocked(showAlert);
 
 const PHONE = '+221 77 123 45 67';
 const GENERIC = 'Une erreur est survenue';
+
+const services = fakeServices({ authService: auth as unknown as AuthService });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 type Ref = NavigationContainerRefWithCurrent<RootStackParamList>;
@@ -44,12 +36,14 @@ type Ref = NavigationContainerRefWithCurrent<RootStackParamList>;
 async function showLogin(params?: RootStackParamList['Login']): Promise<Ref> {
   const ref = createNavigationContainerRef<RootStackParamList>();
   await render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Login" component={LoginScreen} initialParams={params} />
-        <Stack.Screen name="Register" component={RegisterScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={LoginScreen} initialParams={params} />
+          <Stack.Screen name="Register" component={RegisterScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
   );
   return ref;
 }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
-import { authService } from '@/services/auth';
+import { useServices } from '@/data/ServicesContext';
 import {
   AuthScreen,
   CodeStep,
@@ -21,6 +21,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
 export default function LoginScreen({ navigation, route }: Props) {
   const role = route.params?.role;
+  const { authService } = useServices();
   const form = useAuthForm({ firstStep: 'phone', tag: '[Login]' });
   const { mode, phone, step, code, email, password, loading } = form;
 

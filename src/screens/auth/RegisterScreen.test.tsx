@@ -8,39 +8,34 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
-import { authService, type AuthResult } from '@/services/auth';
-import { db } from '@/services/database';
+import { ServicesProvider } from '@/data/ServicesContext';
+import type { AuthResult, AuthService } from '@/services/auth';
+import { fakeServices } from '@/testing/fakeServices';
 import { Timestamp } from '@core/database/timestamp';
+import type { Database, DocumentData } from '@core/database/types';
 import LoginScreen from './LoginScreen';
 import RegisterScreen from './RegisterScreen';
 
-jest.mock('@/services/auth', () => {
-  const phoneNumbers = jest.requireActual('@/services/auth/phoneNumbers');
-  return {
-    authService: {
-      sendPhoneOTP: jest.fn(),
-      verifyPhoneOTP: jest.fn(),
-      createEmailAccount: jest.fn(),
-      signInWithEmail: jest.fn(),
-    },
-    formatPhoneNumber: phoneNumbers.formatPhoneNumber,
-    validatePhoneNumber: phoneNumbers.validatePhoneNumber,
-  };
-});
-jest.mock('@/services/database', () => ({
-  db: { createDoc: jest.fn() },
-  Timestamp: jest.requireActual('@core/database/timestamp').Timestamp,
-  docPath: jest.requireActual('@core/model/documents').docPath,
-}));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const auth = jest.mocked(authService);
-const createDoc = jest.mocked(db.createDoc);
+/** The authentication service the screens are given: every call answers as the test says. */
+const auth = {
+  sendPhoneOTP: jest.fn<Promise<AuthResult>, [string]>(),
+  verifyPhoneOTP: jest.fn<Promise<AuthResult>, [string, string, string]>(),
+  createEmailAccount: jest.fn<Promise<AuthResult>, [string, string]>(),
+  signInWithEmail: jest.fn<Promise<AuthResult>, [string, string]>(),
+};
+const createDoc = jest.fn<Promise<void>, [string, DocumentData]>();
 const alert = jest.mocked(showAlert);
 
 const NOW = 1_760_000_000_000;
 const PHONE = '+221 77 123 45 67';
 const GENERIC = 'Une erreur est survenue';
+
+const services = fakeServices({
+  authService: auth as unknown as AuthService,
+  database: { createDoc } as unknown as Database,
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 type Ref = NavigationContainerRefWithCurrent<RootStackParamList>;
@@ -48,12 +43,14 @@ type Ref = NavigationContainerRefWithCurrent<RootStackParamList>;
 async function showRegister(params?: RootStackParamList['Register']): Promise<Ref> {
   const ref = createNavigationContainerRef<RootStackParamList>();
   await render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator initialRouteName="Register" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="Register" component={RegisterScreen} initialParams={params} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName="Register" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Register" component={RegisterScreen} initialParams={params} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
   );
   return ref;
 }
@@ -340,7 +337,7 @@ describe('RegisterScreen e-mail sign-up', () => {
   });
 
   test('a failed profile write shows the generic error and is logged', async () => {
-    const error = Object.assign(new Error('exists'), { code: 'already-exists' });
+    const error = Object.assign(new Error('offline'), { code: 'unavailable' });
     auth.createEmailAccount.mockResolvedValue(ok({ userId: 'u1' }));
     createDoc.mockRejectedValueOnce(error);
     await showRegister();
@@ -506,6 +503,32 @@ describe('RegisterScreen phone sign-up', () => {
     );
     expect(screen.getByTestId('register-btn-submit')).toBeEnabled();
   });
+
+  test.each([
+    ['customer', undefined],
+    ['driver', { role: 'driver' as const }],
+  ])(
+    'a %s who already has a profile is signed in without an error, and nothing is replaced',
+    async (_label, params) => {
+      auth.verifyPhoneOTP.mockResolvedValue(ok({ userId: 'p1' }));
+      createDoc.mockRejectedValueOnce(
+        Object.assign(new Error('Document already exists: users/p1'), { code: 'already-exists' }),
+      );
+      await showRegister(params);
+      await reachCodeStep();
+      await type('register-input-otp', '654321');
+      await press('register-btn-submit');
+
+      expect(alert).not.toHaveBeenCalled();
+      // The users document was refused, so no drivers document was attempted.
+      expect(createDoc).toHaveBeenCalledTimes(1);
+      expect(console.log).toHaveBeenCalledWith('[Register] Existing profile, signed in:', 'p1');
+      expect(console.log).not.toHaveBeenCalledWith(
+        '[Register] Phone registration success:',
+        expect.anything(),
+      );
+    },
+  );
 
   test('while the code is checked the button and both links are disabled', async () => {
     const pending = deferred<AuthResult>();

@@ -7,7 +7,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
-import { authService } from '@/services/auth';
+import { createRegisteredProfile, type RegistrationProfile } from '@/data/actions/profiles';
+import { useServices } from '@/data/ServicesContext';
+import { errorCode } from '@core/database/types';
 import {
   AuthScreen,
   CodeStep,
@@ -18,7 +20,6 @@ import {
   PromptLink,
   useAuthForm,
 } from './authForm';
-import { createUserProfile } from './createUserProfile';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 
@@ -27,12 +28,39 @@ const MIN_PASSWORD_LENGTH = 6;
 
 export default function RegisterScreen({ navigation, route }: Props) {
   const role = route.params?.role;
+  const services = useServices();
+  const { authService } = services;
   const form = useAuthForm({ firstStep: 'info', tag: '[Register]' });
   const { mode, phone, step, code, email, password, loading } = form;
   const [fullName, setFullName] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
 
-  const profile = (phoneMode: boolean) => ({ role, fullName, phone, email, phoneMode });
+  const profile = (phoneMode: boolean): RegistrationProfile => ({
+    role,
+    fullName,
+    phone,
+    email,
+    phoneMode,
+  });
+
+  /**
+   * The new account's profile. Someone who already has one (a phone number
+   * registered before) is simply signed in: the router opens their area.
+   */
+  const createProfile = async (userId: string, phoneMode: boolean): Promise<boolean> => {
+    try {
+      await createRegisteredProfile(services, userId, profile(phoneMode));
+      console.log('[Register] User profile created:', userId, role ?? 'customer');
+      return true;
+    } catch (error) {
+      if (errorCode(error) === 'already-exists') {
+        console.log('[Register] Existing profile, signed in:', userId);
+        return false;
+      }
+      console.error('[Register] Create profile error:', error);
+      throw error;
+    }
+  };
 
   const handleEmailSignUp = async () => {
     if (phone.trim().length < MIN_PHONE_LENGTH) {
@@ -61,8 +89,9 @@ export default function RegisterScreen({ navigation, route }: Props) {
         return;
       }
       if (result.userId) {
-        await createUserProfile(result.userId, profile(false));
-        console.log('[Register] Email registration success:', result.userId);
+        if (await createProfile(result.userId, false)) {
+          console.log('[Register] Email registration success:', result.userId);
+        }
       }
     });
   };
@@ -70,8 +99,9 @@ export default function RegisterScreen({ navigation, route }: Props) {
   const handleVerifyOTP = () =>
     form.verifyCode(async (userId) => {
       if (!userId) return;
-      await createUserProfile(userId, profile(true));
-      console.log('[Register] Phone registration success:', userId);
+      if (await createProfile(userId, true)) {
+        console.log('[Register] Phone registration success:', userId);
+      }
     });
 
   const goToLogin = () => navigation.navigate('Login', role ? { role } : undefined, { pop: true });

@@ -6,26 +6,23 @@ import { Text } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import type { AuthUser } from '@/services/auth/types';
-import { auth, authService } from '@/services/auth';
-import { db } from '@/services/database';
+import { ServicesProvider } from '@/data/ServicesContext';
+import type { AuthService } from '@/services/auth';
+import { fakeServices } from '@/testing/fakeServices';
 import { Timestamp } from '@core/database/timestamp';
-import { DatabaseError } from '@core/database/types';
+import { DatabaseError, type Database } from '@core/database/types';
 import { fakeUser } from '@/testing/fakeAuth';
 import RoleSelectionScreen from './RoleSelectionScreen';
 
-jest.mock('@/services/auth', () => ({
-  auth: { currentUser: null },
-  authService: { signOut: jest.fn() },
-}));
-jest.mock('@/services/database', () => ({
-  db: { createDoc: jest.fn() },
-  Timestamp: jest.requireActual('@core/database/timestamp').Timestamp,
-}));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const fakeAuth = auth as unknown as { currentUser: AuthUser | null };
-const createDoc = db.createDoc as jest.Mock;
-const signOut = authService.signOut as jest.Mock;
+const fakeAuth: { currentUser: AuthUser | null } = { currentUser: null };
+const createDoc = jest.fn();
+const signOut = jest.fn();
+const services = fakeServices({
+  authService: { getCurrentUser: () => fakeAuth.currentUser, signOut } as unknown as AuthService,
+  database: { createDoc } as unknown as Database,
+});
 const alert = showAlert as jest.Mock;
 
 const NOW = Date.UTC(2025, 4, 12, 9, 30, 15, 250);
@@ -41,14 +38,16 @@ function Stub() {
 async function showRoleSelection() {
   const ref = createNavigationContainerRef<RootStackParamList>();
   await render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator initialRouteName="RoleSelection" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Welcome" component={Stub} />
-        <Stack.Screen name="Login" component={Stub} />
-        <Stack.Screen name="Register" component={Stub} />
-        <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName="RoleSelection" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Welcome" component={Stub} />
+          <Stack.Screen name="Login" component={Stub} />
+          <Stack.Screen name="Register" component={Stub} />
+          <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
   );
   return ref;
 }
@@ -243,6 +242,27 @@ describe('RoleSelectionScreen', () => {
 
       expect(consoleError).toHaveBeenCalledWith('Error signing out:', error);
       expect(screen.getByTestId('role-btn-driver')).toBeEnabled();
+    });
+  });
+
+  describe('signing out instead of choosing', () => {
+    test('"Se déconnecter" signs out without writing anything', async () => {
+      await showRoleSelection();
+      expect(screen.getByText('Se déconnecter')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId('role-btn-signout')));
+      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(createDoc).not.toHaveBeenCalled();
+      expect(alert).not.toHaveBeenCalled();
+    });
+
+    test('a failing sign-out says so', async () => {
+      signOut.mockRejectedValueOnce(new Error('network'));
+      await showRoleSelection();
+      await act(async () => fireEvent.press(screen.getByTestId('role-btn-signout')));
+      expect(alert).toHaveBeenCalledWith(
+        'Erreur',
+        'Impossible de se déconnecter. Veuillez réessayer.',
+      );
     });
   });
 });

@@ -10,8 +10,8 @@ import { GlassCard } from '@/components/GlassCard';
 import { CarIcon, MapMarkerIcon } from '@/components/icons';
 import { TribalBackground } from '@/components/TribalBackground';
 import { showAlert } from '@/platform/alerts';
-import { auth, authService } from '@/services/auth';
-import { Timestamp, db } from '@/services/database';
+import { createChosenRoleProfile } from '@/data/actions/profiles';
+import { useServices } from '@/data/ServicesContext';
 import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
 
@@ -21,6 +21,8 @@ const ICON_SIZE = 32;
 
 export default function RoleSelectionScreen() {
   const insets = useSafeAreaInsets();
+  const services = useServices();
+  const { authService } = services;
   const [busy, setBusy] = useState(false);
   // Two taps can land before the disabled cards are drawn; the ref stops the second.
   const busyRef = useRef(false);
@@ -28,7 +30,7 @@ export default function RoleSelectionScreen() {
 
   const selectRole = async (role: Role) => {
     if (busyRef.current) return;
-    const user = auth.currentUser;
+    const user = authService.getCurrentUser();
     if (!user) {
       showAlert('Erreur', 'Votre session a expiré. Veuillez vous reconnecter.');
       try {
@@ -42,23 +44,8 @@ export default function RoleSelectionScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      // createDoc fails when the document exists, so an existing profile is never replaced.
-      await db.createDoc(`users/${user.uid}`, {
-        uid: user.uid,
-        email: user.email ?? '',
-        role,
-        createdAt: Timestamp.now(),
-      });
-      if (role === 'driver') {
-        await db.createDoc(`drivers/${user.uid}`, {
-          uid: user.uid,
-          email: user.email ?? '',
-          status: 'offline',
-          location: null,
-          verificationStatus: 'unverified',
-          createdAt: Timestamp.now(),
-        });
-      }
+      // An existing profile is never replaced: creation fails when it exists.
+      await createChosenRoleProfile(services, user, role);
       showAlert(
         'Rôle sélectionné',
         `Vous avez choisi le rôle ${role === 'customer' ? 'client' : 'chauffeur'}`,
@@ -69,6 +56,17 @@ export default function RoleSelectionScreen() {
     } finally {
       busyRef.current = false;
       setBusy(false);
+    }
+  };
+
+  // The way out when the account cannot be set up now (a profile that cannot
+  // be read, the wrong account): the router then shows the welcome screen.
+  const signOut = async () => {
+    try {
+      await authService.signOut();
+    } catch (error) {
+      console.error('Error signing out:', error);
+      showAlert('Erreur', 'Impossible de se déconnecter. Veuillez réessayer.');
     }
   };
 
@@ -137,6 +135,15 @@ export default function RoleSelectionScreen() {
 
       <View style={styles.footer}>
         {busy ? <Text style={styles.busyLine}>Configuration de votre compte...</Text> : null}
+        <TouchableOpacity
+          testID="role-btn-signout"
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={() => void signOut()}
+          style={styles.signOut}
+        >
+          <Text style={styles.signOutText}>Se déconnecter</Text>
+        </TouchableOpacity>
       </View>
     </TribalBackground>
   );
@@ -196,6 +203,17 @@ const styles = StyleSheet.create({
     minHeight: 24,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  signOut: {
+    marginTop: Theme.spacing.m,
+    paddingVertical: Theme.spacing.s,
+    paddingHorizontal: Theme.spacing.l,
+    alignSelf: 'center',
+  },
+  signOutText: {
+    color: Colors.textSecondary,
+    fontSize: 14,
+    textDecorationLine: 'underline',
   },
   busyLine: {
     ...Theme.typography.body,

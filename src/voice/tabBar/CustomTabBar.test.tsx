@@ -14,7 +14,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthUser } from '@/services/auth/types';
-import type { MemoryEngine } from '@core/engine/engine';
+import { MemoryEngine } from '@core/engine/engine';
+import { ServicesProvider } from '@/data/ServicesContext';
+import { fakeServices } from '@/testing/fakeServices';
 import { showAlert } from '@/platform/alerts';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { requestMicrophonePermission as askDevice } from '@/platform/recorder';
@@ -74,12 +76,6 @@ jest.mock('expo-blur', () => {
 });
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
-jest.mock('@/services/database', () => {
-  const { MemoryEngine: Engine } = jest.requireActual('@core/engine/engine');
-  const { docPath } = jest.requireActual('@core/model/documents');
-  const engine = new Engine();
-  return { engine, db: engine.connect({ uid: 'tests' }), docPath };
-});
 
 const { voiceController: controller } = jest.requireMock('../controller') as {
   voiceController: {
@@ -92,7 +88,8 @@ const { voiceController: controller } = jest.requireMock('../controller') as {
     stopConversation: jest.Mock;
   };
 };
-const { engine } = jest.requireMock('../../services/database') as { engine: MemoryEngine };
+const engine = new MemoryEngine();
+const services = fakeServices({ database: engine.connect({ uid: 'tests' }) });
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const device = askDevice as jest.MockedFunction<typeof askDevice>;
 
@@ -154,31 +151,37 @@ function area({
     insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
   };
   return (
-    <ThemeProvider>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <VoiceProvider initialRole={role}>
-          <NavigationContainer ref={ref}>
-            <Tab.Navigator
-              screenOptions={{ headerShown: false }}
-              tabBar={(props) => <CustomTabBar {...props} userRole={role} currentUser={user} />}
-            >
-              <Tab.Screen
-                name="Accueil"
-                component={HomeScreens}
-                options={{ tabBarLabel: 'Accueil' }}
-              />
-              <Tab.Screen name="VoicePlaceholder" component={Empty} options={{ tabBarLabel: '' }} />
-              <Tab.Screen
-                name="Profil"
-                component={ProfileScreens}
-                options={{ title: 'Profil', tabBarAccessibilityLabel: 'Mon profil' }}
-                listeners={{ tabPress: (event) => vetoProfile && event.preventDefault() }}
-              />
-            </Tab.Navigator>
-          </NavigationContainer>
-        </VoiceProvider>
-      </SafeAreaProvider>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <VoiceProvider initialRole={role}>
+            <NavigationContainer ref={ref}>
+              <Tab.Navigator
+                screenOptions={{ headerShown: false }}
+                tabBar={(props) => <CustomTabBar {...props} userRole={role} currentUser={user} />}
+              >
+                <Tab.Screen
+                  name="Accueil"
+                  component={HomeScreens}
+                  options={{ tabBarLabel: 'Accueil' }}
+                />
+                <Tab.Screen
+                  name="VoicePlaceholder"
+                  component={Empty}
+                  options={{ tabBarLabel: '' }}
+                />
+                <Tab.Screen
+                  name="Profil"
+                  component={ProfileScreens}
+                  options={{ title: 'Profil', tabBarAccessibilityLabel: 'Mon profil' }}
+                  listeners={{ tabPress: (event) => vetoProfile && event.preventDefault() }}
+                />
+              </Tab.Navigator>
+            </NavigationContainer>
+          </VoiceProvider>
+        </SafeAreaProvider>
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }
 

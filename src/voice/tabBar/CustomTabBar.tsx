@@ -18,6 +18,7 @@ import { useVoice, useVoiceAction } from '../VoiceContext';
 import { requestMicrophonePermission } from './requestMicrophonePermission';
 import { voiceStatusLabel, type StatusTone } from './statusLabel';
 import { dispatchVoiceAction } from './voiceCommands';
+import { useServices } from '@/data/ServicesContext';
 import { VoiceButton } from './VoiceButton';
 
 export const TAB_BAR_HEIGHT = 68;
@@ -81,7 +82,10 @@ export function CustomTabBar({
 
   // useVoiceAction always calls the handler of the latest render, so the
   // role, navigator and user are the current ones.
-  useVoiceAction((action) => dispatchVoiceAction(action, userRole, { navigation, currentUser }));
+  const { database } = useServices();
+  useVoiceAction((action) =>
+    dispatchVoiceAction(action, userRole, { navigation, currentUser, database }),
+  );
 
   const focusedKey = state.routes[state.index]?.key;
   const onHome = state.routes[state.index]?.name === HOME_ROUTE;

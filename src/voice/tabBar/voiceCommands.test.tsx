@@ -1,8 +1,7 @@
 // The commands of the tab bar against an in-memory database: navigation, the
 // driver's availability switch with the going-online check, and what the bar
 // leaves to the screens.
-import type { MemoryEngine } from '@core/engine/engine';
-import { db } from '@/services/database';
+import { MemoryEngine } from '@core/engine/engine';
 import { showAlert } from '@/platform/alerts';
 import type { VoiceAction } from '../controller';
 import {
@@ -14,14 +13,9 @@ import {
 } from './voiceCommands';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('@/services/database', () => {
-  const { MemoryEngine: Engine } = jest.requireActual('@core/engine/engine');
-  const { docPath } = jest.requireActual('@core/model/documents');
-  const engine = new Engine();
-  return { engine, db: engine.connect({ uid: 'tests' }), docPath };
-});
 
-const { engine } = jest.requireMock('../../services/database') as { engine: MemoryEngine };
+const engine = new MemoryEngine();
+const db = engine.connect({ uid: 'tests' });
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const UID = 'drv-1';
@@ -45,7 +39,7 @@ beforeEach(() => {
   engine.set(DRIVER, { status: 'offline' });
 });
 
-const context = () => ({ navigation, currentUser: { uid: UID } });
+const context = () => ({ navigation, currentUser: { uid: UID }, database: db });
 const action = (intent: string, extra: Partial<VoiceAction> = {}): VoiceAction => ({
   intent,
   params: {},
@@ -108,13 +102,13 @@ describe('TOGGLE_AVAILABILITY', () => {
 
   test('without a signed-in user: an alert, nothing read or written', async () => {
     const read = jest.spyOn(db, 'getDoc');
-    await toggle({}, { navigation, currentUser: null });
+    await toggle({}, { navigation, currentUser: null, database: db });
     expect(alert.mock.calls).toEqual([['Erreur', 'Utilisateur non authentifie']]);
     expect(read).not.toHaveBeenCalled();
   });
 
   test('without a driver document: an alert, nothing written', async () => {
-    await toggle({}, { navigation, currentUser: { uid: 'someone-else' } });
+    await toggle({}, { navigation, currentUser: { uid: 'someone-else' }, database: db });
     expect(alert.mock.calls).toEqual([['Erreur', 'Profil chauffeur introuvable']]);
     expect(engine.read('drivers/someone-else')).toBeUndefined();
   });
@@ -167,6 +161,8 @@ describe('TOGGLE_AVAILABILITY', () => {
     ['available', 'offline', 'offline'],
     ['available', 'toggle', 'offline'],
     ['offline', undefined, 'available'],
+    // A ride under way: the driver is never taken offline by voice.
+    ['busy', 'offline', 'busy'],
   ])('from %s, status %s leaves the driver %s', async (before, asked, after) => {
     engine.set(DRIVER, { status: before, verificationStatus: 'approved' });
     const write = jest.spyOn(db, 'updateDoc');

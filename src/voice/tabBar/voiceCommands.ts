@@ -1,9 +1,10 @@
 // The voice commands that concern no particular screen, carried out by the tab
 // bar: moving between the tabs and, for drivers, the availability switch.
 // Everything else that the controller publishes belongs to a screen.
+import type { Database } from '@core/database/types';
+
+import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
 import type { AuthUser } from '@/services/auth/types';
-import { db, docPath, type DriverDoc } from '@/services/database';
-import { checkGoingOnline } from '@/services/goingOnline';
 import { showAlert } from '@/platform/alerts';
 import type { VoiceAction, VoiceActionParams } from '../controller';
 
@@ -36,6 +37,7 @@ export interface VoiceCommandContext {
   navigation: CommandNavigation;
   /** The signed-in user, as the router knows it. */
   currentUser: Pick<AuthUser, 'uid'> | null | undefined;
+  database: Database;
 }
 
 type Navigate = (name: string, params?: object) => void;
@@ -59,45 +61,41 @@ function logUnknown(intent: string): void {
   console.log('[CustomTabBar] Unknown command (TTS disabled):', intent);
 }
 
-type DriverStatus = 'available' | 'offline';
-
-/**
- * The status the driver asked for. "online" and "offline" are taken at their
- * word; "toggle", or no status, switches to the other state ("busy" counts as
- * not available, as the home screen's pill shows it).
- */
-function requestedStatus(current: string, asked: unknown): DriverStatus {
-  if (asked === 'online') return 'available';
-  if (asked === 'offline') return 'offline';
-  return current === 'available' ? 'offline' : 'available';
+function requested(asked: unknown): AvailabilityRequest {
+  return asked === 'online' || asked === 'offline' ? asked : 'toggle';
 }
 
+/** The availability switch, spoken: "online" and "offline" are taken at their word. */
 async function toggleAvailability(
   params: VoiceActionParams,
-  { navigation, currentUser }: VoiceCommandContext,
+  { navigation, currentUser, database }: VoiceCommandContext,
 ): Promise<void> {
   if (!currentUser) {
     showAlert('Erreur', 'Utilisateur non authentifie');
     return;
   }
-  const path = docPath.driver(currentUser.uid);
-  const snapshot = await db.getDoc(path);
-  const driver = snapshot.data() as DriverDoc | undefined;
-  if (!snapshot.exists || !driver) {
-    showAlert('Erreur', 'Profil chauffeur introuvable');
-    return;
+  const outcome = await setAvailability(
+    { database },
+    currentUser.uid,
+    requested(params.status),
+    navigation,
+  );
+  switch (outcome.kind) {
+    case 'no-profile':
+      showAlert('Erreur', 'Profil chauffeur introuvable');
+      return;
+    case 'unchanged':
+      console.log(`[TabBar] Driver already ${outcome.status}`);
+      return;
+    case 'busy':
+      console.log('[TabBar] Driver busy with a ride: not taken offline');
+      return;
+    case 'changed':
+      console.log(`[TabBar] Driver status set to ${outcome.status}`);
+      return;
+    case 'refused':
+      return;
   }
-  const current = typeof driver.status === 'string' ? driver.status : 'offline';
-  const next = requestedStatus(current, params.status);
-  if (next === current) {
-    console.log(`[TabBar] Driver already ${current}`);
-    return;
-  }
-  if (next === 'available' && checkGoingOnline(driver.verificationStatus, navigation) !== 'pass') {
-    return;
-  }
-  await db.updateDoc(path, { status: next });
-  console.log(`[TabBar] Driver status set to ${next}`);
 }
 
 /** The spoken navigation both roles share: intent → tab, and screen inside it. */

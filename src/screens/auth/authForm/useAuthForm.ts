@@ -3,7 +3,8 @@
 // while it lasts and a generic alert when it throws.
 import { useCallback, useRef, useState } from 'react';
 
-import { authService, validatePhoneNumber } from '@/services/auth';
+import { useServices } from '@/data/ServicesContext';
+import { validatePhoneNumber } from '@/services/auth/phoneNumbers';
 import { showAlert } from '@/platform/alerts';
 
 export type AuthMode = 'email' | 'phone';
@@ -19,6 +20,7 @@ export interface AuthFormOptions<First extends string> {
 }
 
 export function useAuthForm<First extends string>({ firstStep, tag }: AuthFormOptions<First>) {
+  const { authService } = useServices();
   const [mode, setMode] = useState<AuthMode>('email');
   const [phone, setPhone] = useState('');
   const [step, setStep] = useState<First | 'otp'>(firstStep);

@@ -137,7 +137,8 @@ export class FirebaseDatabase implements Database {
     const ref = doc(this.firestore, path);
     // A document this client already holds exists: refuse at once, offline too.
     const cached = await getDocFromCache(ref).catch(() => undefined);
-    if (cached?.exists()) throw new DatabaseError('already-exists', `Document already exists: ${path}`);
+    if (cached?.exists())
+      throw new DatabaseError('already-exists', `Document already exists: ${path}`);
     try {
       // A plain write, so that a poor network queues it instead of failing (a
       // transaction needs the server). Over an existing document it is an

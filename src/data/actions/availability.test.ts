@@ -1,0 +1,92 @@
+import { MemoryEngine } from '@core/engine/engine';
+import { productionRules } from '@core/rules/storeRules';
+
+import { showAlert } from '@/platform/alerts';
+
+import { setAvailability, type AvailabilityRequest } from './availability';
+
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const navigation = { navigate: jest.fn() };
+
+function driverWith(fields: object) {
+  const engine = new MemoryEngine({ rules: productionRules });
+  engine.set('users/d1', { role: 'driver' });
+  engine.set('drivers/d1', { uid: 'd1', ...fields });
+  return { engine, services: { database: engine.connect({ uid: 'd1' }) } };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('setAvailability', () => {
+  test.each<[string, object, AvailabilityRequest, string, string]>([
+    [
+      'approved, offline, online',
+      { status: 'offline', verificationStatus: 'approved' },
+      'online',
+      'changed',
+      'available',
+    ],
+    [
+      'approved, available, toggle',
+      { status: 'available', verificationStatus: 'approved' },
+      'toggle',
+      'changed',
+      'offline',
+    ],
+    [
+      'approved, available, online',
+      { status: 'available', verificationStatus: 'approved' },
+      'online',
+      'unchanged',
+      'available',
+    ],
+    [
+      'pending, offline, online',
+      { status: 'offline', verificationStatus: 'pending' },
+      'online',
+      'refused',
+      'offline',
+    ],
+    [
+      'pending, available, offline',
+      { status: 'available', verificationStatus: 'pending' },
+      'offline',
+      'changed',
+      'offline',
+    ],
+    [
+      'busy, offline',
+      { status: 'busy', verificationStatus: 'approved' },
+      'offline',
+      'busy',
+      'busy',
+    ],
+    [
+      'busy, toggle',
+      { status: 'busy', verificationStatus: 'approved' },
+      'toggle',
+      'changed',
+      'available',
+    ],
+    ['no status, toggle', { verificationStatus: 'approved' }, 'toggle', 'changed', 'available'],
+  ])('%s → %s, stored %s', async (_label, fields, asked, kind, stored) => {
+    const { engine, services } = driverWith(fields);
+    const outcome = await setAvailability(services, 'd1', asked, navigation);
+    expect(outcome.kind).toBe(kind);
+    expect(engine.read('drivers/d1')?.status ?? 'offline').toBe(stored);
+    expect(jest.mocked(showAlert)).toHaveBeenCalledTimes(kind === 'refused' ? 1 : 0);
+  });
+
+  test('a driver without a document: "no-profile", nothing written', async () => {
+    const engine = new MemoryEngine({ rules: productionRules });
+    const outcome = await setAvailability(
+      { database: engine.connect({ uid: 'd1' }) },
+      'd1',
+      'online',
+      navigation,
+    );
+    expect(outcome).toEqual({ kind: 'no-profile' });
+    expect(engine.read('drivers/d1')).toBeUndefined();
+  });
+});

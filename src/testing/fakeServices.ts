@@ -1,0 +1,24 @@
+// Services for a screen test: the ones a test gives, and for the rest stand-ins
+// that fail loudly when used, so a test never reaches a real client by accident.
+import type { AppServices } from '@/data/services';
+
+function unprovided<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, property) {
+      if (property === 'then') return undefined;
+      throw new Error(`The test did not provide ${name} (asked for ${String(property)})`);
+    },
+  });
+}
+
+export function fakeServices(given: Partial<AppServices> = {}): AppServices {
+  return {
+    database: given.database ?? unprovided('database'),
+    emailAuth: given.emailAuth ?? unprovided('emailAuth'),
+    phoneAuth: given.phoneAuth ?? unprovided('phoneAuth'),
+    authService: given.authService ?? unprovided('authService'),
+    api: given.api ?? unprovided('api'),
+    storage: given.storage ?? unprovided('storage'),
+    idTokens: given.idTokens ?? unprovided('idTokens'),
+  };
+}
