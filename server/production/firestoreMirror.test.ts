@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { MemoryEngine } from '../../src/services/database/memory/engine';
+import { Timestamp } from '../../src/services/database/timestamp';
 import type { DocumentData } from '../../src/services/database/types';
 import { createBackendApp } from '../backend/backendApp';
+import { maintainCustomerGrants } from '../backend/customerGrants';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { fakeVerifier } from '../testing/fakeVerifier';
@@ -236,6 +238,45 @@ describe('what the mirror holds', () => {
     expect(remote.docs.get('jobs/j1')?.data.status).toBe('cancelled');
     expect(engine.read('jobs/j1')).toBeUndefined();
     expect(mirror.sizes().versions).toBe(0);
+  });
+
+  test("a ride's customer grant is made while it is driven and goes when it ends", async () => {
+    const { remote, engine, mirror } = await setup();
+    const stopGrants = maintainCustomerGrants(engine);
+    remote.external('jobs/r1', ride('accepted', { assignedDriverId: 'd1' }));
+    await settle(mirror);
+    expect(remote.docs.get('customerGrants/c1_d1')?.data).toMatchObject({ jobIds: ['r1'] });
+    remote.external('jobs/r1', ride('completed', { assignedDriverId: 'd1' }));
+    await settle(mirror);
+    expect(remote.docs.has('customerGrants/c1_d1')).toBe(false);
+    expect(heldPaths(engine)).toEqual(['jobs/j1']);
+    stopGrants();
+  });
+
+  test('a waiting ride is offered in Firestore to a driver who comes online', async () => {
+    const { remote, engine, mirror } = await setup();
+    const now = Date.now();
+    const dispatcher = new Dispatcher(engine, {
+      now: () => now,
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    dispatcher.start();
+    engine.create('jobs/r1', ride('pending', { createdAt: Timestamp.fromMillis(now) }));
+    dispatcher.dispatch('r1');
+    await settle(mirror);
+    expect(remote.docs.get('jobs/r1')?.data.status).toBe('pending');
+    remote.external('drivers/d9', {
+      status: 'available',
+      location: { latitude: 14.68, longitude: -17.44 },
+      lastLocationUpdate: Timestamp.fromMillis(now),
+    });
+    await settle(mirror);
+    expect(remote.docs.get('jobs/r1')?.data).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'd9',
+    });
+    dispatcher.stop();
   });
 
   test('a driver who goes offline leaves, and comes back when online again', async () => {

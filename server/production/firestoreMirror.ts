@@ -46,15 +46,20 @@ export function mirrorFirestore(
   /** Documents read in for requests, to let go after them. */
   const readIn = new Set<string>();
   const queues = new Map<string, Promise<void>>();
-  let applying = false;
+  /**
+   * The document being taken in from Firestore: its own commit is not sent
+   * back, but what the backend writes in answer to it (an offer to a driver
+   * who came online, a customer grant) is.
+   */
+  let incoming: string | undefined;
 
   const apply = (path: string, data: DocumentData | undefined) => {
-    applying = true;
+    incoming = path;
     try {
       if (data === undefined) engine.delete(path);
       else engine.set(path, data);
     } finally {
-      applying = false;
+      incoming = undefined;
     }
   };
 
@@ -132,8 +137,13 @@ export function mirrorFirestore(
     }
   };
 
+  // Registered before the dispatcher and the grants, so the first commit of an
+  // incoming document that this sees is that document's own.
   const stopCommits = engine.onCommit(({ path, after }) => {
-    if (applying) return;
+    if (path === incoming) {
+      incoming = undefined;
+      return;
+    }
     // One write at a time per document, each conditioned on the version before it.
     const previous = queues.get(path) ?? Promise.resolve();
     const next = previous.then(async () => {
