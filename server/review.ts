@@ -1,8 +1,9 @@
 // The reviewer's command: list drivers, approve or refuse their documents.
 //   npm run review -- list
-//   npm run review -- approve <uid or e-mail>
-//   npm run review -- reject <uid or e-mail> "<reason>"
+//   npm run review -- approve <uid, e-mail or phone number>
+//   npm run review -- reject <uid, e-mail or phone number> "<reason>"
 import { readCloudSettings } from './config';
+import { formatDriverList, type ListedDriver } from './reviewList';
 
 async function main() {
   const [command, driver, ...reasonWords] = process.argv.slice(2);
@@ -27,14 +28,16 @@ async function main() {
     });
   } else {
     console.error('Usage: review list | approve <driver> | reject <driver> "<reason>"');
+    console.error('  <driver>: uid, e-mail or phone number (quoted when written with spaces)');
     process.exit(2);
   }
-  const answer = (await response.json()) as { error?: string };
+  const answer = (await response.json()) as { error?: string; drivers?: unknown };
   if (!response.ok) {
     console.error(`Refused (${response.status}): ${answer.error ?? 'unknown error'}`);
     process.exit(1);
   }
-  console.log(JSON.stringify(answer, null, 2));
+  if (command === 'list') console.log(formatDriverList(answer.drivers as ListedDriver[]));
+  else console.log(JSON.stringify(answer, null, 2));
 }
 
 main().catch((error) => {

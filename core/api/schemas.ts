@@ -57,10 +57,10 @@ export const autocompleteSchema = z.object({
 export const detailsSchema = z.object({ place_id: z.string().min(1).max(200) });
 
 export const reviewSchema = z.discriminatedUnion('decision', [
-  z.object({ decision: z.literal('approve'), driver: z.string().min(1).max(200) }),
+  z.object({ decision: z.literal('approve'), driver: z.string().trim().min(1).max(200) }),
   z.object({
     decision: z.literal('reject'),
-    driver: z.string().min(1).max(200),
+    driver: z.string().trim().min(1).max(200),
     reason: z.string().trim().min(1).max(500),
   }),
 ]);

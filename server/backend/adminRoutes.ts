@@ -1,10 +1,12 @@
-// The reviewer's door: approve or refuse a driver's documents. Guarded by the
-// administration token of the settings, compared in constant time.
+// The reviewer's door: list drivers, approve or refuse their documents. Guarded
+// by the administration token of the settings, compared in constant time. The
+// list shows the reviewer names, numbers and e-mail addresses; the log only uids.
 import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { MemoryEngine } from '@core/engine/engine';
+import type { DocumentData } from '@core/database/types';
 import { bearerToken } from '../auth/tokens';
 import { reviewDriver } from './documentRoutes';
 import { HttpError, messages } from './httpErrors';
@@ -16,13 +18,58 @@ function sameSecret(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-/** A driver by uid, or by the e-mail of their profile. */
-function findDriver(engine: MemoryEngine, driver: string): string | null {
-  if (engine.read(`drivers/${driver}`)) return driver;
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+const firstText = (...values: unknown[]): string =>
+  values.map(text).find((value) => value !== '') ?? '';
+
+const fullNameOf = (doc: DocumentData): string =>
+  firstText(doc.fullName, doc.name, `${text(doc.firstName)} ${text(doc.lastName)}`);
+
+const digitsOf = (phone: string): string => phone.replace(/\D/g, '');
+
+/** A handle made only of what a written phone number holds: digits, "+", spaces, dashes, dots, brackets. */
+const PHONE_HANDLE = /^\+?[\d\s().-]*\d[\d\s().-]*$/;
+
+interface DriverEntry {
+  uid: string;
+  driver: DocumentData;
+  /** The driver's `users` document, which holds what registration asked for. */
+  user: DocumentData;
+}
+
+function driverEntries(engine: MemoryEngine): DriverEntry[] {
+  const entries: DriverEntry[] = [];
   for (const { path, data } of engine.allDocuments()) {
-    if (path.startsWith('drivers/') && data.email === driver) return path.slice('drivers/'.length);
+    if (!path.startsWith('drivers/')) continue;
+    const uid = path.slice('drivers/'.length);
+    entries.push({ uid, driver: data, user: engine.read(`users/${uid}`) ?? {} });
   }
-  return null;
+  return entries;
+}
+
+/** Every number on record for the driver, the driver document's first. */
+const phonesOf = ({ driver, user }: DriverEntry): string[] =>
+  [driver.phoneNumber, user.phoneNumber, user.phone].map(text).filter((phone) => phone !== '');
+
+/** A driver by uid, by the e-mail of their profile, or by their phone number in any writing. */
+function findDriver(engine: MemoryEngine, handle: string): string {
+  if (!handle.includes('/') && engine.read(`drivers/${handle}`)) return handle;
+  const entries = driverEntries(engine);
+  let matches: DriverEntry[] = [];
+  if (handle.includes('@')) {
+    matches = entries.filter((entry) => entry.driver.email === handle);
+  } else if (PHONE_HANDLE.test(handle)) {
+    const digits = digitsOf(handle);
+    matches = entries.filter((entry) =>
+      phonesOf(entry).some((phone) => digitsOf(phone) === digits),
+    );
+    // Two accounts may share a number; the uid then says which one.
+    if (matches.length > 1) throw new HttpError(409, messages.driverAmbiguous);
+  }
+  const [match] = matches;
+  if (!match) throw new HttpError(404, messages.driverNotFound);
+  return match.uid;
 }
 
 export function registerAdminRoutes(
@@ -37,24 +84,24 @@ export function registerAdminRoutes(
       throw new HttpError(401, messages.unauthenticated);
   });
 
-  app.get('/drivers', async () => {
-    const drivers = [];
-    for (const { path, data } of engine.allDocuments()) {
-      if (!path.startsWith('drivers/')) continue;
-      drivers.push({
-        uid: path.slice('drivers/'.length),
-        email: data.email ?? '',
-        verificationStatus: data.verificationStatus ?? '',
-        status: data.status ?? 'offline',
-      });
-    }
-    return { drivers };
-  });
+  app.get('/drivers', async () => ({
+    drivers: driverEntries(engine).map((entry) => {
+      const { uid, driver, user } = entry;
+      return {
+        uid,
+        name: firstText(fullNameOf(driver), fullNameOf(user), user.displayName),
+        phone: phonesOf(entry)[0] ?? '',
+        email: firstText(driver.email, user.email),
+        verificationStatus: text(driver.verificationStatus),
+        rejectionReason: text(driver.rejectionReason),
+        status: text(driver.status) || 'offline',
+      };
+    }),
+  }));
 
   app.post('/review', async (request) => {
     const body = reviewSchema.parse(request.body);
     const uid = findDriver(engine, body.driver);
-    if (!uid) throw new HttpError(404, messages.driverNotFound);
     reviewDriver(
       engine,
       uid,

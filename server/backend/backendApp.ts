@@ -12,9 +12,12 @@ import { registerJobRoutes, type DispatchControl } from './jobRoutes';
 import { createPlaceProvider } from './places';
 import { registerPlaceRoutes } from './placeRoutes';
 import { registerVoiceRelay } from './voiceRelay';
+import type { WithDocuments } from './withDocuments';
 
 export interface BackendAppOptions {
   engine: MemoryEngine;
+  /** Brings in the documents a route reads by id; the engine holds them all by default. */
+  withDocuments?: WithDocuments;
   verifier: TokenVerifier;
   dispatcher: DispatchControl;
   storage: StorageUrlRules;
@@ -26,7 +29,7 @@ export interface BackendAppOptions {
 }
 
 export async function createBackendApp(options: BackendAppOptions): Promise<FastifyInstance> {
-  const { engine, verifier, dispatcher, log } = options;
+  const { engine, withDocuments, verifier, dispatcher, log } = options;
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy });
   // The app authenticates with Bearer tokens, never cookies, so any origin may call.
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
@@ -36,9 +39,10 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
   const places = createPlaceProvider(options.places);
   await app.register(
     async (api) => {
-      registerJobRoutes(api, { engine, verifier, dispatcher });
+      registerJobRoutes(api, { engine, withDocuments, verifier, dispatcher });
       registerDocumentRoutes(api, {
         engine,
+        withDocuments,
         verifier,
         storage: options.storage,
         autoApproveMs: options.autoApproveMs,

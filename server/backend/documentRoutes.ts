@@ -10,6 +10,7 @@ import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
 import { HttpError, messages } from './httpErrors';
 import { submitDocumentsSchema } from '@core/api/schemas';
+import { documentsInEngine, type WithDocuments } from './withDocuments';
 
 export interface StorageUrlRules {
   /** The local file store's public address, e.g. "http://127.0.0.1:8787". */
@@ -67,6 +68,8 @@ export function reviewDriver(engine: MemoryEngine, uid: string, review: ReviewDe
 
 export interface DocumentRoutesOptions {
   engine: MemoryEngine;
+  /** Brings in the documents a route reads by id; the engine holds them all by default. */
+  withDocuments?: WithDocuments;
   verifier: TokenVerifier;
   storage: StorageUrlRules;
   /** Approve each submission after this many milliseconds; 0 leaves it to a reviewer. */
@@ -77,6 +80,7 @@ export interface DocumentRoutesOptions {
 export function registerDocumentRoutes(app: FastifyInstance, options: DocumentRoutesOptions) {
   const { engine, verifier, storage } = options;
   const log = options.log ?? (() => {});
+  const withDocuments = options.withDocuments ?? documentsInEngine;
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
   const scheduleApproval = (uid: string, submittedAtMs: number) => {
@@ -108,33 +112,35 @@ export function registerDocumentRoutes(app: FastifyInstance, options: DocumentRo
   app.post('/submitDriverDocuments', async (request) => {
     const caller = await authenticate(request, verifier);
     const body = submitDocumentsSchema.parse(request.body);
-    const driver = engine.read(`drivers/${caller.uid}`);
-    if (!driver) throw new HttpError(404, messages.driverNotFound);
-    const documents: DocumentData = {};
-    for (const type of DOCUMENT_TYPES) {
-      const { url, fileName } = body.documents[type as DocumentType];
-      const objectPath = storagePathOfUrl(url, storage);
-      const namePattern = new RegExp(`^${type}_\\d{1,16}\\.jpg$`);
-      // Only pictures in the caller's own folder, named as the app names them.
-      if (
-        !namePattern.test(fileName) ||
-        objectPath !== `driver-documents/${caller.uid}/${fileName}`
-      ) {
-        throw new HttpError(400, `${messages.documentsInvalid} (${type})`);
+    return withDocuments([`drivers/${caller.uid}`], () => {
+      const driver = engine.read(`drivers/${caller.uid}`);
+      if (!driver) throw new HttpError(404, messages.driverNotFound);
+      const documents: DocumentData = {};
+      for (const type of DOCUMENT_TYPES) {
+        const { url, fileName } = body.documents[type as DocumentType];
+        const objectPath = storagePathOfUrl(url, storage);
+        const namePattern = new RegExp(`^${type}_\\d{1,16}\\.jpg$`);
+        // Only pictures in the caller's own folder, named as the app names them.
+        if (
+          !namePattern.test(fileName) ||
+          objectPath !== `driver-documents/${caller.uid}/${fileName}`
+        ) {
+          throw new HttpError(400, `${messages.documentsInvalid} (${type})`);
+        }
+        documents[type] = { url, fileName };
       }
-      documents[type] = { url, fileName };
-    }
-    if (driver.verificationStatus === 'pending')
-      throw new HttpError(409, messages.documentsPending);
-    if (driver.verificationStatus === 'approved')
-      throw new HttpError(409, messages.alreadyApproved);
-    const submittedAt = Timestamp.now();
-    documents.submittedAt = submittedAt;
-    engine.update(`drivers/${caller.uid}`, {
-      documents: documents as { [field: string]: FieldValue },
-      verificationStatus: 'pending',
+      if (driver.verificationStatus === 'pending')
+        throw new HttpError(409, messages.documentsPending);
+      if (driver.verificationStatus === 'approved')
+        throw new HttpError(409, messages.alreadyApproved);
+      const submittedAt = Timestamp.now();
+      documents.submittedAt = submittedAt;
+      engine.update(`drivers/${caller.uid}`, {
+        documents: documents as { [field: string]: FieldValue },
+        verificationStatus: 'pending',
+      });
+      scheduleApproval(caller.uid, submittedAt.toMillis());
+      return { success: true };
     });
-    scheduleApproval(caller.uid, submittedAt.toMillis());
-    return { success: true };
   });
 }

@@ -21,6 +21,7 @@ export const messages = {
   notOffered: 'Cette course ne vous est pas proposée',
   notCustomer: 'Seul un compte client peut réserver une course',
   driverNotFound: 'Profil chauffeur introuvable',
+  driverAmbiguous: "Plusieurs chauffeurs ont ce numéro : donnez l'identifiant",
   documentsInvalid: 'Documents invalides',
   documentsPending: 'Vos documents sont déjà en cours de vérification',
   alreadyApproved: 'Votre compte est déjà vérifié',

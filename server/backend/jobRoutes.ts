@@ -10,6 +10,7 @@ import { fareFor } from '@core/model/categories';
 import { haversineKm } from '@core/model/geo';
 import { HttpError, messages } from './httpErrors';
 import { cancelJobSchema, createJobSchema, rejectJobSchema } from '@core/api/schemas';
+import { documentsInEngine, type WithDocuments } from './withDocuments';
 
 /** What the routes ask of the dispatcher. */
 export interface DispatchControl {
@@ -20,6 +21,8 @@ export interface DispatchControl {
 
 export interface JobRoutesOptions {
   engine: MemoryEngine;
+  /** Brings in the documents a route reads by id; the engine holds them all by default. */
+  withDocuments?: WithDocuments;
   verifier: TokenVerifier;
   dispatcher: DispatchControl;
   now?: () => number;
@@ -28,57 +31,64 @@ export interface JobRoutesOptions {
 export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOptions): void {
   const { engine, verifier, dispatcher } = options;
   const now = options.now ?? Date.now;
+  const withDocuments = options.withDocuments ?? documentsInEngine;
 
   app.post('/createJob', async (request) => {
     const caller = await authenticate(request, verifier);
     const body = createJobSchema.parse(request.body);
     if (body.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
-    if (engine.read(`users/${caller.uid}`)?.role !== 'customer') {
-      throw new HttpError(403, messages.notCustomer);
-    }
-    const jobId = engine.newId();
-    const distance = Math.round(haversineKm(body.pickup, body.dropoff) * 10) / 10;
-    engine.create(`jobs/${jobId}`, {
-      customerId: caller.uid,
-      pickup: body.pickup,
-      dropoff: body.dropoff,
-      fare: fareFor(body.vehicleCategory),
-      vehicleCategory: body.vehicleCategory,
-      status: 'pending',
-      createdAt: Timestamp.fromMillis(now()),
-      distance,
+    return withDocuments([`users/${caller.uid}`], () => {
+      if (engine.read(`users/${caller.uid}`)?.role !== 'customer') {
+        throw new HttpError(403, messages.notCustomer);
+      }
+      const jobId = engine.newId();
+      const distance = Math.round(haversineKm(body.pickup, body.dropoff) * 10) / 10;
+      engine.create(`jobs/${jobId}`, {
+        customerId: caller.uid,
+        pickup: body.pickup,
+        dropoff: body.dropoff,
+        fare: fareFor(body.vehicleCategory),
+        vehicleCategory: body.vehicleCategory,
+        status: 'pending',
+        createdAt: Timestamp.fromMillis(now()),
+        distance,
+      });
+      dispatcher.dispatch(jobId);
+      return { success: true, jobId };
     });
-    dispatcher.dispatch(jobId);
-    return { success: true, jobId };
   });
 
   app.post('/cancelJob', async (request) => {
     const caller = await authenticate(request, verifier);
     const body = cancelJobSchema.parse(request.body);
     if (body.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
-    const job = engine.read(`jobs/${body.jobId}`);
-    if (!job) throw new HttpError(404, messages.jobNotFound);
-    if (job.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
-    if (!isCancellableJob(job.status)) throw new HttpError(409, messages.notCancellable);
-    engine.update(`jobs/${body.jobId}`, {
-      status: 'cancelled',
-      cancelledAt: Timestamp.fromMillis(now()),
+    return withDocuments([`jobs/${body.jobId}`], () => {
+      const job = engine.read(`jobs/${body.jobId}`);
+      if (!job) throw new HttpError(404, messages.jobNotFound);
+      if (job.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
+      if (!isCancellableJob(job.status)) throw new HttpError(409, messages.notCancellable);
+      engine.update(`jobs/${body.jobId}`, {
+        status: 'cancelled',
+        cancelledAt: Timestamp.fromMillis(now()),
+      });
+      dispatcher.cancelled(body.jobId);
+      return { success: true };
     });
-    dispatcher.cancelled(body.jobId);
-    return { success: true };
   });
 
   app.post('/rejectJob', async (request) => {
     const caller = await authenticate(request, verifier);
     const body = rejectJobSchema.parse(request.body);
-    const job = engine.read(`jobs/${body.jobId}`);
-    if (!job) throw new HttpError(404, messages.jobNotFound);
-    const result = dispatcher.reject(body.jobId, caller.uid);
-    if (!result.ok) {
-      throw result.reason === 'not-found'
-        ? new HttpError(404, messages.jobNotFound)
-        : new HttpError(409, messages.notOffered);
-    }
-    return { success: true };
+    return withDocuments([`jobs/${body.jobId}`], () => {
+      const job = engine.read(`jobs/${body.jobId}`);
+      if (!job) throw new HttpError(404, messages.jobNotFound);
+      const result = dispatcher.reject(body.jobId, caller.uid);
+      if (!result.ok) {
+        throw result.reason === 'not-found'
+          ? new HttpError(404, messages.jobNotFound)
+          : new HttpError(409, messages.notOffered);
+      }
+      return { success: true };
+    });
   });
 }

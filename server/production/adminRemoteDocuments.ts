@@ -1,7 +1,12 @@
 // RemoteDocuments over firebase-admin's Firestore. Whole-document writes are
 // updates that set every field and delete the ones that went, conditioned on
 // the last update time we saw; a new document is a create.
-import { FieldValue, Timestamp as AdminTimestamp, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  Timestamp as AdminTimestamp,
+  type Firestore,
+  type Query,
+} from 'firebase-admin/firestore';
 
 import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData, FieldValue as Value } from '@core/database/types';
@@ -34,8 +39,13 @@ const stamp = (t: AdminTimestamp) => versionOf(t.seconds, t.nanoseconds);
 
 export function adminRemoteDocuments(firestore: Firestore): RemoteDocuments {
   return {
-    watch(collection, onChanges, onError) {
-      return firestore.collection(collection).onSnapshot((snapshot) => {
+    watch(query, onChanges, onError) {
+      let target: Query = firestore.collection(query.collection);
+      if (query.where) {
+        const { field, op, values } = query.where;
+        target = target.where(field, op, [...values]);
+      }
+      return target.onSnapshot((snapshot) => {
         onChanges(
           snapshot.docChanges().map((change) => ({
             path: change.doc.ref.path,
@@ -48,6 +58,16 @@ export function adminRemoteDocuments(firestore: Firestore): RemoteDocuments {
           })),
         );
       }, onError);
+    },
+
+    async read(path) {
+      const snapshot = await firestore.doc(path).get();
+      if (!snapshot.exists || !snapshot.updateTime) return { path, data: undefined, version: null };
+      return {
+        path,
+        data: fromAdmin(snapshot.data()) as DocumentData,
+        version: stamp(snapshot.updateTime),
+      };
     },
 
     async write(path, data, expected: Version) {

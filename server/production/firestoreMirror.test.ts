@@ -1,17 +1,55 @@
-import { MemoryEngine } from '@core/engine/engine';
-import type { DocumentData } from '@core/database/types';
-import { mirrorFirestore } from './firestoreMirror';
-import type { RemoteChange, RemoteDocuments, Version } from './remoteDocuments';
+import type { FastifyInstance } from 'fastify';
 
-/** The production database as the mirror sees it: versions, listeners, conditional writes. */
+import { MemoryEngine } from '@core/engine/engine';
+import { Timestamp } from '@core/database/timestamp';
+import type { DocumentData } from '@core/database/types';
+import { createBackendApp } from '../backend/backendApp';
+import { maintainCustomerGrants } from '../backend/customerGrants';
+import { Dispatcher } from '../backend/dispatch/dispatcher';
+import { readVoiceRelaySettings } from '../config';
+import { fakeVerifier } from '../testing/fakeVerifier';
+import { mirrorFirestore, type Mirror } from './firestoreMirror';
+import { LIVE_DOCUMENTS } from './liveDocuments';
+import type { RemoteChange, RemoteDocuments, RemoteQuery, Version } from './remoteDocuments';
+
+interface Watcher {
+  query: RemoteQuery;
+  onChanges: (changes: RemoteChange[]) => void;
+  /** What this listener has delivered and not taken back: what it holds. */
+  held: Set<string>;
+}
+
+function matches(query: RemoteQuery, path: string, data: DocumentData): boolean {
+  if (path.split('/')[0] !== query.collection) return false;
+  if (!query.where) return true;
+  const value = data[query.where.field];
+  if (value === undefined) return false;
+  const listed = (query.where.values as readonly unknown[]).includes(value);
+  return query.where.op === 'in' ? listed : !listed;
+}
+
+/**
+ * The production database as the mirror sees it: versions, conditional writes,
+ * reads by id, and query listeners that deliver a document while it matches
+ * and take it back when it stops matching.
+ */
 class FakeRemote implements RemoteDocuments {
   docs = new Map<string, { data: DocumentData; version: string }>();
   private clock = 0;
-  private listeners = new Map<string, (changes: RemoteChange[]) => void>();
+  private watchers = new Set<Watcher>();
   writes: string[] = [];
+  reads: string[] = [];
+  failReads = false;
+  /** While set, writes wait for it before they are answered. */
+  writesPaused: Promise<void> | undefined;
 
   private nextVersion() {
     return String(++this.clock).padStart(6, '0');
+  }
+
+  /** Puts a document in place before anyone listens. */
+  seed(path: string, data: DocumentData) {
+    this.docs.set(path, { data, version: this.nextVersion() });
   }
 
   /** Someone else (a driver's app) writes. */
@@ -22,48 +60,94 @@ class FakeRemote implements RemoteDocuments {
     this.emit(path, data, version);
   }
 
+  /** What the listeners send about one document at `version`. */
   emit(path: string, data: DocumentData | undefined, version: string) {
-    this.listeners.get(path.split('/')[0]!)?.([{ path, data, version }]);
+    for (const watcher of this.watchers) {
+      const isIn = data !== undefined && matches(watcher.query, path, data);
+      if (!isIn && !watcher.held.has(path)) continue;
+      if (isIn) watcher.held.add(path);
+      else watcher.held.delete(path);
+      watcher.onChanges([{ path, data: isIn ? data : undefined, version }]);
+    }
   }
 
-  watch(collection: string, onChanges: (changes: RemoteChange[]) => void) {
-    this.listeners.set(collection, onChanges);
+  /** Documents held by all listeners together. */
+  followed(): number {
+    let count = 0;
+    for (const watcher of this.watchers) count += watcher.held.size;
+    return count;
+  }
+
+  watch(query: RemoteQuery, onChanges: (changes: RemoteChange[]) => void) {
+    const watcher: Watcher = { query, onChanges, held: new Set() };
+    this.watchers.add(watcher);
     const initial = [...this.docs]
-      .filter(([path]) => path.startsWith(`${collection}/`))
+      .filter(([path, doc]) => matches(query, path, doc.data))
       .map(([path, doc]) => ({ path, data: doc.data, version: doc.version }));
+    for (const { path } of initial) watcher.held.add(path);
     queueMicrotask(() => onChanges(initial));
-    return () => this.listeners.delete(collection);
+    return () => this.watchers.delete(watcher);
+  }
+
+  async read(path: string): Promise<RemoteChange> {
+    this.reads.push(path);
+    if (this.failReads) throw new Error('unavailable');
+    const doc = this.docs.get(path);
+    return { path, data: doc?.data, version: doc?.version ?? null };
   }
 
   async write(path: string, data: DocumentData, expected: Version) {
+    await this.writesPaused;
     const current = this.docs.get(path)?.version ?? null;
     if (current !== expected) throw new Error(`precondition failed on ${path}`);
     const version = this.nextVersion();
     this.docs.set(path, { data, version });
     this.writes.push(`${path} ${String(data.status)}`);
+    this.emit(path, data, version);
     return version;
   }
 
   async remove(path: string, expected: Version) {
     if ((this.docs.get(path)?.version ?? null) !== expected) throw new Error('precondition failed');
     this.docs.delete(path);
+    this.emit(path, undefined, this.nextVersion());
   }
 }
 
-async function setup() {
+const ride = (status: string, extra: DocumentData = {}): DocumentData => ({
+  status,
+  customerId: 'c1',
+  pickup: { address: 'Plateau', latitude: 14.67, longitude: -17.43 },
+  dropoff: { address: 'Almadies', latitude: 14.74, longitude: -17.52 },
+  ...extra,
+});
+
+async function setup(seed: (remote: FakeRemote) => void = () => {}) {
   const remote = new FakeRemote();
   remote.docs.set('jobs/j1', {
     data: { status: 'assigned', assignedDriverId: 'd1' },
     version: '000000',
   });
+  seed(remote);
   const engine = new MemoryEngine();
-  const mirror = mirrorFirestore(engine, remote, ['jobs', 'drivers'], () => {});
+  const lines: string[] = [];
+  const mirror = mirrorFirestore(engine, remote, LIVE_DOCUMENTS, (line) => lines.push(line));
   await mirror.ready;
-  return { remote, engine, mirror };
+  return { remote, engine, mirror, lines };
+}
+
+function heldPaths(engine: MemoryEngine): string[] {
+  return [...engine.allDocuments()].map(({ path }) => path).sort();
+}
+
+/** Lets evictions waiting on answered writes run. */
+async function settle(mirror: Mirror) {
+  await mirror.flushed();
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('the production mirror of Firestore', () => {
-  test('loads every watched collection, then follows outside changes', async () => {
+  test('loads the live documents, then follows outside changes', async () => {
     const { remote, engine } = await setup();
     expect(engine.read('jobs/j1')).toEqual({ status: 'assigned', assignedDriverId: 'd1' });
     remote.external('drivers/d1', { status: 'available' });
@@ -103,9 +187,342 @@ describe('the production mirror of Firestore', () => {
 
   test('an older version brought late by the listener does not undo a newer write', async () => {
     const { remote, engine, mirror } = await setup();
-    engine.update('jobs/j1', { status: 'cancelled' });
+    engine.update('jobs/j1', { status: 'pending', refusedDriverIds: ['d1'] });
     await mirror.flushed();
     remote.emit('jobs/j1', { status: 'assigned', assignedDriverId: 'd1' }, '000000');
-    expect(engine.read('jobs/j1')?.status).toBe('cancelled');
+    expect(engine.read('jobs/j1')?.status).toBe('pending');
+  });
+});
+
+describe('what the mirror holds', () => {
+  const FINISHED = ['completed', 'cancelled', 'no_driver_found'];
+
+  test('after 1,000 finished rides and 1,000 drivers gone offline, only the live documents', async () => {
+    const { remote, engine, mirror } = await setup((remote) => {
+      for (let i = 0; i < 1000; i++) {
+        remote.seed(`jobs/old${i}`, ride(FINISHED[i % 3]!));
+        remote.seed(`users/u${i}`, { role: i % 2 ? 'driver' : 'customer' });
+        remote.seed(`drivers/off${i}`, { status: 'offline', verificationStatus: 'approved' });
+      }
+      remote.seed('drivers/busy', { status: 'busy' });
+      remote.seed('jobs/waiting', ride('pending'));
+    });
+    expect(heldPaths(engine)).toEqual(['drivers/busy', 'jobs/j1', 'jobs/waiting']);
+
+    // A thousand more rides, made by the backend and driven to their end by
+    // drivers who then go offline.
+    for (let i = 0; i < 1000; i++) {
+      const driver = `drivers/new${i}`;
+      remote.external(driver, { status: 'available' });
+      engine.create(`jobs/new${i}`, ride('pending'));
+      engine.update(`jobs/new${i}`, { status: 'assigned', assignedDriverId: `new${i}` });
+      await mirror.flushed();
+      for (const status of ['accepted', 'in_progress', FINISHED[i % 3]!]) {
+        remote.external(`jobs/new${i}`, ride(status, { assignedDriverId: `new${i}` }));
+      }
+      remote.external(driver, { status: 'offline' });
+    }
+    engine.create('jobs/fresh', ride('pending'));
+    await settle(mirror);
+
+    expect(heldPaths(engine)).toEqual(['drivers/busy', 'jobs/fresh', 'jobs/j1', 'jobs/waiting']);
+    expect(mirror.sizes()).toEqual({ versions: 4, followed: 4, leased: 0, readIn: 0, writing: 0 });
+    expect(remote.followed()).toBe(4);
+    expect(remote.reads).toEqual([]);
+  });
+
+  test('a ride the backend ends itself leaves with the answer of its write', async () => {
+    const { remote, engine, mirror } = await setup();
+    engine.update('jobs/j1', { status: 'cancelled' });
+    await settle(mirror);
+    expect(remote.docs.get('jobs/j1')?.data.status).toBe('cancelled');
+    expect(engine.read('jobs/j1')).toBeUndefined();
+    expect(mirror.sizes().versions).toBe(0);
+  });
+
+  test("a ride's customer grant is made while it is driven and goes when it ends", async () => {
+    const { remote, engine, mirror } = await setup();
+    const stopGrants = maintainCustomerGrants(engine);
+    remote.external('jobs/r1', ride('accepted', { assignedDriverId: 'd1' }));
+    await settle(mirror);
+    expect(remote.docs.get('customerGrants/c1_d1')?.data).toMatchObject({ jobIds: ['r1'] });
+    remote.external('jobs/r1', ride('completed', { assignedDriverId: 'd1' }));
+    await settle(mirror);
+    expect(remote.docs.has('customerGrants/c1_d1')).toBe(false);
+    expect(heldPaths(engine)).toEqual(['jobs/j1']);
+    stopGrants();
+  });
+
+  test('a waiting ride is offered in Firestore to a driver who comes online', async () => {
+    const { remote, engine, mirror } = await setup();
+    const now = Date.now();
+    const dispatcher = new Dispatcher(engine, {
+      now: () => now,
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    dispatcher.start();
+    engine.create('jobs/r1', ride('pending', { createdAt: Timestamp.fromMillis(now) }));
+    dispatcher.dispatch('r1');
+    await settle(mirror);
+    expect(remote.docs.get('jobs/r1')?.data.status).toBe('pending');
+    remote.external('drivers/d9', {
+      status: 'available',
+      location: { latitude: 14.68, longitude: -17.44 },
+      lastLocationUpdate: Timestamp.fromMillis(now),
+    });
+    await settle(mirror);
+    expect(remote.docs.get('jobs/r1')?.data).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'd9',
+    });
+    dispatcher.stop();
+  });
+
+  test('a driver who goes offline leaves, and comes back when online again', async () => {
+    const { remote, engine } = await setup();
+    remote.external('drivers/d1', { status: 'available' });
+    remote.external('drivers/d1', { status: 'offline' });
+    expect(engine.read('drivers/d1')).toBeUndefined();
+    remote.external('drivers/d1', { status: 'busy' });
+    expect(engine.read('drivers/d1')).toEqual({ status: 'busy' });
+  });
+});
+
+describe('documents read by id for a request', () => {
+  test('are in the engine during the request, written on the version read, and let go after', async () => {
+    const { remote, engine, mirror } = await setup((remote) =>
+      remote.seed('drivers/off', { status: 'offline', verificationStatus: 'unverified' }),
+    );
+    const seen = await mirror.withDocuments(['drivers/off', 'users/nobody'], () => {
+      engine.update('drivers/off', { verificationStatus: 'pending' });
+      return [engine.read('drivers/off')?.status, engine.read('users/nobody')];
+    });
+    expect(seen).toEqual(['offline', undefined]);
+    await settle(mirror);
+    expect(remote.writes).toEqual(['drivers/off offline']);
+    expect(remote.docs.get('drivers/off')?.data.verificationStatus).toBe('pending');
+    expect(engine.read('drivers/off')).toBeUndefined();
+    expect(mirror.sizes()).toEqual({ versions: 1, followed: 1, leased: 0, readIn: 0, writing: 0 });
+  });
+
+  test("a write on a version Firestore has since moved past is dropped, and Firestore's stands", async () => {
+    const { remote, engine, mirror, lines } = await setup((remote) =>
+      remote.seed('drivers/off', { status: 'offline', verificationStatus: 'unverified' }),
+    );
+    await mirror.withDocuments(['drivers/off'], () => {
+      // The driver's app changes the record after the backend read it.
+      remote.external('drivers/off', { status: 'offline', verificationStatus: 'rejected' });
+      engine.update('drivers/off', { verificationStatus: 'pending' });
+    });
+    await settle(mirror);
+    expect(remote.docs.get('drivers/off')?.data.verificationStatus).toBe('rejected');
+    expect(lines.some((line) => line.includes('Write to drivers/off dropped'))).toBe(true);
+    expect(engine.read('drivers/off')).toBeUndefined();
+  });
+
+  test('a document the mirror holds is not read again, and stays', async () => {
+    const { remote, engine, mirror } = await setup();
+    await mirror.withDocuments(['jobs/j1'], () => engine.update('jobs/j1', { status: 'pending' }));
+    await settle(mirror);
+    expect(remote.reads).toEqual([]);
+    expect(engine.read('jobs/j1')?.status).toBe('pending');
+  });
+
+  test("one taken again while the first request's write is on its way is not read twice", async () => {
+    const { remote, engine, mirror } = await setup((remote) =>
+      remote.seed('drivers/off', { status: 'offline', verificationStatus: 'unverified' }),
+    );
+    let answerWrites: () => void = () => {};
+    await mirror.withDocuments(['drivers/off'], () => {
+      remote.writesPaused = new Promise((resolve) => (answerWrites = resolve));
+      engine.update('drivers/off', { verificationStatus: 'pending' });
+    });
+    const seen = await mirror.withDocuments(
+      ['drivers/off'],
+      () => engine.read('drivers/off')?.verificationStatus,
+    );
+    expect(seen).toBe('pending');
+    expect(remote.reads).toEqual(['drivers/off']);
+    answerWrites();
+    await settle(mirror);
+    expect(remote.writes).toEqual(['drivers/off offline']);
+    expect(remote.docs.get('drivers/off')?.data.verificationStatus).toBe('pending');
+    expect(engine.read('drivers/off')).toBeUndefined();
+  });
+
+  test('one a listener takes up during the request stays with the listener', async () => {
+    const { remote, engine, mirror } = await setup((remote) =>
+      remote.seed('drivers/d2', { status: 'offline' }),
+    );
+    await mirror.withDocuments(['drivers/d2'], () => {
+      remote.external('drivers/d2', { status: 'available' });
+    });
+    await settle(mirror);
+    expect(engine.read('drivers/d2')).toEqual({ status: 'available' });
+  });
+
+  test('a failed read fails the request and holds nothing', async () => {
+    const { remote, engine, mirror } = await setup();
+    remote.failReads = true;
+    const work = jest.fn();
+    await expect(mirror.withDocuments(['users/u1'], work)).rejects.toThrow('unavailable');
+    expect(work).not.toHaveBeenCalled();
+    expect(mirror.sizes()).toEqual({ versions: 1, followed: 1, leased: 0, readIn: 0, writing: 0 });
+    expect(engine.read('users/u1')).toBeUndefined();
+  });
+});
+
+describe("the backend's routes over the mirror", () => {
+  const BUCKET = 'tavo-test.appspot.com';
+  let app: FastifyInstance | undefined;
+  let stop: () => void = () => {};
+  afterEach(async () => {
+    await app?.close();
+    stop();
+  });
+
+  /** The production wiring over the fake: only ride j1 is live, the rest read by id. */
+  async function backend() {
+    const parts = await setup((remote) => {
+      remote.seed('users/c1', { role: 'customer' });
+      remote.seed('users/d1', { role: 'driver' });
+      remote.seed('jobs/old', ride('completed', { assignedDriverId: 'd1' }));
+      remote.seed('jobs/c1-live', ride('pending'));
+      remote.seed('drivers/off', { status: 'offline', verificationStatus: 'unverified' });
+    });
+    const { engine, mirror } = parts;
+    const dispatcher = new Dispatcher(engine, { setTimer: () => 0, clearTimer: () => {} });
+    dispatcher.start();
+    stop = () => {
+      dispatcher.stop();
+      mirror.close();
+    };
+    app = await createBackendApp({
+      engine,
+      withDocuments: (paths, work) => mirror.withDocuments(paths, work),
+      verifier: fakeVerifier,
+      dispatcher,
+      storage: { bucket: BUCKET },
+      places: { provider: '', baseUrl: '', apiKey: '' },
+      voice: readVoiceRelaySettings({}),
+      autoApproveMs: 0,
+      log: () => {},
+    });
+    const server = app;
+    const post = async (url: string, uid: string, payload: object) => {
+      const response = await server.inject({
+        method: 'POST',
+        url: `/api${url}`,
+        headers: { authorization: `Bearer token-${uid}` },
+        payload,
+      });
+      return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+    };
+    return { ...parts, post };
+  }
+
+  const place = { address: 'Plateau', latitude: 14.67, longitude: -17.43 };
+  const booking = (customerId: string) => ({
+    pickup: place,
+    dropoff: { ...place, latitude: 14.74 },
+    vehicleCategory: 'sedan',
+    customerId,
+  });
+  const documentsOf = (uid: string) =>
+    Object.fromEntries(
+      ['identity', 'license', 'vehicleRegistration'].map((type) => {
+        const fileName = `${type}_1700000000000.jpg`;
+        const object = encodeURIComponent(`driver-documents/${uid}/${fileName}`);
+        return [type, { url: `https://storage.test/v0/b/${BUCKET}/o/${object}`, fileName }];
+      }),
+    );
+
+  test("a customer whose profile only Firestore holds books a ride; the profile isn't kept", async () => {
+    const { remote, engine, mirror, post } = await backend();
+    const answer = await post('/createJob', 'c1', booking('c1'));
+    expect(answer).toMatchObject({ status: 200, body: { success: true } });
+    const jobId = String(answer.body.jobId);
+    await settle(mirror);
+    expect(remote.docs.get(`jobs/${jobId}`)?.data).toMatchObject({
+      customerId: 'c1',
+      status: 'pending',
+    });
+    expect(engine.read(`jobs/${jobId}`)?.status).toBe('pending');
+    expect(engine.read('users/c1')).toBeUndefined();
+    expect(remote.reads).toEqual(['users/c1']);
+  });
+
+  test('an offline driver submits documents: written on the version read, then let go', async () => {
+    const { remote, engine, mirror, post } = await backend();
+    const answer = await post('/submitDriverDocuments', 'off', { documents: documentsOf('off') });
+    expect(answer).toMatchObject({ status: 200, body: { success: true } });
+    await settle(mirror);
+    expect(remote.docs.get('drivers/off')?.data).toMatchObject({
+      status: 'offline',
+      verificationStatus: 'pending',
+      documents: { identity: { fileName: 'identity_1700000000000.jpg' } },
+    });
+    expect(engine.read('drivers/off')).toBeUndefined();
+  });
+
+  test('a live ride is cancelled without a read, and leaves the mirror', async () => {
+    const { remote, engine, mirror, post } = await backend();
+    const answer = await post('/cancelJob', 'c1', { jobId: 'c1-live', customerId: 'c1' });
+    expect(answer).toMatchObject({ status: 200, body: { success: true } });
+    await settle(mirror);
+    expect(remote.docs.get('jobs/c1-live')?.data.status).toBe('cancelled');
+    expect(engine.read('jobs/c1-live')).toBeUndefined();
+    expect(remote.reads).toEqual([]);
+  });
+
+  test.each([
+    ['a driver books', '/createJob', 'd1', booking('d1'), 403, 'Seul un compte client'],
+    ['someone without a profile books', '/createJob', 'ghost', booking('ghost'), 403, 'Seul'],
+    [
+      'a finished ride is cancelled',
+      '/cancelJob',
+      'c1',
+      { jobId: 'old', customerId: 'c1' },
+      409,
+      'ne peut plus',
+    ],
+    [
+      'an unknown ride is cancelled',
+      '/cancelJob',
+      'c1',
+      { jobId: 'nope', customerId: 'c1' },
+      404,
+      'introuvable',
+    ],
+    ['a finished ride is refused', '/rejectJob', 'd1', { jobId: 'old' }, 409, 'pas proposée'],
+    ['an unknown ride is refused', '/rejectJob', 'd1', { jobId: 'nope' }, 404, 'introuvable'],
+    [
+      'documents come without a driver record',
+      '/submitDriverDocuments',
+      'ghost',
+      { documents: documentsOf('ghost') },
+      404,
+      'chauffeur',
+    ],
+  ])(
+    'what only Firestore knows decides the answer when %s',
+    async (_label, url, uid, payload, status, error) => {
+      const { remote, engine, mirror, post } = await backend();
+      const answer = await post(url, uid, payload);
+      expect(answer.status).toBe(status);
+      expect(String(answer.body.error)).toContain(error);
+      await settle(mirror);
+      expect(remote.writes).toEqual([]);
+      expect(heldPaths(engine)).toEqual(['jobs/c1-live', 'jobs/j1']);
+    },
+  );
+
+  test('Firestore not answering a read is a server error, and nothing stays held', async () => {
+    const { remote, mirror, post } = await backend();
+    remote.failReads = true;
+    const answer = await post('/createJob', 'c1', booking('c1'));
+    expect(answer).toMatchObject({ status: 500, body: { error: 'Erreur interne du serveur' } });
+    expect(mirror.sizes()).toMatchObject({ leased: 0, readIn: 0 });
   });
 });

@@ -1,16 +1,31 @@
 // The production backend works on the same in-memory engine as the local
-// cloud, kept as a mirror of Firestore: Firestore's changes flow in through
-// collection listeners, and the backend's own writes flow out, each on the
-// condition that the document is still the version the backend saw. A write
-// that loses such a race is dropped, and Firestore's version, which the
-// listener brings in, wins: a driver's acceptance is never overwritten by a
-// stale re-offer.
+// cloud, kept as a mirror of the part of Firestore that is alive: query
+// listeners bring in and keep current the documents dispatch follows (drivers
+// online, rides not finished), and let each go when it stops matching, so the
+// memory stays the size of the service as it runs, not of its history. Any
+// other document a route needs (a customer's profile, an offline driver's
+// record, a finished ride) is read by id for that request and let go once the
+// request is done and its writes are answered.
+//
+// The backend's own writes flow out, each on the condition that the document
+// is still the version the backend saw. A write that loses such a race is
+// dropped, and Firestore's version, which the listener brings in, wins: a
+// driver's acceptance is never overwritten by a stale re-offer.
 import type { MemoryEngine } from '@core/engine/engine';
-import type { RemoteDocuments, Version } from './remoteDocuments';
+import type { DocumentData } from '@core/database/types';
+import type { RemoteChange, RemoteDocuments, RemoteQuery } from './remoteDocuments';
 
 export interface Mirror {
-  /** Resolves when every collection has been loaded once. */
+  /** Resolves when every query has been loaded once. */
   ready: Promise<void>;
+  /**
+   * Runs `work` with the documents at `paths` in the engine: those the mirror
+   * does not hold are read from Firestore first, and let go once `work` is done
+   * and the writes it made are answered. An absent document stays absent.
+   */
+  withDocuments<T>(paths: readonly string[], work: () => T): Promise<T>;
+  /** What the mirror keeps track of right now, by kind. */
+  sizes(): { versions: number; followed: number; leased: number; readIn: number; writing: number };
   /** Resolves when every write sent so far has been answered. */
   flushed(): Promise<void>;
   close(): void;
@@ -19,53 +34,116 @@ export interface Mirror {
 export function mirrorFirestore(
   engine: MemoryEngine,
   remote: RemoteDocuments,
-  collections: readonly string[],
+  queries: readonly RemoteQuery[],
   log: (line: string) => void = (line) => console.log(line),
 ): Mirror {
-  const versions = new Map<string, Version>();
+  /** Firestore's version of each document in the engine, as last seen. */
+  const versions = new Map<string, string>();
+  /** Documents a listener holds. */
+  const followed = new Set<string>();
+  /** Documents requests are using, with how many requests use each. */
+  const leases = new Map<string, number>();
+  /** Documents read in for requests, to let go after them. */
+  const readIn = new Set<string>();
   const queues = new Map<string, Promise<void>>();
-  let applying = false;
+  /**
+   * The document being taken in from Firestore: its own commit is not sent
+   * back, but what the backend writes in answer to it (an offer to a driver
+   * who came online, a customer grant) is.
+   */
+  let incoming: string | undefined;
 
-  const apply = (path: string, data: Parameters<MemoryEngine['set']>[1] | undefined) => {
-    applying = true;
+  const apply = (path: string, data: DocumentData | undefined) => {
+    incoming = path;
     try {
       if (data === undefined) engine.delete(path);
       else engine.set(path, data);
     } finally {
-      applying = false;
+      incoming = undefined;
     }
   };
 
-  let pendingCollections = collections.length;
+  const holds = (path: string) => engine.read(path) !== undefined;
+
+  /** Takes in a version unless the engine already has a later one; says whether it did. */
+  const receive = (change: RemoteChange): boolean => {
+    // A listener may bring an older version after our own write's answer.
+    const known = versions.get(change.path);
+    if (known !== undefined && change.version !== null && change.version < known) return false;
+    if (change.data === undefined || change.version === null) versions.delete(change.path);
+    else versions.set(change.path, change.version);
+    apply(change.path, change.data);
+    return true;
+  };
+
+  let pendingQueries = queries.length;
   let markReady: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
     markReady = resolve;
-    if (pendingCollections === 0) resolve();
+    if (pendingQueries === 0) resolve();
   });
 
-  const stops = collections.map((collection) => {
+  const stops = queries.map((query) => {
     let first = true;
     return remote.watch(
-      collection,
+      query,
       (changes) => {
         for (const change of changes) {
-          // A listener may bring an older version after our own write's answer.
-          const known = versions.get(change.path);
-          if (known && change.version && change.version < known) continue;
-          versions.set(change.path, change.version);
-          apply(change.path, change.data);
+          if (!receive(change)) continue;
+          if (change.data === undefined) followed.delete(change.path);
+          else followed.add(change.path);
         }
         if (first) {
           first = false;
-          if (--pendingCollections === 0) markReady();
+          if (--pendingQueries === 0) markReady();
         }
       },
-      (error) => log(`[Mirror] Listening to ${collection} failed: ${String(error)}`),
+      (error) => log(`[Mirror] Listening to ${query.collection} failed: ${String(error)}`),
     );
   });
 
+  const settled = async (path: string) => {
+    for (let queue = queues.get(path); queue; queue = queues.get(path)) await queue;
+  };
+
+  const release = (path: string) => {
+    const users = (leases.get(path) ?? 1) - 1;
+    if (users > 0) {
+      leases.set(path, users);
+      return;
+    }
+    leases.delete(path);
+    if (!readIn.has(path)) return;
+    void settled(path).then(() => {
+      // Taken again meanwhile: the last request to let it go evicts it.
+      if (leases.has(path)) return;
+      readIn.delete(path);
+      if (followed.has(path)) return;
+      versions.delete(path);
+      apply(path, undefined);
+    });
+  };
+
+  const take = async (path: string): Promise<void> => {
+    leases.set(path, (leases.get(path) ?? 0) + 1);
+    if (holds(path)) return;
+    try {
+      const change = await remote.read(path);
+      // Absence says nothing against a listener that brought the document meanwhile.
+      if (change.data !== undefined && receive(change)) readIn.add(path);
+    } catch (error) {
+      release(path);
+      throw error;
+    }
+  };
+
+  // Registered before the dispatcher and the grants, so the first commit of an
+  // incoming document that this sees is that document's own.
   const stopCommits = engine.onCommit(({ path, after }) => {
-    if (applying) return;
+    if (path === incoming) {
+      incoming = undefined;
+      return;
+    }
     // One write at a time per document, each conditioned on the version before it.
     const previous = queues.get(path) ?? Promise.resolve();
     const next = previous.then(async () => {
@@ -73,9 +151,11 @@ export function mirrorFirestore(
       try {
         if (after === undefined) {
           await remote.remove(path, expected);
-          versions.set(path, null);
+          versions.delete(path);
         } else {
-          versions.set(path, await remote.write(path, after, expected));
+          const version = await remote.write(path, after, expected);
+          // A listener may have let the document go while the write was on its way.
+          if (version !== null && holds(path)) versions.set(path, version);
         }
       } catch (error) {
         log(`[Mirror] Write to ${path} dropped, Firestore's version stands: ${String(error)}`);
@@ -89,6 +169,26 @@ export function mirrorFirestore(
 
   return {
     ready,
+    async withDocuments(paths, work) {
+      const unique = [...new Set(paths)];
+      const taken = await Promise.allSettled(unique.map(take));
+      try {
+        const failure = taken.find((result) => result.status === 'rejected');
+        if (failure) throw failure.reason;
+        return work();
+      } finally {
+        unique.forEach((path, i) => {
+          if (taken[i]?.status === 'fulfilled') release(path);
+        });
+      }
+    },
+    sizes: () => ({
+      versions: versions.size,
+      followed: followed.size,
+      leased: leases.size,
+      readIn: readIn.size,
+      writing: queues.size,
+    }),
     async flushed() {
       while (queues.size > 0) await Promise.all([...queues.values()]);
     },

@@ -1,7 +1,8 @@
 // The production backend: the same routes, dispatcher and grants as the local
-// cloud, over a mirror of the production Firestore, behind real Firebase
-// Authentication. Runs as one container next to Firestore (see README): the
-// dispatcher is the only writer of offers, so run a single instance.
+// cloud, over a mirror of the live part of the production Firestore (the rest
+// is read by id when a route needs it), behind real Firebase Authentication.
+// Runs as one container next to Firestore (see README): the dispatcher is the
+// only writer of offers, so run a single instance.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
@@ -13,6 +14,7 @@ import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
 import { mirrorFirestore } from './firestoreMirror';
+import { LIVE_DOCUMENTS } from './liveDocuments';
 
 function required(name: string): string {
   const value = process.env[name]?.trim();
@@ -27,12 +29,7 @@ async function main() {
   initializeApp({ projectId });
 
   const engine = new MemoryEngine();
-  const mirror = mirrorFirestore(
-    engine,
-    adminRemoteDocuments(getFirestore()),
-    ['users', 'drivers', 'jobs', 'customerGrants'],
-    log,
-  );
+  const mirror = mirrorFirestore(engine, adminRemoteDocuments(getFirestore()), LIVE_DOCUMENTS, log);
   await mirror.ready;
   const stopGrants = maintainCustomerGrants(engine);
   const dispatcher = new Dispatcher(engine, { log });
@@ -40,6 +37,7 @@ async function main() {
 
   const app = await createBackendApp({
     engine,
+    withDocuments: (paths, work) => mirror.withDocuments(paths, work),
     verifier,
     dispatcher,
     storage: { bucket },

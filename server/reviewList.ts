@@ -1,0 +1,38 @@
+// How the review command shows the drivers: one aligned line each, for the
+// reviewer's terminal only.
+export interface ListedDriver {
+  uid: string;
+  name: string;
+  phone: string;
+  email: string;
+  verificationStatus: string;
+  rejectionReason: string;
+  status: string;
+}
+
+const COLUMNS: readonly [string, (driver: ListedDriver) => string][] = [
+  ['uid', (d) => d.uid],
+  ['name', (d) => d.name],
+  ['phone', (d) => d.phone],
+  ['e-mail', (d) => d.email],
+  ['verification', (d) => d.verificationStatus],
+  ['status', (d) => d.status],
+  ['reason', (d) => d.rejectionReason],
+];
+
+export function formatDriverList(drivers: readonly ListedDriver[]): string {
+  if (drivers.length === 0) return 'No drivers.';
+  const rows = [
+    COLUMNS.map(([title]) => title),
+    ...drivers.map((driver) => COLUMNS.map(([, value]) => value(driver) || '-')),
+  ];
+  const widths = COLUMNS.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, i) => (i === row.length - 1 ? cell : cell.padEnd(widths[i]!)))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
