@@ -2,6 +2,8 @@
 // variables (see .env.example). Nothing here is a secret of production: when a
 // setting is missing, the local cloud's value is used.
 
+import { assertRequiredSettings } from './requiredSettings';
+
 export type CloudMode = 'local' | 'firebase';
 
 export interface FirebaseWebConfig {
@@ -69,6 +71,7 @@ export function readConfig(env: Env): AppConfig {
     throw new Error(`EXPO_PUBLIC_CLOUD must be "local" or "firebase", not "${cloudSetting}"`);
   }
   const cloud: CloudMode = cloudSetting;
+  assertRequiredSettings(env);
   const projectId = text(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', LOCAL_DEFAULTS.projectId);
   const apiUrl = withoutTrailingSlash(text(env, 'EXPO_PUBLIC_API_URL', LOCAL_DEFAULTS.apiUrl));
   const budget = Number(text(env, 'EXPO_PUBLIC_VOICE_BUDGET_USD', '9'));
