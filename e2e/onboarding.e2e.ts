@@ -185,6 +185,14 @@ test('a signed-in person without a profile chooses a role and lands in that area
   await page.getByTestId('login-btn-submit').click();
   await shown(page, 'role-btn-customer');
   await page.screenshot({ path: artifactPath('role-selection.png') });
+  // The way out, when the account cannot be set up now: back to the welcome screen.
+  await page.getByTestId('role-btn-signout').click();
+  await shown(page, 'welcome-btn-login');
+  await page.getByTestId('welcome-btn-login').click();
+  await page.getByTestId('login-input-email').fill(email);
+  await page.getByTestId('login-input-password').fill(password);
+  await page.getByTestId('login-btn-submit').click();
+  await shown(page, 'role-btn-customer');
   await page.getByTestId('role-btn-customer').click();
   await shown(page, 'screen-FindRide');
   assert.ok(dialogs.some((d) => d.includes('Vous avez choisi le rôle client')));

@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   signOutText: {
-    color: Colors.textSecondary,
+    ...Theme.typography.body,
     fontSize: 14,
     textDecorationLine: 'underline',
   },
