@@ -66,6 +66,11 @@ function job(fields: DocumentData): DocumentData {
   };
 }
 
+function picture(uid: string, type: string): { url: string; fileName: string } {
+  const fileName = `${type}_1700000000000.jpg`;
+  return { url: `https://files.example/driver-documents/${uid}/${fileName}?token=t0`, fileName };
+}
+
 const D1: DocumentData = {
   uid: 'd1',
   email: 'moussa@example.test',
@@ -114,6 +119,12 @@ export const WORLD: Readonly<Record<string, DocumentData>> = {
   'jobs/otherRide': job({ customerId: 'c2', status: 'accepted', assignedDriverId: 'd2' }),
   'customerGrants/c1_d1': { customerId: 'c1', driverId: 'd1', jobIds: ['toPickup', 'onBoard'] },
   'customerGrants/c2_d2': { customerId: 'c2', driverId: 'd2', jobIds: ['otherRide'] },
+  'driverDocuments/d1': {
+    identity: picture('d1', 'identity'),
+    license: picture('d1', 'license'),
+    vehicleRegistration: picture('d1', 'vehicleRegistration'),
+    submittedAt: T0,
+  },
   'payouts/d1': { amount: 12000, createdAt: T0 },
 };
 
@@ -922,6 +933,63 @@ export const RULE_CASES: readonly RuleCase[] = [
     does: 'creates a ride in the store',
     who: 'customer',
     operation: create('jobs/c1', job({ status: 'pending' })),
+    allowed: false,
+  },
+
+  // ---- driverDocuments/{uid}: the pictures' addresses, for their owner only ----
+  {
+    does: 'reads the pictures he submitted',
+    who: 'driver',
+    operation: get('driverDocuments/d1'),
+    allowed: true,
+  },
+  {
+    does: 'reads his pictures before submitting any',
+    who: 'newDriver',
+    operation: get('driverDocuments/n1'),
+    allowed: true,
+  },
+  {
+    does: "reads another driver's pictures",
+    who: 'otherDriver',
+    operation: get('driverDocuments/d1'),
+    allowed: false,
+  },
+  {
+    does: 'reads the pictures of the driver of her ride',
+    who: 'customer',
+    operation: get('driverDocuments/d1'),
+    allowed: false,
+  },
+  {
+    does: "reads a driver's pictures",
+    who: 'signedOut',
+    operation: get('driverDocuments/d1'),
+    allowed: false,
+  },
+  {
+    does: 'queries the submitted pictures',
+    who: 'driver',
+    operation: query(
+      where('driverDocuments', ['license.fileName', '==', 'license_1700000000000.jpg']),
+    ),
+    allowed: false,
+  },
+  {
+    does: 'writes his own pictures in the store',
+    who: 'newDriver',
+    operation: create('driverDocuments/n1', {
+      identity: picture('n1', 'identity'),
+      license: picture('n1', 'license'),
+      vehicleRegistration: picture('n1', 'vehicleRegistration'),
+      submittedAt: NOW,
+    }),
+    allowed: false,
+  },
+  {
+    does: 'replaces one of his submitted pictures',
+    who: 'driver',
+    operation: update('driverDocuments/d1', { license: picture('d1', 'identity') }),
     allowed: false,
   },
 

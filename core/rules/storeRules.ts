@@ -127,6 +127,10 @@ export const productionRules: AccessRules = {
         return true;
       case 'jobs':
         return canReadJob(auth, data);
+      case 'driverDocuments':
+        // The pictures' addresses carry their access tokens: the owner only.
+        // Written by the backend alone, as every collection not named below.
+        return target.id === auth.uid;
       default:
         return false;
     }

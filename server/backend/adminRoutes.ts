@@ -1,20 +1,14 @@
-// The reviewer's door: approve or refuse a driver's documents. Guarded by the
-// administration token of the settings, compared in constant time.
-import { timingSafeEqual } from 'node:crypto';
-
+// The reviewer's door: list the drivers with the pictures they submitted,
+// approve or refuse them. Guarded by the administration token of the settings,
+// compared in constant time.
 import type { FastifyInstance } from 'fastify';
 
 import type { MemoryEngine } from '@core/engine/engine';
-import { bearerToken } from '../auth/tokens';
+import { DOCUMENT_TYPES, docPath } from '@core/model/documents';
+import { bearerToken, sameSecret } from '../auth/tokens';
 import { reviewDriver } from './documentRoutes';
 import { HttpError, messages } from './httpErrors';
 import { reviewSchema } from '@core/api/schemas';
-
-function sameSecret(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
 
 /** A driver by uid, or by the e-mail of their profile. */
 function findDriver(engine: MemoryEngine, driver: string): string | null {
@@ -23,6 +17,21 @@ function findDriver(engine: MemoryEngine, driver: string): string | null {
     if (path.startsWith('drivers/') && data.email === driver) return path.slice('drivers/'.length);
   }
   return null;
+}
+
+/** The download addresses of the driver's last submission, for the reviewer; null when none. */
+function submittedPictures(
+  engine: MemoryEngine,
+  uid: string,
+): Record<string, string | null> | null {
+  const kept = engine.read(docPath.driverDocuments(uid));
+  if (!kept) return null;
+  return Object.fromEntries(
+    DOCUMENT_TYPES.map((type) => {
+      const url = (kept[type] as { url?: unknown } | undefined)?.url;
+      return [type, typeof url === 'string' ? url : null];
+    }),
+  );
 }
 
 export function registerAdminRoutes(
@@ -41,11 +50,13 @@ export function registerAdminRoutes(
     const drivers = [];
     for (const { path, data } of engine.allDocuments()) {
       if (!path.startsWith('drivers/')) continue;
+      const uid = path.slice('drivers/'.length);
       drivers.push({
-        uid: path.slice('drivers/'.length),
+        uid,
         email: data.email ?? '',
         verificationStatus: data.verificationStatus ?? '',
         status: data.status ?? 'offline',
+        documents: submittedPictures(engine, uid),
       });
     }
     return { drivers };

@@ -30,7 +30,8 @@ async function main() {
   const mirror = mirrorFirestore(
     engine,
     adminRemoteDocuments(getFirestore()),
-    ['users', 'drivers', 'jobs', 'customerGrants'],
+    // driverDocuments too: the backend replaces them at each submission, on the version it saw.
+    ['users', 'drivers', 'jobs', 'customerGrants', 'driverDocuments'],
     log,
   );
   await mirror.ready;
