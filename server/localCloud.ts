@@ -69,6 +69,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     root: join(settings.dataDir, 'files'),
     verifier,
     publicBaseUrl: baseUrl,
+    reviewerToken: settings.adminToken,
   });
 
   await app.listen({ port, host: settings.host });

@@ -1,4 +1,4 @@
-// The documents of the three collections and their status vocabularies.
+// The documents of the collections and their status vocabularies.
 import type { Timestamp } from '../database/timestamp';
 import type { DriverVehicleCategory, RideCategoryId } from './categories';
 
@@ -72,7 +72,8 @@ export interface DriverDoc {
   rejectionReason?: string;
   /** When the backend last recorded a review outcome. */
   reviewedAt?: Timestamp;
-  documents?: { [type: string]: unknown };
+  // The submitted pictures are not here: every signed-in user reads this
+  // document. They are in `driverDocuments/{uid}`.
   vehicleCategory?: DriverVehicleCategory;
   rating?: number;
   fullName?: string;
@@ -83,6 +84,27 @@ export interface DriverDoc {
   batteryLevel?: number;
   firstName?: string;
   lastName?: string;
+}
+
+/** One stored picture of a submission: its download address and file name. */
+export interface DriverDocumentEntry {
+  url: string;
+  fileName: string;
+}
+
+/**
+ * `driverDocuments/{uid}`: the pictures of a driver's last submission. Written
+ * by the backend only; read by the driver and the backend, never by others,
+ * since each address carries the picture's access token.
+ */
+export interface DriverDocumentsDoc {
+  [field: string]: unknown;
+  identity: DriverDocumentEntry;
+  license: DriverDocumentEntry;
+  vehicleRegistration: DriverDocumentEntry;
+  submittedAt: Timestamp;
+  /** A submission found beside a newer one when stored data was moved; kept as it was. */
+  previous?: { [field: string]: unknown };
 }
 
 export type JobStatus =
@@ -138,6 +160,7 @@ export const docPath = {
   user: (uid: string) => `users/${uid}`,
   driver: (uid: string) => `drivers/${uid}`,
   job: (id: string) => `jobs/${id}`,
+  driverDocuments: (uid: string) => `driverDocuments/${uid}`,
 } as const;
 
 /** Storage object of one driver document picture. */

@@ -1,5 +1,6 @@
 // Who may read and write what in the document store. The same rules stand in
-// firebase/firestore.rules for production; keep the two equal.
+// firebase/firestore.rules for production; keep the two equal (the cases of
+// ruleCases.ts run against both).
 import type { AccessRules, DocLookup, DocTarget, Identity } from '../engine/accessRules';
 import { Timestamp } from '../database/timestamp';
 import type { DocumentData, FieldValue, Query } from '../database/types';
@@ -126,6 +127,10 @@ export const productionRules: AccessRules = {
         return true;
       case 'jobs':
         return canReadJob(auth, data);
+      case 'driverDocuments':
+        // The pictures' addresses carry their access tokens: the owner only.
+        // Written by the backend alone, as every collection not named below.
+        return target.id === auth.uid;
       default:
         return false;
     }

@@ -278,7 +278,10 @@ describe('endpoints with bad input', () => {
     expect(answer).toMatchObject({ status: 200, body: { success: true } });
     expect(h.cloud.engine.read(`drivers/${fresh.uid}`)).toMatchObject({
       verificationStatus: 'pending',
-      documents: { identity: { fileName: 'identity_1700000000000.jpg' } },
+    });
+    expect(h.cloud.engine.read(`drivers/${fresh.uid}`)?.documents).toBeUndefined();
+    expect(h.cloud.engine.read(`driverDocuments/${fresh.uid}`)).toMatchObject({
+      identity: { fileName: 'identity_1700000000000.jpg' },
     });
     const again = await fresh.post('/submitDriverDocuments', { documents: docs(fresh.uid) });
     expect(again).toMatchObject({

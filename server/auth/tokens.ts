@@ -1,4 +1,6 @@
 // What the servers need to know of an ID token: who it proves.
+import { timingSafeEqual } from 'node:crypto';
+
 import type { Identity } from '@core/engine/accessRules';
 
 export interface TokenVerifier {
@@ -14,4 +16,11 @@ export class InvalidTokenError extends Error {
 export function bearerToken(header: string | undefined): string {
   const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   return match?.[1] ?? '';
+}
+
+/** Whether two secrets are equal, compared in constant time. */
+export function sameSecret(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
 }

@@ -26,6 +26,15 @@ function seed() {
     status: 'offline',
     verificationStatus: 'pending',
   });
+  const picture = (type: string) => ({
+    url: `http://127.0.0.1:8787/files/driver-documents/awa/${type}_1.jpg?token=t`,
+    fileName: `${type}_1.jpg`,
+  });
+  engine.set('driverDocuments/awa', {
+    identity: picture('identity'),
+    license: picture('license'),
+    vehicleRegistration: picture('vehicleRegistration'),
+  });
   engine.set('users/moussa', { role: 'driver', name: 'M. Ndiaye', phone: '+221 70 000 00 02' });
   engine.set('drivers/moussa', {
     email: 'moussa@example.test',
@@ -69,7 +78,7 @@ const review = (driver: string, decision = 'approve', reason?: string) =>
   call('POST', '/review', { decision, driver, reason });
 
 describe('the driver list', () => {
-  test("shows each driver's name, number, e-mail, verification and refusal reason", async () => {
+  test("shows each driver's name, number, e-mail, verification, refusal reason and pictures", async () => {
     const { status, body } = await call('GET', '/drivers');
     expect(status).toBe(200);
     expect(body.drivers).toEqual([
@@ -81,6 +90,12 @@ describe('the driver list', () => {
         verificationStatus: 'pending',
         rejectionReason: '',
         status: 'offline',
+        documents: {
+          identity: 'http://127.0.0.1:8787/files/driver-documents/awa/identity_1.jpg?token=t',
+          license: 'http://127.0.0.1:8787/files/driver-documents/awa/license_1.jpg?token=t',
+          vehicleRegistration:
+            'http://127.0.0.1:8787/files/driver-documents/awa/vehicleRegistration_1.jpg?token=t',
+        },
       },
       {
         uid: 'moussa',
@@ -90,6 +105,7 @@ describe('the driver list', () => {
         verificationStatus: 'rejected',
         rejectionReason: 'Permis illisible',
         status: 'available',
+        documents: null,
       },
       {
         uid: 'ibou',
@@ -99,6 +115,7 @@ describe('the driver list', () => {
         verificationStatus: '',
         rejectionReason: '',
         status: 'offline',
+        documents: null,
       },
     ]);
   });

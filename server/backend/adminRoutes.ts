@@ -1,22 +1,15 @@
 // The reviewer's door: list drivers, approve or refuse their documents. Guarded
 // by the administration token of the settings, compared in constant time. The
 // list shows the reviewer names, numbers and e-mail addresses; the log only uids.
-import { timingSafeEqual } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
-import { bearerToken } from '../auth/tokens';
+import { DOCUMENT_TYPES, docPath } from '@core/model/documents';
+import { bearerToken, sameSecret } from '../auth/tokens';
 import { reviewDriver } from './documentRoutes';
 import { HttpError, messages } from './httpErrors';
 import { reviewSchema } from '@core/api/schemas';
-
-function sameSecret(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -72,6 +65,21 @@ function findDriver(engine: MemoryEngine, handle: string): string {
   return match.uid;
 }
 
+/** The download addresses of the driver's last submission, for the reviewer; null when none. */
+function submittedPictures(
+  engine: MemoryEngine,
+  uid: string,
+): Record<string, string | null> | null {
+  const kept = engine.read(docPath.driverDocuments(uid));
+  if (!kept) return null;
+  return Object.fromEntries(
+    DOCUMENT_TYPES.map((type) => {
+      const url = (kept[type] as { url?: unknown } | undefined)?.url;
+      return [type, typeof url === 'string' ? url : null];
+    }),
+  );
+}
+
 export function registerAdminRoutes(
   app: FastifyInstance,
   options: { engine: MemoryEngine; adminToken: string; log?: (line: string) => void },
@@ -95,6 +103,7 @@ export function registerAdminRoutes(
         verificationStatus: text(driver.verificationStatus),
         rejectionReason: text(driver.rejectionReason),
         status: text(driver.status) || 'offline',
+        documents: submittedPictures(engine, uid),
       };
     }),
   }));

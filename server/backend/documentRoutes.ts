@@ -1,13 +1,16 @@
 // Drivers' documents: the submission, the review, and the automatic approval
-// that the local cloud may run so that a demo flows.
+// that the local cloud may run so that a demo flows. The pictures' addresses
+// are kept in driverDocuments/{uid} (see driverDocuments.ts), the review's
+// outcome on drivers/{uid}.
 import type { FastifyInstance } from 'fastify';
 
-import { DOCUMENT_TYPES, type DocumentType } from '@core/model/documents';
+import { DOCUMENT_TYPES, docPath } from '@core/model/documents';
 import type { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
-import type { DocumentData, FieldValue } from '@core/database/types';
+import type { DocumentData } from '@core/database/types';
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
+import { keepSubmission, moveLegacySets, submittedAtOf } from './driverDocuments';
 import { HttpError, messages } from './httpErrors';
 import { submitDocumentsSchema } from '@core/api/schemas';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
@@ -97,12 +100,14 @@ export function registerDocumentRoutes(app: FastifyInstance, options: DocumentRo
     timers.set(uid, timer);
   };
 
-  // Submissions still waiting when the cloud starts are picked up again.
-  for (const { path, data } of engine.allDocuments()) {
-    const submitted = (data.documents as { submittedAt?: Timestamp } | undefined)?.submittedAt;
-    if (path.startsWith('drivers/') && data.verificationStatus === 'pending' && submitted) {
-      scheduleApproval(path.slice('drivers/'.length), submitted.toMillis());
-    }
+  // Stored data of the earlier layout first, then the submissions still
+  // waiting when the cloud starts are picked up again.
+  moveLegacySets(engine, log);
+  for (const { path, data } of [...engine.allDocuments()]) {
+    if (!path.startsWith('drivers/') || data.verificationStatus !== 'pending') continue;
+    const uid = path.slice('drivers/'.length);
+    const submitted = submittedAtOf(engine, uid);
+    if (submitted) scheduleApproval(uid, submitted.toMillis());
   }
 
   app.addHook('onClose', async () => {
@@ -112,12 +117,13 @@ export function registerDocumentRoutes(app: FastifyInstance, options: DocumentRo
   app.post('/submitDriverDocuments', async (request) => {
     const caller = await authenticate(request, verifier);
     const body = submitDocumentsSchema.parse(request.body);
-    return withDocuments([`drivers/${caller.uid}`], () => {
-      const driver = engine.read(`drivers/${caller.uid}`);
+    // The driver and the pictures kept so far are read by id where the engine is a mirror.
+    const paths = [docPath.driver(caller.uid), docPath.driverDocuments(caller.uid)];
+    return withDocuments(paths, () => {
+      const driver = engine.read(docPath.driver(caller.uid));
       if (!driver) throw new HttpError(404, messages.driverNotFound);
-      const documents: DocumentData = {};
       for (const type of DOCUMENT_TYPES) {
-        const { url, fileName } = body.documents[type as DocumentType];
+        const { url, fileName } = body.documents[type];
         const objectPath = storagePathOfUrl(url, storage);
         const namePattern = new RegExp(`^${type}_\\d{1,16}\\.jpg$`);
         // Only pictures in the caller's own folder, named as the app names them.
@@ -127,18 +133,15 @@ export function registerDocumentRoutes(app: FastifyInstance, options: DocumentRo
         ) {
           throw new HttpError(400, `${messages.documentsInvalid} (${type})`);
         }
-        documents[type] = { url, fileName };
       }
       if (driver.verificationStatus === 'pending')
         throw new HttpError(409, messages.documentsPending);
       if (driver.verificationStatus === 'approved')
         throw new HttpError(409, messages.alreadyApproved);
       const submittedAt = Timestamp.now();
-      documents.submittedAt = submittedAt;
-      engine.update(`drivers/${caller.uid}`, {
-        documents: documents as { [field: string]: FieldValue },
-        verificationStatus: 'pending',
-      });
+      // The pictures first: a driver is never pending without them.
+      keepSubmission(engine, caller.uid, body.documents, submittedAt);
+      engine.update(docPath.driver(caller.uid), { verificationStatus: 'pending' });
       scheduleApproval(caller.uid, submittedAt.toMillis());
       return { success: true };
     });

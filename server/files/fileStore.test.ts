@@ -9,6 +9,7 @@ import { registerFileStore } from './fileStore';
 
 const BASE_URL = 'http://127.0.0.1:8787';
 const MAX_BYTES = 1024;
+const REVIEWER_TOKEN = 'reviewer-secret-0123456789';
 
 /** Accepts "token-{uid}" for any uid. */
 const fakeVerifier: TokenVerifier = {
@@ -25,13 +26,15 @@ const BYTES = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
 let root: string;
 let app: FastifyInstance;
 
-async function startApp(): Promise<FastifyInstance> {
+/** `reviewerToken` null: no reviewer configured. */
+async function startApp(reviewerToken: string | null = REVIEWER_TOKEN) {
   const instance = Fastify();
   registerFileStore(instance, {
     root,
     verifier: fakeVerifier,
     publicBaseUrl: BASE_URL,
     maxBytes: MAX_BYTES,
+    reviewerToken: reviewerToken ?? undefined,
   });
   await instance.ready();
   return instance;
@@ -69,10 +72,14 @@ function upload(options: UploadOptions = {}, target = app) {
   });
 }
 
-/** Fetches a download URL from the app, as a browser would (no auth header). */
-function download(url: string, target = app) {
+/** Fetches a download URL from the app, as a browser would (no auth header unless given). */
+function download(url: string, target = app, bearer?: string) {
   const { pathname, search } = new URL(url);
-  return target.inject({ method: 'GET', url: pathname + search });
+  return target.inject({
+    method: 'GET',
+    url: pathname + search,
+    headers: bearer === undefined ? {} : { authorization: `Bearer ${bearer}` },
+  });
 }
 
 function currentUrl(path: string, token: string | null = 'token-u1', target = app) {
@@ -240,6 +247,50 @@ describe('refused reads', () => {
     const response = await app.inject({ method: 'GET', url: '/files/elsewhere' });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('who sees a picture: its owner (through the URL) and the reviewer', () => {
+  /** The picture's address without its token, as someone who only knows the path holds it. */
+  async function bareAddress(): Promise<string> {
+    const url = new URL(await uploadedUrl());
+    url.searchParams.delete('token');
+    return url.toString();
+  }
+
+  test("another user's ID token neither gets the URL nor opens the picture", async () => {
+    const bare = await bareAddress();
+    expect((await currentUrl(PATH, 'token-u2')).statusCode).toBe(403);
+    const response = await download(bare, app, 'token-u2');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: 'No such object' });
+  });
+
+  test("the owner's ID token does not stand in for the URL's token either", async () => {
+    expect((await download(await bareAddress(), app, 'token-u1')).statusCode).toBe(404);
+  });
+
+  test("the reviewer's token opens any driver's picture without the URL's token", async () => {
+    const fetched = await download(await bareAddress(), app, REVIEWER_TOKEN);
+    expect(fetched.statusCode).toBe(200);
+    expect(Buffer.compare(fetched.rawPayload, BYTES)).toBe(0);
+  });
+
+  test.each([
+    ['a wrong reviewer token', REVIEWER_TOKEN, `${REVIEWER_TOKEN}x`],
+    ['a reviewer token when none is configured', null, REVIEWER_TOKEN],
+    ['an empty bearer when none is configured', null, ''],
+  ])('%s opens nothing', async (_case, configured, presented) => {
+    await app.close();
+    app = await startApp(configured);
+    const response = await download(await bareAddress(), app, presented);
+    expect(response.statusCode).toBe(404);
+  });
+
+  test('the reviewer token does not let anyone upload', async () => {
+    const response = await upload({ token: REVIEWER_TOKEN });
+    expect(response.statusCode).toBe(401);
+    expect(await storedFiles()).toEqual([]);
   });
 });
 

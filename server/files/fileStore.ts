@@ -1,6 +1,15 @@
 // The local cloud's file store: driver document pictures uploaded by their
 // owner, read back through download URLs that carry a random token.
 //
+// Who may see a picture: its owner and the reviewer. The download URL is a
+// bearer capability, as a production Storage download URL is: it must work in
+// a plain image element (which on the web cannot send an ID token), so the
+// file store checks the token, not the caller. What keeps it to the owner and
+// the reviewer is where it goes: only the owner gets it from the file store
+// (upload and /url check the ID token), and the backend keeps it where only
+// the owner reads it (driverDocuments/{uid}). The reviewer may also fetch any
+// picture with the administration token instead of the URL's token.
+//
 // Layout under `root`, per object `driver-documents/{uid}/{name}`:
 //   {name}.meta.json        contentType, size, downloadToken, createdAt, generation
 //   {name}.{generation}     the bytes of the current upload
@@ -15,7 +24,7 @@ import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { bearerToken, type TokenVerifier } from '../auth/tokens';
+import { bearerToken, sameSecret, type TokenVerifier } from '../auth/tokens';
 
 export interface FileStoreOptions {
   /** Directory holding the objects; created when missing. */
@@ -25,6 +34,8 @@ export interface FileStoreOptions {
   publicBaseUrl: string;
   /** Largest accepted upload in bytes; 10 MiB unless told. */
   maxBytes?: number;
+  /** The reviewer's administration token, which reads any picture; none: nobody but URLs. */
+  reviewerToken?: string;
 }
 
 export const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
@@ -202,6 +213,11 @@ export function registerFileStore(app: FastifyInstance, options: FileStoreOption
     targets.set(request, target);
   }
 
+  function fromReviewer(request: FastifyRequest): boolean {
+    const token = bearerToken(request.headers.authorization);
+    return Boolean(options.reviewerToken && token && sameSecret(token, options.reviewerToken));
+  }
+
   function targetOf(request: FastifyRequest): ObjectTarget {
     const target = targets.get(request);
     if (!target) throw new HttpError(500, 'Request was not authorized');
@@ -262,9 +278,10 @@ export function registerFileStore(app: FastifyInstance, options: FileStoreOption
           const query = request.query as { path?: unknown; token?: unknown };
           const target = parseObjectPath(query.path);
           const metadata = await directory.metadata(target);
-          if (!metadata || !sameToken(query.token, metadata.downloadToken)) {
-            return notFound(reply);
-          }
+          // The URL's own token, or the reviewer's; an ID token, even the owner's, plays no part.
+          const allowed =
+            metadata && (sameToken(query.token, metadata.downloadToken) || fromReviewer(request));
+          if (!metadata || !allowed) return notFound(reply);
           const bytes = await directory.bytes(target, metadata);
           if (!bytes) return notFound(reply);
           return reply

@@ -458,12 +458,16 @@ describe("the backend's routes over the mirror", () => {
     const answer = await post('/submitDriverDocuments', 'off', { documents: documentsOf('off') });
     expect(answer).toMatchObject({ status: 200, body: { success: true } });
     await settle(mirror);
-    expect(remote.docs.get('drivers/off')?.data).toMatchObject({
-      status: 'offline',
-      verificationStatus: 'pending',
-      documents: { identity: { fileName: 'identity_1700000000000.jpg' } },
+    expect(remote.docs.get('drivers/off')?.data).toEqual(
+      expect.objectContaining({ status: 'offline', verificationStatus: 'pending' }),
+    );
+    // The pictures go to the driver's own document, created on the absence read.
+    expect(remote.docs.get('drivers/off')?.data.documents).toBeUndefined();
+    expect(remote.docs.get('driverDocuments/off')?.data).toMatchObject({
+      identity: { fileName: 'identity_1700000000000.jpg' },
     });
     expect(engine.read('drivers/off')).toBeUndefined();
+    expect(engine.read('driverDocuments/off')).toBeUndefined();
   });
 
   test('a live ride is cancelled without a read, and leaves the mirror', async () => {

@@ -129,8 +129,10 @@ export function mirrorFirestore(
     if (holds(path)) return;
     try {
       const change = await remote.read(path);
-      // Absence says nothing against a listener that brought the document meanwhile.
-      if (change.data !== undefined && receive(change)) readIn.add(path);
+      // Absence says nothing against a listener that brought the document
+      // meanwhile; but one that the request creates is let go after it too.
+      if (change.data === undefined) readIn.add(path);
+      else if (receive(change)) readIn.add(path);
     } catch (error) {
       release(path);
       throw error;

@@ -1,0 +1,320 @@
+// Document submission: where the pictures' addresses are kept, who can read
+// them, how stored data of the old layout is moved, and the automatic approval
+// that picks up again after a restart.
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { Timestamp } from '@core/database/timestamp';
+import type { DocumentData } from '@core/database/types';
+import { MemoryEngine } from '@core/engine/engine';
+import { docPath } from '@core/model/documents';
+import { availableDriversQuery } from '@core/model/queries';
+import { productionRules } from '@core/rules/storeRules';
+import { fakeVerifier } from '../testing/fakeVerifier';
+import { registerAdminRoutes } from './adminRoutes';
+import { registerDocumentRoutes } from './documentRoutes';
+import { installErrorHandling } from './httpErrors';
+
+const BASE_URL = 'http://127.0.0.1:8787';
+const TYPES = ['identity', 'license', 'vehicleRegistration'] as const;
+
+function picture(uid: string, type: string, ms = 1_700_000_000_000) {
+  const fileName = `${type}_${ms}.jpg`;
+  const path = encodeURIComponent(`driver-documents/${uid}/${fileName}`);
+  return { url: `${BASE_URL}/files/download?path=${path}&token=${'ab'.repeat(32)}`, fileName };
+}
+
+function submission(uid: string, ms?: number) {
+  return Object.fromEntries(TYPES.map((type) => [type, picture(uid, type, ms)])) as Record<
+    (typeof TYPES)[number],
+    { url: string; fileName: string }
+  >;
+}
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const app of apps.splice(0)) await app.close();
+});
+
+async function start(engine: MemoryEngine, autoApproveMs = 0) {
+  const app = Fastify();
+  installErrorHandling(app, () => {});
+  registerDocumentRoutes(app, {
+    engine,
+    verifier: fakeVerifier,
+    storage: { localBaseUrl: BASE_URL },
+    autoApproveMs,
+  });
+  await app.ready();
+  apps.push(app);
+  return app;
+}
+
+function submit(app: FastifyInstance, uid: string, documents = submission(uid)) {
+  return app.inject({
+    method: 'POST',
+    url: '/submitDriverDocuments',
+    headers: { authorization: `Bearer token-${uid}` },
+    payload: { documents },
+  });
+}
+
+function world(docs: Record<string, DocumentData>): MemoryEngine {
+  const engine = new MemoryEngine({ rules: productionRules });
+  for (const [path, data] of Object.entries(docs)) engine.set(path, data);
+  return engine;
+}
+
+const ONLINE_LEGACY: DocumentData = {
+  uid: 'd1',
+  status: 'available',
+  verificationStatus: 'legacy',
+  location: { latitude: 14.69, longitude: -17.44 },
+};
+
+/** Every text anywhere in a value, to look for picture addresses. */
+function texts(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (value && typeof value === 'object') return Object.values(value).flatMap(texts);
+  return [];
+}
+
+async function availableDriversSeenBy(engine: MemoryEngine, uid: string) {
+  const snapshot = await engine.connect({ uid }).runQuery(availableDriversQuery());
+  return snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+}
+
+describe('a submission', () => {
+  test("keeps the pictures' addresses out of what a customer's available-drivers query receives", async () => {
+    const engine = world({ 'users/c1': { role: 'customer' }, 'drivers/d1': ONLINE_LEGACY });
+    const app = await start(engine);
+    expect((await submit(app, 'd1')).statusCode).toBe(200);
+
+    const seen = await availableDriversSeenBy(engine, 'c1');
+    expect(seen.map((d) => d.id)).toEqual(['d1']);
+    expect(seen[0]?.data).toMatchObject({ verificationStatus: 'pending' });
+    expect(texts(seen).filter((text) => text.includes('/files/'))).toEqual([]);
+  });
+
+  test('is kept in driverDocuments/{uid}, which its owner reads and no one else', async () => {
+    const engine = world({ 'drivers/d1': ONLINE_LEGACY, 'drivers/d2': ONLINE_LEGACY });
+    const app = await start(engine);
+    const before = Date.now();
+    expect((await submit(app, 'd1')).statusCode).toBe(200);
+
+    const own = (await engine.connect({ uid: 'd1' }).getDoc(docPath.driverDocuments('d1'))).data();
+    expect(own).toEqual({ ...submission('d1'), submittedAt: expect.any(Timestamp) });
+    expect((own?.submittedAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
+
+    for (const uid of ['d2', 'c1']) {
+      await expect(
+        engine.connect({ uid }).getDoc(docPath.driverDocuments('d1')),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(engine.read(docPath.driver('d1'))).toEqual({
+      ...ONLINE_LEGACY,
+      verificationStatus: 'pending',
+    });
+  });
+
+  test('after a refusal replaces the last one and keeps the refusal until reviewed', async () => {
+    const engine = world({
+      'drivers/d1': { ...ONLINE_LEGACY, verificationStatus: 'rejected', rejectionReason: 'Flou' },
+      'driverDocuments/d1': { ...submission('d1', 1), submittedAt: Timestamp.fromMillis(1) },
+    });
+    const app = await start(engine);
+    expect((await submit(app, 'd1', submission('d1', 2))).statusCode).toBe(200);
+    expect(engine.read(docPath.driverDocuments('d1'))).toMatchObject(submission('d1', 2));
+    expect(engine.read(docPath.driver('d1'))?.verificationStatus).toBe('pending');
+  });
+
+  test.each([
+    ['pending', 409],
+    ['approved', 409],
+  ])('while "%s" is refused with %i and changes nothing', async (verificationStatus, status) => {
+    const engine = world({ 'drivers/d1': { ...ONLINE_LEGACY, verificationStatus } });
+    const app = await start(engine);
+    const response = await submit(app, 'd1');
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ success: false, error: expect.any(String) });
+    expect(engine.read(docPath.driverDocuments('d1'))).toBeUndefined();
+  });
+});
+
+describe('stored data of the old layout, with the pictures on drivers/{uid}', () => {
+  const LEGACY_SET = {
+    ...submission('d1', 5),
+    submittedAt: Timestamp.fromMillis(5_000),
+    reviewerNote: 'kept as it was',
+  };
+
+  test('is moved at start: nothing lost, nothing left where everyone reads', async () => {
+    const engine = world({
+      'users/c1': { role: 'customer' },
+      'drivers/d1': {
+        ...ONLINE_LEGACY,
+        verificationStatus: 'rejected',
+        rejectionReason: 'Permis illisible',
+        documents: LEGACY_SET,
+      },
+    });
+    await start(engine);
+
+    expect(engine.read(docPath.driverDocuments('d1'))).toEqual(LEGACY_SET);
+    expect(engine.read(docPath.driver('d1'))).toEqual({
+      ...ONLINE_LEGACY,
+      verificationStatus: 'rejected',
+      rejectionReason: 'Permis illisible',
+    });
+    expect(texts(await availableDriversSeenBy(engine, 'c1'))).not.toContain(
+      LEGACY_SET.identity.url,
+    );
+  });
+
+  test.each([
+    ['a newer submission kept since stays current', 9_000, 'kept'],
+    ['an older one kept since gives way to it', 1_000, 'legacy'],
+  ])('meeting a set already kept: %s, the other beside it', async (_case, keptAt, current) => {
+    const kept = { ...submission('d1', 9), submittedAt: Timestamp.fromMillis(keptAt) };
+    const engine = world({
+      'drivers/d1': { ...ONLINE_LEGACY, documents: LEGACY_SET },
+      'driverDocuments/d1': kept,
+    });
+    await start(engine);
+    expect(engine.read(docPath.driverDocuments('d1'))).toEqual(
+      current === 'kept' ? { ...kept, previous: LEGACY_SET } : { ...LEGACY_SET, previous: kept },
+    );
+    expect(engine.read(docPath.driver('d1'))).toEqual(ONLINE_LEGACY);
+  });
+
+  test('a value that is no set of pictures is left where it is', async () => {
+    const engine = world({ 'drivers/d1': { ...ONLINE_LEGACY, documents: 'voir dossier papier' } });
+    await start(engine);
+    expect(engine.read(docPath.driver('d1'))?.documents).toBe('voir dossier papier');
+    expect(engine.read(docPath.driverDocuments('d1'))).toBeUndefined();
+  });
+
+  test('already moved once (the same set in both places) is only removed from the driver', async () => {
+    const engine = world({
+      'drivers/d1': { ...ONLINE_LEGACY, documents: LEGACY_SET },
+      'driverDocuments/d1': LEGACY_SET,
+    });
+    await start(engine);
+    expect(engine.read(docPath.driverDocuments('d1'))).toEqual(LEGACY_SET);
+    expect(engine.read(docPath.driver('d1'))).toEqual(ONLINE_LEGACY);
+  });
+
+  test('that arrives after the start goes with the next submission, which replaces it', async () => {
+    const engine = world({ 'drivers/d1': ONLINE_LEGACY });
+    const app = await start(engine);
+    engine.update(docPath.driver('d1'), { documents: LEGACY_SET });
+    expect((await submit(app, 'd1')).statusCode).toBe(200);
+    expect(engine.read(docPath.driver('d1'))).toEqual({
+      ...ONLINE_LEGACY,
+      verificationStatus: 'pending',
+    });
+    expect(engine.read(docPath.driverDocuments('d1'))).toEqual({
+      ...submission('d1'),
+      submittedAt: expect.any(Timestamp),
+    });
+  });
+});
+
+/** Timers under test; the server's own ticks stay real so that requests are answered. */
+function useFakeClock() {
+  jest.useFakeTimers({
+    now: 1_700_000_000_000,
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
+}
+
+describe('automatic approval', () => {
+  test('a submission is approved after the configured wait', async () => {
+    useFakeClock();
+    const engine = world({ 'drivers/d1': ONLINE_LEGACY });
+    const app = await start(engine, 10_000);
+    expect((await submit(app, 'd1')).statusCode).toBe(200);
+    jest.advanceTimersByTime(9_999);
+    expect(engine.read(docPath.driver('d1'))?.verificationStatus).toBe('pending');
+    jest.advanceTimersByTime(1);
+    expect(engine.read(docPath.driver('d1'))?.verificationStatus).toBe('approved');
+  });
+
+  test.each<[string, Record<string, DocumentData>]>([
+    [
+      'kept in driverDocuments',
+      {
+        'drivers/d1': { ...ONLINE_LEGACY, verificationStatus: 'pending' },
+        'driverDocuments/d1': {
+          ...submission('d1'),
+          submittedAt: Timestamp.fromMillis(1_700_000_000_000 - 4_000),
+        },
+      },
+    ],
+    [
+      'still on the driver (old layout)',
+      {
+        'drivers/d1': {
+          ...ONLINE_LEGACY,
+          verificationStatus: 'pending',
+          documents: {
+            ...submission('d1'),
+            submittedAt: Timestamp.fromMillis(1_700_000_000_000 - 4_000),
+          },
+        },
+      },
+    ],
+  ])('a pending submission %s is picked up again at start', async (_where, docs) => {
+    useFakeClock();
+    const engine = world(docs);
+    await start(engine, 10_000);
+    jest.advanceTimersByTime(5_999);
+    expect(engine.read(docPath.driver('d1'))?.verificationStatus).toBe('pending');
+    jest.advanceTimersByTime(1);
+    expect(engine.read(docPath.driver('d1'))?.verificationStatus).toBe('approved');
+  });
+
+  test('a driver pending without a dated submission is left to a reviewer', async () => {
+    useFakeClock();
+    const engine = world({ 'drivers/d1': { ...ONLINE_LEGACY, verificationStatus: 'pending' } });
+    await start(engine, 10_000);
+    jest.advanceTimersByTime(60_000);
+    expect(engine.read(docPath.driver('d1'))?.verificationStatus).toBe('pending');
+  });
+});
+
+describe("the reviewer's list of drivers", () => {
+  test('shows the addresses of the pictures each driver submitted, to the admin token only', async () => {
+    const engine = world({
+      'drivers/d1': ONLINE_LEGACY,
+      'drivers/d2': { ...ONLINE_LEGACY, uid: 'd2', verificationStatus: 'unverified' },
+    });
+    const admin = Fastify();
+    installErrorHandling(admin, () => {});
+    registerAdminRoutes(admin, { engine, adminToken: 'admin-secret' });
+    apps.push(admin);
+    const documents = await start(engine);
+    expect((await submit(documents, 'd1')).statusCode).toBe(200);
+
+    const list = await admin.inject({
+      method: 'GET',
+      url: '/drivers',
+      headers: { authorization: 'Bearer admin-secret' },
+    });
+    expect(list.statusCode).toBe(200);
+    const byUid = Object.fromEntries(
+      (list.json().drivers as { uid: string; documents: unknown }[]).map((d) => [d.uid, d]),
+    );
+    expect(byUid.d1?.documents).toEqual(
+      Object.fromEntries(TYPES.map((type) => [type, picture('d1', type).url])),
+    );
+    expect(byUid.d2?.documents).toBeNull();
+
+    const refused = await admin.inject({
+      method: 'GET',
+      url: '/drivers',
+      headers: { authorization: 'Bearer token-d1' },
+    });
+    expect(refused.statusCode).toBe(401);
+  });
+});
