@@ -195,3 +195,66 @@ describe('the voice relay', () => {
     expect(lines.join('\n')).not.toContain('sk-server');
   });
 });
+
+describe('GET /api/voice/status', () => {
+  test.each([
+    [
+      'both services',
+      { openai: 'sk-server-openai', deepseek: 'sk-server-deepseek' },
+      { available: true, services: { openai: true, deepseek: true } },
+    ],
+    [
+      'OpenAI alone (intents fall back to it)',
+      { openai: 'sk-server-openai', deepseek: '' },
+      { available: true, services: { openai: true, deepseek: false } },
+    ],
+    [
+      'DeepSeek alone (nothing to transcribe with)',
+      { openai: '', deepseek: 'sk-server-deepseek' },
+      { available: false, services: { openai: false, deepseek: true } },
+    ],
+    [
+      'no key at all',
+      { openai: '', deepseek: '' },
+      { available: false, services: { openai: false, deepseek: false } },
+    ],
+  ])('with %s it tells a signed-in user, in booleans only', async (_label, keys, expected) => {
+    const { app } = await relay(keys);
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/voice/status',
+      headers: { authorization: 'Bearer token-u1' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(expected);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.body).not.toContain('sk-server');
+    expect(response.body).not.toContain(upstreamUrl);
+    expect(seen).toEqual([]);
+  });
+
+  test.each([
+    ['no token', {}],
+    ['a forged token', { authorization: 'Bearer forged' }],
+  ])('refuses %s with 401', async (_label, headers) => {
+    const { app } = await relay();
+    const response = await app.inject({ method: 'GET', url: '/api/voice/status', headers });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().error).toEqual(expect.any(String));
+  });
+
+  test('is not counted against the rate of the relayed requests', async () => {
+    const { app } = await relay();
+    const headers = { authorization: 'Bearer token-u1' };
+    for (let i = 0; i < 5; i++) {
+      await app.inject({ method: 'GET', url: '/api/voice/status', headers });
+    }
+    const chat = await app.inject({
+      method: 'POST',
+      url: '/api/voice/deepseek/chat/completions',
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: { model: 'deepseek-chat', messages: [], max_tokens: 150 },
+    });
+    expect(chat.statusCode).toBe(200);
+  });
+});

@@ -2,6 +2,8 @@
 // services through here, so that their keys stay on the server. The caller is
 // the signed-in user (ID token), held to a per-user rate; only the four
 // requests the assistant makes are relayed, to the configured services only.
+// `GET /status` tells the app which services are configured, so that it can
+// show the assistant as unavailable instead of failing silently.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { TokenVerifier } from '../auth/tokens';
@@ -33,6 +35,25 @@ const ROUTES: { service: 'openai' | 'deepseek'; path: string }[] = [
 ];
 
 const MAX_BODY = 25 * 1024 * 1024;
+
+/** What `GET /status` answers: booleans only, never a key or an address. */
+export interface VoiceServiceStatus {
+  /** Transcription and speech need OpenAI; intents fall back to it without DeepSeek. */
+  available: boolean;
+  services: { openai: boolean; deepseek: boolean };
+}
+
+function isConfigured(upstream: VoiceUpstream): boolean {
+  return upstream.apiKey !== '' && upstream.baseUrl !== '';
+}
+
+export function voiceServiceStatus(
+  options: Pick<VoiceRelayOptions, 'openai' | 'deepseek'>,
+): VoiceServiceStatus {
+  const openai = isConfigured(options.openai);
+  const deepseek = isConfigured(options.deepseek);
+  return { available: openai, services: { openai, deepseek } };
+}
 
 /** A sliding one-minute window of request times per user. */
 function rateLimiter(perMinute: number, now: () => number) {
@@ -66,13 +87,21 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
     done(null, body),
   );
 
+  // Signed-in users only, like the relayed routes: it costs nothing upstream,
+  // so it is not counted against the rate.
+  app.get('/status', async (request: FastifyRequest, reply: FastifyReply) => {
+    await authenticate(request, options.verifier);
+    reply.header('Cache-Control', 'no-store');
+    return voiceServiceStatus(options);
+  });
+
   for (const route of ROUTES) {
     app.post(
       `/${route.service}${route.path}`,
       async (request: FastifyRequest, reply: FastifyReply) => {
         const caller = await authenticate(request, options.verifier);
         const upstream = options[route.service];
-        if (!upstream.apiKey || !upstream.baseUrl) {
+        if (!isConfigured(upstream)) {
           throw new HttpError(503, 'Service vocal non configuré');
         }
         if (!allow(caller.uid)) {
