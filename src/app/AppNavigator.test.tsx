@@ -16,6 +16,10 @@ jest.mock('../services/database', () => {
   const engine = new Engine();
   return { engine, db: engine.connect({ uid: 'tests' }) };
 });
+// The tab bar asks the backend whether the voice services are configured.
+jest.mock('../voice/settings/voiceStatus', () => ({
+  readVoiceAvailability: async () => 'available',
+}));
 
 const { emailAuthClient: emailAuth, phoneAuthClient: phoneAuth } = jest.requireMock(
   '../services/auth/clients',

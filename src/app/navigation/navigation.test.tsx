@@ -34,6 +34,10 @@ jest.mock('../../services/database', () => {
   const { docPath } = jest.requireActual('../../services/database/documents');
   return { db: new MemoryEngine().connect({ uid: 'tests' }), docPath };
 });
+// The tab bar asks the backend whether the voice services are configured.
+jest.mock('../../voice/settings/voiceStatus', () => ({
+  readVoiceAvailability: async () => 'available',
+}));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

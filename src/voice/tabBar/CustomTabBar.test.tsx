@@ -22,6 +22,7 @@ import { fakeUser } from '../../testing/fakeAuth';
 import { Colors } from '../../theme/colors';
 import { ThemeProvider } from '../../theme/ThemeProvider';
 import type { VoiceAction, VoiceState } from '../controller';
+import { readVoiceAvailability } from '../settings/voiceStatus';
 import { VoiceProvider } from '../VoiceContext';
 import { CustomTabBar } from './CustomTabBar';
 
@@ -74,6 +75,7 @@ jest.mock('expo-blur', () => {
 });
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
+jest.mock('../settings/voiceStatus', () => ({ readVoiceAvailability: jest.fn() }));
 jest.mock('../../services/database', () => {
   const { MemoryEngine: Engine } = jest.requireActual('../../services/database/memory/engine');
   const { docPath } = jest.requireActual('../../services/database/documents');
@@ -95,6 +97,7 @@ const { voiceController: controller } = jest.requireMock('../controller') as {
 const { engine } = jest.requireMock('../../services/database') as { engine: MemoryEngine };
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const device = askDevice as jest.MockedFunction<typeof askDevice>;
+const availability = jest.mocked(readVoiceAvailability);
 
 const Tab = createBottomTabNavigator();
 const HomeStack = createNativeStackNavigator();
@@ -195,6 +198,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   controller.reset();
   device.mockResolvedValue('granted');
+  availability.mockResolvedValue('available');
   await keyValueStore.setItem('userTheme', 'dark');
 });
 
@@ -321,6 +325,74 @@ describe('the voice button', () => {
     expect(line.props.children).toBe(text);
     expect(line.props).toMatchObject({ numberOfLines: 1 });
     expect(StyleSheet.flatten(line.props.style).color).toBe(color);
+  });
+});
+
+describe('when the speech services are not configured', () => {
+  const button = () => screen.getByTestId('tabbar-btn-voice');
+  const line = () => screen.getByTestId('tabbar-text-voice-status');
+  const press = () => fireEvent.press(button());
+
+  test('the button is dimmed and a press says so under it, with no alert and no microphone', async () => {
+    availability.mockResolvedValue('unavailable');
+    await show();
+    expect(button().props.accessibilityState).toEqual({ disabled: true });
+    expect(StyleSheet.flatten(screen.getByTestId('tabbar-voice-circle').props.style).opacity).toBe(
+      0.4,
+    );
+    expect(line().props.children).toBe('');
+
+    await press();
+    await press();
+
+    expect(line().props.children).toBe('Assistant vocal indisponible');
+    expect(StyleSheet.flatten(line().props.style).color).toBe(Colors.error);
+    expect(controller.startConversation).not.toHaveBeenCalled();
+    expect(device).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  // "unknown": the check could not be made (backend unreachable, nobody signed in yet).
+  test.each([
+    ['unknown', 'unavailable', false, true],
+    ['unknown', 'unknown', true, false],
+    ['unavailable', 'available', true, false],
+  ] as const)(
+    'first %s, then %s when pressed: starts %s, notice %s',
+    async (first, second, starts, notice) => {
+      availability.mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+      await show();
+      await press();
+      expect(availability).toHaveBeenCalledTimes(2);
+      expect(controller.startConversation).toHaveBeenCalledTimes(starts ? 1 : 0);
+      expect(line().props.children).toBe(notice ? 'Assistant vocal indisponible' : '');
+      expect(button().props.accessibilityState?.disabled).toBe(
+        second === 'unavailable' ? true : undefined,
+      );
+    },
+  );
+
+  test('the notice goes once the services answer again', async () => {
+    availability.mockResolvedValueOnce('unavailable').mockResolvedValueOnce('unavailable');
+    await show();
+    await press();
+    expect(line().props.children).toBe('Assistant vocal indisponible');
+    availability.mockResolvedValue('available');
+    await press();
+    expect(line().props.children).toBe('');
+    expect(controller.startConversation).toHaveBeenCalledTimes(1);
+  });
+
+  test('known to be available, a press starts at once; nobody signed in, nothing is asked', async () => {
+    await show();
+    await press();
+    expect(availability).toHaveBeenCalledTimes(1);
+    expect(controller.startConversation).toHaveBeenCalledTimes(1);
+
+    availability.mockClear();
+    await act(async () => screen.rerender(area({ user: null })));
+    expect(availability).not.toHaveBeenCalled();
+    expect(button().props.accessibilityState?.disabled).toBeUndefined();
   });
 });
 
