@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { readVoiceRelaySettings } from '../../../server/config';
 import { installErrorHandling } from '../../../server/backend/httpErrors';
 import { registerVoiceRelay, type VoiceRelayOptions } from '../../../server/backend/voiceRelay';
 import { fakeVerifier } from '../../../server/testing/fakeVerifier';
@@ -40,7 +41,12 @@ beforeAll(async () => {
     seen.push({ url: request.url, authorization: request.headers.authorization });
   });
   await app.register(
-    async (scope) => registerVoiceRelay(scope, { verifier: fakeVerifier, ...server }),
+    async (scope) =>
+      registerVoiceRelay(scope, {
+        verifier: fakeVerifier,
+        ...server,
+        models: readVoiceRelaySettings({}).models,
+      }),
     {
       prefix: '/api/voice',
     },
