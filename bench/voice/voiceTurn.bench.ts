@@ -104,7 +104,12 @@ async function main() {
   const waitsAsked: number[] = [];
   const controller = new VoiceController({
     recorder: {
-      record: async () => ({ uri: RECORDING, durationMs: 2500, cancelled: false }),
+      record: async () => ({
+        uri: RECORDING,
+        durationMs: 2500,
+        cancelled: false,
+        speechDetected: true,
+      }),
       cancel: () => {},
     },
     deleteFile: () => {},
