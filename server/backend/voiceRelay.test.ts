@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { parseMultipart } from '../../src/testing/voiceFixture';
+import { parseMultipart, startVoiceFixture } from '../../src/testing/voiceFixture';
 import { readVoiceRelaySettings } from '../config';
 import { fakeVerifier } from '../testing/fakeVerifier';
 import { installErrorHandling } from './httpErrors';
@@ -49,6 +49,7 @@ const DEFAULT_MODELS = readVoiceRelaySettings({}).models;
 async function relay(
   keys = { openai: 'sk-server-openai', deepseek: 'sk-server-deepseek' },
   models: VoiceModels = DEFAULT_MODELS,
+  baseUrl = upstreamUrl,
 ) {
   const app: FastifyInstance = Fastify();
   installErrorHandling(app, () => {});
@@ -57,8 +58,8 @@ async function relay(
     async (scope) =>
       registerVoiceRelay(scope, {
         verifier: fakeVerifier,
-        openai: { baseUrl: upstreamUrl, apiKey: keys.openai },
-        deepseek: { baseUrl: upstreamUrl, apiKey: keys.deepseek },
+        openai: { baseUrl, apiKey: keys.openai },
+        deepseek: { baseUrl, apiKey: keys.deepseek },
         models,
         perMinute: 3,
         now: () => clock,
@@ -251,6 +252,26 @@ describe('the voice relay', () => {
     clock += 60_001;
     statuses.push((await call('u1')).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429, 200, 200]);
+  });
+
+  test.each([
+    ['/deepseek/chat/completions', CHAT, 'deepseek'],
+    ['/openai/v1/audio/speech', SPEECH, 'openai'],
+    ['/openai/v1/audio/transcriptions', multipartOf(sttParts()), 'openai'],
+  ])('a service that cannot be reached: %s answers 502', async (url, body, service) => {
+    // A fixture that has stopped: its port refuses the connection.
+    const gone = await startVoiceFixture();
+    await gone.close();
+    const { app, lines } = await relay(undefined, undefined, gone.baseUrl);
+
+    const response = await post(app, url, body);
+
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ success: false, error: 'Service vocal injoignable' });
+    expect(lines.filter((line) => line.includes('unreachable'))).toEqual([
+      expect.stringMatching(new RegExp(`^\\[VoiceRelay\\] ${service} unreachable: `)),
+    ]);
+    expect([response.body, ...lines].join('\n')).not.toContain('sk-server');
   });
 
   test('without a server key it answers 503 and logs only that the key is missing', async () => {
