@@ -89,6 +89,7 @@ const { voiceController: controller } = jest.requireMock('../controller') as {
     reset(): void;
     configure: jest.Mock;
     clearAction: jest.Mock;
+    speak: jest.Mock;
     cancel: jest.Mock;
     startConversation: jest.Mock;
     stopConversation: jest.Mock;
@@ -463,6 +464,14 @@ describe('voice actions', () => {
     expect(title).toBe('Documents refuses');
     await act(async () => buttons?.find((b) => b.text === 'Mes documents')?.onPress?.());
     expect(path()).toEqual(['Accueil', 'DocumentVerification']);
+  });
+
+  test('a driver with a ride under way who says "hors ligne" stays on it, and is told so', async () => {
+    engine.set('drivers/drv-1', { status: 'busy', verificationStatus: 'approved' });
+    await show({ role: 'driver' });
+    await say('TOGGLE_AVAILABILITY', { params: { status: 'offline' } });
+    expect(engine.read('drivers/drv-1')?.status).toBe('busy');
+    expect(controller.speak).toHaveBeenCalledWith('Vous avez une course en cours.');
   });
 
   test('an approved driver goes online with the current user', async () => {

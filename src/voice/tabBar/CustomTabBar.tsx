@@ -113,7 +113,14 @@ export function CustomTabBar({
 
   // useVoiceAction always calls the handler of the latest render, so the
   // role, navigator and user are the current ones.
-  useVoiceAction((action) => dispatchVoiceAction(action, userRole, { navigation, currentUser }));
+  useVoiceAction((action) =>
+    dispatchVoiceAction(action, userRole, {
+      navigation,
+      currentUser,
+      speak: voice.speak,
+      language: voice.language,
+    }),
+  );
 
   const focusedKey = state.routes[state.index]?.key;
   const onHome = state.routes[state.index]?.name === HOME_ROUTE;

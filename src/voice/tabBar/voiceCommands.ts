@@ -6,6 +6,8 @@ import { db, docPath, type DriverDoc } from '../../services/database';
 import { checkGoingOnline } from '../../services/goingOnline';
 import { showAlert } from '../../platform/alerts';
 import type { VoiceAction, VoiceActionParams } from '../controller';
+import { getSupportedLanguage } from '../controller/systemPrompt';
+import { getVoiceFeedback } from '../phrases/voiceFeedback';
 
 /** Intents that the screens carry out themselves; the tab bar leaves them alone. */
 export const SCREEN_SPECIFIC_INTENTS: ReadonlySet<string> = new Set([
@@ -36,6 +38,10 @@ export interface VoiceCommandContext {
   navigation: CommandNavigation;
   /** The signed-in user, as the router knows it. */
   currentUser: Pick<AuthUser, 'uid'> | null | undefined;
+  /** Says a short answer (the voice assistant's own speech); nothing is said without it. */
+  speak?: (text: string) => unknown;
+  /** The voice language, short code ("fr", "wo", "bm"); French unless given. */
+  language?: string;
 }
 
 type Navigate = (name: string, params?: object) => void;
@@ -74,7 +80,7 @@ function requestedStatus(current: string, asked: unknown): DriverStatus {
 
 async function toggleAvailability(
   params: VoiceActionParams,
-  { navigation, currentUser }: VoiceCommandContext,
+  { navigation, currentUser, speak, language }: VoiceCommandContext,
 ): Promise<void> {
   if (!currentUser) {
     showAlert('Erreur', 'Utilisateur non authentifie');
@@ -88,6 +94,12 @@ async function toggleAvailability(
     return;
   }
   const current = typeof driver.status === 'string' ? driver.status : 'offline';
+  // A ride under way keeps the driver on it: going offline is for after it.
+  if (current === 'busy' && params.status === 'offline') {
+    console.log('[TabBar] Driver has a ride under way, not going offline');
+    await speak?.(getVoiceFeedback('rideInProgress', getSupportedLanguage(language ?? 'fr')));
+    return;
+  }
   const next = requestedStatus(current, params.status);
   if (next === current) {
     console.log(`[TabBar] Driver already ${current}`);
