@@ -19,7 +19,8 @@ const theApp = {
 };
 const deepRelative = {
   group: ['../../../*'],
-  message: 'Use the import aliases (@/, @core/, @server/) instead of climbing three folders.',
+  message:
+    'Use the import aliases (@/, @core/, @server/, @fixtures/) instead of climbing three folders.',
 };
 
 const restrict = (...patterns) => ({

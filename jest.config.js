@@ -6,6 +6,7 @@ const expoPreset = require('jest-expo/jest-preset');
 // The import aliases of tsconfig.json.
 const moduleNameMapper = {
   '^@core/(.*)$': '<rootDir>/core/$1',
+  '^@fixtures/(.*)$': '<rootDir>/fixtures/$1',
   '^@server/(.*)$': '<rootDir>/server/$1',
   '^@/(.*)$': '<rootDir>/src/$1',
 };

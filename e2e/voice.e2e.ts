@@ -15,7 +15,7 @@ import {
   startVoiceFixture,
   TRANSCRIPTION_PATH,
   type VoiceFixture,
-} from '../src/testing/voiceFixture';
+} from '@fixtures/voiceFixture';
 import { artifactPath } from './support/artifacts';
 import { launchChromium, phonePage } from './support/browser';
 import { E2E_PORTS, startStack, type Stack } from './support/stack';

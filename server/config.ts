@@ -27,6 +27,13 @@ export interface CloudSettings {
   voice: {
     openai: { baseUrl: string; apiKey: string };
     deepseek: { baseUrl: string; apiKey: string };
+    /** The only models the relay accepts; the same defaults as the app's. */
+    models: {
+      deepseekChat: string;
+      openaiChat: string;
+      transcription: string;
+      speech: string;
+    };
     perMinute: number;
   };
 }
@@ -67,6 +74,13 @@ export function readVoiceRelaySettings(env: Env = process.env): CloudSettings['v
     deepseek: {
       baseUrl: text(env, 'DEEPSEEK_BASE_URL', 'https://api.deepseek.com'),
       apiKey: text(env, 'DEEPSEEK_API_KEY', ''),
+    },
+    models: {
+      deepseekChat: text(env, 'DEEPSEEK_MODEL', 'deepseek-chat'),
+      // The app's fallback model, which it does not let be configured.
+      openaiChat: text(env, 'OPENAI_CHAT_MODEL', 'gpt-4o-mini'),
+      transcription: text(env, 'STT_MODEL', 'whisper-1'),
+      speech: text(env, 'TTS_MODEL', 'tts-1'),
     },
     perMinute: wholeNumber(env, 'VOICE_RATE_LIMIT_PER_MINUTE', 30),
   };

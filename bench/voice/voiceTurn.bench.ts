@@ -14,7 +14,7 @@ import {
   SPEECH_PATH,
   startVoiceFixture,
   TRANSCRIPTION_PATH,
-} from '../../src/testing/voiceFixture';
+} from '@fixtures/voiceFixture';
 import { createChatClients } from '../../src/voice/controller/llmClients';
 import {
   VoiceController,
@@ -104,7 +104,12 @@ async function main() {
   const waitsAsked: number[] = [];
   const controller = new VoiceController({
     recorder: {
-      record: async () => ({ uri: RECORDING, durationMs: 2500, cancelled: false }),
+      record: async () => ({
+        uri: RECORDING,
+        durationMs: 2500,
+        cancelled: false,
+        speechDetected: true,
+      }),
       cancel: () => {},
     },
     deleteFile: () => {},

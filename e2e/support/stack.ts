@@ -28,14 +28,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const emulator: ChildProcess = await startAuthEmulator(E2E_PORTS.auth);
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${E2E_PORTS.auth}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
+  const defaults = readCloudSettings({ LOCAL_CLOUD_DATA_DIR: dataDir });
   const settings = {
-    ...readCloudSettings({ LOCAL_CLOUD_DATA_DIR: dataDir }),
+    ...defaults,
     port: E2E_PORTS.cloud,
     projectId: TEST_PROJECT_ID,
     authEmulatorHost: `127.0.0.1:${E2E_PORTS.auth}`,
     ...(options.voiceUpstream
       ? {
           voice: {
+            ...defaults.voice,
             openai: { baseUrl: options.voiceUpstream, apiKey: 'sk-e2e-relay-key' },
             deepseek: { baseUrl: options.voiceUpstream, apiKey: 'sk-e2e-relay-key' },
             perMinute: 100,

@@ -26,6 +26,7 @@ export const messages = {
   documentsPending: 'Vos documents sont déjà en cours de vérification',
   alreadyApproved: 'Votre compte est déjà vérifié',
   notFound: 'Ressource introuvable',
+  tooLarge: 'Requête trop volumineuse',
   internal: 'Erreur interne du serveur',
 } as const;
 
@@ -42,7 +43,8 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
     }
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.status(status).send({ success: false, error: messages.badRequest });
+      const message = status === 413 ? messages.tooLarge : messages.badRequest;
+      return reply.status(status).send({ success: false, error: message });
     }
     log(`[Backend] Unexpected failure: ${error.stack ?? error.message}`);
     return reply.status(500).send({ success: false, error: messages.internal });

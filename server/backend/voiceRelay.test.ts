@@ -3,9 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { parseMultipart, startVoiceFixture } from '@fixtures/voiceFixture';
+import { readVoiceRelaySettings } from '../config';
 import { fakeVerifier } from '../testing/fakeVerifier';
 import { installErrorHandling } from './httpErrors';
 import { registerVoiceRelay } from './voiceRelay';
+import type { VoiceModels } from './voiceRequestRules';
 
 interface Seen {
   path: string;
@@ -40,7 +43,14 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
 
 let clock = 0;
-async function relay(keys = { openai: 'sk-server-openai', deepseek: 'sk-server-deepseek' }) {
+/** The server's defaults: the same models as the app's. */
+const DEFAULT_MODELS = readVoiceRelaySettings({}).models;
+
+async function relay(
+  keys = { openai: 'sk-server-openai', deepseek: 'sk-server-deepseek' },
+  models: VoiceModels = DEFAULT_MODELS,
+  baseUrl = upstreamUrl,
+) {
   const app: FastifyInstance = Fastify();
   installErrorHandling(app, () => {});
   const lines: string[] = [];
@@ -48,8 +58,9 @@ async function relay(keys = { openai: 'sk-server-openai', deepseek: 'sk-server-d
     async (scope) =>
       registerVoiceRelay(scope, {
         verifier: fakeVerifier,
-        openai: { baseUrl: upstreamUrl, apiKey: keys.openai },
-        deepseek: { baseUrl: upstreamUrl, apiKey: keys.deepseek },
+        openai: { baseUrl, apiKey: keys.openai },
+        deepseek: { baseUrl, apiKey: keys.deepseek },
+        models,
         perMinute: 3,
         now: () => clock,
         log: (line) => lines.push(line),
@@ -65,30 +76,79 @@ beforeEach(() => {
   answer = { status: 200, type: 'application/json', body: '{"text":"accueil"}' };
 });
 
+const BOUNDARY = '----fixture';
+const RECORDING = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]);
+
+type Part = { name: string; value: string } | { name: string; filename: string; bytes: Buffer };
+
+/** A multipart/form-data body of these parts, as a browser or the native layer sends it. */
+function multipartOf(parts: Part[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(
+        Buffer.from(
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: audio/webm\r\n\r\n`,
+        ),
+        part.bytes,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+const recordingPart = (bytes = RECORDING): Part => ({
+  name: 'file',
+  filename: 'recording.webm',
+  bytes,
+});
+const sttParts = (extra: Part[] = []): Part[] => [
+  recordingPart(),
+  { name: 'model', value: 'whisper-1' },
+  { name: 'language', value: 'fr' },
+  ...extra,
+];
+const CHAT = { model: 'deepseek-chat', messages: [], max_tokens: 150 };
+const SPEECH = { model: 'tts-1', voice: 'nova', input: 'Bonjour', speed: 1 };
+
+function post(app: FastifyInstance, url: string, payload: unknown, contentType?: string) {
+  const type =
+    contentType ??
+    (Buffer.isBuffer(payload) ? `multipart/form-data; boundary=${BOUNDARY}` : 'application/json');
+  return app.inject({
+    method: 'POST',
+    url: `/api/voice${url}`,
+    headers: { authorization: 'Bearer token-u1', 'content-type': type },
+    payload: payload as string,
+  });
+}
+
 describe('the voice relay', () => {
   test("forwards a recording with the server's key, never the user's token", async () => {
     const { app } = await relay();
-    const boundary = '----fixture';
-    const multipart = `--${boundary}\r\nContent-Disposition: form-data; name="model"\r\n\r\nwhisper-1\r\n--${boundary}--\r\n`;
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/voice/openai/v1/audio/transcriptions',
-      headers: {
-        authorization: 'Bearer token-u1',
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-      payload: multipart,
-    });
+    const response = await post(app, '/openai/v1/audio/transcriptions', multipartOf(sttParts()));
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ text: 'accueil' });
-    expect(seen).toEqual([
-      {
-        path: '/v1/audio/transcriptions',
-        authorization: 'Bearer sk-server-openai',
-        contentType: `multipart/form-data; boundary=${boundary}`,
-        body: Buffer.from(multipart),
-      },
+    expect(seen.map((s) => [s.path, s.authorization])).toEqual([
+      ['/v1/audio/transcriptions', 'Bearer sk-server-openai'],
     ]);
+    // The form is rebuilt from the checked parts, in the order sent.
+    const form = parseMultipart(seen[0]!.body, seen[0]!.contentType ?? '');
+    expect(form?.order).toEqual(['file', 'model', 'language']);
+    expect(form?.fields).toEqual({ model: 'whisper-1', language: 'fr' });
+    expect(form?.files.file).toEqual({
+      filename: 'recording.webm',
+      contentType: 'audio/webm',
+      bytes: RECORDING,
+    });
   });
 
   test('relays the speech bytes and the chat answers of both services', async () => {
@@ -107,7 +167,7 @@ describe('the voice relay', () => {
       method: 'POST',
       url: '/api/voice/deepseek/chat/completions',
       headers: { authorization: 'Bearer token-u1', 'content-type': 'application/json' },
-      payload: { model: 'deepseek-chat', messages: [] },
+      payload: CHAT,
     });
     expect(seen.map((s) => [s.path, s.authorization])).toEqual([
       ['/v1/audio/speech', 'Bearer sk-server-openai'],
@@ -121,18 +181,33 @@ describe('the voice relay', () => {
     });
   });
 
-  test("passes the service's failure status and body on", async () => {
-    const { app } = await relay();
-    answer = { status: 401, type: 'application/json', body: '{"error":{"message":"bad key"}}' };
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/voice/openai/v1/chat/completions',
-      headers: { authorization: 'Bearer token-u1', 'content-type': 'application/json' },
-      payload: {},
-    });
-    expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ error: { message: 'bad key' } });
-  });
+  // The services' error bodies can quote part of the key that was sent.
+  test.each([
+    [
+      401,
+      'upstream_unauthorized',
+      '{"error":{"message":"Incorrect API key provided: sk-ser***enai"}}',
+    ],
+    [429, 'upstream_rate_limited', '{"error":{"message":"Rate limit reached for sk-ser***enai"}}'],
+    [500, 'upstream_error', '{"error":{"message":"The server had an error"}}'],
+    [503, 'upstream_unavailable', '<html>Service Unavailable</html>'],
+    [400, 'upstream_bad_request', '{"error":{"message":"Invalid value","param":"messages"}}'],
+  ])(
+    'a service failure %i reaches the app as its status and %j only',
+    async (status, code, body) => {
+      const { app, lines } = await relay();
+      answer = { status, type: 'application/json', body };
+      const response = await post(app, '/openai/v1/chat/completions', {
+        ...CHAT,
+        model: 'gpt-4o-mini',
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toEqual({ error: code, status });
+      expect(lines).toContain(`[VoiceRelay] openai /v1/chat/completions answered ${status}`);
+      expect([response.body, ...lines].join('\n')).not.toMatch(/sk-|message/);
+    },
+  );
 
   test.each([
     ['no token', {}, '/api/voice/openai/v1/audio/speech', 401],
@@ -169,7 +244,7 @@ describe('the voice relay', () => {
         method: 'POST',
         url: '/api/voice/deepseek/chat/completions',
         headers: { authorization: `Bearer token-${uid}`, 'content-type': 'application/json' },
-        payload: {},
+        payload: CHAT,
       });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await call('u1')).statusCode);
@@ -177,6 +252,26 @@ describe('the voice relay', () => {
     clock += 60_001;
     statuses.push((await call('u1')).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429, 200, 200]);
+  });
+
+  test.each([
+    ['/deepseek/chat/completions', CHAT, 'deepseek'],
+    ['/openai/v1/audio/speech', SPEECH, 'openai'],
+    ['/openai/v1/audio/transcriptions', multipartOf(sttParts()), 'openai'],
+  ])('a service that cannot be reached: %s answers 502', async (url, body, service) => {
+    // A fixture that has stopped: its port refuses the connection.
+    const gone = await startVoiceFixture();
+    await gone.close();
+    const { app, lines } = await relay(undefined, undefined, gone.baseUrl);
+
+    const response = await post(app, url, body);
+
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ success: false, error: 'Service vocal injoignable' });
+    expect(lines.filter((line) => line.includes('unreachable'))).toEqual([
+      expect.stringMatching(new RegExp(`^\\[VoiceRelay\\] ${service} unreachable: `)),
+    ]);
+    expect([response.body, ...lines].join('\n')).not.toContain('sk-server');
   });
 
   test('without a server key it answers 503 and logs only that the key is missing', async () => {
@@ -193,5 +288,219 @@ describe('the voice relay', () => {
       '[VoiceRelay] deepseek key: configured',
     ]);
     expect(lines.join('\n')).not.toContain('sk-server');
+  });
+});
+
+describe('GET /api/voice/status', () => {
+  test.each([
+    [
+      'both services',
+      { openai: 'sk-server-openai', deepseek: 'sk-server-deepseek' },
+      { available: true, services: { openai: true, deepseek: true } },
+    ],
+    [
+      'OpenAI alone (intents fall back to it)',
+      { openai: 'sk-server-openai', deepseek: '' },
+      { available: true, services: { openai: true, deepseek: false } },
+    ],
+    [
+      'DeepSeek alone (nothing to transcribe with)',
+      { openai: '', deepseek: 'sk-server-deepseek' },
+      { available: false, services: { openai: false, deepseek: true } },
+    ],
+    [
+      'no key at all',
+      { openai: '', deepseek: '' },
+      { available: false, services: { openai: false, deepseek: false } },
+    ],
+  ])('with %s it tells a signed-in user, in booleans only', async (_label, keys, expected) => {
+    const { app } = await relay(keys);
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/voice/status',
+      headers: { authorization: 'Bearer token-u1' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(expected);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.body).not.toContain('sk-server');
+    expect(response.body).not.toContain(upstreamUrl);
+    expect(seen).toEqual([]);
+  });
+
+  test.each([
+    ['no token', {}],
+    ['a forged token', { authorization: 'Bearer forged' }],
+  ])('refuses %s with 401', async (_label, headers) => {
+    const { app } = await relay();
+    const response = await app.inject({ method: 'GET', url: '/api/voice/status', headers });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().error).toEqual(expect.any(String));
+  });
+
+  test('is not counted against the rate of the relayed requests', async () => {
+    const { app } = await relay();
+    const headers = { authorization: 'Bearer token-u1' };
+    for (let i = 0; i < 5; i++) {
+      await app.inject({ method: 'GET', url: '/api/voice/status', headers });
+    }
+    const chat = await app.inject({
+      method: 'POST',
+      url: '/api/voice/deepseek/chat/completions',
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: { model: 'deepseek-chat', messages: [], max_tokens: 150 },
+    });
+    expect(chat.statusCode).toBe(200);
+  });
+});
+
+describe("what the relay lets through on the server's keys", () => {
+  const longText = (length: number) => 'a'.repeat(length);
+
+  const MODEL = 'Modèle non autorisé';
+  const CHAT_PATH = '/deepseek/chat/completions';
+  const OPENAI_CHAT = '/openai/v1/chat/completions';
+  const SPEECH_URL = '/openai/v1/audio/speech';
+  // [what, where, body, the message when it is a fixed one]
+  test.each<[string, string, unknown, string | null]>([
+    ['a chat model not configured', CHAT_PATH, { ...CHAT, model: 'deepseek-reasoner' }, MODEL],
+    ["the other service's chat model", OPENAI_CHAT, CHAT, MODEL],
+    ['a larger OpenAI model', OPENAI_CHAT, { ...CHAT, model: 'gpt-4o' }, MODEL],
+    ['max_tokens above 150', CHAT_PATH, { ...CHAT, max_tokens: 151 }, null],
+    ['no max_tokens', CHAT_PATH, { model: 'deepseek-chat', messages: [] }, null],
+    ['a fractional max_tokens', CHAT_PATH, { ...CHAT, max_tokens: 100.5 }, null],
+    ['max_completion_tokens above 150', CHAT_PATH, { ...CHAT, max_completion_tokens: 4096 }, null],
+    ['several choices', CHAT_PATH, { ...CHAT, n: 5 }, null],
+    ['a streamed answer', CHAT_PATH, { ...CHAT, stream: true }, null],
+    ['a chat body that is not an object', CHAT_PATH, [CHAT], null],
+    ['a speech model not configured', SPEECH_URL, { ...SPEECH, model: 'tts-1-hd' }, MODEL],
+    ['speech of 1001 characters', SPEECH_URL, { ...SPEECH, input: longText(1001) }, null],
+    ['speech with a field of its own', SPEECH_URL, { ...SPEECH, instructions: 'x' }, null],
+    ['speech without text', SPEECH_URL, { ...SPEECH, input: '' }, null],
+  ])('refuses %s (%s) with 400, before the service', async (_label, url, body, message) => {
+    const { app } = await relay();
+    const response = await post(app, url, body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toEqual(message ?? expect.stringMatching(/^Requête invalide/));
+    expect(seen).toEqual([]);
+  });
+
+  const whisper = { name: 'model', value: 'whisper-1' };
+  test.each<{ label: string; status: number; body: Buffer | string; type?: string }>([
+    {
+      label: 'a transcription model not configured',
+      status: 400,
+      body: multipartOf([recordingPart(), { name: 'model', value: 'whisper-2' }]),
+    },
+    { label: 'a form without the recording', status: 400, body: multipartOf([whisper]) },
+    {
+      label: 'two recordings',
+      status: 400,
+      body: multipartOf([...sttParts(), recordingPart()]),
+    },
+    {
+      label: 'a second model part',
+      status: 400,
+      body: multipartOf([...sttParts(), { name: 'model', value: 'whisper-2' }]),
+    },
+    {
+      label: 'a field the assistant does not send',
+      status: 400,
+      body: multipartOf(sttParts([{ name: 'response_format', value: 'verbose_json' }])),
+    },
+    {
+      label: 'a file name with a path',
+      status: 400,
+      body: multipartOf([{ name: 'file', filename: '../x.webm', bytes: RECORDING }, whisper]),
+    },
+    {
+      label: 'a body that is not a form',
+      status: 400,
+      body: '{"model":"whisper-1"}',
+      type: 'application/json',
+    },
+    { label: 'a form cut short', status: 400, body: multipartOf(sttParts()).subarray(0, 120) },
+    {
+      label: 'a recording over 5 MB',
+      status: 413,
+      body: multipartOf([recordingPart(Buffer.alloc(5 * 1024 * 1024 + 1)), whisper]),
+    },
+    {
+      label: 'a body far over the limit',
+      status: 413,
+      body: multipartOf([recordingPart(Buffer.alloc(6 * 1024 * 1024)), whisper]),
+    },
+  ])('refuses $label with $status, before the service', async ({ status, body, type }) => {
+    const { app } = await relay();
+    const response = await post(app, '/openai/v1/audio/transcriptions', body, type);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error).toEqual(expect.any(String));
+    expect(seen).toEqual([]);
+  });
+
+  test('takes the limits themselves: 150 tokens, 1000 characters, a 5 MB recording', async () => {
+    const { app } = await relay();
+    const big = Buffer.alloc(5 * 1024 * 1024, 7);
+    const responses = [
+      await post(app, '/deepseek/chat/completions', { ...CHAT, max_completion_tokens: 150, n: 1 }),
+      await post(app, '/openai/v1/audio/speech', { ...SPEECH, input: longText(1000) }),
+      await post(
+        app,
+        '/openai/v1/audio/transcriptions',
+        multipartOf([recordingPart(big), { name: 'model', value: 'whisper-1' }]),
+      ),
+    ];
+    expect(responses.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const form = parseMultipart(seen[2]!.body, seen[2]!.contentType ?? '');
+    expect(form?.files.file?.bytes.equals(big)).toBe(true);
+  });
+
+  test('sends the body it checked: of two max_tokens keys, only the one it read', async () => {
+    const { app } = await relay();
+    const refused = await post(
+      app,
+      '/deepseek/chat/completions',
+      '{"model":"deepseek-chat","messages":[],"max_tokens":150,"max_tokens":100000}',
+    );
+    const passed = await post(
+      app,
+      '/deepseek/chat/completions',
+      '{"model":"deepseek-chat","messages":[],"max_tokens":100000,"max_tokens":150}',
+    );
+    expect([refused.statusCode, passed.statusCode]).toEqual([400, 200]);
+    expect(seen.map((s) => s.body.toString())).toEqual([
+      '{"model":"deepseek-chat","messages":[],"max_tokens":150}',
+    ]);
+    expect(seen[0]?.contentType).toBe('application/json');
+  });
+
+  test('the models are the server settings, not fixed names', async () => {
+    const models = readVoiceRelaySettings({
+      DEEPSEEK_MODEL: 'deepseek-v4',
+      OPENAI_CHAT_MODEL: 'gpt-5-nano',
+      STT_MODEL: 'whisper-large',
+      TTS_MODEL: 'tts-2',
+    }).models;
+    // A fresh relay for each request, so that the rate does not count.
+    const statusOf = async (url: string, body: unknown) =>
+      (await post((await relay(undefined, models)).app, url, body)).statusCode;
+    const statuses = [
+      await statusOf('/deepseek/chat/completions', { ...CHAT, model: 'deepseek-v4' }),
+      await statusOf('/deepseek/chat/completions', CHAT),
+      await statusOf('/openai/v1/chat/completions', { ...CHAT, model: 'gpt-5-nano' }),
+      await statusOf('/openai/v1/chat/completions', { ...CHAT, model: 'gpt-4o-mini' }),
+      await statusOf('/openai/v1/audio/speech', { ...SPEECH, model: 'tts-2' }),
+      await statusOf(
+        '/openai/v1/audio/transcriptions',
+        multipartOf([recordingPart(), { name: 'model', value: 'whisper-large' }]),
+      ),
+    ];
+    expect(statuses).toEqual([200, 400, 200, 400, 200, 200]);
+    expect(DEFAULT_MODELS).toEqual({
+      deepseekChat: 'deepseek-chat',
+      openaiChat: 'gpt-4o-mini',
+      transcription: 'whisper-1',
+      speech: 'tts-1',
+    });
   });
 });

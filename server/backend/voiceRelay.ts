@@ -2,11 +2,27 @@
 // services through here, so that their keys stay on the server. The caller is
 // the signed-in user (ID token), held to a per-user rate; only the four
 // requests the assistant makes are relayed, to the configured services only.
+// `GET /status` tells the app which services are configured, so that it can
+// show the assistant as unavailable instead of failing silently.
+//
+// Each request is checked first (voiceRequestRules: the configured models, at
+// most 150 tokens, short speech, one small recording), and a service's
+// failure reaches the app as its status and a short code only: the services'
+// own error bodies can quote part of the key that was sent.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
 import { HttpError } from './httpErrors';
+import {
+  checkedChatBody,
+  checkedSpeechBody,
+  checkedTranscriptionBody,
+  upstreamErrorCode,
+  VOICE_LIMITS,
+  type UpstreamBody,
+  type VoiceModels,
+} from './voiceRequestRules';
 
 export interface VoiceUpstream {
   baseUrl: string;
@@ -17,6 +33,8 @@ export interface VoiceRelayOptions {
   verifier: TokenVerifier;
   openai: VoiceUpstream;
   deepseek: VoiceUpstream;
+  /** The models accepted on the server's keys. */
+  models: VoiceModels;
   /** Requests per user and minute. */
   perMinute?: number;
   fetchImpl?: typeof fetch;
@@ -24,15 +42,61 @@ export interface VoiceRelayOptions {
   log?: (line: string) => void;
 }
 
-/** The relayed routes: (service, path under the relay) → path at the service. */
-const ROUTES: { service: 'openai' | 'deepseek'; path: string }[] = [
-  { service: 'openai', path: '/v1/audio/transcriptions' },
-  { service: 'openai', path: '/v1/audio/speech' },
-  { service: 'openai', path: '/v1/chat/completions' },
-  { service: 'deepseek', path: '/chat/completions' },
+type Check = (raw: Buffer, contentType: string | undefined, models: VoiceModels) => UpstreamBody;
+
+interface RelayedRoute {
+  service: 'openai' | 'deepseek';
+  /** The path under the relay's service prefix, and at the service. */
+  path: string;
+  bodyLimit: number;
+  check: Check;
+}
+
+const ROUTES: RelayedRoute[] = [
+  {
+    service: 'openai',
+    path: '/v1/audio/transcriptions',
+    bodyLimit: VOICE_LIMITS.recordingBytes + VOICE_LIMITS.formOverheadBytes,
+    check: (raw, type, models) => checkedTranscriptionBody(raw, type, models.transcription),
+  },
+  {
+    service: 'openai',
+    path: '/v1/audio/speech',
+    bodyLimit: VOICE_LIMITS.jsonBodyBytes,
+    check: (raw, type, models) => checkedSpeechBody(raw, type, models.speech),
+  },
+  {
+    service: 'openai',
+    path: '/v1/chat/completions',
+    bodyLimit: VOICE_LIMITS.jsonBodyBytes,
+    check: (raw, type, models) => checkedChatBody(raw, type, models.openaiChat),
+  },
+  {
+    service: 'deepseek',
+    path: '/chat/completions',
+    bodyLimit: VOICE_LIMITS.jsonBodyBytes,
+    check: (raw, type, models) => checkedChatBody(raw, type, models.deepseekChat),
+  },
 ];
 
-const MAX_BODY = 25 * 1024 * 1024;
+/** What `GET /status` answers: booleans only, never a key or an address. */
+export interface VoiceServiceStatus {
+  /** Transcription and speech need OpenAI; intents fall back to it without DeepSeek. */
+  available: boolean;
+  services: { openai: boolean; deepseek: boolean };
+}
+
+function isConfigured(upstream: VoiceUpstream): boolean {
+  return upstream.apiKey !== '' && upstream.baseUrl !== '';
+}
+
+export function voiceServiceStatus(
+  options: Pick<VoiceRelayOptions, 'openai' | 'deepseek'>,
+): VoiceServiceStatus {
+  const openai = isConfigured(options.openai);
+  const deepseek = isConfigured(options.deepseek);
+  return { available: openai, services: { openai, deepseek } };
+}
 
 /** A sliding one-minute window of request times per user. */
 function rateLimiter(perMinute: number, now: () => number) {
@@ -60,38 +124,55 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
     );
   }
 
-  // Bodies go through untouched: multipart recordings and JSON alike.
+  // Bodies arrive as bytes, multipart recordings and JSON alike; each route
+  // checks its own and sets its own size limit.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY }, (_req, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  // Signed-in users only, like the relayed routes: it costs nothing upstream,
+  // so it is not counted against the rate.
+  app.get('/status', async (request: FastifyRequest, reply: FastifyReply) => {
+    await authenticate(request, options.verifier);
+    reply.header('Cache-Control', 'no-store');
+    return voiceServiceStatus(options);
+  });
 
   for (const route of ROUTES) {
     app.post(
       `/${route.service}${route.path}`,
+      { bodyLimit: route.bodyLimit },
       async (request: FastifyRequest, reply: FastifyReply) => {
         const caller = await authenticate(request, options.verifier);
         const upstream = options[route.service];
-        if (!upstream.apiKey || !upstream.baseUrl) {
+        if (!isConfigured(upstream)) {
           throw new HttpError(503, 'Service vocal non configuré');
         }
+        const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const outgoing = route.check(raw, request.headers['content-type'], options.models);
         if (!allow(caller.uid)) {
           throw new HttpError(429, 'Trop de requêtes vocales. Réessayez dans une minute.');
         }
-        const contentType = request.headers['content-type'];
         let answer: Response;
         try {
           answer = await fetchImpl(`${upstream.baseUrl.replace(/\/+$/, '')}${route.path}`, {
             method: 'POST',
             headers: {
               Authorization: `Bearer ${upstream.apiKey}`,
-              ...(contentType ? { 'Content-Type': contentType } : {}),
+              ...(outgoing.contentType ? { 'Content-Type': outgoing.contentType } : {}),
             },
-            body: new Uint8Array(request.body as Buffer),
+            body: outgoing.body,
           });
         } catch (error) {
           log(`[VoiceRelay] ${route.service} unreachable: ${String(error)}`);
           throw new HttpError(502, 'Service vocal injoignable');
+        }
+        if (!answer.ok) {
+          // The body is dropped unread beyond this: it is the service's, not the app's.
+          await answer.body?.cancel().catch(() => {});
+          log(`[VoiceRelay] ${route.service} ${route.path} answered ${answer.status}`);
+          return reply
+            .status(answer.status)
+            .send({ error: upstreamErrorCode(answer.status), status: answer.status });
         }
         const bytes = Buffer.from(await answer.arrayBuffer());
         reply.status(answer.status);

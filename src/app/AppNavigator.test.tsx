@@ -12,6 +12,10 @@ const emailAuth = new FakeAuthClient();
 const phoneAuth = new FakeAuthClient();
 const engine = new MemoryEngine();
 const services = fakeServices({ emailAuth, phoneAuth, database: engine.connect({ uid: 'tests' }) });
+// The tab bar asks the backend whether the voice services are configured.
+jest.mock('../voice/settings/voiceStatus', () => ({
+  readVoiceAvailability: async () => 'available',
+}));
 
 async function showRouter() {
   await render(

@@ -13,6 +13,8 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { WEB_RECORDING_MIME_TYPE } from './recordingFormat';
+
 /** A status report of the running recording. `metering` is in dB (0 is full scale). */
 export interface RecorderStatus {
   isRecording: boolean;
@@ -55,7 +57,7 @@ export const VOICE_RECORDING_OPTIONS: RecordingOptions = {
     audioQuality: AudioQuality.MEDIUM,
   },
   web: {
-    mimeType: 'audio/webm',
+    mimeType: WEB_RECORDING_MIME_TYPE,
     bitsPerSecond: 64000,
   },
 };

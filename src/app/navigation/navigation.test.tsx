@@ -33,6 +33,10 @@ jest.mock('@/components/PlaceholderScreen', () => {
 
 // The tab bar carries out voice commands against the database.
 const services = fakeServices({ database: new MemoryEngine().connect({ uid: 'tests' }) });
+// The tab bar asks the backend whether the voice services are configured.
+jest.mock('@/voice/settings/voiceStatus', () => ({
+  readVoiceAvailability: async () => 'available',
+}));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -13,7 +13,7 @@ import {
   TRANSCRIPTION_PATH,
   type FixtureRequest,
   type VoiceFixture,
-} from '@/testing/voiceFixture';
+} from '@fixtures/voiceFixture';
 import { audioRecorder, type RecordingResult } from '../recorder/AudioRecorder';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../settings/voiceSettings';
 import { createAppVoiceDependencies } from './index';
@@ -48,6 +48,7 @@ const CANCELLED: RecordingResult = {
   durationMs: 0,
   cancelled: true,
   silenceDetected: false,
+  speechDetected: false,
 };
 /** How long every synthesized clip plays. */
 const CLIP_MS = 3000;
@@ -96,6 +97,8 @@ beforeEach(() => {
             durationMs: take.durationMs,
             cancelled: false,
             silenceDetected: true,
+            // Nobody speaking: the level never rose.
+            speechDetected: take.said !== '',
           });
         }, take.durationMs);
         pendingTake = { finish: resolve, timer };
@@ -263,6 +266,10 @@ describe('conversation over the wire', () => {
   });
 
   test('30 s without speech: "Au revoir" is synthesized and played, then conversation mode ends', async () => {
+    // The service makes up a caption credit for silence; it must never be asked.
+    fixture.script(TRANSCRIPTION_PATH, () => ({
+      json: { text: 'Sous-titrage realise par la communaute' },
+    }));
     const { controller, states } = makeController();
     const conversation = controller.startConversation();
 
@@ -276,8 +283,8 @@ describe('conversation over the wire', () => {
     await conversation;
 
     expect(states.at(-1)).toMatchObject({ status: 'idle', conversationMode: false });
-    // The silent recordings (10 s each) were sent for transcription and came back empty.
-    expect(fixture.requestsTo(TRANSCRIPTION_PATH)).toHaveLength(2);
+    // The silent recordings (10 s each) held no speech: none was sent for transcription.
+    expect(fixture.requestsTo(TRANSCRIPTION_PATH)).toHaveLength(0);
     expect(fixture.requestsTo(DEEPSEEK_CHAT_PATH)).toHaveLength(0);
   });
 });

@@ -31,11 +31,16 @@ const CANCELLED: RecordingResult = {
   durationMs: 0,
   cancelled: true,
   silenceDetected: false,
+  speechDetected: false,
 };
 const SPEECH_MS = 1000;
 
-/** One recording: what was said and how long it ran; `error` makes `record` fail at once. */
-type Take = { text: string; durationMs?: number } | { error: Error };
+/**
+ * One recording: what the transcription gives, how long it ran and whether the
+ * level rose above the threshold (when the text is not empty, unless given);
+ * `error` makes `record` fail at once.
+ */
+type Take = { text: string; durationMs?: number; speech?: boolean } | { error: Error };
 
 let takes: Take[];
 let transcripts: Map<string, string>;
@@ -115,7 +120,8 @@ beforeEach(() => {
         const durationMs = take.durationMs ?? 2500;
         const timer = setTimeout(() => {
           pendingTake = null;
-          resolve({ uri, durationMs, cancelled: false, silenceDetected: true });
+          const speechDetected = take.speech ?? take.text !== '';
+          resolve({ uri, durationMs, cancelled: false, silenceDetected: true, speechDetected });
         }, durationMs);
         pendingTake = { finish: resolve, timer };
       }),
@@ -165,7 +171,8 @@ describe('single interaction', () => {
     const { controller, states, statuses, actions } = makeController();
     controller.configure('driver');
     answers['je prends'] = toolAnswer('accept_ride');
-    takes = [{ text: 'je prends', durationMs: 10000 }];
+    // Without silence detection no level is measured, so no speech is reported.
+    takes = [{ text: 'je prends', durationMs: 10000, speech: false }];
 
     const done = controller.startListening();
     await jest.advanceTimersByTimeAsync(10000 + SPEECH_MS);
@@ -282,6 +289,12 @@ describe('conversation mode', () => {
   test.each([
     ['a recording shorter than 500 ms is not transcribed', { text: 'oui', durationMs: 499 }, 0],
     ['a one-character transcription is ignored', { text: ' a ', durationMs: 2500 }, 1],
+    // What the service would make up for silence is never asked for.
+    [
+      'a recording in which no speech was heard is not transcribed',
+      { text: 'Sous-titrage realise par la communaute', durationMs: 10000, speech: false },
+      0,
+    ],
   ])('%s', async (_label, take, transcriptions) => {
     const { controller } = makeController();
     takes = [take];
@@ -327,6 +340,23 @@ describe('conversation mode', () => {
     expect(controller.isInConversationMode()).toBe(false);
     expect(cancelRecording).toHaveBeenCalled();
     expect(controller.mutex.isLocked()).toBe(false);
+  });
+
+  test('silent recordings are no utterance: they neither reach the model nor delay the goodbye', async () => {
+    const { controller, states } = makeController();
+    const invented = { text: 'Merci d avoir regarde', durationMs: 10000, speech: false };
+    takes = [invented, invented, invented];
+    const conversation = controller.startConversation();
+
+    await jest.advanceTimersByTimeAsync(30000 + SPEECH_MS);
+    await conversation;
+
+    expect(stt.transcribe).not.toHaveBeenCalled();
+    expect(chatCreate).not.toHaveBeenCalled();
+    expect(deleteFile).toHaveBeenCalledTimes(3);
+    expect(spoken()).toEqual(['Au revoir']);
+    expect(states.map((s) => s.transcription)).not.toContain(invented.text);
+    expect(states.at(-1)).toMatchObject({ status: 'idle', conversationMode: false });
   });
 
   test('30 s without an utterance: "Au revoir", and silent cycles do not delay it', async () => {

@@ -58,6 +58,8 @@ export interface ControllerRecordingResult {
   uri: string;
   durationMs: number;
   cancelled: boolean;
+  /** With silence detection: the level rose above the threshold at some point. */
+  speechDetected: boolean;
 }
 
 export interface ControllerRecorder {
@@ -595,6 +597,12 @@ export class VoiceController {
       uri = recording.uri;
       if (recording.durationMs < MIN_CONVERSATION_RECORDING_MS) {
         console.log(`[VoiceController] Recording too short (${recording.durationMs}ms), ignored`);
+        return null;
+      }
+      // The transcription service makes up text for silence (often a caption
+      // credit in French), which would be taken for an utterance.
+      if (!recording.speechDetected) {
+        console.log('[VoiceController] No speech in the recording, not transcribed');
         return null;
       }
       const stt = this.getSTTProvider();

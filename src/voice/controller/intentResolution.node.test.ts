@@ -12,7 +12,7 @@ import {
   startVoiceFixture,
   type FixtureRequest,
   type VoiceFixture,
-} from '@/testing/voiceFixture';
+} from '@fixtures/voiceFixture';
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { CUSTOMER_VOICE_FUNCTIONS } from '../catalogue/voiceFunctions';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../settings/voiceSettings';
@@ -389,6 +389,131 @@ describe('failures and the fallback', () => {
 
     expect(question.response).toBe('Rechercher Thies?');
     expect(confirmed.action?.intent).toBe('BOOK_RIDE_CONFIRMED');
+  });
+});
+
+describe('a primary that answers 429 or 5xx, or cannot be reached', () => {
+  /**
+   * Moves Jest's clock in small steps, letting the fixture's real I/O through
+   * between them, until `done` holds; gives the time that passed on that clock.
+   */
+  async function runUntil(done: () => boolean, limitMs = 20000): Promise<number> {
+    const start = Date.now();
+    while (!done() && Date.now() - start < limitMs) {
+      await jest.advanceTimersByTimeAsync(50);
+      await realPause(2);
+    }
+    return Date.now() - start;
+  }
+
+  const failure = (status: number) => ({
+    status,
+    json: serviceError(status === 429 ? 'Rate limit reached' : 'Server error', 'server_error'),
+  });
+
+  test.each([429, 500, 503])(
+    '%i twice: retried after short pauses, and the third answer is used',
+    async (status) => {
+      useFakeClock();
+      fixture.script(DEEPSEEK_CHAT_PATH, [
+        failure(status),
+        failure(status),
+        { json: chatToolCallAnswer('navigate_home') },
+      ]);
+      const controller = makeController();
+
+      let result: unknown;
+      void controller.processWithLLM('accueil').then((r) => (result = r));
+      const elapsed = await runUntil(() => result !== undefined);
+
+      expect(result).toEqual({
+        response: null,
+        action: { intent: 'NAVIGATE_HOME', params: {}, confidence: 0.95 },
+      });
+      expect(fixture.requestsTo(DEEPSEEK_CHAT_PATH)).toHaveLength(3);
+      expect(fixture.requestsTo(OPENAI_CHAT_PATH)).toHaveLength(0);
+      // Two pauses of at most 0.5 s and 1 s: well within the 8 s limit.
+      expect(elapsed).toBeLessThan(2000);
+      expect(trackIntentCall).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each([429, 502, 503])(
+    '%i on every attempt: three attempts within the limit, then the OpenAI fallback',
+    async (status) => {
+      useFakeClock();
+      fixture.script(DEEPSEEK_CHAT_PATH, () => failure(status));
+      fixture.script(OPENAI_CHAT_PATH, [{ json: chatToolCallAnswer('navigate_profile') }]);
+      const controller = makeController();
+
+      let result: unknown;
+      void controller.processWithLLM('mon profil').then((r) => (result = r));
+      const elapsed = await runUntil(() => result !== undefined);
+
+      expect(result).toEqual({
+        response: null,
+        action: { intent: 'NAVIGATE_PROFILE', params: {}, confidence: 0.95 },
+      });
+      expect(fixture.requestsTo(DEEPSEEK_CHAT_PATH)).toHaveLength(3);
+      expect(chatBody(fixture.requestsTo(OPENAI_CHAT_PATH)[0]).model).toBe('gpt-4o-mini');
+      expect(elapsed).toBeLessThan(8000);
+    },
+  );
+
+  test('a wait the service asks for beyond the limit is not waited out: the fallback at 8 s', async () => {
+    useFakeClock();
+    fixture.script(DEEPSEEK_CHAT_PATH, [{ ...failure(429), headers: { 'retry-after': '30' } }]);
+    fixture.script(OPENAI_CHAT_PATH, [{ json: chatTextAnswer('Oui ?') }]);
+    const controller = makeController();
+
+    let result: unknown;
+    void controller.processWithLLM('allo').then((r) => (result = r));
+    const elapsed = await runUntil(() => result !== undefined);
+
+    expect(result).toEqual({ response: 'Oui ?', action: null });
+    expect(elapsed).toBeGreaterThanOrEqual(8000);
+    expect(elapsed).toBeLessThan(8200);
+    expect(fixture.requestsTo(DEEPSEEK_CHAT_PATH)).toHaveLength(1);
+  });
+
+  test('a primary that cannot be reached: the fallback answers within the limit', async () => {
+    useFakeClock();
+    const gone = await startVoiceFixture();
+    settings.DEEPSEEK_BASE_URL = gone.baseUrl;
+    await gone.close();
+    fixture.script(OPENAI_CHAT_PATH, [{ json: chatToolCallAnswer('navigate_home') }]);
+    const controller = makeController();
+
+    let result: unknown;
+    void controller.processWithLLM('accueil').then((r) => (result = r));
+    const elapsed = await runUntil(() => result !== undefined);
+
+    expect(result).toEqual({
+      response: null,
+      action: { intent: 'NAVIGATE_HOME', params: {}, confidence: 0.95 },
+    });
+    expect(fixture.requestsTo(OPENAI_CHAT_PATH)).toHaveLength(1);
+    expect(elapsed).toBeLessThan(8000);
+    expect(console.error).toHaveBeenCalledWith(
+      '[VoiceController] LLM request failed:',
+      expect.stringContaining('Connection'),
+    );
+  });
+
+  test('every attempt failing and the fallback failing too: "Erreur de traitement"', async () => {
+    useFakeClock();
+    fixture.script(DEEPSEEK_CHAT_PATH, () => failure(500));
+    fixture.script(OPENAI_CHAT_PATH, () => failure(503));
+    const controller = makeController();
+
+    let result: unknown;
+    void controller.processWithLLM('Dakar').then((r) => (result = r));
+    await runUntil(() => result !== undefined);
+
+    expect(result).toEqual({ response: 'Erreur de traitement', action: null });
+    expect(controller.hasPendingConfirmation()).toBe(false);
+    expect(fixture.requestsTo(DEEPSEEK_CHAT_PATH)).toHaveLength(3);
+    expect(fixture.requestsTo(OPENAI_CHAT_PATH)).toHaveLength(3);
   });
 });
 

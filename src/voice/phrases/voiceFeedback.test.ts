@@ -3,8 +3,8 @@ import { getVoiceFeedback, voiceFeedback, type VoiceFeedbackLanguage } from './v
 const LANGUAGES: VoiceFeedbackLanguage[] = ['fr-FR', 'wo-SN', 'bm-ML'];
 
 describe('phrase table', () => {
-  test('holds 32 phrases', () => {
-    expect(Object.keys(voiceFeedback)).toHaveLength(32);
+  test('holds 33 phrases', () => {
+    expect(Object.keys(voiceFeedback)).toHaveLength(33);
   });
 
   test.each(Object.keys(voiceFeedback))(
@@ -34,6 +34,7 @@ describe('phrase table', () => {
     'cancellationInProgress',
     'confirmCancelRide',
     'confirmationExpired',
+    'rideInProgress',
   ])('%s is in the table', (key) => {
     expect(getVoiceFeedback(key, 'fr-FR')).not.toBe('');
   });

@@ -146,6 +146,13 @@ export const voiceFeedback = {
     'bm-ML': 'I be se ka kuma',
   },
   listening: { 'fr-FR': "J'ecoute...", 'wo-SN': 'Mungi deg...', 'bm-ML': 'N be lameli la...' },
+  // Said when a driver with a ride under way asks to go offline. It names no
+  // command, so that if the microphone picks it up it asks for nothing.
+  rideInProgress: {
+    'fr-FR': 'Vous avez une course en cours.',
+    'wo-SN': 'Sa course bi pareegul.',
+    'bm-ML': 'I ka taama ma ban fola.',
+  },
 } as const satisfies Record<string, VoiceFeedbackEntry>;
 
 export type VoiceFeedbackKey = keyof typeof voiceFeedback;

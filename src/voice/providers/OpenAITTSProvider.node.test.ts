@@ -9,7 +9,7 @@ import {
   serviceError,
   startVoiceFixture,
   type VoiceFixture,
-} from '@/testing/voiceFixture';
+} from '@fixtures/voiceFixture';
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../settings/voiceSettings';
 import { encodeBase64 } from './base64';

@@ -7,7 +7,7 @@ import {
   serviceError,
   TRANSCRIPTION_PATH,
   type VoiceFixture,
-} from '@/testing/voiceFixture';
+} from '@fixtures/voiceFixture';
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../settings/voiceSettings';
 import { WhisperSTTProvider } from './WhisperSTTProvider';
@@ -108,8 +108,16 @@ describe('transcribe', () => {
     }
   });
 
-  test('reads a blob: recording (the web recorder) the same way', async () => {
-    const uri = URL.createObjectURL(new Blob([AUDIO], { type: 'audio/webm' }));
+  // The browser records WebM (Chromium, Firefox) or MPEG-4 (Safari): the part
+  // carries the blob's real container, which the service reads from the name.
+  test.each([
+    ['audio/webm;codecs=opus', 'recording.webm', 'audio/webm'],
+    ['audio/webm', 'recording.webm', 'audio/webm'],
+    ['audio/mp4', 'recording.m4a', 'audio/mp4'],
+    ['audio/ogg; codecs=opus', 'recording.ogg', 'audio/ogg'],
+    ['', 'recording.webm', 'audio/webm'],
+  ])('a blob: recording of type %p is sent as %s, %s', async (type, filename, contentType) => {
+    const uri = URL.createObjectURL(new Blob([AUDIO], { type }));
     try {
       await new WhisperSTTProvider().transcribe(uri, { language: 'fr' });
     } finally {
@@ -117,7 +125,8 @@ describe('transcribe', () => {
     }
     const file = fixture.requestsTo(TRANSCRIPTION_PATH)[0]?.multipart?.files.file;
     expect(file?.bytes.equals(AUDIO)).toBe(true);
-    expect(file?.contentType).toBe('audio/m4a');
+    expect(file?.filename).toBe(filename);
+    expect(file?.contentType).toBe(contentType);
   });
 
   test.each([

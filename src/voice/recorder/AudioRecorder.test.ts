@@ -141,6 +141,7 @@ const CANCELLED: RecordingResult = {
   durationMs: 0,
   cancelled: true,
   silenceDetected: false,
+  speechDetected: false,
 };
 const CONVERSATION = { detectSilence: true, silenceThresholdDb: -35, silenceDurationMs: 2000 };
 
@@ -197,6 +198,7 @@ describe('AudioRecorder: length of a recording', () => {
       durationMs: expectedMs,
       cancelled: false,
       silenceDetected: false,
+      speechDetected: false,
     });
     expect(recorder.getIsRecording()).toBe(false);
     expect(fake.release).toHaveBeenCalled();
@@ -282,6 +284,7 @@ describe('AudioRecorder: silence detection', () => {
       durationMs: expected.endsAtMs,
       cancelled: false,
       silenceDetected: expected.silence,
+      speechDetected: expected.speech,
     });
     expect(fake.stop).toHaveBeenCalledTimes(1);
     expect(onSilenceDetected).toHaveBeenCalledTimes(expected.silence ? 1 : 0);
@@ -361,6 +364,7 @@ describe('AudioRecorder: stop', () => {
       durationMs: 2500,
       cancelled: false,
       silenceDetected: false,
+      speechDetected: false,
     };
     expect(result).toEqual(expected);
     expect(pending.value).toEqual(expected);
@@ -518,6 +522,7 @@ describe('AudioRecorder: record while recording', () => {
       durationMs: 1200,
       cancelled: false,
       silenceDetected: false,
+      speechDetected: false,
     });
 
     jest.advanceTimersByTime(700);
@@ -526,6 +531,7 @@ describe('AudioRecorder: record while recording', () => {
       durationMs: 700,
       cancelled: false,
       silenceDetected: false,
+      speechDetected: false,
     });
     await flush();
     expect(second.pending.value?.uri).toBe(second.fake.fileUri);

@@ -45,10 +45,15 @@ export interface RecordingResult {
   cancelled: boolean;
   /** The silence rule ended the recording. */
   silenceDetected: boolean;
+  /**
+   * With silence detection: the level rose above the threshold at some point.
+   * Always false without it, since no level is measured then.
+   */
+  speechDetected: boolean;
 }
 
 function cancelledResult(): RecordingResult {
-  return { uri: '', durationMs: 0, cancelled: true, silenceDetected: false };
+  return { uri: '', durationMs: 0, cancelled: true, silenceDetected: false, speechDetected: false };
 }
 
 interface PendingRecording {
@@ -265,6 +270,7 @@ export class AudioRecorder {
     this.isStopping = true;
     const durationMs = Date.now() - this.startTime;
     const silenceDetected = this.silenceDetectedFlag;
+    const speechDetected = this.speechDetected;
     console.log(
       `${TAG} Stopping recording after ${durationMs}ms${silenceDetected ? ' (silence detected)' : ''}`,
     );
@@ -285,7 +291,13 @@ export class AudioRecorder {
     this.clearRecordingFields();
     await this.restorePlaybackMode();
 
-    const result: RecordingResult = { uri, durationMs, cancelled: false, silenceDetected };
+    const result: RecordingResult = {
+      uri,
+      durationMs,
+      cancelled: false,
+      silenceDetected,
+      speechDetected,
+    };
     this.settlePending({ result });
     return result;
   }

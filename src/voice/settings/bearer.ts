@@ -35,9 +35,21 @@ export function hasVoiceBearerSource(service: VoiceService): boolean {
   return keyOf(service) !== '' || usesVoiceRelay(service);
 }
 
+/** A key of its own in the app (development builds): longer than 10 characters. */
+export function hasConfiguredVoiceKey(service: VoiceService): boolean {
+  return keyOf(service).length > 10;
+}
+
 /** The controller's "configured": a key longer than 10 characters, or the relay. */
 export function isVoiceServiceConfigured(service: VoiceService): boolean {
-  return keyOf(service).length > 10 || usesVoiceRelay(service);
+  return hasConfiguredVoiceKey(service) || usesVoiceRelay(service);
+}
+
+/** The signed-in user's ID token, the relay's bearer; null when nobody is signed in. */
+export async function getVoiceRelayToken(): Promise<string | null> {
+  const user = signedInUser();
+  if (!user) return null;
+  return user.getIdToken();
 }
 
 /**
@@ -49,7 +61,5 @@ export async function getVoiceBearer(service: VoiceService): Promise<string | nu
   const key = keyOf(service);
   if (key) return key;
   if (!usesVoiceRelay(service)) return null;
-  const user = signedInUser();
-  if (!user) return null;
-  return user.getIdToken();
+  return getVoiceRelayToken();
 }

@@ -24,6 +24,7 @@ import { fakeUser } from '@/testing/fakeAuth';
 import { Colors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { VoiceAction, VoiceState } from '../controller';
+import { readVoiceAvailability } from '../settings/voiceStatus';
 import { VoiceProvider } from '../VoiceContext';
 import { CustomTabBar } from './CustomTabBar';
 
@@ -76,6 +77,7 @@ jest.mock('expo-blur', () => {
 });
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
+jest.mock('../settings/voiceStatus', () => ({ readVoiceAvailability: jest.fn() }));
 
 const { voiceController: controller } = jest.requireMock('../controller') as {
   voiceController: {
@@ -83,6 +85,7 @@ const { voiceController: controller } = jest.requireMock('../controller') as {
     reset(): void;
     configure: jest.Mock;
     clearAction: jest.Mock;
+    speak: jest.Mock;
     cancel: jest.Mock;
     startConversation: jest.Mock;
     stopConversation: jest.Mock;
@@ -92,6 +95,7 @@ const engine = new MemoryEngine();
 const services = fakeServices({ database: engine.connect({ uid: 'tests' }) });
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const device = askDevice as jest.MockedFunction<typeof askDevice>;
+const availability = jest.mocked(readVoiceAvailability);
 
 const Tab = createBottomTabNavigator();
 const HomeStack = createNativeStackNavigator();
@@ -198,6 +202,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   controller.reset();
   device.mockResolvedValue('granted');
+  availability.mockResolvedValue('available');
   await keyValueStore.setItem('userTheme', 'dark');
 });
 
@@ -327,6 +332,74 @@ describe('the voice button', () => {
   });
 });
 
+describe('when the speech services are not configured', () => {
+  const button = () => screen.getByTestId('tabbar-btn-voice');
+  const line = () => screen.getByTestId('tabbar-text-voice-status');
+  const press = () => fireEvent.press(button());
+
+  test('the button is dimmed and a press says so under it, with no alert and no microphone', async () => {
+    availability.mockResolvedValue('unavailable');
+    await show();
+    expect(button().props.accessibilityState).toEqual({ disabled: true });
+    expect(StyleSheet.flatten(screen.getByTestId('tabbar-voice-circle').props.style).opacity).toBe(
+      0.4,
+    );
+    expect(line().props.children).toBe('');
+
+    await press();
+    await press();
+
+    expect(line().props.children).toBe('Assistant vocal indisponible');
+    expect(StyleSheet.flatten(line().props.style).color).toBe(Colors.error);
+    expect(controller.startConversation).not.toHaveBeenCalled();
+    expect(device).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  // "unknown": the check could not be made (backend unreachable, nobody signed in yet).
+  test.each([
+    ['unknown', 'unavailable', false, true],
+    ['unknown', 'unknown', true, false],
+    ['unavailable', 'available', true, false],
+  ] as const)(
+    'first %s, then %s when pressed: starts %s, notice %s',
+    async (first, second, starts, notice) => {
+      availability.mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+      await show();
+      await press();
+      expect(availability).toHaveBeenCalledTimes(2);
+      expect(controller.startConversation).toHaveBeenCalledTimes(starts ? 1 : 0);
+      expect(line().props.children).toBe(notice ? 'Assistant vocal indisponible' : '');
+      expect(button().props.accessibilityState?.disabled).toBe(
+        second === 'unavailable' ? true : undefined,
+      );
+    },
+  );
+
+  test('the notice goes once the services answer again', async () => {
+    availability.mockResolvedValueOnce('unavailable').mockResolvedValueOnce('unavailable');
+    await show();
+    await press();
+    expect(line().props.children).toBe('Assistant vocal indisponible');
+    availability.mockResolvedValue('available');
+    await press();
+    expect(line().props.children).toBe('');
+    expect(controller.startConversation).toHaveBeenCalledTimes(1);
+  });
+
+  test('known to be available, a press starts at once; nobody signed in, nothing is asked', async () => {
+    await show();
+    await press();
+    expect(availability).toHaveBeenCalledTimes(1);
+    expect(controller.startConversation).toHaveBeenCalledTimes(1);
+
+    availability.mockClear();
+    await act(async () => screen.rerender(area({ user: null })));
+    expect(availability).not.toHaveBeenCalled();
+    expect(button().props.accessibilityState?.disabled).toBeUndefined();
+  });
+});
+
 describe('configuring the controller', () => {
   test('for the role when first shown and on each change of role only', async () => {
     await show({ role: 'driver' });
@@ -394,6 +467,14 @@ describe('voice actions', () => {
     expect(title).toBe('Documents refuses');
     await act(async () => buttons?.find((b) => b.text === 'Mes documents')?.onPress?.());
     expect(path()).toEqual(['Accueil', 'DocumentVerification']);
+  });
+
+  test('a driver with a ride under way who says "hors ligne" stays on it, and is told so', async () => {
+    engine.set('drivers/drv-1', { status: 'busy', verificationStatus: 'approved' });
+    await show({ role: 'driver' });
+    await say('TOGGLE_AVAILABILITY', { params: { status: 'offline' } });
+    expect(engine.read('drivers/drv-1')?.status).toBe('busy');
+    expect(controller.speak).toHaveBeenCalledWith('Vous avez une course en cours.');
   });
 
   test('an approved driver goes online with the current user', async () => {

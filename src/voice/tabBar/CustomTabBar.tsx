@@ -1,14 +1,16 @@
 // The bottom bar of both signed-in areas: "Accueil" and "Profil" with the
 // microphone button and its status line between them. It configures the voice
 // controller for the area's role and carries out the voice commands that
-// belong to no screen (moving between tabs, a driver's availability).
+// belong to no screen (moving between tabs, a driver's availability). When the
+// speech services are not configured the button is dimmed and a press says so
+// on the status line instead of starting a conversation that cannot hear.
 import {
   BottomTabBarHeightCallbackContext,
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { BlurView } from 'expo-blur';
-import { useCallback, useContext, useEffect, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HomeIcon, ProfileIcon } from '@/components/icons';
@@ -17,9 +19,10 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { useVoice, useVoiceAction } from '../VoiceContext';
 import { requestMicrophonePermission } from './requestMicrophonePermission';
 import { voiceStatusLabel, type StatusTone } from './statusLabel';
+import { useVoiceAvailability, type VoiceAvailabilityState } from './useVoiceAvailability';
 import { dispatchVoiceAction } from './voiceCommands';
 import { useServices } from '@/data/ServicesContext';
-import { VoiceButton } from './VoiceButton';
+import { VOICE_UNAVAILABLE_LABEL, VoiceButton } from './VoiceButton';
 
 export const TAB_BAR_HEIGHT = 68;
 /** The least room left under the tabs, on screens without a bottom inset. */
@@ -37,7 +40,10 @@ const TAB_ICONS: Record<string, typeof HomeIcon> = {
   Profil: ProfileIcon,
 };
 
-function useVoiceButtonPress() {
+function useVoiceButtonPress(
+  { availability, refresh }: VoiceAvailabilityState,
+  showUnavailable: (shown: boolean) => void,
+) {
   const { isConversationMode, isActive, startConversation, stopConversation, cancel } = useVoice();
 
   return useCallback(async () => {
@@ -45,10 +51,22 @@ function useVoiceButtonPress() {
       if (isConversationMode) {
         console.log('[TabBar] Stopping conversation mode');
         await stopConversation();
-      } else if (isActive) {
+        return;
+      }
+      if (isActive) {
         console.log('[TabBar] Canceling current operation');
         await cancel();
-      } else if (await requestMicrophonePermission()) {
+        return;
+      }
+      // Not known to be available: ask again before opening the microphone.
+      const now = availability === 'available' ? availability : await refresh();
+      if (now === 'unavailable') {
+        console.log('[TabBar] Voice assistant unavailable');
+        showUnavailable(true);
+        return;
+      }
+      showUnavailable(false);
+      if (await requestMicrophonePermission()) {
         console.log('[TabBar] Starting conversation mode');
         // Completes only when conversation mode ends.
         await startConversation();
@@ -56,7 +74,16 @@ function useVoiceButtonPress() {
     } catch (error) {
       console.error('[TabBar] Voice button error:', error);
     }
-  }, [isConversationMode, isActive, startConversation, stopConversation, cancel]);
+  }, [
+    availability,
+    refresh,
+    showUnavailable,
+    isConversationMode,
+    isActive,
+    startConversation,
+    stopConversation,
+    cancel,
+  ]);
 }
 
 export function CustomTabBar({
@@ -71,7 +98,12 @@ export function CustomTabBar({
   const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
   const { colors, isDark } = useTheme();
   const voice = useVoice();
-  const onVoicePress = useVoiceButtonPress();
+  const voiceAvailability = useVoiceAvailability(currentUser?.uid);
+  const [unavailableShown, setUnavailableShown] = useState(false);
+  const onVoicePress = useVoiceButtonPress(voiceAvailability, setUnavailableShown);
+  const isUnavailable = voiceAvailability.availability === 'unavailable';
+  // Once the services answer again, the notice no longer holds.
+  const showUnavailableNotice = unavailableShown && voiceAvailability.availability !== 'available';
 
   // Configure the controller for this area's role when shown and on a change
   // of role; a voice language chosen elsewhere holds until then.
@@ -84,14 +116,23 @@ export function CustomTabBar({
   // role, navigator and user are the current ones.
   const { database } = useServices();
   useVoiceAction((action) =>
-    dispatchVoiceAction(action, userRole, { navigation, currentUser, database }),
+    dispatchVoiceAction(action, userRole, {
+      navigation,
+      currentUser,
+      database,
+      speak: voice.speak,
+      language: voice.language,
+    }),
   );
 
   const focusedKey = state.routes[state.index]?.key;
   const onHome = state.routes[state.index]?.name === HOME_ROUTE;
   const bottom = Math.max(insets.bottom, MIN_BOTTOM_INSET);
 
-  const label = voiceStatusLabel(voice);
+  const label = voiceStatusLabel({
+    ...voice,
+    notice: showUnavailableNotice ? VOICE_UNAVAILABLE_LABEL : null,
+  });
   const toneColor: Record<StatusTone, string> = {
     primary: colors.primary,
     secondary: colors.textSecondary,
@@ -107,6 +148,7 @@ export function CustomTabBar({
             isListening={voice.isListening}
             isConversationMode={voice.isConversationMode}
             isConversationIdle={voice.isConversationIdle}
+            isUnavailable={isUnavailable}
           />
           <Text
             testID="tabbar-text-voice-status"

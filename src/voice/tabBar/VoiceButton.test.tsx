@@ -87,6 +87,23 @@ describe('VoiceButton look', () => {
     await fireEvent.press(screen.getByTestId('tabbar-btn-voice'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    [false, 1, 'Assistant vocal', undefined],
+    [true, 0.4, 'Assistant vocal indisponible', true],
+  ])(
+    'unavailable %s: opacity %s, announced as %j, disabled %s, and a press still goes through',
+    async (isUnavailable, opacity, label, disabled) => {
+      const onPress = jest.fn();
+      await show({ ...idle, isUnavailable }, onPress);
+      const button = screen.getByTestId('tabbar-btn-voice');
+      expect(drawn().style.opacity ?? 1).toBe(opacity);
+      expect(button.props.accessibilityLabel).toBe(label);
+      expect(button.props.accessibilityState?.disabled).toBe(disabled);
+      await fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('VoiceButton pulse', () => {

@@ -1,6 +1,8 @@
 // The microphone button in the middle of the tab bar: primary when idle, green
 // while listening, violet for as long as conversation mode is on, and pulsing
-// whenever it is waiting for the user to speak.
+// whenever it is waiting for the user to speak. Dimmed, and announced as
+// unavailable, when the speech services are not configured; it still takes
+// presses, so that the tab bar can say why nothing happens.
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
 
@@ -13,12 +15,18 @@ export const CONVERSATION_COLOR = '#8B5CF6';
 export const PULSE_SCALE = 1.2;
 /** Each half of the pulse: growing, then shrinking back. */
 export const PULSE_HALF_MS = 800;
+/** The circle's opacity while the assistant is unavailable. */
+export const UNAVAILABLE_OPACITY = 0.4;
+export const VOICE_BUTTON_LABEL = 'Assistant vocal';
+export const VOICE_UNAVAILABLE_LABEL = 'Assistant vocal indisponible';
 
 export interface VoiceButtonProps {
   onPress: () => void;
   isListening: boolean;
   isConversationMode: boolean;
   isConversationIdle?: boolean;
+  /** The speech services are not configured. */
+  isUnavailable?: boolean;
 }
 
 export function VoiceButton({
@@ -26,6 +34,7 @@ export function VoiceButton({
   isListening,
   isConversationMode,
   isConversationIdle = false,
+  isUnavailable = false,
 }: VoiceButtonProps) {
   const { colors } = useTheme();
   const [scale] = useState(() => new Animated.Value(1));
@@ -57,13 +66,19 @@ export function VoiceButton({
     <Pressable
       testID="tabbar-btn-voice"
       accessibilityRole="button"
-      accessibilityLabel="Assistant vocal"
+      accessibilityLabel={isUnavailable ? VOICE_UNAVAILABLE_LABEL : VOICE_BUTTON_LABEL}
+      // Announced as disabled, but not `disabled`: a press says why.
+      accessibilityState={isUnavailable ? { disabled: true } : {}}
       onPress={onPress}
       style={({ pressed }) => [styles.raised, pressed && styles.pressed]}
     >
       <Animated.View
         testID="tabbar-voice-circle"
-        style={[styles.circle, { backgroundColor, transform: [{ scale }] }]}
+        style={[
+          styles.circle,
+          { backgroundColor, transform: [{ scale }] },
+          isUnavailable && styles.unavailable,
+        ]}
       >
         {waitingForSpeech ? (
           <MicActiveIcon size={28} color={colors.textOnDark} />
@@ -97,4 +112,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   pressed: { opacity: 0.7 },
+  unavailable: { opacity: UNAVAILABLE_OPACITY },
 });

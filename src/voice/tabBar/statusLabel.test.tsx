@@ -60,4 +60,19 @@ describe('voiceStatusLabel', () => {
   ])('%s', (_name, fields, mode, expected) => {
     expect(voiceStatusLabel({ state: { ...none, ...fields }, ...flags(mode) })).toEqual(expected);
   });
+
+  // The tab bar's own notice (the assistant is unavailable) comes before everything.
+  test.each<[string, Texts, Flags]>([
+    ['alone', {}, 'off'],
+    ['over a last transcription', { transcription: 'profil', response: 'Oui' }, 'off'],
+    ['over an error', { error: 'Systeme vocal occupe' }, 'off'],
+    ['over the conversation text', {}, 'conversation idle'],
+  ])('a notice shows %s, in the error tone', (_name, fields, mode) => {
+    const label = voiceStatusLabel({
+      state: { ...none, ...fields },
+      ...flags(mode),
+      notice: 'Assistant vocal indisponible',
+    });
+    expect(label).toEqual({ text: 'Assistant vocal indisponible', tone: 'error' });
+  });
 });

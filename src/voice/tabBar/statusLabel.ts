@@ -1,5 +1,6 @@
-// The one line under the microphone button: what was last heard or answered,
-// else where the conversation stands, else the last voice failure.
+// The one line under the microphone button: a notice of the tab bar's own
+// (the assistant is unavailable), else what was last heard or answered, else
+// where the conversation stands, else the last voice failure.
 import type { VoiceState } from '../controller';
 
 export type StatusTone = 'primary' | 'secondary' | 'error';
@@ -13,6 +14,8 @@ export interface StatusLabelInput {
   state: Pick<VoiceState, 'transcription' | 'response' | 'error'>;
   isConversationMode: boolean;
   isConversationIdle: boolean;
+  /** Shown in the error tone before anything else, e.g. "Assistant vocal indisponible". */
+  notice?: string | null;
 }
 
 /** The label to show, or null for none. */
@@ -20,7 +23,9 @@ export function voiceStatusLabel({
   state,
   isConversationMode,
   isConversationIdle,
+  notice,
 }: StatusLabelInput): StatusLabel | null {
+  if (notice) return { text: notice, tone: 'error' };
   const tone: StatusTone = isConversationMode ? 'primary' : 'secondary';
   const heard = state.transcription || state.response;
   if (heard) return { text: heard, tone };

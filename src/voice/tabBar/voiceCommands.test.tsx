@@ -171,6 +171,48 @@ describe('TOGGLE_AVAILABILITY', () => {
     expect(write).toHaveBeenCalledTimes(before === after ? 0 : 1);
   });
 
+  describe('a driver with a ride under way ("busy")', () => {
+    test.each([
+      ['fr', 'Vous avez une course en cours.'],
+      ['wo', 'Sa course bi pareegul.'],
+      ['bm', 'I ka taama ma ban fola.'],
+      [undefined, 'Vous avez une course en cours.'],
+    ])('is not taken offline by voice; in %p it says %j', async (language, phrase) => {
+      engine.set(DRIVER, { status: 'busy', verificationStatus: 'approved' });
+      const write = jest.spyOn(db, 'updateDoc');
+      const speak = jest.fn(async () => {});
+
+      await toggle({ status: 'offline' }, { ...context(), speak, language });
+
+      expect(engine.read(DRIVER)).toEqual({ status: 'busy', verificationStatus: 'approved' });
+      expect(write).not.toHaveBeenCalled();
+      expect(speak.mock.calls).toEqual([[phrase]]);
+      expect(alert).not.toHaveBeenCalled();
+    });
+
+    test('without a voice to say it with, still nothing is written', async () => {
+      engine.set(DRIVER, { status: 'busy', verificationStatus: 'approved' });
+      await toggle({ status: 'offline' });
+      expect(engine.read(DRIVER)?.status).toBe('busy');
+      expect(alert).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      ['available', 'offline', 'offline'],
+      ['offline', 'offline', 'offline'],
+      ['busy', 'toggle', 'available'],
+    ])(
+      'only "busy" is held: from %s, %s leaves the driver %s, nothing said',
+      async (before, asked, after) => {
+        engine.set(DRIVER, { status: before, verificationStatus: 'approved' });
+        const speak = jest.fn();
+        await toggle({ status: asked }, { ...context(), speak });
+        expect(engine.read(DRIVER)?.status).toBe(after);
+        expect(speak).not.toHaveBeenCalled();
+      },
+    );
+  });
+
   test.each([
     [
       'with',

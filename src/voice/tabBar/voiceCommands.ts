@@ -7,6 +7,8 @@ import { setAvailability, type AvailabilityRequest } from '@/data/actions/availa
 import type { AuthUser } from '@/services/auth/types';
 import { showAlert } from '@/platform/alerts';
 import type { VoiceAction, VoiceActionParams } from '../controller';
+import { getSupportedLanguage } from '../controller/systemPrompt';
+import { getVoiceFeedback } from '../phrases/voiceFeedback';
 
 /** Intents that the screens carry out themselves; the tab bar leaves them alone. */
 export const SCREEN_SPECIFIC_INTENTS: ReadonlySet<string> = new Set([
@@ -38,6 +40,10 @@ export interface VoiceCommandContext {
   /** The signed-in user, as the router knows it. */
   currentUser: Pick<AuthUser, 'uid'> | null | undefined;
   database: Database;
+  /** Says a short answer (the voice assistant's own speech); nothing is said without it. */
+  speak?: (text: string) => unknown;
+  /** The voice language, short code ("fr", "wo", "bm"); French unless given. */
+  language?: string;
 }
 
 type Navigate = (name: string, params?: object) => void;
@@ -68,7 +74,7 @@ function requested(asked: unknown): AvailabilityRequest {
 /** The availability switch, spoken: "online" and "offline" are taken at their word. */
 async function toggleAvailability(
   params: VoiceActionParams,
-  { navigation, currentUser, database }: VoiceCommandContext,
+  { navigation, currentUser, database, speak, language }: VoiceCommandContext,
 ): Promise<void> {
   if (!currentUser) {
     showAlert('Erreur', 'Utilisateur non authentifie');
@@ -88,7 +94,9 @@ async function toggleAvailability(
       console.log(`[TabBar] Driver already ${outcome.status}`);
       return;
     case 'busy':
-      console.log('[TabBar] Driver busy with a ride: not taken offline');
+      // A ride under way keeps the driver on it: going offline is for after it.
+      console.log('[TabBar] Driver has a ride under way, not going offline');
+      await speak?.(getVoiceFeedback('rideInProgress', getSupportedLanguage(language ?? 'fr')));
       return;
     case 'changed':
       console.log(`[TabBar] Driver status set to ${outcome.status}`);

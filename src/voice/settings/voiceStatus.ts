@@ -1,0 +1,57 @@
+// Whether the voice assistant can work at all, asked before the microphone is
+// opened: without the speech services every turn would fail quietly. A key of
+// the app's own (development builds) settles it at once; through the relay the
+// backend is asked which of its services are configured.
+import { getVoiceRelayToken, hasConfiguredVoiceKey, usesVoiceRelay } from './bearer';
+import { VOICE_SETTINGS } from './voiceSettings';
+
+/** "unknown": the backend could not be asked, or gave no usable answer. */
+export type VoiceAvailability = 'available' | 'unavailable' | 'unknown';
+
+export const VOICE_STATUS_PATH = '/voice/status';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The relay's answer read as an availability; anything malformed is "unknown". */
+function availabilityOf(body: unknown): VoiceAvailability {
+  const services = isRecord(body) ? body.services : undefined;
+  const openai = isRecord(services) ? services.openai : undefined;
+  if (typeof openai !== 'boolean') return 'unknown';
+  return openai ? 'available' : 'unavailable';
+}
+
+/**
+ * Transcription and speech go to OpenAI, and intents fall back to it, so the
+ * assistant is available exactly when OpenAI is reachable with a bearer: a key
+ * of the app's own, or the relay with a server key. Never fails.
+ */
+export async function readVoiceAvailability(
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+): Promise<VoiceAvailability> {
+  if (hasConfiguredVoiceKey('openai')) return 'available';
+  if (!usesVoiceRelay('openai')) {
+    console.warn('[VoiceStatus] No OpenAI key and no relay: voice assistant unavailable');
+    return 'unavailable';
+  }
+  try {
+    const token = await getVoiceRelayToken();
+    if (!token) return 'unknown';
+    const apiUrl = VOICE_SETTINGS.API_URL.replace(/\/+$/, '');
+    const response = await fetchImpl(`${apiUrl}${VOICE_STATUS_PATH}`, {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (!response.ok) {
+      console.warn(`[VoiceStatus] Status check answered ${response.status}`);
+      return 'unknown';
+    }
+    const availability = availabilityOf(await response.json());
+    console.log(`[VoiceStatus] Voice services through the relay: ${availability}`);
+    return availability;
+  } catch (error) {
+    console.warn('[VoiceStatus] Status check failed:', error instanceof Error ? error.name : error);
+    return 'unknown';
+  }
+}
