@@ -1,6 +1,7 @@
 // Services for a screen test: the ones a test gives, and for the rest stand-ins
 // that fail loudly when used, so a test never reaches a real client by accident.
 import type { AppServices } from '@/data/services';
+import type { AuthResult } from '@/services/auth/authService';
 
 function unprovided<T extends object>(name: string): T {
   return new Proxy({} as T, {
@@ -20,5 +21,15 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
     api: given.api ?? unprovided('api'),
     storage: given.storage ?? unprovided('storage'),
     idTokens: given.idTokens ?? unprovided('idTokens'),
+  };
+}
+
+/** An authentication service whose sign-in calls answer as the test says. */
+export function scriptedAuthService() {
+  return {
+    sendPhoneOTP: jest.fn<Promise<AuthResult>, [string]>(),
+    verifyPhoneOTP: jest.fn<Promise<AuthResult>, [string, string, string]>(),
+    createEmailAccount: jest.fn<Promise<AuthResult>, [string, string]>(),
+    signInWithEmail: jest.fn<Promise<AuthResult>, [string, string]>(),
   };
 }

@@ -10,19 +10,14 @@ import type { RootStackParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { ServicesProvider } from '@/data/ServicesContext';
 import type { AuthResult, AuthService } from '@/services/auth';
-import { fakeServices } from '@/testing/fakeServices';
+import { fakeServices, scriptedAuthService } from '@/testing/fakeServices';
 import LoginScreen from './LoginScreen';
 import RegisterScreen from './RegisterScreen';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
 /** The authentication service the screens are given: every call answers as the test says. */
-const auth = {
-  sendPhoneOTP: jest.fn<Promise<AuthResult>, [string]>(),
-  verifyPhoneOTP: jest.fn<Promise<AuthResult>, [string, string, string]>(),
-  createEmailAccount: jest.fn<Promise<AuthResult>, [string, string]>(),
-  signInWithEmail: jest.fn<Promise<AuthResult>, [string, string]>(),
-};
+const auth = scriptedAuthService();
 const alert = jest.mocked(showAlert);
 
 const PHONE = '+221 77 123 45 67';

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { ServicesProvider } from '@/data/ServicesContext';
 import type { AuthResult, AuthService } from '@/services/auth';
-import { fakeServices } from '@/testing/fakeServices';
+import { fakeServices, scriptedAuthService } from '@/testing/fakeServices';
 import { Timestamp } from '@core/database/timestamp';
 import type { Database, DocumentData } from '@core/database/types';
 import LoginScreen from './LoginScreen';
@@ -19,12 +19,7 @@ import RegisterScreen from './RegisterScreen';
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
 /** The authentication service the screens are given: every call answers as the test says. */
-const auth = {
-  sendPhoneOTP: jest.fn<Promise<AuthResult>, [string]>(),
-  verifyPhoneOTP: jest.fn<Promise<AuthResult>, [string, string, string]>(),
-  createEmailAccount: jest.fn<Promise<AuthResult>, [string, string]>(),
-  signInWithEmail: jest.fn<Promise<AuthResult>, [string, string]>(),
-};
+const auth = scriptedAuthService();
 const createDoc = jest.fn<Promise<void>, [string, DocumentData]>();
 const alert = jest.mocked(showAlert);
 
