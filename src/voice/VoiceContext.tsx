@@ -28,6 +28,8 @@ import {
 export type {
   ScreenContext,
   VoiceAction,
+  VoiceActionIntent,
+  VoiceIntent,
   VoiceLanguage,
   VoiceRole,
   VoiceState,

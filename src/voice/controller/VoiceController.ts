@@ -7,12 +7,13 @@
 // Everything it talks to (recorder, speech providers, budget, chat clients,
 // pauses, clock) comes in through `VoiceControllerDependencies`; the shared
 // instance is wired to the app's modules in ./index.
-import { functionNameToIntent } from '../catalogue/voiceFunctions';
+import { functionNameToIntent, type VoiceIntent } from '../catalogue/voiceFunctions';
 import {
   confirmationQuestion,
   getActionResponse,
   matchConfirmationAnswer,
   requiresConfirmation,
+  type ConfirmedIntent,
 } from './confirmation';
 import {
   buildChatRequest,
@@ -434,12 +435,12 @@ export class VoiceController {
     return buildContextText(this.role, this.screenContext);
   }
 
-  requiresConfirmation(intent: string): boolean {
+  requiresConfirmation(intent: VoiceIntent): intent is ConfirmedIntent {
     return requiresConfirmation(this.role, intent);
   }
 
   /** Holds the command for 10 seconds and gives the question with the announcing action. */
-  requestConfirmation(intent: string, params: VoiceActionParams): IntentResult {
+  requestConfirmation(intent: ConfirmedIntent, params: VoiceActionParams): IntentResult {
     this.pendingConfirmation = {
       intent,
       params,
@@ -481,7 +482,7 @@ export class VoiceController {
     return reply(SAY_YES_OR_NO);
   }
 
-  getActionResponse(intent: string): string | null {
+  getActionResponse(intent: VoiceIntent): string | null {
     return getActionResponse(intent, this.language);
   }
 
@@ -702,7 +703,7 @@ export class VoiceController {
     return reply(text ?? NOT_UNDERSTOOD);
   }
 
-  private resultForIntent(intent: string, params: VoiceActionParams): IntentResult {
+  private resultForIntent(intent: VoiceIntent, params: VoiceActionParams): IntentResult {
     if (this.requiresConfirmation(intent)) return this.requestConfirmation(intent, params);
     const action: VoiceAction = { intent, params, confidence: 0.95 };
     return { response: this.getActionResponse(intent), action };

@@ -5,26 +5,62 @@ import type { AuthUser } from '@/services/auth/types';
 import { db, docPath, type DriverDoc } from '@/services/database';
 import { checkGoingOnline } from '@/services/goingOnline';
 import { showAlert } from '@/platform/alerts';
-import type { VoiceAction, VoiceActionParams } from '../controller';
+import type { VoiceAction, VoiceActionIntent, VoiceActionParams } from '../controller';
+
+/**
+ * Who carries out each intent: the screen it belongs to (the booking screen,
+ * the driver's home screen, ride tracking), or the tab bar. A new intent of
+ * the catalogue fails the type check here until it is given its place.
+ */
+const CARRIED_OUT_BY = {
+  ACCEPT_RIDE: 'screen',
+  REJECT_RIDE: 'screen',
+  START_RIDE: 'screen',
+  COMPLETE_RIDE: 'screen',
+  ARRIVED_PICKUP: 'screen',
+  CANCEL_RIDE: 'screen',
+  CALL_CUSTOMER: 'screen',
+  CALL_DRIVER: 'screen',
+  BOOK_RIDE: 'screen',
+  BOOK_RIDE_CONFIRMED: 'screen',
+  BOOK_RIDE_CANCELLED: 'screen',
+  COMPLETE_RIDE_CONFIRMED: 'screen',
+  COMPLETE_RIDE_CANCELLED: 'screen',
+  CANCEL_RIDE_CONFIRMED: 'screen',
+  CANCEL_RIDE_CANCELLED: 'screen',
+  TOGGLE_AVAILABILITY: 'tabBar',
+  QUERY_STATUS: 'tabBar',
+  VIEW_RIDES: 'tabBar',
+  VIEW_HISTORY: 'tabBar',
+  NAVIGATE_HOME: 'tabBar',
+  NAVIGATE_PROFILE: 'tabBar',
+} as const satisfies Record<VoiceActionIntent, 'screen' | 'tabBar'>;
+
+type CarriedOutBy = typeof CARRIED_OUT_BY;
+
+/** The intents that the tab bar takes; the role's handler decides what each does. */
+export type TabBarIntent = {
+  [Intent in keyof CarriedOutBy]: CarriedOutBy[Intent] extends 'tabBar' ? Intent : never;
+}[keyof CarriedOutBy];
+
+/**
+ * Whom an intent is for. Only the catalogue's own entries count: an intent the
+ * types do not know (a mistyped one) is neither, and ends as an unknown command.
+ */
+function carrierOf(intent: VoiceActionIntent): 'screen' | 'tabBar' | null {
+  return Object.prototype.hasOwnProperty.call(CARRIED_OUT_BY, intent)
+    ? CARRIED_OUT_BY[intent]
+    : null;
+}
 
 /** Intents that the screens carry out themselves; the tab bar leaves them alone. */
-export const SCREEN_SPECIFIC_INTENTS: ReadonlySet<string> = new Set([
-  'ACCEPT_RIDE',
-  'REJECT_RIDE',
-  'START_RIDE',
-  'COMPLETE_RIDE',
-  'ARRIVED_PICKUP',
-  'CANCEL_RIDE',
-  'CALL_CUSTOMER',
-  'CALL_DRIVER',
-  'BOOK_RIDE',
-  'BOOK_RIDE_CONFIRMED',
-  'BOOK_RIDE_CANCELLED',
-  'COMPLETE_RIDE_CONFIRMED',
-  'COMPLETE_RIDE_CANCELLED',
-  'CANCEL_RIDE_CONFIRMED',
-  'CANCEL_RIDE_CANCELLED',
-]);
+export function isScreenSpecificIntent(intent: VoiceActionIntent): boolean {
+  return carrierOf(intent) === 'screen';
+}
+
+function isTabBarIntent(intent: VoiceActionIntent): intent is TabBarIntent {
+  return carrierOf(intent) === 'tabBar';
+}
 
 /** The tab navigator's face as the commands use it. */
 export interface CommandNavigation {
@@ -101,45 +137,84 @@ async function toggleAvailability(
 }
 
 /** The spoken navigation both roles share: intent → tab, and screen inside it. */
-const NAVIGATION_COMMANDS: Readonly<Record<string, readonly [tab: string, screen?: string]>> = {
+const NAVIGATION_COMMANDS = {
   VIEW_RIDES: ['Profil', 'RidesList'],
   VIEW_HISTORY: ['Profil', 'RidesList'],
   NAVIGATE_HOME: ['Accueil'],
   NAVIGATE_PROFILE: ['Profil'],
-};
+} as const satisfies Readonly<
+  Partial<Record<TabBarIntent, readonly [tab: string, screen?: string]>>
+>;
 
-/** Carries out a navigation command of the role; false when the intent is none of them. */
-function navigateFor(intent: string, ridesIntent: string, navigation: CommandNavigation): boolean {
-  const target = Object.prototype.hasOwnProperty.call(NAVIGATION_COMMANDS, intent)
-    ? NAVIGATION_COMMANDS[intent]
-    : undefined;
-  const isRides = intent === 'VIEW_RIDES' || intent === 'VIEW_HISTORY';
-  if (!target || (isRides && intent !== ridesIntent)) return false;
-  navigateTo(navigation, target[0], target[1]);
-  return true;
+type NavigationIntent = keyof typeof NAVIGATION_COMMANDS;
+
+function navigateFor(intent: NavigationIntent, navigation: CommandNavigation): void {
+  const [tab, screen]: readonly [string, string?] = NAVIGATION_COMMANDS[intent];
+  navigateTo(navigation, tab, screen);
+}
+
+/** Reached only when a case is missing above it: then the type check fails. */
+function unhandled(intent: never): void {
+  logUnknown(intent);
 }
 
 export async function handleDriverVoiceCommand(
-  intent: string,
+  intent: VoiceActionIntent,
   params: VoiceActionParams | undefined,
   context: VoiceCommandContext,
 ): Promise<void> {
   try {
-    if (navigateFor(intent, 'VIEW_RIDES', context.navigation)) return;
-    if (intent === 'TOGGLE_AVAILABILITY') await toggleAvailability(params ?? {}, context);
-    else logUnknown(intent);
+    if (!isTabBarIntent(intent)) {
+      logUnknown(intent);
+      return;
+    }
+    switch (intent) {
+      case 'VIEW_RIDES':
+      case 'NAVIGATE_HOME':
+      case 'NAVIGATE_PROFILE':
+        navigateFor(intent, context.navigation);
+        return;
+      case 'TOGGLE_AVAILABILITY':
+        await toggleAvailability(params ?? {}, context);
+        return;
+      // Spoken, but nothing to carry out here; the customer's list is not the driver's.
+      case 'QUERY_STATUS':
+      case 'VIEW_HISTORY':
+        logUnknown(intent);
+        return;
+      default:
+        unhandled(intent);
+    }
   } catch (error) {
     reportFailure(error, "Impossible d'exécuter la commande");
   }
 }
 
 export async function handleCustomerVoiceCommand(
-  intent: string,
+  intent: VoiceActionIntent,
   _params: VoiceActionParams | undefined,
   context: Pick<VoiceCommandContext, 'navigation'>,
 ): Promise<void> {
   try {
-    if (!navigateFor(intent, 'VIEW_HISTORY', context.navigation)) logUnknown(intent);
+    if (!isTabBarIntent(intent)) {
+      logUnknown(intent);
+      return;
+    }
+    switch (intent) {
+      case 'VIEW_HISTORY':
+      case 'NAVIGATE_HOME':
+      case 'NAVIGATE_PROFILE':
+        navigateFor(intent, context.navigation);
+        return;
+      // The driver's commands.
+      case 'TOGGLE_AVAILABILITY':
+      case 'QUERY_STATUS':
+      case 'VIEW_RIDES':
+        logUnknown(intent);
+        return;
+      default:
+        unhandled(intent);
+    }
   } catch (error) {
     reportFailure(error, "Impossible d'executer la commande");
   }
@@ -156,7 +231,7 @@ export async function dispatchVoiceAction(
   context: VoiceCommandContext,
 ): Promise<void> {
   console.log('[TabBar] Voice action received:', action);
-  if (SCREEN_SPECIFIC_INTENTS.has(action.intent)) {
+  if (isScreenSpecificIntent(action.intent)) {
     console.log('[TabBar] Skipping screen-specific intent:', action.intent);
     return;
   }
