@@ -11,6 +11,7 @@ import { BlurView } from 'expo-blur';
 import { useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { CustomerTabParamList, DriverTabParamList } from '@/app/navigation/types';
 import { HomeIcon, ProfileIcon } from '@/components/icons';
 import type { AuthUser } from '@/services/auth/types';
 import { useTheme } from '@/theme/ThemeProvider';
@@ -23,8 +24,10 @@ import { VoiceButton } from './VoiceButton';
 export const TAB_BAR_HEIGHT = 68;
 /** The least room left under the tabs, on screens without a bottom inset. */
 export const MIN_BOTTOM_INSET = 8;
-export const VOICE_ROUTE = 'VoicePlaceholder';
-const HOME_ROUTE = 'Accueil';
+/** The tab names both areas share (their tab bar is this one). */
+type AreaTab = keyof CustomerTabParamList & keyof DriverTabParamList;
+export const VOICE_ROUTE = 'VoicePlaceholder' satisfies AreaTab;
+const HOME_ROUTE = 'Accueil' satisfies AreaTab;
 
 export interface CustomTabBarProps extends BottomTabBarProps {
   userRole: 'customer' | 'driver' | (string & {});

@@ -1,10 +1,12 @@
 // The voice commands that concern no particular screen, carried out by the tab
 // bar: moving between the tabs and, for drivers, the availability switch.
 // Everything else that the controller publishes belongs to a screen.
+import type { CustomerTabParamList, DriverTabParamList, TabRoute } from '@/app/navigation/types';
 import type { AuthUser } from '@/services/auth/types';
 import { db, docPath, type DriverDoc } from '@/services/database';
 import { checkGoingOnline } from '@/services/goingOnline';
 import { showAlert } from '@/platform/alerts';
+import type { CustomerVoiceIntent, DriverVoiceIntent } from '../catalogue/voiceFunctions';
 import type { VoiceAction, VoiceActionIntent, VoiceActionParams } from '../controller';
 
 /**
@@ -136,15 +138,26 @@ async function toggleAvailability(
   console.log(`[TabBar] Driver status set to ${next}`);
 }
 
+/**
+ * Where a navigation intent may lead: a route of the tab area of every role
+ * whose catalogue has the intent.
+ */
+type VoiceNavigationTarget<Intent extends TabBarIntent> = (Intent extends DriverVoiceIntent
+  ? TabRoute<DriverTabParamList>
+  : unknown) &
+  (Intent extends CustomerVoiceIntent ? TabRoute<CustomerTabParamList> : unknown);
+
+export type VoiceNavigationTable = {
+  readonly [Intent in TabBarIntent]?: VoiceNavigationTarget<Intent>;
+};
+
 /** The spoken navigation both roles share: intent → tab, and screen inside it. */
 const NAVIGATION_COMMANDS = {
   VIEW_RIDES: ['Profil', 'RidesList'],
   VIEW_HISTORY: ['Profil', 'RidesList'],
   NAVIGATE_HOME: ['Accueil'],
   NAVIGATE_PROFILE: ['Profil'],
-} as const satisfies Readonly<
-  Partial<Record<TabBarIntent, readonly [tab: string, screen?: string]>>
->;
+} as const satisfies VoiceNavigationTable;
 
 type NavigationIntent = keyof typeof NAVIGATION_COMMANDS;
 
