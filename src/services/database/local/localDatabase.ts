@@ -19,18 +19,12 @@ import {
 import type { ClientMessage, ServerMessage, WireDoc } from '@core/engine/protocol';
 import { toStoredDocument } from '@core/engine/values';
 import { fromWire, toWire } from '@core/engine/wireFormat';
-
-/** Where the connection's identity comes from. */
-export interface TokenSource {
-  /** The signed-in user's ID token, or null when signed out. */
-  current(): Promise<string | null>;
-  /** Calls back on every sign-in, sign-out and token refresh. */
-  onChange(listener: () => void): Unsubscribe;
-}
+import type { IdTokenSource } from '../../auth/types';
 
 export interface LocalDatabaseOptions {
   url: string;
-  tokens: TokenSource;
+  /** Where the connection's identity comes from. */
+  tokens: IdTokenSource;
   WebSocketImpl?: typeof WebSocket;
   /** First wait before reconnecting; doubles up to maxReconnectDelayMs. */
   reconnectDelayMs?: number;
