@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { authService } from '@/services/auth';
+import { createLogger } from '@/logging/logger';
 import {
   AuthScreen,
   CodeStep,
@@ -19,6 +20,8 @@ import {
   useAuthForm,
 } from './authForm';
 import { createUserProfile } from './createUserProfile';
+
+const log = createLogger('[Register]');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 
@@ -62,7 +65,7 @@ export default function RegisterScreen({ navigation, route }: Props) {
       }
       if (result.userId) {
         await createUserProfile(result.userId, profile(false));
-        console.log('[Register] Email registration success:', result.userId);
+        log.info('Email registration success:', result.userId);
       }
     });
   };
@@ -71,7 +74,7 @@ export default function RegisterScreen({ navigation, route }: Props) {
     form.verifyCode(async (userId) => {
       if (!userId) return;
       await createUserProfile(userId, profile(true));
-      console.log('[Register] Phone registration success:', userId);
+      log.info('Phone registration success:', userId);
     });
 
   const goToLogin = () => navigation.navigate('Login', role ? { role } : undefined, { pop: true });

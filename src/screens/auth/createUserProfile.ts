@@ -2,6 +2,9 @@
 // `drivers/{uid}` for a driver. Each is written whole and only if absent.
 import { formatPhoneNumber } from '@/services/auth/phoneNumbers';
 import { Timestamp, db, docPath, type UserRole } from '@/services/database';
+import { createLogger } from '@/logging/logger';
+
+const log = createLogger('[Register]');
 
 export interface NewProfile {
   /** The role the screens were opened with; "customer" when none. */
@@ -38,9 +41,9 @@ export async function createUserProfile(
         createdAt: Timestamp.now(),
       });
     }
-    console.log('[Register] User profile created:', uid, role);
+    log.info('User profile created:', uid, role);
   } catch (error) {
-    console.error('[Register] Create profile error:', error);
+    log.error('Create profile error:', error);
     throw error;
   }
 }

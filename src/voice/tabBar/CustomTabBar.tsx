@@ -15,11 +15,14 @@ import type { CustomerTabParamList, DriverTabParamList } from '@/app/navigation/
 import { HomeIcon, ProfileIcon } from '@/components/icons';
 import type { AuthUser } from '@/services/auth/types';
 import { useTheme } from '@/theme/ThemeProvider';
+import { createLogger } from '@/logging/logger';
 import { useVoice, useVoiceAction } from '../VoiceContext';
 import { requestMicrophonePermission } from './requestMicrophonePermission';
 import { voiceStatusLabel, type StatusTone } from './statusLabel';
 import { dispatchVoiceAction } from './voiceCommands';
 import { VoiceButton } from './VoiceButton';
+
+const log = createLogger('[TabBar]');
 
 export const TAB_BAR_HEIGHT = 68;
 /** The least room left under the tabs, on screens without a bottom inset. */
@@ -45,18 +48,18 @@ function useVoiceButtonPress() {
   return useCallback(async () => {
     try {
       if (isConversationMode) {
-        console.log('[TabBar] Stopping conversation mode');
+        log.info('Stopping conversation mode');
         await stopConversation();
       } else if (isActive) {
-        console.log('[TabBar] Canceling current operation');
+        log.info('Canceling current operation');
         await cancel();
       } else if (await requestMicrophonePermission()) {
-        console.log('[TabBar] Starting conversation mode');
+        log.info('Starting conversation mode');
         // Completes only when conversation mode ends.
         await startConversation();
       }
     } catch (error) {
-      console.error('[TabBar] Voice button error:', error);
+      log.error('Voice button error:', error);
     }
   }, [isConversationMode, isActive, startConversation, stopConversation, cancel]);
 }

@@ -6,8 +6,12 @@ import type { AuthUser } from '@/services/auth/types';
 import { db, docPath, type DriverDoc } from '@/services/database';
 import { checkGoingOnline } from '@/services/goingOnline';
 import { showAlert } from '@/platform/alerts';
+import { createLogger } from '@/logging/logger';
 import type { CustomerVoiceIntent, DriverVoiceIntent } from '../catalogue/voiceFunctions';
 import type { VoiceAction, VoiceActionIntent, VoiceActionParams } from '../controller';
+
+const customTabBarLog = createLogger('[CustomTabBar]');
+const tabBarLog = createLogger('[TabBar]');
 
 /**
  * Who carries out each intent: the screen it belongs to (the booking screen,
@@ -87,14 +91,14 @@ function navigateTo(navigation: CommandNavigation, tab: string, screen?: string)
 }
 
 function reportFailure(error: unknown, fallback: string): void {
-  console.error('[CustomTabBar] Voice command error:', error);
+  customTabBarLog.error('Voice command error:', error);
   const message =
     typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
   showAlert('Erreur', typeof message === 'string' && message ? message : fallback);
 }
 
 function logUnknown(intent: string): void {
-  console.log('[CustomTabBar] Unknown command (TTS disabled):', intent);
+  customTabBarLog.info('Unknown command (TTS disabled):', intent);
 }
 
 type DriverStatus = 'available' | 'offline';
@@ -128,14 +132,14 @@ async function toggleAvailability(
   const current = typeof driver.status === 'string' ? driver.status : 'offline';
   const next = requestedStatus(current, params.status);
   if (next === current) {
-    console.log(`[TabBar] Driver already ${current}`);
+    tabBarLog.info(`Driver already ${current}`);
     return;
   }
   if (next === 'available' && checkGoingOnline(driver.verificationStatus, navigation) !== 'pass') {
     return;
   }
   await db.updateDoc(path, { status: next });
-  console.log(`[TabBar] Driver status set to ${next}`);
+  tabBarLog.info(`Driver status set to ${next}`);
 }
 
 /**
@@ -243,13 +247,13 @@ export async function dispatchVoiceAction(
   role: string,
   context: VoiceCommandContext,
 ): Promise<void> {
-  console.log('[TabBar] Voice action received:', action);
+  tabBarLog.info('Voice action received:', action);
   if (isScreenSpecificIntent(action.intent)) {
-    console.log('[TabBar] Skipping screen-specific intent:', action.intent);
+    tabBarLog.info('Skipping screen-specific intent:', action.intent);
     return;
   }
   if (action.needsConfirmation) {
-    console.log('[TabBar] Skipping needsConfirmation action:', action.intent);
+    tabBarLog.info('Skipping needsConfirmation action:', action.intent);
     return;
   }
   if (role === 'driver') await handleDriverVoiceCommand(action.intent, action.params, context);

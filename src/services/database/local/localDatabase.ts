@@ -19,7 +19,10 @@ import {
 import type { ClientMessage, ServerMessage, WireDoc } from '@core/engine/protocol';
 import { toStoredDocument } from '@core/engine/values';
 import { fromWire, toWire } from '@core/engine/wireFormat';
+import { createLogger } from '@/logging/logger';
 import type { IdTokenSource } from '../../auth/types';
+
+const log = createLogger('[LocalDatabase]');
 
 export interface LocalDatabaseOptions {
   url: string;
@@ -176,7 +179,7 @@ export class LocalDatabase implements Database {
   private receive(message: ServerMessage): void {
     switch (message.type) {
       case 'authResult':
-        if (!message.ok) console.warn('[LocalDatabase] The store refused the ID token');
+        if (!message.ok) log.warn('The store refused the ID token');
         return;
       case 'result': {
         const pending = this.pending.get(message.id);
