@@ -2,6 +2,9 @@
 // way to try again. Event handlers and asynchronous steps handle their own failures.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createLogger } from '@/logging/logger';
+
+const log = createLogger('ErrorBoundary:');
 
 interface Props {
   children: ReactNode;
@@ -19,8 +22,8 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error('ErrorBoundary: Error caught', error);
-    console.error('ErrorBoundary: Error details', error, info.componentStack);
+    log.error('Error caught', error);
+    log.error('Error details', error, info.componentStack);
   }
 
   handleReset = (): void => {

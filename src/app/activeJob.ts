@@ -1,6 +1,9 @@
 // Finding and following a customer's unfinished ride.
 import { customerActiveJobsQuery } from '@core/model/queries';
 import type { Database } from '@core/database/types';
+import { createLogger } from '@/logging/logger';
+
+const log = createLogger('AppNavigator:');
 
 /**
  * The customer's unfinished job, the first in the database's default order
@@ -11,10 +14,10 @@ export async function findActiveJob(db: Database, customerId: string): Promise<s
     const result = await db.runQuery(customerActiveJobsQuery(customerId));
     const first = result.docs[0];
     if (!first) return null;
-    console.log('AppNavigator: Found active job:', first.id, first.data()?.status);
+    log.info('Found active job:', first.id, first.data()?.status);
     return first.id;
   } catch (error) {
-    console.error('AppNavigator: Error checking for active job:', error);
+    log.error('Error checking for active job:', error);
     return null;
   }
 }

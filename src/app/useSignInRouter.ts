@@ -2,11 +2,14 @@
 // client), their role from `users/{uid}`, and a customer's unfinished ride.
 import { useCallback, useEffect, useReducer } from 'react';
 
+import { createLogger } from '@/logging/logger';
 import type { AuthStateClient, AuthUser } from '../services/auth/types';
 import { docPath, type RouterRole } from '@core/model/documents';
 import { errorCode, type Database } from '@core/database/types';
 import { endsActiveJob } from '@core/model/vocabulary';
 import { findActiveJob } from './activeJob';
+
+const log = createLogger('AppNavigator:');
 
 export interface RouterState {
   user: AuthUser | null;
@@ -120,20 +123,18 @@ export function useSignInRouter({ emailAuth, phoneAuth, db }: SignInRouterDeps):
               set({ role: 'new', activeJobId: null });
             }
           } catch (error) {
-            console.error('AppNavigator: Error in user document listener:', error);
+            log.error('Error in user document listener:', error);
           }
           if (isCurrent()) set({ loading: false });
         },
         (error) => {
           if (!isCurrent()) return;
           if (errorCode(error) === 'permission-denied') {
-            console.log(
-              'AppNavigator: Permission denied (likely due to logout), stopping listener',
-            );
+            log.info('Permission denied (likely due to logout), stopping listener');
             set({ role: null, activeJobId: null, loading: false });
             return;
           }
-          console.error('AppNavigator: Error listening to user document:', error);
+          log.error('Error listening to user document:', error);
           dispatch({ type: 'profileUnreadable' });
           retry = setTimeout(observe, wait);
           wait = Math.min(wait * 2, PROFILE_RETRY_MAX_MS);
@@ -162,9 +163,9 @@ export function useSignInRouter({ emailAuth, phoneAuth, db }: SignInRouterDeps):
       (error) => {
         // Signing out ends this observation too; that is no error.
         if (errorCode(error) === 'permission-denied') {
-          console.log('AppNavigator: Job listener stopped (permission denied)');
+          log.info('Job listener stopped (permission denied)');
         } else {
-          console.error('AppNavigator: Error listening to job status:', error);
+          log.error('Error listening to job status:', error);
         }
       },
     );

@@ -6,8 +6,7 @@ import type { Database } from '@core/database/types';
 
 import type { ApiClient } from '@/services/api';
 import type { AuthService } from '@/services/auth/authService';
-import type { AuthStateClient } from '@/services/auth/types';
-import type { TokenSource } from '@/services/database/local/localDatabase';
+import type { AuthStateClient, IdTokenSource } from '@/services/auth/types';
 import type { StorageService } from '@/services/storage/types';
 
 export interface AppServices {
@@ -19,5 +18,5 @@ export interface AppServices {
   authService: AuthService;
   api: ApiClient;
   storage: StorageService;
-  idTokens: TokenSource;
+  idTokens: IdTokenSource;
 }

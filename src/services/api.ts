@@ -17,7 +17,8 @@ import type {
   UploadedDocumentBody,
 } from '@core/api/schemas';
 import type { Place } from '@core/model/documents';
-import { auth } from './auth/firebaseAuth';
+import { idTokens } from './auth/idTokens';
+import type { IdTokenSource } from './auth/types';
 
 // ---------------------------------------------------------------------------
 // Requests and answers
@@ -113,7 +114,7 @@ export interface ApiClientOptions {
   /** The backend's base address, path "/api" included, without a trailing slash. */
   baseUrl: string;
   /** The signed-in user's ID token, or null when nobody is signed in; its failure reaches the caller as it is. */
-  getIdToken: () => Promise<string | null | undefined>;
+  getIdToken: IdTokenSource['current'];
   /** The HTTP client; the platform's `fetch` unless given. */
   fetch?: typeof fetch;
 }
@@ -403,11 +404,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 }
 
 // ---------------------------------------------------------------------------
-// The app's instance: `config.apiUrl` and the signed-in user of `auth`.
+// The app's instance: `config.apiUrl` and the app's ID-token source.
 
 export const api: ApiClient = createApiClient({
   baseUrl: config.apiUrl,
-  getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
+  getIdToken: idTokens.current,
 });
 
 export const createJob: ApiClient['createJob'] = (request, options) =>

@@ -5,12 +5,15 @@
 // going offline is never checked.
 import { verificationAllowsOnline } from '@core/model/goingOnline';
 
+import type { DriverTabParamList, NestedParamList } from '@/app/navigation/types';
 import { showAlert, type AlertButton } from '../platform/alerts';
 
-/** The documents screen of the driver area. */
-export const DOCUMENTS_SCREEN = 'DocumentVerification';
-/** The driver area's home tab, whose stack holds the documents screen. */
-const HOME_TAB = 'Accueil';
+/** The driver area's home tab. */
+const HOME_TAB = 'Accueil' satisfies keyof DriverTabParamList;
+/** The documents screen of the driver area, which the home tab's stack holds. */
+export const DOCUMENTS_SCREEN = 'DocumentVerification' satisfies keyof NestedParamList<
+  DriverTabParamList[typeof HOME_TAB]
+>;
 
 export type GoingOnlineOutcome = 'pass' | 'refuse';
 

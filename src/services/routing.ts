@@ -6,6 +6,7 @@
 // logs the failure under the caller's tag. Without a routing server (an empty
 // `osrmBaseUrl`) no request is made and the callers fall back at once.
 import { config } from '../config/config';
+import { createLogger } from '../logging/logger';
 import type { Coordinates } from '@core/model/documents';
 import { haversineKm } from '@core/model/geo';
 
@@ -30,6 +31,8 @@ export interface MapRegion {
 /** The log tags of the two callers. */
 export const TRACKING_LOG_TAG = 'RideTrackingScreen: ';
 export const DRIVER_LOG_TAG = 'Driver: ';
+
+const driverLog = createLogger(DRIVER_LOG_TAG);
 
 export interface RoutingDeps {
   /** Scheme and host of the OSRM server; defaults to the app's setting. Empty: no server. */
@@ -108,32 +111,33 @@ export async function getOSRMDirections(
 ): Promise<RouteResult | null> {
   const baseUrl = (deps.baseUrl ?? config.osrmBaseUrl).replace(/\/+$/, '');
   if (!baseUrl) return null;
+  const log = createLogger(logTag);
   try {
     const response = await (deps.fetch ?? fetch)(routeUrl(baseUrl, start, end));
     if (!response.ok) {
-      console.error(`${logTag}OSRM request failed: ${response.status} ${response.statusText}`);
+      log.error(`OSRM request failed: ${response.status} ${response.statusText}`);
       return null;
     }
     const body: unknown = await response.json();
     if (!isRecord(body) || body.code !== 'Ok') {
       const code = isRecord(body) ? body.code : undefined;
-      console.error(`${logTag}OSRM answered with code:`, code);
+      log.error('OSRM answered with code:', code);
       return null;
     }
     const routes = body.routes;
     if (!Array.isArray(routes) || routes.length === 0) {
-      console.error(`${logTag}No routes found in OSRM response`);
+      log.error('No routes found in OSRM response');
       return null;
     }
     const route: unknown = routes[0];
     const line = isRecord(route) ? readLine(route.geometry) : null;
     // An empty line could be neither drawn nor framed.
     if (!isRecord(route) || !line || line.length === 0) {
-      console.error(`${logTag}OSRM route without a readable geometry`);
+      log.error('OSRM route without a readable geometry');
       return null;
     }
     if (!isCount(route.distance) || !isCount(route.duration)) {
-      console.error(`${logTag}OSRM route without a readable distance or duration`);
+      log.error('OSRM route without a readable distance or duration');
       return null;
     }
     return {
@@ -142,7 +146,7 @@ export async function getOSRMDirections(
       duration: formatRouteDuration(route.duration),
     };
   } catch (error) {
-    console.error(`${logTag}Error fetching OSRM directions:`, error);
+    log.error('Error fetching OSRM directions:', error);
     return null;
   }
 }
@@ -203,7 +207,7 @@ export async function fetchRoute(
   const end = { latitude: endLatitude, longitude: endLongitude };
   const route = await getOSRMDirections(start, end, DRIVER_LOG_TAG, deps);
   if (route) return route.coordinates;
-  console.log(`${DRIVER_LOG_TAG}No OSRM directions received, using fallback`);
+  driverLog.info('No OSRM directions received, using fallback');
   return [start, end];
 }
 

@@ -324,7 +324,7 @@ describe('useVoiceAction', () => {
   test.each([
     ['other parameters', { ...bookRide(), params: { destination: 'Yoff' } }, 2],
     ['another confidence', { ...bookRide(), confidence: 1 }, 2],
-    ['another intent', { ...bookRide(), intent: 'BOOK_RIDE' }, 2],
+    ['another intent', { ...bookRide(), intent: 'BOOK_RIDE' as const }, 2],
     ['only needsConfirmation added', { ...bookRide(), needsConfirmation: true }, 1],
   ])('a second action with %s right after', async (_case, second: VoiceAction, calls) => {
     jest.useFakeTimers();
@@ -337,7 +337,7 @@ describe('useVoiceAction', () => {
 
   test.each([
     [bookRide('Plateau'), 'BOOK_RIDE_CONFIRMED-{"destination":"Plateau"}-0.95'],
-    [{ intent: 'BOOK_RIDE_CANCELLED', confidence: 1 }, 'BOOK_RIDE_CANCELLED-{}-1'],
+    [{ intent: 'BOOK_RIDE_CANCELLED' as const, confidence: 1 }, 'BOOK_RIDE_CANCELLED-{}-1'],
   ])('the key of %j', (action: VoiceAction, key) => {
     expect(voiceActionKey(action)).toBe(key);
   });

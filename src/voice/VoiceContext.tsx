@@ -15,6 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { createLogger } from '@/logging/logger';
 import {
   INITIAL_VOICE_STATE,
   voiceController,
@@ -25,9 +26,14 @@ import {
   type VoiceState,
 } from './controller';
 
+const voiceContextLog = createLogger('[VoiceContext]');
+const useVoiceActionLog = createLogger('[useVoiceAction]');
+
 export type {
   ScreenContext,
   VoiceAction,
+  VoiceActionIntent,
+  VoiceIntent,
   VoiceLanguage,
   VoiceRole,
   VoiceState,
@@ -106,7 +112,7 @@ export function VoiceProvider({
   useEffect(
     () => () => {
       voiceController.cancel().catch((error: unknown) => {
-        console.error('[VoiceContext] Cancel error:', error);
+        voiceContextLog.error('Cancel error:', error);
       });
     },
     [],
@@ -153,7 +159,7 @@ export function voiceActionKey(action: VoiceAction): string {
 }
 
 function reportHandlerFailure(error: unknown): void {
-  console.error('[useVoiceAction] Handler error:', error);
+  useVoiceActionLog.error('Handler error:', error);
 }
 
 /**
@@ -188,14 +194,14 @@ export function useVoiceAction(handler: VoiceActionHandler): void {
     if (!action) return;
     const key = voiceActionKey(action);
     if (key === lastKeyRef.current) {
-      console.log(`[useVoiceAction] Skipping duplicate action: ${action.intent}`);
+      useVoiceActionLog.info(`Skipping duplicate action: ${action.intent}`);
       // Left in the state, a repeat nobody takes would be handed to the next
       // screen that registers, long after it was said.
       clearAction();
       return;
     }
     lastKeyRef.current = key;
-    console.log(`[useVoiceAction] Handling action: ${action.intent}`);
+    useVoiceActionLog.info(`Handling action: ${action.intent}`);
     try {
       const outcome = handlerRef.current(action);
       if (outcome && typeof outcome.then === 'function') {

@@ -45,6 +45,21 @@ export type DriverTabParamList = {
   Profil: NavigatorScreenParams<DriverProfileStackParamList> | undefined;
 };
 
+/** The parameter list of the navigator that a tab holds; never for a plain screen. */
+export type NestedParamList<TabParams> =
+  NonNullable<TabParams> extends NavigatorScreenParams<infer ParamList> ? ParamList : never;
+
+/**
+ * A tab of a tab area, and maybe a screen of the stack inside that tab: what
+ * a request made outside the stacks (the tab bar's) may ask for.
+ */
+export type TabRoute<TabParamList> = {
+  [Tab in keyof TabParamList & string]: readonly [
+    tab: Tab,
+    screen?: keyof NestedParamList<TabParamList[Tab]> & string,
+  ];
+}[keyof TabParamList & string];
+
 export type RootStackParamList = {
   Welcome: undefined;
   Login: { role?: 'customer' | 'driver' } | undefined;

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { useServices } from '@/data/ServicesContext';
+import { createLogger } from '@/logging/logger';
 import {
   AuthScreen,
   CodeStep,
@@ -17,6 +18,8 @@ import {
   useAuthForm,
 } from './authForm';
 
+const log = createLogger('[Login]');
+
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
 export default function LoginScreen({ navigation, route }: Props) {
@@ -26,21 +29,21 @@ export default function LoginScreen({ navigation, route }: Props) {
   const { mode, phone, step, code, email, password, loading } = form;
 
   const handleEmailSignIn = async () => {
-    console.log('[Login] handleEmailSignIn called, email:', email);
+    log.info('handleEmailSignIn called, email:', email);
     if (!email || !password) {
       showAlert('Erreur', 'Veuillez remplir tous les champs');
       return;
     }
     await form.run('[Login] Email sign in error:', async () => {
       const result = await authService.signInWithEmail(email, password);
-      console.log('[Login] Email sign in result:', result);
+      log.info('Email sign in result:', result);
       if (!result.success) showAlert('Erreur', result.message || 'Connexion impossible');
     });
   };
 
   const handleVerifyOTP = () =>
     form.verifyCode((userId) => {
-      console.log('[Login] Phone sign in success:', userId);
+      log.info('Phone sign in success:', userId);
     });
 
   const goToRegister = () =>

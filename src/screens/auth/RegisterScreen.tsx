@@ -10,6 +10,7 @@ import { showAlert } from '@/platform/alerts';
 import { createRegisteredProfile, type RegistrationProfile } from '@/data/actions/profiles';
 import { useServices } from '@/data/ServicesContext';
 import { errorCode } from '@core/database/types';
+import { createLogger } from '@/logging/logger';
 import {
   AuthScreen,
   CodeStep,
@@ -20,6 +21,8 @@ import {
   PromptLink,
   useAuthForm,
 } from './authForm';
+
+const log = createLogger('[Register]');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 
@@ -50,14 +53,14 @@ export default function RegisterScreen({ navigation, route }: Props) {
   const createProfile = async (userId: string, phoneMode: boolean): Promise<boolean> => {
     try {
       await createRegisteredProfile(services, userId, profile(phoneMode));
-      console.log('[Register] User profile created:', userId, role ?? 'customer');
+      log.info('User profile created:', userId, role ?? 'customer');
       return true;
     } catch (error) {
       if (errorCode(error) === 'already-exists') {
-        console.log('[Register] Existing profile, signed in:', userId);
+        log.info('Existing profile, signed in:', userId);
         return false;
       }
-      console.error('[Register] Create profile error:', error);
+      log.error('Create profile error:', error);
       throw error;
     }
   };
@@ -90,7 +93,7 @@ export default function RegisterScreen({ navigation, route }: Props) {
       }
       if (result.userId) {
         if (await createProfile(result.userId, false)) {
-          console.log('[Register] Email registration success:', result.userId);
+          log.info('Email registration success:', result.userId);
         }
       }
     });
@@ -100,7 +103,7 @@ export default function RegisterScreen({ navigation, route }: Props) {
     form.verifyCode(async (userId) => {
       if (!userId) return;
       if (await createProfile(userId, true)) {
-        console.log('[Register] Phone registration success:', userId);
+        log.info('Phone registration success:', userId);
       }
     });
 

@@ -9,6 +9,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { GlassCard } from '@/components/GlassCard';
 import { CarIcon, MapMarkerIcon } from '@/components/icons';
 import { TribalBackground } from '@/components/TribalBackground';
+import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { createChosenRoleProfile } from '@/data/actions/profiles';
 import { useServices } from '@/data/ServicesContext';
@@ -18,6 +19,9 @@ import { Theme } from '@/theme/theme';
 export type Role = 'customer' | 'driver';
 
 const ICON_SIZE = 32;
+
+// The screen's lines carry no tag.
+const log = createLogger('');
 
 export default function RoleSelectionScreen() {
   const insets = useSafeAreaInsets();
@@ -36,7 +40,7 @@ export default function RoleSelectionScreen() {
       try {
         await authService.signOut();
       } catch (error) {
-        console.error('Error signing out:', error);
+        log.error('Error signing out:', error);
       }
       return;
     }
@@ -51,7 +55,7 @@ export default function RoleSelectionScreen() {
         `Vous avez choisi le rôle ${role === 'customer' ? 'client' : 'chauffeur'}`,
       );
     } catch (error) {
-      console.error('Error saving user role:', error);
+      log.error('Error saving user role:', error);
       showAlert('Erreur', 'Impossible de sauvegarder le rôle. Veuillez réessayer.');
     } finally {
       busyRef.current = false;
@@ -65,7 +69,7 @@ export default function RoleSelectionScreen() {
     try {
       await authService.signOut();
     } catch (error) {
-      console.error('Error signing out:', error);
+      log.error('Error signing out:', error);
       showAlert('Erreur', 'Impossible de se déconnecter. Veuillez réessayer.');
     }
   };

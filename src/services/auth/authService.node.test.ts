@@ -148,3 +148,33 @@ test('signOut and the current user go to the phone client', async () => {
   expect(phone.signOut).toHaveBeenCalled();
   expect(service.getCurrentUser()).toBeNull();
 });
+
+describe('in a production build', () => {
+  const global = globalThis as { __DEV__?: boolean };
+  afterEach(() => {
+    delete global.__DEV__;
+  });
+
+  test('a failed send writes its error without the phone number, and nothing below it', async () => {
+    global.__DEV__ = false;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const written = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // Spies of earlier tests may be the same; only this test's lines count.
+    log.mockClear();
+    written.mockClear();
+    const { service, phone } = setup();
+    (phone.signInWithPhoneNumber as jest.Mock).mockRejectedValueOnce(
+      codeError('auth/too-many-requests', 'Too many attempts for +221771234567'),
+    );
+    await service.sendPhoneOTP('77 123 45 67');
+
+    expect(log).not.toHaveBeenCalled();
+    const calls = written.mock.calls as unknown[][];
+    expect(calls).toHaveLength(1);
+    const [line, error] = calls[0] as [string, Error & { code?: string }];
+    expect(line).toBe('[PhoneAuth] Send OTP failed:');
+    expect(error.message).toBe('Too many attempts for [phone]');
+    expect(error.code).toBe('auth/too-many-requests');
+    expect(JSON.stringify(calls) + String(error.stack)).not.toMatch(/771234567/);
+  });
+});

@@ -8,9 +8,13 @@ import {
   type Auth,
 } from 'firebase/auth';
 
+import { createLogger } from '@/logging/logger';
 import { failureMessage } from './authMessages';
 import { formatPhoneNumber, validatePhoneNumber } from './phoneNumbers';
 import type { AuthUser, PhoneAuthClient, PhoneConfirmation } from './types';
+
+const phoneAuthLog = createLogger('[PhoneAuth]');
+const emailAuthLog = createLogger('[EmailAuth]');
 
 export { formatPhoneNumber, validatePhoneNumber };
 
@@ -45,7 +49,7 @@ export function createAuthService(clients: { auth: Auth; phone: PhoneAuthClient 
 
     async sendPhoneOTP(phoneNumber) {
       const number = formatPhoneNumber(phoneNumber);
-      console.log('[PhoneAuth] Sending OTP to:', number);
+      phoneAuthLog.info('Sending OTP to:', number);
       try {
         const confirmation = await clients.phone.signInWithPhoneNumber(number);
         pending = confirmation;
@@ -55,7 +59,7 @@ export function createAuthService(clients: { auth: Auth; phone: PhoneAuthClient 
           ...(confirmation.verificationId ? { verificationId: confirmation.verificationId } : {}),
         };
       } catch (error) {
-        console.error('[PhoneAuth] Send OTP failed:', error);
+        phoneAuthLog.error('Send OTP failed:', error);
         return {
           success: false,
           message: failureMessage('sendPhoneOTP', error, "Erreur lors de l'envoi du code"),
@@ -81,11 +85,11 @@ export function createAuthService(clients: { auth: Auth; phone: PhoneAuthClient 
             error: 'No user credential returned',
           };
         }
-        console.log('[PhoneAuth] Signed in:', user.uid);
+        phoneAuthLog.info('Signed in:', user.uid);
         pending = null;
         return { success: true, message: 'Connexion reussie', userId: user.uid };
       } catch (error) {
-        console.error('[PhoneAuth] Verify OTP failed:', error);
+        phoneAuthLog.error('Verify OTP failed:', error);
         return {
           success: false,
           message: failureMessage('verifyPhoneOTP', error, 'Erreur de verification'),
@@ -99,7 +103,7 @@ export function createAuthService(clients: { auth: Auth; phone: PhoneAuthClient 
         const { user } = await createUserWithEmailAndPassword(clients.auth, email.trim(), password);
         return { success: true, message: 'Compte cree avec succes', userId: user.uid };
       } catch (error) {
-        console.error('[EmailAuth] Sign up failed:', error);
+        emailAuthLog.error('Sign up failed:', error);
         return {
           success: false,
           message: failureMessage('createEmailAccount', error, 'Erreur de creation du compte'),
@@ -112,7 +116,7 @@ export function createAuthService(clients: { auth: Auth; phone: PhoneAuthClient 
         const { user } = await signInWithEmailAndPassword(clients.auth, email.trim(), password);
         return { success: true, message: 'Connexion reussie', userId: user.uid };
       } catch (error) {
-        console.error('[EmailAuth] Sign in failed:', error);
+        emailAuthLog.error('Sign in failed:', error);
         return {
           success: false,
           message: failureMessage('signInWithEmail', error, 'Erreur de connexion'),

@@ -1,10 +1,24 @@
-// The signed-in user's ID token, for the local cloud's connections and requests.
-import { onIdTokenChanged } from 'firebase/auth';
-
-import type { TokenSource } from '../database/local/localDatabase';
+// The signed-in user's ID token, read in one place: the app's token source over
+// `auth`, handed to the backend client, the local cloud's connections and
+// requests, and the voice relay.
 import { auth } from './firebaseAuth';
+import type { IdTokenSource, Unsubscribe } from './types';
 
-export const idTokens: TokenSource = {
-  current: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
-  onChange: (listener) => onIdTokenChanged(auth, () => listener()),
-};
+/** What the token source needs of an authentication client (Firebase's `auth` fits). */
+export interface IdTokenClient {
+  readonly currentUser: { getIdToken(): Promise<string> } | null;
+  onIdTokenChanged(listener: () => void): Unsubscribe;
+}
+
+export function createIdTokenSource(client: IdTokenClient): IdTokenSource {
+  return {
+    current: async () => {
+      const user = client.currentUser;
+      return user ? user.getIdToken() : null;
+    },
+    onChange: (listener) => client.onIdTokenChanged(() => listener()),
+  };
+}
+
+/** The app's token source: the current user of `auth`. */
+export const idTokens: IdTokenSource = createIdTokenSource(auth);

@@ -9,6 +9,18 @@ export interface AuthUser {
 
 export type Unsubscribe = () => void;
 
+/**
+ * Where the signed-in user's ID token comes from: the one source that the
+ * backend client, the local cloud's database and file store, and the voice
+ * relay all read.
+ */
+export interface IdTokenSource {
+  /** The signed-in user's ID token, or null when nobody is signed in; its failure reaches the caller. */
+  current(): Promise<string | null>;
+  /** Calls back on every sign-in, sign-out and token refresh. */
+  onChange(listener: () => void): Unsubscribe;
+}
+
 /** What the router needs of an authentication client: its state and sign-out. */
 export interface AuthStateClient {
   readonly currentUser: AuthUser | null;

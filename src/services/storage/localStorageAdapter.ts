@@ -1,12 +1,13 @@
 // The storage port over the local cloud's file routes, with plain fetch so it
 // runs in the browser and in React Native alike.
+import type { IdTokenSource } from '../auth/types';
 import { StorageError, type StorageErrorCode, type StorageService } from './types';
 
 export interface LocalStorageOptions {
   /** The local cloud's address, e.g. "http://127.0.0.1:8787". */
   baseUrl: string;
   /** The signed-in user's ID token, or null when nobody is signed in. */
-  getIdToken: () => Promise<string | null>;
+  getIdToken: IdTokenSource['current'];
   fetchImpl?: typeof fetch;
 }
 

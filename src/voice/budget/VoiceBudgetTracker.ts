@@ -4,6 +4,7 @@
 // nothing is ever blocked when the budget is used up.
 import { config } from '@/config/config';
 import { keyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
+import { createLogger } from '@/logging/logger';
 
 export const VOICE_BUDGET_STORAGE_KEY = '@tavo_voice_budget';
 
@@ -42,6 +43,10 @@ export const EXCEEDED_PERCENT = 100;
 const LEVEL_SLACK = 1e-9;
 
 const TAG = '[VoiceBudgetTracker]';
+
+const log = createLogger(TAG);
+/** The budget report: lines of their own, the tag only in its title. */
+const reportLog = createLogger('');
 const RULE = '='.repeat(50);
 
 export interface VoiceBudgetTrackerOptions {
@@ -109,11 +114,7 @@ export class VoiceBudgetTracker {
     await this.ensureLoaded();
     if (!this.usage) return;
     if (!isCount(inputTokens) || !isCount(outputTokens)) {
-      console.warn(
-        `${TAG} Ignored intent call with invalid token counts:`,
-        inputTokens,
-        outputTokens,
-      );
+      log.warn('Ignored intent call with invalid token counts:', inputTokens, outputTokens);
       return;
     }
     this.usage.totalIntentCalls += 1;
@@ -127,7 +128,7 @@ export class VoiceBudgetTracker {
     await this.ensureLoaded();
     if (!this.usage) return;
     if (!isCount(characters)) {
-      console.warn(`${TAG} Ignored TTS usage with an invalid character count:`, characters);
+      log.warn('Ignored TTS usage with an invalid character count:', characters);
       return;
     }
     this.usage.totalTTSCharacters += characters;
@@ -139,7 +140,7 @@ export class VoiceBudgetTracker {
     await this.ensureLoaded();
     if (!this.usage) return;
     if (!isCount(seconds)) {
-      console.warn(`${TAG} Ignored STT usage with an invalid duration:`, seconds);
+      log.warn('Ignored STT usage with an invalid duration:', seconds);
       return;
     }
     this.usage.totalSTTSeconds += seconds;
@@ -177,7 +178,7 @@ export class VoiceBudgetTracker {
     await this.ensureLoaded();
     this.usage = this.newRecord();
     await this.save();
-    console.log(`${TAG} Budget tracking reset`);
+    log.info('Budget tracking reset');
   }
 
   async logStatus(): Promise<void> {
@@ -198,7 +199,7 @@ export class VoiceBudgetTracker {
       `Last Reset: ${usage?.lastResetDate ?? 'Never'}`,
       RULE,
     ];
-    for (const line of lines) console.log(line);
+    for (const line of lines) reportLog.info(line);
   }
 
   // Operations that arrive while the first load is under way wait for that
@@ -225,9 +226,9 @@ export class VoiceBudgetTracker {
         await this.save();
       }
       this.loaded = true;
-      console.log(`${TAG} Initialized:`, { ...this.usage });
+      log.info('Initialized:', { ...this.usage });
     } catch (error) {
-      console.error(`${TAG} Failed to load:`, error);
+      log.error('Failed to load:', error);
       // Kept in memory only; the next count writes it over the stored value.
       this.usage = this.newRecord();
       this.loaded = true;
@@ -239,7 +240,7 @@ export class VoiceBudgetTracker {
     try {
       await this.store.setItem(VOICE_BUDGET_STORAGE_KEY, JSON.stringify(this.usage));
     } catch (error) {
-      console.error(`${TAG} Failed to save:`, error);
+      log.error('Failed to save:', error);
     }
   }
 
@@ -252,10 +253,10 @@ export class VoiceBudgetTracker {
 
   private checkLevels(cost: number): void {
     if (this.reached(cost, EXCEEDED_PERCENT)) {
-      console.error(`${TAG} 🚨 BUDGET EXCEEDED! Used: $${cost.toFixed(2)}`);
+      log.error(`🚨 BUDGET EXCEEDED! Used: $${cost.toFixed(2)}`);
     } else if (this.reached(cost, WARNING_PERCENT)) {
-      console.warn(
-        `${TAG} ⚠️ Budget warning! Used: $${cost.toFixed(2)} / $${this.budgetUsd} (${this.percentage(cost).toFixed(1)}%)`,
+      log.warn(
+        `⚠️ Budget warning! Used: $${cost.toFixed(2)} / $${this.budgetUsd} (${this.percentage(cost).toFixed(1)}%)`,
       );
     }
   }

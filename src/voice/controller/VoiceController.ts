@@ -7,12 +7,14 @@
 // Everything it talks to (recorder, speech providers, budget, chat clients,
 // pauses, clock) comes in through `VoiceControllerDependencies`; the shared
 // instance is wired to the app's modules in ./index.
-import { functionNameToIntent } from '../catalogue/voiceFunctions';
+import { createLogger } from '@/logging/logger';
+import { functionNameToIntent, type VoiceIntent } from '../catalogue/voiceFunctions';
 import {
   confirmationQuestion,
   getActionResponse,
   matchConfirmationAnswer,
   requiresConfirmation,
+  type ConfirmedIntent,
 } from './confirmation';
 import {
   buildChatRequest,
@@ -44,6 +46,8 @@ import {
   type VoiceStateListener,
 } from './types';
 import { VoiceMutex } from './VoiceMutex';
+
+const log = createLogger('[VoiceController]');
 
 /** The recording options the controller passes (see the audio recorder). */
 export interface ControllerRecordOptions {
@@ -203,7 +207,7 @@ export class VoiceController {
     this.role = role;
     this.language = language;
     this.resetConversation();
-    console.log(`[VoiceController] Configured for ${role} in ${language}`);
+    log.info(`Configured for ${role} in ${language}`);
   }
 
   setScreenContext(context: ScreenContext): void {
@@ -249,7 +253,7 @@ export class VoiceController {
     if (this.conversationMode) {
       // Leave conversation mode here, so that the loop, when it notices, ends
       // quietly instead of cancelling this interaction on its way out.
-      console.log('[VoiceController] Leaving conversation mode for a single interaction');
+      log.info('Leaving conversation mode for a single interaction');
       this.conversationRun += 1;
       this.conversationMode = false;
       this.conversationLoopActive = false;
@@ -300,7 +304,7 @@ export class VoiceController {
   /** Switches conversation mode on and runs its loop; completes when conversation mode has ended. */
   async startConversation(): Promise<void> {
     if (this.conversationMode) {
-      console.log('[VoiceController] Already in conversation mode');
+      log.info('Already in conversation mode');
       return;
     }
     const run = ++this.conversationRun;
@@ -313,7 +317,7 @@ export class VoiceController {
 
   async stopConversation(): Promise<void> {
     if (!this.conversationMode) {
-      console.log('[VoiceController] Not in conversation mode');
+      log.info('Not in conversation mode');
       return;
     }
     const run = this.conversationRun;
@@ -354,7 +358,7 @@ export class VoiceController {
       const provider = this.getTTSProvider();
       await provider.speak(text, { voice: SPEECH_VOICE, speed: SPEECH_SPEED });
     } catch (error) {
-      console.error('[VoiceController] TTS error:', describeFailure(error));
+      log.error('TTS error:', describeFailure(error));
     }
   }
 
@@ -370,7 +374,7 @@ export class VoiceController {
   async processWithLLM(text: string): Promise<IntentResult> {
     const client = this.llmClient;
     if (!client) {
-      console.error('[VoiceController] LLM client not initialized');
+      log.error('LLM client not initialized');
       return reply(SERVICE_UNAVAILABLE);
     }
     try {
@@ -392,24 +396,21 @@ export class VoiceController {
 
       const message = firstMessage(answer);
       if (!message) {
-        console.error('[VoiceController] No choice in LLM response');
+        log.error('No choice in LLM response');
         return reply(PROCESSING_ERROR);
       }
       this.addToHistory({ role: 'assistant', content: messageText(message) ?? '' });
       return this.resultFromMessage(message, '[VoiceController]');
     } catch (error) {
       const timedOut = error instanceof LLMTimeoutError;
-      console.error('[VoiceController] LLM request failed:', describeFailure(error));
+      log.error('LLM request failed:', describeFailure(error));
       this.pendingConfirmation = null;
       if (this.llmModel !== FALLBACK_MODEL && this.openai) {
-        console.log('[VoiceController] Trying OpenAI fallback...');
+        log.info('Trying OpenAI fallback...');
         try {
           return await this.processWithOpenAIFallback(text);
         } catch (fallbackError) {
-          console.error(
-            '[VoiceController] OpenAI fallback failed:',
-            describeFailure(fallbackError),
-          );
+          log.error('OpenAI fallback failed:', describeFailure(fallbackError));
           this.pendingConfirmation = null;
         }
       }
@@ -436,18 +437,18 @@ export class VoiceController {
     return buildContextText(this.role, this.screenContext);
   }
 
-  requiresConfirmation(intent: string): boolean {
+  requiresConfirmation(intent: VoiceIntent): intent is ConfirmedIntent {
     return requiresConfirmation(this.role, intent);
   }
 
   /** Holds the command for 10 seconds and gives the question with the announcing action. */
-  requestConfirmation(intent: string, params: VoiceActionParams): IntentResult {
+  requestConfirmation(intent: ConfirmedIntent, params: VoiceActionParams): IntentResult {
     this.pendingConfirmation = {
       intent,
       params,
       expiresAt: this.now() + VoiceController.CONFIRMATION_TIMEOUT,
     };
-    console.log(`[VoiceController] Requesting confirmation for ${intent}`);
+    log.info(`Requesting confirmation for ${intent}`);
     return {
       response: confirmationQuestion(intent, params),
       action: { intent, params, confidence: 0.95, needsConfirmation: true },
@@ -459,14 +460,14 @@ export class VoiceController {
     const pending = this.pendingConfirmation;
     if (!pending) return reply(null);
     if (this.now() > pending.expiresAt) {
-      console.log('[VoiceController] Confirmation expired');
+      log.info('Confirmation expired');
       this.pendingConfirmation = null;
       return reply(CONFIRMATION_EXPIRED);
     }
     const answer = matchConfirmationAnswer(text);
     if (answer === 'no') {
       this.pendingConfirmation = null;
-      console.log(`[VoiceController] Confirmation rejected for ${pending.intent}`);
+      log.info(`Confirmation rejected for ${pending.intent}`);
       return {
         response: CANCELLED_RESPONSE,
         action: { intent: `${pending.intent}_CANCELLED`, confidence: 1 },
@@ -474,7 +475,7 @@ export class VoiceController {
     }
     if (answer === 'yes') {
       this.pendingConfirmation = null;
-      console.log(`[VoiceController] Confirmation accepted for ${pending.intent}`);
+      log.info(`Confirmation accepted for ${pending.intent}`);
       return {
         response: this.getActionResponse(pending.intent),
         action: { intent: `${pending.intent}_CONFIRMED`, params: pending.params, confidence: 0.95 },
@@ -483,7 +484,7 @@ export class VoiceController {
     return reply(SAY_YES_OR_NO);
   }
 
-  getActionResponse(intent: string): string | null {
+  getActionResponse(intent: VoiceIntent): string | null {
     return getActionResponse(intent, this.language);
   }
 
@@ -518,13 +519,13 @@ export class VoiceController {
       uri = recording.uri;
       const stt = this.getSTTProvider();
       if (!stt.isAvailable) {
-        console.error('[VoiceController] STT provider not available!');
+        log.error('STT provider not available!');
         return null;
       }
       const result = await stt.transcribe(uri, { language: this.language });
       return result.text ?? '';
     } catch (error) {
-      console.error('[VoiceController] Speech capture failed:', describeFailure(error));
+      log.error('Speech capture failed:', describeFailure(error));
       return null;
     } finally {
       // The recording is temporary whatever became of it.
@@ -541,11 +542,11 @@ export class VoiceController {
 
         const text = await this.listenForSpeechInConversation(run);
         if (!active()) {
-          console.log('[VoiceController] Conversation loop interrupted');
+          log.info('Conversation loop interrupted');
           break;
         }
         if (!text) {
-          console.log('[VoiceController] No speech detected, continuing...');
+          log.info('No speech detected, continuing...');
           // A cycle that fails at once (no microphone permission) would
           // otherwise go round without pause.
           await this.wait(PAUSE_END_OF_TURN_MS);
@@ -566,7 +567,7 @@ export class VoiceController {
         if (result.action) this.setState({ action: result.action });
         await this.wait(PAUSE_END_OF_TURN_MS);
       } catch (error) {
-        console.error('[VoiceController] Conversation loop error:', describeFailure(error));
+        log.error('Conversation loop error:', describeFailure(error));
         if (this.ttsEnabled) await this.speak(CONVERSATION_ERROR_SPEECH);
         await this.wait(PAUSE_END_OF_TURN_MS);
       }
@@ -579,7 +580,7 @@ export class VoiceController {
   ): Promise<string | null> {
     const ticket = await this.takeLock(CONVERSATION_LISTEN_OWNER, CONVERSATION_LOCK_WAIT_MS);
     if (!ticket) {
-      console.warn('[VoiceController] Voice lock busy, skipping this conversation cycle');
+      log.warn('Voice lock busy, skipping this conversation cycle');
       return null;
     }
     let uri = '';
@@ -596,18 +597,18 @@ export class VoiceController {
       if (recording.cancelled || !recording.uri) return null;
       uri = recording.uri;
       if (recording.durationMs < MIN_CONVERSATION_RECORDING_MS) {
-        console.log(`[VoiceController] Recording too short (${recording.durationMs}ms), ignored`);
+        log.info(`Recording too short (${recording.durationMs}ms), ignored`);
         return null;
       }
       // The transcription service makes up text for silence (often a caption
       // credit in French), which would be taken for an utterance.
       if (!recording.speechDetected) {
-        console.log('[VoiceController] No speech in the recording, not transcribed');
+        log.info('No speech in the recording, not transcribed');
         return null;
       }
       const stt = this.getSTTProvider();
       if (!stt.isAvailable) {
-        console.error('[VoiceController] STT provider not available!');
+        log.error('STT provider not available!');
         return null;
       }
       const result = await stt.transcribe(uri, { language: this.language });
@@ -615,7 +616,7 @@ export class VoiceController {
       if (text.trim().length < MIN_TRANSCRIPTION_LENGTH) return null;
       return text;
     } catch (error) {
-      console.error('[VoiceController] Conversation STT error:', describeFailure(error));
+      log.error('Conversation STT error:', describeFailure(error));
       return null;
     } finally {
       if (uri) await this.deleteRecording(uri);
@@ -643,7 +644,7 @@ export class VoiceController {
 
   private async handleConversationTimeout(): Promise<void> {
     this.conversationTimeout = null;
-    console.log('[VoiceController] Conversation timeout - no speech for 30s');
+    log.info('Conversation timeout - no speech for 30s');
     if (this.ttsEnabled) await this.speak(GOODBYE);
     await this.stopConversation();
   }
@@ -666,7 +667,7 @@ export class VoiceController {
     try {
       await this.deps.deleteFile(uri);
     } catch (error) {
-      console.warn('[VoiceController] Could not delete the recording:', describeFailure(error));
+      log.warn('Could not delete the recording:', describeFailure(error));
     }
   }
 
@@ -674,7 +675,7 @@ export class VoiceController {
     try {
       await step();
     } catch (error) {
-      console.error('[VoiceController] Cancel error:', describeFailure(error));
+      log.error('Cancel error:', describeFailure(error));
     }
   }
 
@@ -683,10 +684,10 @@ export class VoiceController {
       Promise.resolve(
         this.deps.budget.trackIntentCall(INTENT_INPUT_TOKENS, INTENT_OUTPUT_TOKENS),
       ).catch((error: unknown) => {
-        console.warn('[VoiceController] Budget tracking failed:', describeFailure(error));
+        log.warn('Budget tracking failed:', describeFailure(error));
       });
     } catch (error) {
-      console.warn('[VoiceController] Budget tracking failed:', describeFailure(error));
+      log.warn('Budget tracking failed:', describeFailure(error));
     }
   }
 
@@ -696,13 +697,13 @@ export class VoiceController {
     if (toolCall) {
       const fn = toolCall.function;
       if (!fn) {
-        console.warn(`${logPrefix} Tool call without a function`);
+        createLogger(logPrefix).warn('Tool call without a function');
         return reply(text ?? NOT_UNDERSTOOD);
       }
       const intent = functionNameToIntent(fn.name ?? '', this.role);
       if (intent) {
         const params = parseToolArguments(fn.arguments, (problem) => {
-          console.warn(`${logPrefix} Failed to parse arguments`, describeFailure(problem));
+          createLogger(logPrefix).warn('Failed to parse arguments', describeFailure(problem));
         });
         return this.resultForIntent(intent, params);
       }
@@ -710,7 +711,7 @@ export class VoiceController {
     return reply(text ?? NOT_UNDERSTOOD);
   }
 
-  private resultForIntent(intent: string, params: VoiceActionParams): IntentResult {
+  private resultForIntent(intent: VoiceIntent, params: VoiceActionParams): IntentResult {
     if (this.requiresConfirmation(intent)) return this.requestConfirmation(intent, params);
     const action: VoiceAction = { intent, params, confidence: 0.95 };
     return { response: this.getActionResponse(intent), action };
@@ -729,7 +730,7 @@ export class VoiceController {
     try {
       listener(this.getState());
     } catch (error) {
-      console.error('[VoiceController] Listener error:', error);
+      log.error('Listener error:', error);
     }
   }
 

@@ -1,3 +1,6 @@
+import { createLogger } from '@/logging/logger';
+
+const log = createLogger('[VoiceMutex]');
 // A single-owner lock that keeps two recordings from running at once. It is
 // released by owner name, so a holder whose lock was forced free and then taken
 // by someone else cannot free the new holder's lock.
@@ -17,7 +20,7 @@ export class VoiceMutex {
     const startedAt = Date.now();
     while (this.locked) {
       if (Date.now() - startedAt > waitMs) {
-        console.log(`[VoiceMutex] Timeout acquiring lock for ${owner}`);
+        log.info(`Timeout acquiring lock for ${owner}`);
         return false;
       }
       await new Promise<void>((resolve) => setTimeout(resolve, LOCK_POLL_INTERVAL_MS));
@@ -38,7 +41,7 @@ export class VoiceMutex {
   /** Frees the lock whoever holds it. */
   forceRelease(): void {
     if (this.locked) {
-      console.warn(`[VoiceMutex] Force releasing lock held by ${this.owner ?? 'unknown'}`);
+      log.warn(`Force releasing lock held by ${this.owner ?? 'unknown'}`);
     }
     this.locked = false;
     this.owner = null;

@@ -4,6 +4,7 @@ import {
   matchConfirmationAnswer,
   requiresConfirmation,
 } from './confirmation';
+import type { VoiceIntent } from './types';
 
 describe('matchConfirmationAnswer', () => {
   test.each([
@@ -40,7 +41,7 @@ test.each([
   ['customer', 'CANCEL_RIDE', false],
   ['new', 'BOOK_RIDE', false],
   ['constructor', 'BOOK_RIDE', false],
-])('%s %s needs confirmation: %s', (role, intent, expected) => {
+] as const)('%s %s needs confirmation: %s', (role, intent, expected) => {
   expect(requiresConfirmation(role, intent)).toBe(expected);
 });
 
@@ -52,7 +53,7 @@ test.each([
   ['COMPLETE_RIDE', {}, 'Terminer la course?'],
   ['CANCEL_RIDE', {}, 'Annuler la course?'],
   ['TOGGLE_AVAILABILITY', { status: 'online' }, 'Confirmer?'],
-])('the question for %s %j is %j', (intent, params, question) => {
+] as const)('the question for %s %j is %j', (intent, params, question) => {
   expect(confirmationQuestion(intent, params)).toBe(question);
 });
 
@@ -68,7 +69,8 @@ test.each([
   ['BOOK_RIDE', 'wo', 'Recherche en cours'],
   ['NAVIGATE_HOME', 'fr', null],
   ['TOGGLE_AVAILABILITY', 'fr', null],
-  ['toString', 'fr', null],
-])('the answer for %s in %s is %j', (intent, language, expected) => {
+  // A name every object has, which the types would not let through.
+  ['toString' as VoiceIntent, 'fr', null],
+] as const)('the answer for %s in %s is %j', (intent, language, expected) => {
   expect(getActionResponse(intent, language)).toBe(expected);
 });

@@ -1,5 +1,10 @@
 // The spoken yes-or-no step before consequential commands, and the answers
 // spoken for the commands themselves.
+import type {
+  CustomerVoiceIntent,
+  DriverVoiceIntent,
+  VoiceIntent,
+} from '../catalogue/voiceFunctions';
 import { getVoiceFeedback, type VoiceFeedbackKey } from '../phrases/voiceFeedback';
 import { getSupportedLanguage } from './systemPrompt';
 import type { VoiceActionParams, VoiceRole } from './types';
@@ -18,21 +23,33 @@ export const YES_WORDS = [
 
 export const NO_WORDS = ['non', 'annuler', 'cancel', 'no', 'deedeet', 'ayi', 'pas'] as const;
 
-const CONFIRMED_INTENTS: Readonly<Record<string, readonly string[]>> = {
+const CONFIRMED_INTENTS = {
   driver: ['COMPLETE_RIDE', 'CANCEL_RIDE'],
   customer: ['BOOK_RIDE'],
+} as const satisfies {
+  driver: readonly DriverVoiceIntent[];
+  customer: readonly CustomerVoiceIntent[];
 };
 
+/** The intents asked about before they are carried out, for some role. */
+export type ConfirmedIntent = (typeof CONFIRMED_INTENTS)[keyof typeof CONFIRMED_INTENTS][number];
+
 /** Booking for a customer, completing or cancelling a ride for a driver. */
-export function requiresConfirmation(role: VoiceRole, intent: string): boolean {
-  const intents = Object.prototype.hasOwnProperty.call(CONFIRMED_INTENTS, role)
-    ? CONFIRMED_INTENTS[role]
+export function requiresConfirmation(
+  role: VoiceRole,
+  intent: VoiceIntent,
+): intent is ConfirmedIntent {
+  const intents: readonly VoiceIntent[] | undefined = Object.prototype.hasOwnProperty.call(
+    CONFIRMED_INTENTS,
+    role,
+  )
+    ? CONFIRMED_INTENTS[role as keyof typeof CONFIRMED_INTENTS]
     : undefined;
   return intents?.includes(intent) ?? false;
 }
 
 /** The question asked before `intent` is carried out. */
-export function confirmationQuestion(intent: string, params: VoiceActionParams): string {
+export function confirmationQuestion(intent: VoiceIntent, params: VoiceActionParams): string {
   switch (intent) {
     case 'BOOK_RIDE': {
       const destination = params.destination;
@@ -69,7 +86,7 @@ export function matchConfirmationAnswer(text: string): ConfirmationAnswer {
   return 'unclear';
 }
 
-const ACTION_PHRASES: Readonly<Record<string, VoiceFeedbackKey>> = {
+const ACTION_PHRASES: Readonly<Partial<Record<VoiceIntent, VoiceFeedbackKey>>> = {
   ACCEPT_RIDE: 'rideAccepted',
   REJECT_RIDE: 'rideRejected',
   START_RIDE: 'rideStarted',
@@ -82,7 +99,7 @@ const ACTION_PHRASES: Readonly<Record<string, VoiceFeedbackKey>> = {
 export const BOOKING_RESPONSE = 'Recherche en cours';
 
 /** What is said when `intent` is carried out, in the controller's language; null for silence. */
-export function getActionResponse(intent: string, language: string): string | null {
+export function getActionResponse(intent: VoiceIntent, language: string): string | null {
   if (intent === 'BOOK_RIDE') return BOOKING_RESPONSE;
   const key = Object.prototype.hasOwnProperty.call(ACTION_PHRASES, intent)
     ? ACTION_PHRASES[intent]

@@ -48,12 +48,15 @@ export { NO_WORDS, YES_WORDS } from './confirmation';
 export { INITIAL_VOICE_STATE } from './types';
 export type {
   ChatHistoryMessage,
+  ConfirmedIntent,
   IntentResult,
   PendingConfirmation,
   ScreenContext,
   ScreenContextRide,
   VoiceAction,
+  VoiceActionIntent,
   VoiceActionParams,
+  VoiceIntent,
   VoiceLanguage,
   VoiceRole,
   VoiceState,

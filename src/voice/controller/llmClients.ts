@@ -4,7 +4,10 @@
 // fresh on every attempt; keys never reach the log.
 import OpenAI from 'openai';
 
+import { createLogger } from '@/logging/logger';
 import { FALLBACK_MODEL, type ChatCompletionClient } from './intentResolution';
+
+const log = createLogger('[VoiceController]');
 
 export type ChatService = 'openai' | 'deepseek';
 
@@ -51,16 +54,14 @@ function makeClient(
 export function createChatClients(settings: ChatClientSettings): ChatClients {
   const openaiConfigured = settings.isConfigured('openai');
   const deepseekConfigured = settings.isConfigured('deepseek');
-  console.log(`[VoiceController] OpenAI API key: ${describe(openaiConfigured)}`);
-  console.log(`[VoiceController] DeepSeek API key: ${describe(deepseekConfigured)}`);
+  log.info(`OpenAI API key: ${describe(openaiConfigured)}`);
+  log.info(`DeepSeek API key: ${describe(deepseekConfigured)}`);
 
   let openai: ChatCompletionClient | null = null;
   if (openaiConfigured) {
     openai = makeClient('openai', `${settings.openaiBaseUrl.replace(/\/+$/, '')}/v1`, settings);
   } else {
-    console.error(
-      '[VoiceController] OpenAI API key NOT CONFIGURED - speech input and output will not work',
-    );
+    log.error('OpenAI API key NOT CONFIGURED - speech input and output will not work');
   }
 
   if (deepseekConfigured) {
@@ -73,6 +74,6 @@ export function createChatClients(settings: ChatClientSettings): ChatClients {
   if (openai) {
     return { openai, llmClient: openai, llmModel: FALLBACK_MODEL };
   }
-  console.error('[VoiceController] NO LLM CLIENT AVAILABLE - Voice commands will NOT work');
+  log.error('NO LLM CLIENT AVAILABLE - Voice commands will NOT work');
   return { openai: null, llmClient: null, llmModel: FALLBACK_MODEL };
 }

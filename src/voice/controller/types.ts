@@ -1,6 +1,11 @@
 // The records the voice controller shares with the rest of the app: its
 // observable state, the action a screen receives, what a screen tells it about
 // the ride, and the outcome of resolving one utterance.
+import type { VoiceIntent } from '../catalogue/voiceFunctions';
+import type { ConfirmedIntent } from './confirmation';
+
+export type { VoiceIntent } from '../catalogue/voiceFunctions';
+export type { ConfirmedIntent } from './confirmation';
 
 /** The controller's phase. "conversation_idle" is the start of a conversation cycle. */
 export type VoiceStatus = 'idle' | 'listening' | 'processing' | 'speaking' | 'conversation_idle';
@@ -14,9 +19,16 @@ export type VoiceRole = 'customer' | 'driver' | (string & {});
 /** The arguments that came with the language model's function call. */
 export type VoiceActionParams = Record<string, unknown>;
 
+/**
+ * What an action asks for: an intent of the catalogue, or, after the spoken
+ * yes or no, an intent that needs confirmation followed by "_CONFIRMED" or
+ * "_CANCELLED".
+ */
+export type VoiceActionIntent =
+  VoiceIntent | `${ConfirmedIntent}_CONFIRMED` | `${ConfirmedIntent}_CANCELLED`;
+
 export interface VoiceAction {
-  /** An intent of the catalogue, or one followed by "_CONFIRMED" or "_CANCELLED". */
-  intent: string;
+  intent: VoiceActionIntent;
   /**
    * `destination` (text) for "BOOK_RIDE", `status` ("online", "offline" or
    * "toggle") for "TOGGLE_AVAILABILITY", otherwise empty; absent on a
@@ -93,7 +105,7 @@ export interface IntentResult {
 
 /** A consequential command waiting for a spoken yes or no. */
 export interface PendingConfirmation {
-  intent: string;
+  intent: ConfirmedIntent;
   params: VoiceActionParams;
   /** Epoch milliseconds: when the question was made plus the confirmation timeout. */
   expiresAt: number;

@@ -3,12 +3,15 @@
 // when the clip has played to its end, is stopped, or after 30 s at most.
 import { playClip, type ClipPlayer } from '@/platform/player';
 import { setPlaybackAudioMode } from '@/platform/recorder';
+import { createLogger } from '@/logging/logger';
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { getVoiceBearer, hasVoiceBearerSource } from '../settings/bearer';
 import { VOICE_SETTINGS } from '../settings/voiceSettings';
 import { encodeBase64 } from './base64';
 import type { ITTSProvider, TTSOptions } from './types';
 import { readErrorBody } from './WhisperSTTProvider';
+
+const log = createLogger('[OpenAITTS]');
 
 export const SPEECH_PATH = '/v1/audio/speech';
 export const NOT_CONFIGURED_TTS = 'OpenAI API key not configured for TTS';
@@ -31,7 +34,7 @@ export class OpenAITTSProvider implements ITTSProvider {
 
   constructor() {
     configurePlayback().catch((error) => {
-      console.error('[OpenAITTS] Audio configuration failed:', error);
+      log.error('Audio configuration failed:', error);
     });
   }
 
@@ -46,7 +49,7 @@ export class OpenAITTSProvider implements ITTSProvider {
   async speak(input: string, options: TTSOptions = {}): Promise<void> {
     if (!this.isAvailable) throw new Error(NOT_CONFIGURED_TTS);
     if (!input || !input.trim()) {
-      console.log('[OpenAITTS] Empty text, skipping');
+      log.info('Empty text, skipping');
       return;
     }
     try {
@@ -56,7 +59,7 @@ export class OpenAITTSProvider implements ITTSProvider {
       const voice = options.voice ?? this.defaultVoice;
       const model = options.model ?? this.defaultModel;
       const speed = options.speed ?? 1;
-      console.log(`[OpenAITTS] Generating speech: "${input.slice(0, 50)}..." with voice ${voice}`);
+      log.info(`Generating speech: "${input.slice(0, 50)}..." with voice ${voice}`);
       const bearer = await getVoiceBearer('openai');
       if (!bearer) throw new Error(NOT_CONFIGURED_TTS);
       const startTime = Date.now();
@@ -70,16 +73,14 @@ export class OpenAITTSProvider implements ITTSProvider {
         throw new Error(`OpenAI TTS API error: ${response.status} - ${JSON.stringify(body)}`);
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      console.log(
-        `[OpenAITTS] Audio generated in ${Date.now() - startTime}ms (${bytes.length} bytes)`,
-      );
+      log.info(`Audio generated in ${Date.now() - startTime}ms (${bytes.length} bytes)`);
       await reportCharacters(input.length);
 
       await this.playAndWait(`data:audio/mp3;base64,${encodeBase64(bytes)}`);
     } catch (error) {
       // Only a clip being waited for counts as playing (it may be another call's).
       if (!this.playback) this.isPlaying = false;
-      console.error('[OpenAITTS] Speak failed:', error);
+      log.error('Speak failed:', error);
       throw error;
     }
   }
@@ -92,7 +93,7 @@ export class OpenAITTSProvider implements ITTSProvider {
     try {
       this.releaseSound();
     } catch (error) {
-      console.error('[OpenAITTS] Stop failed:', error);
+      log.error('Stop failed:', error);
     }
     return new Promise<void>((resolve, reject) => {
       let settled = false;
@@ -113,7 +114,7 @@ export class OpenAITTSProvider implements ITTSProvider {
       this.sound = playClip(
         uri,
         () => {
-          console.log('[OpenAITTS] Playback finished');
+          log.info('Playback finished');
           playback.finish();
         },
         (message) => playback.finish(new Error(`Playback failed: ${message}`)),
@@ -123,7 +124,7 @@ export class OpenAITTSProvider implements ITTSProvider {
       this.isPlaying = true;
       timer = setTimeout(() => {
         if (this.playback === playback && this.isPlaying) {
-          console.warn('[OpenAITTS] Playback timeout, resolving anyway');
+          log.warn('Playback timeout, resolving anyway');
         }
         playback.finish();
       }, PLAYBACK_TIMEOUT_MS);
@@ -150,18 +151,18 @@ export class OpenAITTSProvider implements ITTSProvider {
   async stop(): Promise<void> {
     try {
       this.releaseSound();
-      console.log('[OpenAITTS] Playback stopped');
+      log.info('Playback stopped');
     } catch (error) {
-      console.error('[OpenAITTS] Stop failed:', error);
+      log.error('Stop failed:', error);
     }
   }
 
   async cleanup(): Promise<void> {
     try {
       await this.stop();
-      console.log('[OpenAITTS] Cleanup complete');
+      log.info('Cleanup complete');
     } catch (error) {
-      console.error('[OpenAITTS] Cleanup failed:', error);
+      log.error('Cleanup failed:', error);
     }
   }
 }
@@ -176,6 +177,6 @@ async function reportCharacters(characters: number): Promise<void> {
   try {
     await voiceBudgetTracker.trackTTSUsage(characters);
   } catch (error) {
-    console.warn('[OpenAITTS] Usage report failed:', error);
+    log.warn('Usage report failed:', error);
   }
 }

@@ -1,11 +1,14 @@
 // Speech-to-text through OpenAI's Whisper transcription: the recorded file is
 // posted as a multipart form; one request at most is in flight, and `stop`
 // aborts it (the transcription then gives the empty result).
+import { createLogger } from '@/logging/logger';
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { getVoiceBearer, hasVoiceBearerSource } from '../settings/bearer';
 import { VOICE_SETTINGS } from '../settings/voiceSettings';
 import { appendRecording } from './recordingPart';
 import type { ISTTProvider, STTOptions, STTResult } from './types';
+
+const log = createLogger('[WhisperSTT]');
 
 export const TRANSCRIPTION_PATH = '/v1/audio/transcriptions';
 export const NOT_CONFIGURED_STT = 'OpenAI API key not configured for Whisper';
@@ -44,7 +47,7 @@ export class WhisperSTTProvider implements ISTTProvider {
     if (!uri) return { ...EMPTY_RESULT };
 
     const startTime = Date.now();
-    console.log(`[WhisperSTT] Transcribing audio: ${uri}`);
+    log.info(`Transcribing audio: ${uri}`);
     const controller = new AbortController();
     this.abortController = controller;
     try {
@@ -70,17 +73,15 @@ export class WhisperSTTProvider implements ISTTProvider {
       const data = (await response.json()) as { text?: unknown } | null;
       const text = typeof data?.text === 'string' ? data.text : '';
       const durationMs = Date.now() - startTime;
-      console.log(
-        `[WhisperSTT] Transcription complete in ${durationMs}ms: "${text.slice(0, 50)}..."`,
-      );
+      log.info(`Transcription complete in ${durationMs}ms: "${text.slice(0, 50)}..."`);
       await reportSeconds(durationMs / 1000);
       return { text, confidence: 0.95, language, durationMs };
     } catch (error) {
       if (controller.signal.aborted) {
-        console.log('[WhisperSTT] Transcription cancelled');
+        log.info('Transcription cancelled');
         return { ...EMPTY_RESULT };
       }
-      console.error('[WhisperSTT] Transcription failed:', error);
+      log.error('Transcription failed:', error);
       throw error;
     } finally {
       if (this.abortController === controller) this.abortController = null;
@@ -91,7 +92,7 @@ export class WhisperSTTProvider implements ISTTProvider {
     if (!this.abortController) return;
     this.abortController.abort();
     this.abortController = null;
-    console.log('[WhisperSTT] Transcription stopped');
+    log.info('Transcription stopped');
   }
 }
 
@@ -100,6 +101,6 @@ async function reportSeconds(seconds: number): Promise<void> {
   try {
     await voiceBudgetTracker.trackSTTUsage(seconds);
   } catch (error) {
-    console.warn('[WhisperSTT] Usage report failed:', error);
+    log.warn('Usage report failed:', error);
   }
 }

@@ -1,9 +1,13 @@
 // One speech-to-text and one text-to-speech provider for the whole app, made
 // on first use and kept until reset.
+import { createLogger } from '@/logging/logger';
 import { VOICE_SETTINGS } from '../settings/voiceSettings';
 import { OpenAITTSProvider } from './OpenAITTSProvider';
 import type { ISTTProvider, ITTSProvider } from './types';
 import { WhisperSTTProvider } from './WhisperSTTProvider';
+
+const sttLog = createLogger('[STT]');
+const ttsLog = createLogger('[TTS]');
 
 let sttProvider: ISTTProvider | null = null;
 let whisperProvider: WhisperSTTProvider | null = null;
@@ -13,7 +17,7 @@ let openAITTSProvider: OpenAITTSProvider | null = null;
 export function getWhisperSTTProvider(): WhisperSTTProvider {
   if (!whisperProvider) {
     whisperProvider = new WhisperSTTProvider();
-    console.log('[STT] WhisperSTTProvider created');
+    sttLog.info('WhisperSTTProvider created');
   }
   return whisperProvider;
 }
@@ -22,10 +26,10 @@ export function getWhisperSTTProvider(): WhisperSTTProvider {
 export function createSTTProvider(): ISTTProvider {
   if (sttProvider) return sttProvider;
   const name = VOICE_SETTINGS.VOICE_STT_PROVIDER || 'whisper';
-  console.log(`[STT] Creating provider: ${name}`);
+  sttLog.info(`Creating provider: ${name}`);
   const provider = getWhisperSTTProvider();
   if (!provider.isAvailable) {
-    console.warn('[STT] Whisper provider not available - check OPENAI_API_KEY');
+    sttLog.warn('Whisper provider not available - check OPENAI_API_KEY');
   }
   sttProvider = provider;
   return provider;
@@ -35,7 +39,7 @@ export function createSTTProvider(): ISTTProvider {
 export function resetSTTProvider(): void {
   sttProvider = null;
   whisperProvider = null;
-  console.log('[STT] Provider cache reset');
+  sttLog.info('Provider cache reset');
 }
 
 export function getOpenAITTSProvider(): OpenAITTSProvider {
@@ -47,11 +51,11 @@ export function getOpenAITTSProvider(): OpenAITTSProvider {
 export function createTTSProvider(): ITTSProvider {
   if (ttsProvider) return ttsProvider;
   const name = VOICE_SETTINGS.VOICE_TTS_PROVIDER || 'openai';
-  console.log(`[TTS] Creating provider: ${name}`);
+  ttsLog.info(`Creating provider: ${name}`);
   if (name === 'google') {
-    console.warn('[TTS] Google provider not implemented, using OpenAI');
+    ttsLog.warn('Google provider not implemented, using OpenAI');
   } else if (name !== 'openai') {
-    console.warn(`[TTS] Unknown provider "${name}", defaulting to openai`);
+    ttsLog.warn(`Unknown provider "${name}", defaulting to openai`);
   }
   ttsProvider = getOpenAITTSProvider();
   return ttsProvider;

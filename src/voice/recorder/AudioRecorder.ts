@@ -14,6 +14,7 @@ import {
   type PlatformRecording,
   type RecorderStatus,
 } from '@/platform/recorder';
+import { createLogger } from '@/logging/logger';
 
 export const DEFAULT_MAX_DURATION_MS = 10000;
 export const DEFAULT_SILENCE_THRESHOLD_DB = -40;
@@ -63,6 +64,8 @@ interface PendingRecording {
 
 const TAG = '[AudioRecorder]';
 
+const log = createLogger(TAG);
+
 export class AudioRecorder {
   private recording: PlatformRecording | null = null;
   private isRecording = false;
@@ -102,7 +105,7 @@ export class AudioRecorder {
     try {
       await setRecordingAudioMode();
     } catch (error) {
-      console.error(`${TAG} Audio configuration failed:`, error);
+      log.error('Audio configuration failed:', error);
     }
   }
 
@@ -110,9 +113,9 @@ export class AudioRecorder {
   static async deleteFile(uri: string): Promise<void> {
     if (!uri) return;
     try {
-      if (await deletePlatformFile(uri)) console.log(`${TAG} Deleted temp file:`, uri);
+      if (await deletePlatformFile(uri)) log.info('Deleted temp file:', uri);
     } catch (error) {
-      console.error(`${TAG} Failed to delete file:`, error);
+      log.error('Failed to delete file:', error);
     }
   }
 
@@ -120,7 +123,7 @@ export class AudioRecorder {
     try {
       return (await requestMicrophonePermission()) === 'granted';
     } catch (error) {
-      console.error(`${TAG} Permission request failed:`, error);
+      log.error('Permission request failed:', error);
       return false;
     }
   }
@@ -168,9 +171,7 @@ export class AudioRecorder {
 
     let recording: PlatformRecording | null = null;
     try {
-      console.log(
-        `${TAG} Starting recording...${this.detectSilence ? ' (with silence detection)' : ''}`,
-      );
+      log.info(`Starting recording...${this.detectSilence ? ' (with silence detection)' : ''}`);
       await setRecordingAudioMode();
       if (overtaken()) return await this.abandonStart(null);
       recording = await prepareRecording({ meteringEnabled: this.detectSilence });
@@ -186,7 +187,7 @@ export class AudioRecorder {
       this.isRecording = false;
       this.unsubscribeStatus = null;
       if (recording) releaseQuietly(recording);
-      console.error(`${TAG} Recording failed:`, error);
+      log.error('Recording failed:', error);
       throw error;
     }
 
@@ -199,7 +200,7 @@ export class AudioRecorder {
       this._recordingTimeout = setTimeout(() => {
         this._recordingTimeout = null;
         if (!this.isRecording || this.isStopping) return;
-        console.log(`${TAG} Max duration reached`);
+        log.info('Max duration reached');
         // A failure has already been logged and handed to the pending recording.
         this.finish().catch(() => {});
       }, maxDuration);
@@ -254,7 +255,7 @@ export class AudioRecorder {
 
     const recording = this.recording;
     if (!recording || !this.isRecording) {
-      if (this.isStopping) console.log(`${TAG} Already stopped, returning cancelled result`);
+      if (this.isStopping) log.info('Already stopped, returning cancelled result');
       return cancelledResult();
     }
 
@@ -271,8 +272,8 @@ export class AudioRecorder {
     const durationMs = Date.now() - this.startTime;
     const silenceDetected = this.silenceDetectedFlag;
     const speechDetected = this.speechDetected;
-    console.log(
-      `${TAG} Stopping recording after ${durationMs}ms${silenceDetected ? ' (silence detected)' : ''}`,
+    log.info(
+      `Stopping recording after ${durationMs}ms${silenceDetected ? ' (silence detected)' : ''}`,
     );
 
     this.stopStatusUpdates();
@@ -280,7 +281,7 @@ export class AudioRecorder {
     try {
       uri = (await recording.stop()) ?? recording.uri ?? '';
     } catch (error) {
-      console.error(`${TAG} Stop failed:`, error);
+      log.error('Stop failed:', error);
       releaseQuietly(recording);
       this.clearRecordingFields();
       await this.restorePlaybackMode();
@@ -304,13 +305,13 @@ export class AudioRecorder {
 
   private async cancelRecording(recording: PlatformRecording): Promise<void> {
     this.isStopping = true;
-    console.log(`${TAG} Cancelling recording`);
+    log.info('Cancelling recording');
     this.stopStatusUpdates();
     let uri = recording.uri ?? '';
     try {
       uri = (await recording.stop()) ?? uri;
     } catch (error) {
-      console.error(`${TAG} Cancel failed:`, error);
+      log.error('Cancel failed:', error);
     }
     releaseQuietly(recording);
     await AudioRecorder.deleteFile(uri);
@@ -335,7 +336,7 @@ export class AudioRecorder {
     const level = typeof status.metering === 'number' ? status.metering : NO_LEVEL_DB;
     if (level > this.silenceThresholdDb) {
       if (!this.speechDetected) {
-        console.log(`${TAG} Speech detected at ${level.toFixed(1)} dB`);
+        log.info(`Speech detected at ${level.toFixed(1)} dB`);
         this.speechDetected = true;
         runCallback(this.onSpeechStart);
       }
@@ -354,11 +355,11 @@ export class AudioRecorder {
     const silentFor = now - this.silenceStartTime;
     if (silentFor < this.silenceDurationMs) return;
 
-    console.log(`${TAG} Silence detected for ${silentFor}ms, stopping`);
+    log.info(`Silence detected for ${silentFor}ms, stopping`);
     this.silenceDetectedFlag = true;
     this.isStopping = true;
     runCallback(this.onSilenceDetected);
-    this.finish().catch((error) => console.error(`${TAG} Stop in silence handler failed:`, error));
+    this.finish().catch((error) => log.error('Stop in silence handler failed:', error));
   }
 
   private settlePending(outcome: { result: RecordingResult } | { error: unknown }): void {
@@ -393,7 +394,7 @@ export class AudioRecorder {
       await setPlaybackAudioMode();
     } catch (error) {
       // The recording itself is fine; only the session setting is off.
-      console.error(`${TAG} Audio configuration failed:`, error);
+      log.error('Audio configuration failed:', error);
     }
   }
 }
@@ -402,7 +403,7 @@ function releaseQuietly(recording: PlatformRecording): void {
   try {
     recording.release();
   } catch (error) {
-    console.warn(`${TAG} Release failed:`, error);
+    log.warn('Release failed:', error);
   }
 }
 
@@ -410,7 +411,7 @@ function runCallback(callback: (() => void) | undefined): void {
   try {
     callback?.();
   } catch (error) {
-    console.error(`${TAG} Callback failed:`, error);
+    log.error('Callback failed:', error);
   }
 }
 

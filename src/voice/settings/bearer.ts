@@ -2,6 +2,7 @@
 // key (development builds) is used as it stands; without one, requests go to
 // the backend's voice relay, which takes the signed-in user's ID token and
 // adds the real key on the server. Keys never ship inside the app bundle.
+import type { IdTokenSource } from '@/services/auth/types';
 import { VOICE_SETTINGS } from './voiceSettings';
 
 export type VoiceService = 'openai' | 'deepseek';
@@ -14,15 +15,19 @@ function baseUrlOf(service: VoiceService): string {
   return service === 'openai' ? VOICE_SETTINGS.OPENAI_BASE_URL : VOICE_SETTINGS.DEEPSEEK_BASE_URL;
 }
 
-type AuthModule = typeof import('@/services/auth/firebaseAuth');
+type IdTokensModule = typeof import('@/services/auth/idTokens');
 
-// The Firebase client is loaded on first use, on the relay path only: loading
-// the voice system (and its tests) must not start Firebase Authentication.
-function signedInUser() {
+// The app's token source is loaded on first use, on the relay path only:
+// loading the voice system (and its tests) must not start Firebase
+// Authentication.
+function appIdTokens(): IdTokenSource {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { auth } = require('@/services/auth/firebaseAuth') as AuthModule;
-  return auth.currentUser;
+  return (require('@/services/auth/idTokens') as IdTokensModule).idTokens;
 }
+
+const lazyAppIdTokens: Pick<IdTokenSource, 'current'> = {
+  current: () => appIdTokens().current(),
+};
 
 /** Whether the service's address is the backend's voice relay (`{API_URL}/voice/...`). */
 export function usesVoiceRelay(service: VoiceService): boolean {
@@ -46,20 +51,26 @@ export function isVoiceServiceConfigured(service: VoiceService): boolean {
 }
 
 /** The signed-in user's ID token, the relay's bearer; null when nobody is signed in. */
-export async function getVoiceRelayToken(): Promise<string | null> {
-  const user = signedInUser();
-  if (!user) return null;
-  return user.getIdToken();
+export function getVoiceRelayToken(): Promise<string | null> {
+  return lazyAppIdTokens.current();
 }
 
+export type VoiceBearer = (service: VoiceService) => Promise<string | null>;
+
 /**
- * The configured key when one is set, otherwise the signed-in user's ID token
- * when the address is the relay, otherwise null (also when nobody is signed in).
- * A failure to get the token is passed to the caller.
+ * The bearer of each service over a token source: the configured key when one
+ * is set, otherwise the signed-in user's ID token when the address is the
+ * relay, otherwise null (also when nobody is signed in). A failure to get the
+ * token is passed to the caller.
  */
-export async function getVoiceBearer(service: VoiceService): Promise<string | null> {
-  const key = keyOf(service);
-  if (key) return key;
-  if (!usesVoiceRelay(service)) return null;
-  return getVoiceRelayToken();
+export function createVoiceBearer(tokens: Pick<IdTokenSource, 'current'>): VoiceBearer {
+  return async (service) => {
+    const key = keyOf(service);
+    if (key) return key;
+    if (!usesVoiceRelay(service)) return null;
+    return tokens.current();
+  };
 }
+
+/** The bearer over the app's token source. */
+export const getVoiceBearer: VoiceBearer = createVoiceBearer(lazyAppIdTokens);

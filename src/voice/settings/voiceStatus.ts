@@ -4,6 +4,9 @@
 // backend is asked which of its services are configured.
 import { getVoiceRelayToken, hasConfiguredVoiceKey, usesVoiceRelay } from './bearer';
 import { VOICE_SETTINGS } from './voiceSettings';
+import { createLogger } from '@/logging/logger';
+
+const log = createLogger('[VoiceStatus]');
 
 /** "unknown": the backend could not be asked, or gave no usable answer. */
 export type VoiceAvailability = 'available' | 'unavailable' | 'unknown';
@@ -32,7 +35,7 @@ export async function readVoiceAvailability(
 ): Promise<VoiceAvailability> {
   if (hasConfiguredVoiceKey('openai')) return 'available';
   if (!usesVoiceRelay('openai')) {
-    console.warn('[VoiceStatus] No OpenAI key and no relay: voice assistant unavailable');
+    log.warn('No OpenAI key and no relay: voice assistant unavailable');
     return 'unavailable';
   }
   try {
@@ -44,14 +47,14 @@ export async function readVoiceAvailability(
       headers: { Authorization: `Bearer ${token}` },
     });
     if (!response.ok) {
-      console.warn(`[VoiceStatus] Status check answered ${response.status}`);
+      log.warn(`Status check answered ${response.status}`);
       return 'unknown';
     }
     const availability = availabilityOf(await response.json());
-    console.log(`[VoiceStatus] Voice services through the relay: ${availability}`);
+    log.info(`Voice services through the relay: ${availability}`);
     return availability;
   } catch (error) {
-    console.warn('[VoiceStatus] Status check failed:', error instanceof Error ? error.name : error);
+    log.warn('Status check failed:', error instanceof Error ? error.name : error);
     return 'unknown';
   }
 }

@@ -23,7 +23,7 @@ import { requestMicrophonePermission as askDevice } from '@/platform/recorder';
 import { fakeUser } from '@/testing/fakeAuth';
 import { Colors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
-import type { VoiceAction, VoiceState } from '../controller';
+import type { VoiceAction, VoiceActionIntent, VoiceState } from '../controller';
 import { readVoiceAvailability } from '../settings/voiceStatus';
 import { VoiceProvider } from '../VoiceContext';
 import { CustomTabBar } from './CustomTabBar';
@@ -195,7 +195,7 @@ async function show(options: AreaOptions = {}) {
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const publish = (changes: Partial<VoiceState>) => act(async () => controller.publish(changes));
-const say = (intent: string, extra: Partial<VoiceAction> = {}) =>
+const say = (intent: VoiceActionIntent, extra: Partial<VoiceAction> = {}) =>
   publish({ action: { intent, params: {}, confidence: 0.95, ...extra } });
 
 beforeEach(async () => {

@@ -13,9 +13,11 @@ import { BlurView } from 'expo-blur';
 import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { CustomerTabParamList, DriverTabParamList } from '@/app/navigation/types';
 import { HomeIcon, ProfileIcon } from '@/components/icons';
 import type { AuthUser } from '@/services/auth/types';
 import { useTheme } from '@/theme/ThemeProvider';
+import { createLogger } from '@/logging/logger';
 import { useVoice, useVoiceAction } from '../VoiceContext';
 import { requestMicrophonePermission } from './requestMicrophonePermission';
 import { voiceStatusLabel, type StatusTone } from './statusLabel';
@@ -24,11 +26,15 @@ import { dispatchVoiceAction } from './voiceCommands';
 import { useServices } from '@/data/ServicesContext';
 import { VOICE_UNAVAILABLE_LABEL, VoiceButton } from './VoiceButton';
 
+const log = createLogger('[TabBar]');
+
 export const TAB_BAR_HEIGHT = 68;
 /** The least room left under the tabs, on screens without a bottom inset. */
 export const MIN_BOTTOM_INSET = 8;
-export const VOICE_ROUTE = 'VoicePlaceholder';
-const HOME_ROUTE = 'Accueil';
+/** The tab names both areas share (their tab bar is this one). */
+type AreaTab = keyof CustomerTabParamList & keyof DriverTabParamList;
+export const VOICE_ROUTE = 'VoicePlaceholder' satisfies AreaTab;
+const HOME_ROUTE = 'Accueil' satisfies AreaTab;
 
 export interface CustomTabBarProps extends BottomTabBarProps {
   userRole: 'customer' | 'driver' | (string & {});
@@ -49,30 +55,30 @@ function useVoiceButtonPress(
   return useCallback(async () => {
     try {
       if (isConversationMode) {
-        console.log('[TabBar] Stopping conversation mode');
+        log.info('Stopping conversation mode');
         await stopConversation();
         return;
       }
       if (isActive) {
-        console.log('[TabBar] Canceling current operation');
+        log.info('Canceling current operation');
         await cancel();
         return;
       }
       // Not known to be available: ask again before opening the microphone.
       const now = availability === 'available' ? availability : await refresh();
       if (now === 'unavailable') {
-        console.log('[TabBar] Voice assistant unavailable');
+        log.info('Voice assistant unavailable');
         showUnavailable(true);
         return;
       }
       showUnavailable(false);
       if (await requestMicrophonePermission()) {
-        console.log('[TabBar] Starting conversation mode');
+        log.info('Starting conversation mode');
         // Completes only when conversation mode ends.
         await startConversation();
       }
     } catch (error) {
-      console.error('[TabBar] Voice button error:', error);
+      log.error('Voice button error:', error);
     }
   }, [
     availability,

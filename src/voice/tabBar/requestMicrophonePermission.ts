@@ -4,6 +4,9 @@ import { PermissionsAndroid, Platform, type Rationale } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { requestMicrophonePermission as requestDevicePermission } from '@/platform/recorder';
+import { createLogger } from '@/logging/logger';
+
+const log = createLogger('[TabBar]');
 
 /** The explanation the system shows with its request (Android shows it once refused before). */
 export const MICROPHONE_RATIONALE: Rationale = {
@@ -37,14 +40,14 @@ export async function requestMicrophonePermission(): Promise<boolean> {
   try {
     granted = await askSystem();
   } catch (error) {
-    console.error('[TabBar] Microphone permission request failed:', error);
+    log.error('Microphone permission request failed:', error);
     return false;
   }
   if (granted) {
-    console.log('[TabBar] Microphone permission granted');
+    log.info('Microphone permission granted');
     return true;
   }
-  console.log('[TabBar] Microphone permission denied');
+  log.info('Microphone permission denied');
   showAlert(PERMISSION_REQUIRED_TITLE, PERMISSION_REQUIRED_MESSAGE, [{ text: 'OK' }]);
   return false;
 }

@@ -3,7 +3,7 @@
 // leaves to the screens.
 import { MemoryEngine } from '@core/engine/engine';
 import { showAlert } from '@/platform/alerts';
-import type { VoiceAction } from '../controller';
+import type { VoiceAction, VoiceActionIntent } from '../controller';
 import {
   dispatchVoiceAction,
   handleCustomerVoiceCommand,
@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 const context = () => ({ navigation, currentUser: { uid: UID }, database: db });
-const action = (intent: string, extra: Partial<VoiceAction> = {}): VoiceAction => ({
+const action = (intent: VoiceActionIntent, extra: Partial<VoiceAction> = {}): VoiceAction => ({
   intent,
   params: {},
   confidence: 0.95,
@@ -55,7 +55,7 @@ describe('navigation commands', () => {
     ['customer', 'VIEW_HISTORY', ['Profil', { screen: 'RidesList', initial: false }]],
     ['customer', 'NAVIGATE_HOME', ['Accueil']],
     ['customer', 'NAVIGATE_PROFILE', ['Profil']],
-  ])('%s %s goes to %j', async (role, intent, target) => {
+  ] as const)('%s %s goes to %j', async (role, intent, target) => {
     await dispatchVoiceAction(action(intent), role, context());
     expect(navigation.navigate.mock.calls).toEqual([target]);
   });
@@ -65,13 +65,40 @@ describe('navigation commands', () => {
     ['driver', 'VIEW_HISTORY'],
     ['customer', 'VIEW_RIDES'],
     ['customer', 'TOGGLE_AVAILABILITY'],
-  ])('%s %s is unknown here: only logged', async (role, intent) => {
+  ] as const)('%s %s is unknown here: only logged', async (role, intent) => {
     await dispatchVoiceAction(action(intent), role, context());
     expect(log).toHaveBeenCalledWith('[CustomTabBar] Unknown command (TTS disabled):', intent);
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
     expect(engine.read(DRIVER)).toEqual({ status: 'offline' });
   });
+});
+
+describe('intents outside the catalogue', () => {
+  test('a mistyped intent fails the type check, and at run time is only logged', async () => {
+    // @ts-expect-error "NAVIGATE_HOMES" is no intent of the catalogue
+    const mistyped = action('NAVIGATE_HOMES');
+    await dispatchVoiceAction(mistyped, 'driver', context());
+    expect(log).toHaveBeenCalledWith(
+      '[CustomTabBar] Unknown command (TTS disabled):',
+      mistyped.intent,
+    );
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['driver', 'ACCEPT_RIDE'],
+    ['customer', 'BOOK_RIDE_CONFIRMED'],
+  ] as const)(
+    'a screen intent handed straight to the %s handler is only logged',
+    async (role, intent) => {
+      const handle = role === 'driver' ? handleDriverVoiceCommand : handleCustomerVoiceCommand;
+      await handle(intent, {}, context());
+      expect(log).toHaveBeenCalledWith('[CustomTabBar] Unknown command (TTS disabled):', intent);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(engine.read(DRIVER)).toEqual({ status: 'offline' });
+    },
+  );
 });
 
 describe('what the tab bar leaves alone', () => {
@@ -86,7 +113,7 @@ describe('what the tab bar leaves alone', () => {
     ['customer', 'CALL_DRIVER', {}, screens],
     ['driver', 'TOGGLE_AVAILABILITY', { needsConfirmation: true }, announcement],
     ['customer', 'NAVIGATE_PROFILE', { needsConfirmation: true }, announcement],
-  ])('%s %s %j', async (role, intent, extra, logged) => {
+  ] as const)('%s %s %j', async (role, intent, extra, logged) => {
     await dispatchVoiceAction(action(intent, extra), role, context());
     expect(log).toHaveBeenCalledWith(`[TabBar] ${logged}`, intent);
     expect(navigation.navigate).not.toHaveBeenCalled();

@@ -4,30 +4,72 @@
 import type { Database } from '@core/database/types';
 
 import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
+import type { CustomerTabParamList, DriverTabParamList, TabRoute } from '@/app/navigation/types';
 import type { AuthUser } from '@/services/auth/types';
 import { showAlert } from '@/platform/alerts';
-import type { VoiceAction, VoiceActionParams } from '../controller';
 import { getSupportedLanguage } from '../controller/systemPrompt';
 import { getVoiceFeedback } from '../phrases/voiceFeedback';
+import { createLogger } from '@/logging/logger';
+import type { CustomerVoiceIntent, DriverVoiceIntent } from '../catalogue/voiceFunctions';
+import type { VoiceAction, VoiceActionIntent, VoiceActionParams } from '../controller';
+
+const customTabBarLog = createLogger('[CustomTabBar]');
+const tabBarLog = createLogger('[TabBar]');
+
+/**
+ * Who carries out each intent: the screen it belongs to (the booking screen,
+ * the driver's home screen, ride tracking), or the tab bar. A new intent of
+ * the catalogue fails the type check here until it is given its place.
+ */
+const CARRIED_OUT_BY = {
+  ACCEPT_RIDE: 'screen',
+  REJECT_RIDE: 'screen',
+  START_RIDE: 'screen',
+  COMPLETE_RIDE: 'screen',
+  ARRIVED_PICKUP: 'screen',
+  CANCEL_RIDE: 'screen',
+  CALL_CUSTOMER: 'screen',
+  CALL_DRIVER: 'screen',
+  BOOK_RIDE: 'screen',
+  BOOK_RIDE_CONFIRMED: 'screen',
+  BOOK_RIDE_CANCELLED: 'screen',
+  COMPLETE_RIDE_CONFIRMED: 'screen',
+  COMPLETE_RIDE_CANCELLED: 'screen',
+  CANCEL_RIDE_CONFIRMED: 'screen',
+  CANCEL_RIDE_CANCELLED: 'screen',
+  TOGGLE_AVAILABILITY: 'tabBar',
+  QUERY_STATUS: 'tabBar',
+  VIEW_RIDES: 'tabBar',
+  VIEW_HISTORY: 'tabBar',
+  NAVIGATE_HOME: 'tabBar',
+  NAVIGATE_PROFILE: 'tabBar',
+} as const satisfies Record<VoiceActionIntent, 'screen' | 'tabBar'>;
+
+type CarriedOutBy = typeof CARRIED_OUT_BY;
+
+/** The intents that the tab bar takes; the role's handler decides what each does. */
+export type TabBarIntent = {
+  [Intent in keyof CarriedOutBy]: CarriedOutBy[Intent] extends 'tabBar' ? Intent : never;
+}[keyof CarriedOutBy];
+
+/**
+ * Whom an intent is for. Only the catalogue's own entries count: an intent the
+ * types do not know (a mistyped one) is neither, and ends as an unknown command.
+ */
+function carrierOf(intent: VoiceActionIntent): 'screen' | 'tabBar' | null {
+  return Object.prototype.hasOwnProperty.call(CARRIED_OUT_BY, intent)
+    ? CARRIED_OUT_BY[intent]
+    : null;
+}
 
 /** Intents that the screens carry out themselves; the tab bar leaves them alone. */
-export const SCREEN_SPECIFIC_INTENTS: ReadonlySet<string> = new Set([
-  'ACCEPT_RIDE',
-  'REJECT_RIDE',
-  'START_RIDE',
-  'COMPLETE_RIDE',
-  'ARRIVED_PICKUP',
-  'CANCEL_RIDE',
-  'CALL_CUSTOMER',
-  'CALL_DRIVER',
-  'BOOK_RIDE',
-  'BOOK_RIDE_CONFIRMED',
-  'BOOK_RIDE_CANCELLED',
-  'COMPLETE_RIDE_CONFIRMED',
-  'COMPLETE_RIDE_CANCELLED',
-  'CANCEL_RIDE_CONFIRMED',
-  'CANCEL_RIDE_CANCELLED',
-]);
+export function isScreenSpecificIntent(intent: VoiceActionIntent): boolean {
+  return carrierOf(intent) === 'screen';
+}
+
+function isTabBarIntent(intent: VoiceActionIntent): intent is TabBarIntent {
+  return carrierOf(intent) === 'tabBar';
+}
 
 /** The tab navigator's face as the commands use it. */
 export interface CommandNavigation {
@@ -57,14 +99,14 @@ function navigateTo(navigation: CommandNavigation, tab: string, screen?: string)
 }
 
 function reportFailure(error: unknown, fallback: string): void {
-  console.error('[CustomTabBar] Voice command error:', error);
+  customTabBarLog.error('Voice command error:', error);
   const message =
     typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
   showAlert('Erreur', typeof message === 'string' && message ? message : fallback);
 }
 
 function logUnknown(intent: string): void {
-  console.log('[CustomTabBar] Unknown command (TTS disabled):', intent);
+  customTabBarLog.info('Unknown command (TTS disabled):', intent);
 }
 
 function requested(asked: unknown): AvailabilityRequest {
@@ -91,61 +133,111 @@ async function toggleAvailability(
       showAlert('Erreur', 'Profil chauffeur introuvable');
       return;
     case 'unchanged':
-      console.log(`[TabBar] Driver already ${outcome.status}`);
+      tabBarLog.info(`Driver already ${outcome.status}`);
       return;
     case 'busy':
       // A ride under way keeps the driver on it: going offline is for after it.
-      console.log('[TabBar] Driver has a ride under way, not going offline');
+      tabBarLog.info('Driver has a ride under way, not going offline');
       await speak?.(getVoiceFeedback('rideInProgress', getSupportedLanguage(language ?? 'fr')));
       return;
     case 'changed':
-      console.log(`[TabBar] Driver status set to ${outcome.status}`);
+      tabBarLog.info(`Driver status set to ${outcome.status}`);
       return;
     case 'refused':
       return;
   }
 }
 
+/**
+ * Where a navigation intent may lead: a route of the tab area of every role
+ * whose catalogue has the intent.
+ */
+type VoiceNavigationTarget<Intent extends TabBarIntent> = (Intent extends DriverVoiceIntent
+  ? TabRoute<DriverTabParamList>
+  : unknown) &
+  (Intent extends CustomerVoiceIntent ? TabRoute<CustomerTabParamList> : unknown);
+
+export type VoiceNavigationTable = {
+  readonly [Intent in TabBarIntent]?: VoiceNavigationTarget<Intent>;
+};
+
 /** The spoken navigation both roles share: intent → tab, and screen inside it. */
-const NAVIGATION_COMMANDS: Readonly<Record<string, readonly [tab: string, screen?: string]>> = {
+const NAVIGATION_COMMANDS = {
   VIEW_RIDES: ['Profil', 'RidesList'],
   VIEW_HISTORY: ['Profil', 'RidesList'],
   NAVIGATE_HOME: ['Accueil'],
   NAVIGATE_PROFILE: ['Profil'],
-};
+} as const satisfies VoiceNavigationTable;
 
-/** Carries out a navigation command of the role; false when the intent is none of them. */
-function navigateFor(intent: string, ridesIntent: string, navigation: CommandNavigation): boolean {
-  const target = Object.prototype.hasOwnProperty.call(NAVIGATION_COMMANDS, intent)
-    ? NAVIGATION_COMMANDS[intent]
-    : undefined;
-  const isRides = intent === 'VIEW_RIDES' || intent === 'VIEW_HISTORY';
-  if (!target || (isRides && intent !== ridesIntent)) return false;
-  navigateTo(navigation, target[0], target[1]);
-  return true;
+type NavigationIntent = keyof typeof NAVIGATION_COMMANDS;
+
+function navigateFor(intent: NavigationIntent, navigation: CommandNavigation): void {
+  const [tab, screen]: readonly [string, string?] = NAVIGATION_COMMANDS[intent];
+  navigateTo(navigation, tab, screen);
+}
+
+/** Reached only when a case is missing above it: then the type check fails. */
+function unhandled(intent: never): void {
+  logUnknown(intent);
 }
 
 export async function handleDriverVoiceCommand(
-  intent: string,
+  intent: VoiceActionIntent,
   params: VoiceActionParams | undefined,
   context: VoiceCommandContext,
 ): Promise<void> {
   try {
-    if (navigateFor(intent, 'VIEW_RIDES', context.navigation)) return;
-    if (intent === 'TOGGLE_AVAILABILITY') await toggleAvailability(params ?? {}, context);
-    else logUnknown(intent);
+    if (!isTabBarIntent(intent)) {
+      logUnknown(intent);
+      return;
+    }
+    switch (intent) {
+      case 'VIEW_RIDES':
+      case 'NAVIGATE_HOME':
+      case 'NAVIGATE_PROFILE':
+        navigateFor(intent, context.navigation);
+        return;
+      case 'TOGGLE_AVAILABILITY':
+        await toggleAvailability(params ?? {}, context);
+        return;
+      // Spoken, but nothing to carry out here; the customer's list is not the driver's.
+      case 'QUERY_STATUS':
+      case 'VIEW_HISTORY':
+        logUnknown(intent);
+        return;
+      default:
+        unhandled(intent);
+    }
   } catch (error) {
     reportFailure(error, "Impossible d'exécuter la commande");
   }
 }
 
 export async function handleCustomerVoiceCommand(
-  intent: string,
+  intent: VoiceActionIntent,
   _params: VoiceActionParams | undefined,
   context: Pick<VoiceCommandContext, 'navigation'>,
 ): Promise<void> {
   try {
-    if (!navigateFor(intent, 'VIEW_HISTORY', context.navigation)) logUnknown(intent);
+    if (!isTabBarIntent(intent)) {
+      logUnknown(intent);
+      return;
+    }
+    switch (intent) {
+      case 'VIEW_HISTORY':
+      case 'NAVIGATE_HOME':
+      case 'NAVIGATE_PROFILE':
+        navigateFor(intent, context.navigation);
+        return;
+      // The driver's commands.
+      case 'TOGGLE_AVAILABILITY':
+      case 'QUERY_STATUS':
+      case 'VIEW_RIDES':
+        logUnknown(intent);
+        return;
+      default:
+        unhandled(intent);
+    }
   } catch (error) {
     reportFailure(error, "Impossible d'executer la commande");
   }
@@ -161,13 +253,13 @@ export async function dispatchVoiceAction(
   role: string,
   context: VoiceCommandContext,
 ): Promise<void> {
-  console.log('[TabBar] Voice action received:', action);
-  if (SCREEN_SPECIFIC_INTENTS.has(action.intent)) {
-    console.log('[TabBar] Skipping screen-specific intent:', action.intent);
+  tabBarLog.info('Voice action received:', action);
+  if (isScreenSpecificIntent(action.intent)) {
+    tabBarLog.info('Skipping screen-specific intent:', action.intent);
     return;
   }
   if (action.needsConfirmation) {
-    console.log('[TabBar] Skipping needsConfirmation action:', action.intent);
+    tabBarLog.info('Skipping needsConfirmation action:', action.intent);
     return;
   }
   if (role === 'driver') await handleDriverVoiceCommand(action.intent, action.params, context);

@@ -5,12 +5,16 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useServices } from '@/data/ServicesContext';
 import { validatePhoneNumber } from '@/services/auth/phoneNumbers';
+import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 
 export type AuthMode = 'email' | 'phone';
 
 export const CODE_LENGTH = 6;
 export const GENERIC_ERROR = 'Une erreur est survenue';
+
+// Each failure's label names its screen ("[Login] Send OTP error:").
+const labelledLog = createLogger('');
 
 export interface AuthFormOptions<First extends string> {
   /** The step before the code is sent ("phone" at sign-in, "info" at registration). */
@@ -39,7 +43,7 @@ export function useAuthForm<First extends string>({ firstStep, tag }: AuthFormOp
     try {
       await task();
     } catch (error) {
-      console.error(errorLabel, error);
+      labelledLog.error(errorLabel, error);
       showAlert('Erreur', GENERIC_ERROR);
     } finally {
       busy.current = false;

@@ -19,18 +19,15 @@ import {
 import type { ClientMessage, ServerMessage, WireDoc } from '@core/engine/protocol';
 import { toStoredDocument } from '@core/engine/values';
 import { fromWire, toWire } from '@core/engine/wireFormat';
+import { createLogger } from '@/logging/logger';
+import type { IdTokenSource } from '../../auth/types';
 
-/** Where the connection's identity comes from. */
-export interface TokenSource {
-  /** The signed-in user's ID token, or null when signed out. */
-  current(): Promise<string | null>;
-  /** Calls back on every sign-in, sign-out and token refresh. */
-  onChange(listener: () => void): Unsubscribe;
-}
+const log = createLogger('[LocalDatabase]');
 
 export interface LocalDatabaseOptions {
   url: string;
-  tokens: TokenSource;
+  /** Where the connection's identity comes from. */
+  tokens: IdTokenSource;
   WebSocketImpl?: typeof WebSocket;
   /** First wait before reconnecting; doubles up to maxReconnectDelayMs. */
   reconnectDelayMs?: number;
@@ -182,7 +179,7 @@ export class LocalDatabase implements Database {
   private receive(message: ServerMessage): void {
     switch (message.type) {
       case 'authResult':
-        if (!message.ok) console.warn('[LocalDatabase] The store refused the ID token');
+        if (!message.ok) log.warn('The store refused the ID token');
         return;
       case 'result': {
         const pending = this.pending.get(message.id);
