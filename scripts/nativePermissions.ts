@@ -11,10 +11,13 @@ interface ManifestPermission {
 
 /** The parts of the introspected configuration that the check reads. */
 export interface IntrospectedConfig {
-  ios?: { infoPlist?: Record<string, unknown> };
+  android?: { googleServicesFile?: string };
+  ios?: { infoPlist?: Record<string, unknown>; googleServicesFile?: string };
   _internal?: {
+    pluginHistory?: Record<string, unknown>;
     modResults?: {
       android?: { manifest?: { manifest?: { 'uses-permission'?: ManifestPermission[] } } };
+      ios?: { podfileProperties?: Record<string, unknown> };
     };
   };
 }
@@ -93,12 +96,15 @@ export function missingPermissions(
 }
 
 /** The configuration of the project in `projectDir` after every config plugin has run. */
-export function introspectNativeConfig(projectDir: string): IntrospectedConfig {
+export function introspectNativeConfig(
+  projectDir: string,
+  env: Record<string, string> = {},
+): IntrospectedConfig {
   const cli = require.resolve('expo/bin/cli', { paths: [projectDir] });
   const out = execFileSync(process.execPath, [cli, 'config', '--type', 'introspect', '--json'], {
     cwd: projectDir,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return JSON.parse(out) as IntrospectedConfig;
