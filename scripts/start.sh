@@ -12,7 +12,21 @@ PROJECT_ID="${FIREBASE_PROJECT_ID:-demo-tavo}"
 WEB_PORT="${WEB_PORT:-8081}"
 export LOCAL_CLOUD_DATA_DIR="$DATA_DIR" FIREBASE_PROJECT_ID="$PROJECT_ID"
 export FIREBASE_AUTH_EMULATOR_HOST="${FIREBASE_AUTH_EMULATOR_HOST:-127.0.0.1:9099}"
+CLOUD_PORT="${LOCAL_CLOUD_PORT:-8787}"
 mkdir -p "$DATA_DIR/auth"
+DATA_DIR="$(cd "$DATA_DIR" && pwd)"
+
+# The emulator listens where FIREBASE_AUTH_EMULATOR_HOST says.
+EMULATOR_CONFIG="$DATA_DIR/firebase.json"
+cat >"$EMULATOR_CONFIG" <<JSON
+{
+  "emulators": {
+    "auth": { "host": "${FIREBASE_AUTH_EMULATOR_HOST%:*}", "port": ${FIREBASE_AUTH_EMULATOR_HOST##*:} },
+    "ui": { "enabled": false },
+    "singleProjectMode": true
+  }
+}
+JSON
 
 pids=()
 stop_all() {
@@ -42,7 +56,7 @@ if [ -f "$DATA_DIR/auth/firebase-export-metadata.json" ]; then
 fi
 # In a session of its own, so that Ctrl-C reaches it once, from here: a second
 # signal would make it stop before writing its accounts.
-setsid firebase emulators:start --only auth --project "$PROJECT_ID" --config firebase/firebase.json \
+setsid firebase emulators:start --only auth --project "$PROJECT_ID" --config "$EMULATOR_CONFIG" \
   "${import_args[@]}" --export-on-exit "$DATA_DIR/auth" >"$DATA_DIR/auth-emulator.log" 2>&1 &
 pids+=($!)
 wait_for "http://$FIREBASE_AUTH_EMULATOR_HOST/" "The Authentication emulator"
@@ -53,7 +67,7 @@ pids+=($!)
 echo "Starting the local cloud..."
 tsx server/main.ts &
 pids+=($!)
-wait_for "http://127.0.0.1:${LOCAL_CLOUD_PORT:-8787}/health" "The local cloud"
+wait_for "http://127.0.0.1:$CLOUD_PORT/health" "The local cloud"
 
 echo "Building the web app..."
 expo export --platform web --output-dir dist >"$DATA_DIR/web-export.log" 2>&1
