@@ -26,6 +26,8 @@ test('a fresh visitor sees the signed-out screen, without console errors', async
   const { context, page, errors } = await phonePage(browser);
   await page.goto(stack.web.url);
   await page.getByTestId('screen-Welcome').waitFor({ timeout: 20_000 });
+  // The interface is French, and the page says so (screen readers, translation offers).
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
   // The page holds its connection to the local cloud's store.
   for (let i = 0; i < 50 && stack.cloud.storeConnections() === 0; i++)
     await page.waitForTimeout(100);

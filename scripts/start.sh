@@ -12,15 +12,63 @@ PROJECT_ID="${FIREBASE_PROJECT_ID:-demo-tavo}"
 WEB_PORT="${WEB_PORT:-8081}"
 export LOCAL_CLOUD_DATA_DIR="$DATA_DIR" FIREBASE_PROJECT_ID="$PROJECT_ID"
 export FIREBASE_AUTH_EMULATOR_HOST="${FIREBASE_AUTH_EMULATOR_HOST:-127.0.0.1:9099}"
+CLOUD_PORT="${LOCAL_CLOUD_PORT:-8787}"
 mkdir -p "$DATA_DIR/auth"
+DATA_DIR="$(cd "$DATA_DIR" && pwd)"
 
-pids=()
+# The emulator listens where FIREBASE_AUTH_EMULATOR_HOST says.
+EMULATOR_CONFIG="$DATA_DIR/firebase.json"
+cat >"$EMULATOR_CONFIG" <<JSON
+{
+  "emulators": {
+    "auth": { "host": "${FIREBASE_AUTH_EMULATOR_HOST%:*}", "port": ${FIREBASE_AUTH_EMULATOR_HOST##*:} },
+    "ui": { "enabled": false },
+    "singleProjectMode": true
+  }
+}
+JSON
+
+# The emulator, in a session of its own: SIGINT from here, once (a second one
+# would make it stop before writing its accounts to the data folder).
+emulator_pid=""
+# The local cloud and the web server share this script's process group, so a
+# terminal's Ctrl-C reaches them directly; they are signalled only if still running.
+servers=()
+# The code watcher gets SIGTERM: a script's background commands ignore SIGINT.
+helpers=()
+STOP_TIMEOUT_S="${STOP_TIMEOUT_S:-30}"
+
+gone_within() { # seconds, pids...: whether all have ended in time
+  local deadline=$((SECONDS + $1))
+  shift
+  for pid in "$@"; do
+    while kill -0 "$pid" 2>/dev/null; do
+      [ "$SECONDS" -lt "$deadline" ] || return 1
+      sleep 0.2
+    done
+  done
+}
+
 stop_all() {
-  trap - INT TERM EXIT
+  # A second Ctrl-C while stopping must not end this script before its children.
+  trap '' INT
+  trap - TERM EXIT
   echo
   echo "Stopping..."
-  # The emulator writes its accounts to the data folder as it stops.
-  for pid in "${pids[@]}"; do kill -INT "$pid" 2>/dev/null || true; done
+  for pid in "${helpers[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
+  if [ -n "$emulator_pid" ]; then kill -INT "$emulator_pid" 2>/dev/null || true; fi
+  if ! gone_within 3 "${servers[@]}"; then
+    for pid in "${servers[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
+  fi
+  local all=($emulator_pid "${servers[@]}" "${helpers[@]}")
+  if ! gone_within "$STOP_TIMEOUT_S" "${all[@]}"; then
+    for pid in "${all[@]}"; do
+      if kill -0 "$pid" 2>/dev/null; then
+        echo "Process $pid did not stop in ${STOP_TIMEOUT_S} s; killing it." >&2
+        kill -KILL -- "-$pid" 2>/dev/null || kill -KILL "$pid" 2>/dev/null || true
+      fi
+    done
+  fi
   wait 2>/dev/null || true
   echo "Stopped; the data stays in $DATA_DIR."
 }
@@ -40,25 +88,25 @@ import_args=()
 if [ -f "$DATA_DIR/auth/firebase-export-metadata.json" ]; then
   import_args=(--import "$DATA_DIR/auth")
 fi
-# In a session of its own, so that Ctrl-C reaches it once, from here: a second
-# signal would make it stop before writing its accounts.
-setsid firebase emulators:start --only auth --project "$PROJECT_ID" --config firebase/firebase.json \
+# In a session of its own, so that Ctrl-C reaches it once, from here.
+setsid firebase emulators:start --only auth --project "$PROJECT_ID" --config "$EMULATOR_CONFIG" \
   "${import_args[@]}" --export-on-exit "$DATA_DIR/auth" >"$DATA_DIR/auth-emulator.log" 2>&1 &
-pids+=($!)
+emulator_pid=$!
 wait_for "http://$FIREBASE_AUTH_EMULATOR_HOST/" "The Authentication emulator"
-# Phone sign-in: the emulator sends no SMS; its codes are shown here.
-tail -n 0 -F "$DATA_DIR/auth-emulator.log" 2>/dev/null | grep --line-buffered -i "code" &
-pids+=($!)
+# Phone sign-in: the emulator sends no SMS; its codes are shown here. $! is
+# tail; grep ends when tail does. tail also ends if this script is killed.
+tail -n 0 -F --pid=$$ "$DATA_DIR/auth-emulator.log" 2>/dev/null > >(grep --line-buffered -i "code") &
+helpers+=($!)
 
 echo "Starting the local cloud..."
 tsx server/main.ts &
-pids+=($!)
-wait_for "http://127.0.0.1:${LOCAL_CLOUD_PORT:-8787}/health" "The local cloud"
+servers+=($!)
+wait_for "http://127.0.0.1:$CLOUD_PORT/health" "The local cloud"
 
 echo "Building the web app..."
 expo export --platform web --output-dir dist >"$DATA_DIR/web-export.log" 2>&1
 WEB_PORT="$WEB_PORT" tsx scripts/serveWeb.ts dist &
-pids+=($!)
+servers+=($!)
 sleep 0.5
 echo "Authentication emulator: http://$FIREBASE_AUTH_EMULATOR_HOST"
 echo "Open the app:            http://127.0.0.1:$WEB_PORT   (Ctrl-C stops everything)"

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every test of the project: static checks, unit and integration tests (Jest),
-# then the browser tests against the web export. Ends with one summary line.
+# Every test of the project: static checks, the Android bundle, unit and
+# integration tests (Jest), then the browser tests against the web export.
+# Ends with one summary line.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export PATH="$PWD/node_modules/.bin:$PATH"
@@ -12,6 +13,15 @@ tsc --noEmit -p .
 tsc --noEmit -p server
 eslint . --max-warnings 0
 prettier --check . >/dev/null
+
+echo "== Android bundle"
+# Bundling for Android resolves the native-only modules (*.native.ts and the
+# packages the web build never loads), which the web export does not see.
+if ! expo export --platform android --output-dir "$results/android" >"$results/android.log" 2>&1; then
+  cat "$results/android.log"
+  exit 1
+fi
+rm -rf "$results/android"
 
 echo "== Unit and integration tests"
 jest --ci --json --outputFile="$results/jest.json"

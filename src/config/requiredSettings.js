@@ -1,7 +1,7 @@
 // The settings without which the production build cannot work. The local cloud
 // has a value for each; production does not, and falling back to this
 // machine's addresses would make an app that silently talks to nobody.
-// Plain JavaScript, so that the build's configuration (app.config.js) can
+// Plain JavaScript, so that the build's configuration (app.config.ts) can
 // read it before anything is compiled.
 
 const FIREBASE_REQUIRED_SETTINGS = [

@@ -1,41 +1,23 @@
-// The two authentication clients. Phone sign-in runs on the same `auth`
-// instance, so after a confirmed code every screen that reads `auth` sees the
-// phone user too.
+// The two authentication clients in the browser. Phone sign-in runs on the
+// same `auth` instance, so after a confirmed code every screen that reads
+// `auth` sees the phone user too. (On a phone: clients.native.ts.)
 import {
   RecaptchaVerifier,
-  onAuthStateChanged,
   signInWithPhoneNumber,
-  signOut,
   type ApplicationVerifier,
   type Auth,
 } from 'firebase/auth';
-import { Platform } from 'react-native';
 
 import { config } from '@/config/config';
+import { authStateClient } from './authStateClient';
 import { auth } from './firebaseAuth';
 import type { AuthStateClient, PhoneAuthClient } from './types';
 
 export { auth };
 
-function stateClient(target: Auth): AuthStateClient {
-  return {
-    get currentUser() {
-      return target.currentUser;
-    },
-    onAuthStateChanged: (listener) => onAuthStateChanged(target, listener),
-    signOut: () => signOut(target),
-  };
-}
-
 let verifier: ApplicationVerifier | null = null;
 
 function phoneVerifier(target: Auth): ApplicationVerifier {
-  if (Platform.OS !== 'web') {
-    throw Object.assign(
-      new Error('Phone sign-in on this device needs the native Firebase module'),
-      { code: 'auth/operation-not-supported-in-this-environment' },
-    );
-  }
   if (!verifier) {
     if (config.cloud === 'local') target.settings.appVerificationDisabledForTesting = true;
     const host = document.createElement('div');
@@ -47,10 +29,10 @@ function phoneVerifier(target: Auth): ApplicationVerifier {
 }
 
 /** The e-mail client: `auth` itself. */
-export const emailAuthClient: AuthStateClient = stateClient(auth);
+export const emailAuthClient: AuthStateClient = authStateClient(auth);
 
 export const phoneAuthClient: PhoneAuthClient = {
-  ...stateClient(auth),
+  ...authStateClient(auth),
   get currentUser() {
     return auth.currentUser;
   },

@@ -1,0 +1,177 @@
+// Stopping scripts/start.sh: the script runs in a scratch copy of the project
+// whose node_modules/.bin holds stand-ins for the emulator, tsx, expo and curl,
+// in a session of its own as under a terminal, and is stopped as a terminal's
+// Ctrl-C would (SIGINT to its whole process group) or by a signal to it alone.
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+jest.setTimeout(60_000);
+
+// The emulator takes a moment to write its accounts after SIGINT, and a second
+// SIGINT would make it quit without them, as the real one does.
+const EMULATOR = `#!/usr/bin/env node
+const fs = require('node:fs');
+const dir = process.env.STANDIN_DIR;
+fs.writeFileSync(dir + '/emulator.pid', String(process.pid));
+setTimeout(() => console.log('To sign in as +221771234567, use the code 123456'), 100);
+let signals = 0;
+process.on('SIGINT', () => {
+  fs.writeFileSync(dir + '/emulator.sigint', String(++signals));
+  if (signals > 1) process.exit(1);
+  setTimeout(() => {
+    fs.writeFileSync(dir + '/emulator.exported', '');
+    process.exit(0);
+  }, 1500);
+});
+setInterval(() => {}, 1000);
+`;
+
+// tsx: a server that stops on SIGINT or SIGTERM, as tsx with its child does.
+const SERVER = `#!/usr/bin/env node
+const fs = require('node:fs');
+fs.writeFileSync(process.env.STANDIN_DIR + '/server.' + process.pid, process.argv.slice(2).join(' '));
+const stop = () => setTimeout(() => process.exit(0), 100);
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+setInterval(() => {}, 1000);
+`;
+
+const root = resolve(__dirname, '..');
+const scratchDirs: string[] = [];
+afterAll(() => {
+  for (const dir of scratchDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function scratchProject() {
+  const dir = mkdtempSync(join(tmpdir(), 'start-script-'));
+  scratchDirs.push(dir);
+  const bin = join(dir, 'node_modules', '.bin');
+  mkdirSync(bin, { recursive: true });
+  mkdirSync(join(dir, 'scripts'));
+  mkdirSync(join(dir, 'standins'));
+  copyFileSync(join(root, 'scripts', 'start.sh'), join(dir, 'scripts', 'start.sh'));
+  const standIns: Record<string, string> = {
+    firebase: EMULATOR,
+    tsx: SERVER,
+    expo: '#!/bin/sh\nexit 0\n',
+    curl: '#!/bin/sh\nexit 0\n',
+  };
+  for (const [name, text] of Object.entries(standIns)) {
+    writeFileSync(join(bin, name), text);
+    chmodSync(join(bin, name), 0o755);
+  }
+  return { dir, standins: join(dir, 'standins') };
+}
+
+/** The processes of a session, from /proc: what a terminal's session would leave behind. */
+function processesOfSession(session: number): string[] {
+  const left: string[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[3]) === session && fields[0] !== 'Z') {
+        left.push(`${entry} ${readFileSync(`/proc/${entry}/cmdline`, 'utf8').replace(/\0/g, ' ')}`);
+      }
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return left;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function until(check: () => boolean, ms: number) {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) return false;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  return true;
+}
+
+function startScript(project: { dir: string; standins: string }) {
+  const child: ChildProcess = spawn('bash', [join(project.dir, 'scripts', 'start.sh')], {
+    detached: true, // a session and process group of its own, like a terminal's job
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ''}`,
+      STANDIN_DIR: project.standins,
+      LOCAL_CLOUD_DATA_DIR: join(project.dir, 'data'),
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1',
+      STOP_TIMEOUT_S: '10',
+    },
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += String(chunk)));
+  child.stderr?.on('data', (chunk) => (output += String(chunk)));
+  const exited = new Promise<void>((done) => child.on('exit', () => done()));
+  return { child, output: () => output, exited };
+}
+
+describe('stopping start.sh', () => {
+  test.each<[string, (pid: number) => Promise<void>]>([
+    ['one Ctrl-C', async (pid) => void process.kill(-pid, 'SIGINT')],
+    [
+      'a second Ctrl-C while stopping',
+      async (pid) => {
+        process.kill(-pid, 'SIGINT');
+        await new Promise((done) => setTimeout(done, 300));
+        process.kill(-pid, 'SIGINT');
+      },
+    ],
+    // The servers get no signal from a terminal then: the script stops them.
+    ['SIGTERM to the script alone', async (pid) => void process.kill(pid, 'SIGTERM')],
+  ])('%s stops every process and prints the closing line', async (_name, stop) => {
+    const project = scratchProject();
+    const run = startScript(project);
+    const pid = run.child.pid!;
+    expect(await until(() => run.output().includes('Open the app'), 20_000)).toBe(true);
+    // The code watcher passes the emulator's codes through.
+    expect(await until(() => run.output().includes('use the code 123456'), 5_000)).toBe(true);
+    const emulator = Number(readFileSync(join(project.standins, 'emulator.pid'), 'utf8'));
+    const servers = readdirSync(project.standins).filter((name) => name.startsWith('server.'));
+    expect(servers).toHaveLength(2); // the local cloud and the web server
+
+    await stop(pid);
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([
+      run.exited.then(() => true),
+      new Promise<boolean>((done) => (timer = setTimeout(() => done(false), 20_000))),
+    ]);
+    clearTimeout(timer);
+    const left = processesOfSession(pid);
+    if (!ended || left.length) process.kill(-pid, 'SIGKILL');
+    run.child.stdout?.destroy();
+    run.child.stderr?.destroy();
+
+    expect({ ended, left }).toEqual({ ended: true, left: [] });
+    expect(alive(emulator)).toBe(false);
+    expect(run.output()).toContain(`Stopped; the data stays in ${join(project.dir, 'data')}.`);
+    // The emulator was asked once and had the time to write its accounts.
+    expect(readFileSync(join(project.standins, 'emulator.sigint'), 'utf8')).toBe('1');
+    expect(existsSync(join(project.standins, 'emulator.exported'))).toBe(true);
+  });
+});
