@@ -48,7 +48,13 @@ export interface RuleCase {
 export const T0 = Timestamp.fromMillis(1_700_000_000_000);
 const T1 = Timestamp.fromMillis(1_700_000_600_000);
 const T2 = Timestamp.fromMillis(1_700_001_800_000);
-const NOW = Timestamp.fromMillis(1_700_002_000_000);
+/**
+ * The server's time at which every case is tried. The local runner's clock
+ * stands here; the emulator runner moves every time of a case by the same
+ * amount, so that this falls on the emulator's own present.
+ */
+export const NOW = Timestamp.fromMillis(1_700_002_000_000);
+const secondsFromNow = (seconds: number) => Timestamp.fromMillis(NOW.toMillis() + seconds * 1000);
 
 const DAKAR = { latitude: 14.6937, longitude: -17.4441 };
 const PLATEAU = { latitude: 14.6681, longitude: -17.4314 };
@@ -398,6 +404,18 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: false,
   },
   {
+    does: 'creates his record with a position timed an hour ago',
+    who: 'newDriver',
+    operation: newDriver({ location: DAKAR, lastLocationUpdate: secondsFromNow(-3600) }),
+    allowed: true,
+  },
+  {
+    does: 'creates his record with a position timed a minute and a half ahead',
+    who: 'newDriver',
+    operation: newDriver({ location: DAKAR, lastLocationUpdate: secondsFromNow(90) }),
+    allowed: false,
+  },
+  {
     does: 'creates his record with a latitude of 95',
     who: 'newDriver',
     operation: newDriver({ location: { latitude: 95, longitude: -17.4 } }),
@@ -544,6 +562,30 @@ export const RULE_CASES: readonly RuleCase[] = [
     does: "publishes a position's time as text",
     who: 'driver',
     operation: update('drivers/d1', { location: PLATEAU, lastLocationUpdate: '2023-11-14' }),
+    allowed: false,
+  },
+  // A phone's clock may run a little fast; a time far ahead would stay fresh for ever.
+  ...(
+    [
+      ['ten minutes ago', -600, true],
+      ['a minute ahead', 60, true],
+      ['a minute and a half ahead', 90, false],
+      // 99,999,999,999 seconds after 1970.
+      ['in the year 5138', 99_999_999_999 - NOW.seconds, false],
+    ] satisfies [string, number, boolean][]
+  ).map(([when, seconds, allowed]): RuleCase => ({
+    does: `publishes a position timed ${when}`,
+    who: 'driver',
+    operation: update('drivers/d1', {
+      location: PLATEAU,
+      lastLocationUpdate: secondsFromNow(seconds),
+    }),
+    allowed,
+  })),
+  {
+    does: 'writes only a time a minute and a half ahead, keeping his position',
+    who: 'driver',
+    operation: update('drivers/d1', { lastLocationUpdate: secondsFromNow(90) }),
     allowed: false,
   },
   {

@@ -23,6 +23,17 @@ const DRIVER_OWNER_FIELDS = new Set([
 ]);
 const BACKEND_ONLY_DRIVER_FIELDS = ['verificationStatus', 'rejectionReason', 'documents', 'rating'];
 
+/**
+ * How far ahead of the server's clock a position's time may be: a phone's clock
+ * may run a little fast, but a time far ahead would count as fresh for ever.
+ */
+export const POSITION_TIME_LEAD_MS = 60_000;
+
+export interface StoreRulesOptions {
+  /** The server's clock in milliseconds: the time at which each request is judged. */
+  now?: () => number;
+}
+
 function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => !sameValue(before[key], after[key]));
@@ -54,6 +65,14 @@ function isCoordinates(value: unknown): boolean {
   );
 }
 
+/** A position's time: a timestamp no more than the allowed lead ahead of the server's time. */
+function isPositionTime(value: unknown, nowMs: number): boolean {
+  return (
+    value instanceof Timestamp &&
+    value.compareTo(Timestamp.fromMillis(nowMs + POSITION_TIME_LEAD_MS)) <= 0
+  );
+}
+
 function hasGrant(lookup: DocLookup, customerId: string, driverId: string): boolean {
   return lookup(grantPath(customerId, driverId)) !== undefined;
 }
@@ -76,7 +95,7 @@ function canDriverMoveJob(auth: Identity, before: DocumentData, after: DocumentD
   );
 }
 
-function canDriverUpdateOwn(before: DocumentData, after: DocumentData): boolean {
+function canDriverUpdateOwn(before: DocumentData, after: DocumentData, nowMs: number): boolean {
   if (!changedKeys(before, after).every((key) => DRIVER_OWNER_FIELDS.has(key))) return false;
   if (after.status !== before.status) {
     if (after.status !== 'offline' && after.status !== 'available') return false;
@@ -87,7 +106,7 @@ function canDriverUpdateOwn(before: DocumentData, after: DocumentData): boolean 
   if (!sameValue(before.location, after.location) && !isCoordinates(after.location)) return false;
   if (
     !sameValue(before.lastLocationUpdate, after.lastLocationUpdate) &&
-    !(after.lastLocationUpdate instanceof Timestamp)
+    !isPositionTime(after.lastLocationUpdate, nowMs)
   ) {
     return false;
   }
@@ -117,64 +136,72 @@ function queryConfined(auth: Identity, query: Query): boolean {
   }
 }
 
-export const productionRules: AccessRules = {
-  canRead(auth, target: DocTarget, data, lookup) {
-    if (!auth) return false;
-    switch (target.collection) {
-      case 'users':
-        return target.id === auth.uid || hasGrant(lookup, target.id, auth.uid);
-      case 'drivers':
-        return true;
-      case 'jobs':
-        return canReadJob(auth, data);
-      case 'driverDocuments':
-        // The pictures' addresses carry their access tokens: the owner only.
-        // Written by the backend alone, as every collection not named below.
-        return target.id === auth.uid;
-      default:
-        return false;
-    }
-  },
+/** The rules, judging times against `now` (the server's clock unless a test gives its own). */
+export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): AccessRules {
+  return {
+    canRead(auth, target: DocTarget, data, lookup) {
+      if (!auth) return false;
+      switch (target.collection) {
+        case 'users':
+          return target.id === auth.uid || hasGrant(lookup, target.id, auth.uid);
+        case 'drivers':
+          return true;
+        case 'jobs':
+          return canReadJob(auth, data);
+        case 'driverDocuments':
+          // The pictures' addresses carry their access tokens: the owner only.
+          // Written by the backend alone, as every collection not named below.
+          return target.id === auth.uid;
+        default:
+          return false;
+      }
+    },
 
-  canQuery(auth, query) {
-    return auth !== null && queryConfined(auth, query);
-  },
+    canQuery(auth, query) {
+      return auth !== null && queryConfined(auth, query);
+    },
 
-  canCreate(auth, target, data, lookup) {
-    if (!auth || target.id !== auth.uid) return false;
-    if (data.uid !== undefined && data.uid !== auth.uid) return false;
-    switch (target.collection) {
-      case 'users':
-        return data.role === 'customer' || data.role === 'driver';
-      case 'drivers':
-        return (
-          lookup(`users/${auth.uid}`)?.role === 'driver' &&
-          data.status === 'offline' &&
-          data.verificationStatus === 'unverified' &&
-          BACKEND_ONLY_DRIVER_FIELDS.slice(1).every((field) => data[field] === undefined) &&
-          (data.location === undefined || isCoordinates(data.location))
-        );
-      default:
-        return false;
-    }
-  },
+    canCreate(auth, target, data, lookup) {
+      if (!auth || target.id !== auth.uid) return false;
+      if (data.uid !== undefined && data.uid !== auth.uid) return false;
+      switch (target.collection) {
+        case 'users':
+          return data.role === 'customer' || data.role === 'driver';
+        case 'drivers':
+          return (
+            lookup(`users/${auth.uid}`)?.role === 'driver' &&
+            data.status === 'offline' &&
+            data.verificationStatus === 'unverified' &&
+            BACKEND_ONLY_DRIVER_FIELDS.slice(1).every((field) => data[field] === undefined) &&
+            (data.location === undefined || isCoordinates(data.location)) &&
+            (data.lastLocationUpdate === undefined ||
+              isPositionTime(data.lastLocationUpdate, now()))
+          );
+        default:
+          return false;
+      }
+    },
 
-  canUpdate(auth, target, before, after) {
-    if (!auth) return false;
-    switch (target.collection) {
-      case 'users':
-        return (
-          target.id === auth.uid &&
-          sameValue(before.role, after.role) &&
-          sameValue(before.uid, after.uid) &&
-          sameValue(before.createdAt, after.createdAt)
-        );
-      case 'drivers':
-        return target.id === auth.uid && canDriverUpdateOwn(before, after);
-      case 'jobs':
-        return canDriverMoveJob(auth, before, after);
-      default:
-        return false;
-    }
-  },
-};
+    canUpdate(auth, target, before, after) {
+      if (!auth) return false;
+      switch (target.collection) {
+        case 'users':
+          return (
+            target.id === auth.uid &&
+            sameValue(before.role, after.role) &&
+            sameValue(before.uid, after.uid) &&
+            sameValue(before.createdAt, after.createdAt)
+          );
+        case 'drivers':
+          return target.id === auth.uid && canDriverUpdateOwn(before, after, now());
+        case 'jobs':
+          return canDriverMoveJob(auth, before, after);
+        default:
+          return false;
+      }
+    },
+  };
+}
+
+/** The rules of the local store and of production, on the server's clock. */
+export const productionRules: AccessRules = createStoreRules();

@@ -78,6 +78,14 @@ describe('access rules, tried by the wrong person', () => {
     ],
     ['rate oneself', () => driver.db.updateDoc(`drivers/${driver.uid}`, { rating: 5 })],
     [
+      'publish a position timed in the year 5138',
+      () =>
+        driver.db.updateDoc(`drivers/${driver.uid}`, {
+          location: { latitude: 14.7, longitude: -17.44 },
+          lastLocationUpdate: new Timestamp(99_999_999_999, 0),
+        }),
+    ],
+    [
       "change another driver's status",
       () => driver.db.updateDoc(`drivers/${stranger.uid}`, { status: 'offline' }),
     ],

@@ -2,7 +2,7 @@
 // stay a timestamp to the nanosecond and a whole number an integer.
 import { Timestamp } from '../../database/timestamp';
 import type { FieldValue } from '../../database/types';
-import { toRestValue, unsignedIdToken } from './emulatorRuleRunner';
+import { shiftTimes, toRestValue, unsignedIdToken } from './emulatorRuleRunner';
 
 test.each<[string, FieldValue, unknown]>([
   [
@@ -41,4 +41,19 @@ test('the identity token names the uid, for the project, and carries no signatur
     aud: 'demo-p',
   });
   expect(signature).toBe('');
+});
+
+test('moving a case in time moves every timestamp, nested ones too, and nothing else', () => {
+  const at = new Timestamp(1_700_000_000, 5);
+  const moved = shiftTimes(
+    { at, stops: [{ at, n: 1_700_000_000 }], label: '1700000000', none: null },
+    90,
+  );
+  expect(moved).toEqual({
+    at: new Timestamp(1_700_000_090, 5),
+    stops: [{ at: new Timestamp(1_700_000_090, 5), n: 1_700_000_000 }],
+    label: '1700000000',
+    none: null,
+  });
+  expect(at).toEqual(new Timestamp(1_700_000_000, 5));
 });

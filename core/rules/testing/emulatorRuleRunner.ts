@@ -2,10 +2,12 @@
 // emulator, over its REST interface: the rules are loaded once, then for each
 // case the emulator is emptied, the case's world is written past the rules
 // ("Bearer owner") and the operation is tried with an unsigned ID token of the
-// case's person, which the emulator accepts.
+// case's person, which the emulator accepts. The emulator judges times against
+// its own clock, so every time of the case is first moved by whole seconds to
+// put the cases' time just before the emulator's present.
 import { Timestamp } from '../../database/timestamp';
 import type { DocumentData, FieldValue, Query, WhereClause } from '../../database/types';
-import { IDENTITIES, worldOf, type RuleOperation } from '../ruleCases';
+import { IDENTITIES, NOW, worldOf, type RuleOperation } from '../ruleCases';
 import type { Outcome, RuleRunner } from './ruleRunner';
 
 type RestValue = Record<string, unknown>;
@@ -26,6 +28,43 @@ export function toRestValue(value: FieldValue): RestValue {
   if (value instanceof Timestamp) return { timestampValue: restTimestamp(value) };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(toRestValue) } };
   return { mapValue: { fields: toRestFields(value) } };
+}
+
+/** The value with every timestamp in it moved by `seconds`. */
+export function shiftTimes(value: FieldValue, seconds: number): FieldValue {
+  if (value instanceof Timestamp) return new Timestamp(value.seconds + seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map((item) => shiftTimes(item, seconds));
+  if (value !== null && typeof value === 'object') return shiftFields(value, seconds);
+  return value;
+}
+
+function shiftFields(data: DocumentData, seconds: number): { [field: string]: FieldValue } {
+  const shifted: { [field: string]: FieldValue } = {};
+  for (const [name, value] of Object.entries(data)) {
+    if (value !== undefined) shifted[name] = shiftTimes(value, seconds);
+  }
+  return shifted;
+}
+
+function shiftOperation(operation: RuleOperation, seconds: number): RuleOperation {
+  switch (operation.kind) {
+    case 'get':
+      return operation;
+    case 'query': {
+      const where = operation.query.where.map(
+        ([field, op, value]) => [field, op, shiftTimes(value, seconds)] as const,
+      );
+      return { kind: 'query', query: { ...operation.query, where } };
+    }
+    case 'create':
+      return { kind: 'create', path: operation.path, data: shiftFields(operation.data, seconds) };
+    case 'update':
+      return {
+        kind: 'update',
+        path: operation.path,
+        fields: shiftFields(operation.fields, seconds),
+      };
+  }
 }
 
 function toRestFields(data: DocumentData): Record<string, RestValue> {
@@ -196,17 +235,21 @@ export function emulatorRuleRunner(host: string, projectId: string): EmulatorRul
         ),
         'Emptying the emulator',
       );
+      // Rounded down: the cases' time lands at most a second before the emulator's.
+      const shift = Math.floor((Date.now() - NOW.toMillis()) / 1000);
       await Promise.all(
         Object.entries(worldOf(ruleCase)).map(([path, data]) =>
           expectOk(
-            call('PATCH', `${documents}/${path}`, 'owner', { fields: toRestFields(data) }),
+            call('PATCH', `${documents}/${path}`, 'owner', {
+              fields: toRestFields(shiftFields(data, shift)),
+            }),
             `Writing ${path}`,
           ),
         ),
       );
       const identity = IDENTITIES[ruleCase.who];
       const token = identity ? unsignedIdToken(projectId, identity.uid) : null;
-      const answer = await request(ruleCase.operation, token);
+      const answer = await request(shiftOperation(ruleCase.operation, shift), token);
       if (isPermissionDenied(answer)) return 'refused';
       // A missing document read is an allowed read that found nothing.
       if (

@@ -2,8 +2,8 @@
 // local rules here, the Firestore emulator with the production rules beside it.
 import { MemoryEngine } from '../../engine/engine';
 import { errorCode, type Database } from '../../database/types';
-import { productionRules } from '../storeRules';
-import { IDENTITIES, worldOf, type RuleCase, type RuleOperation } from '../ruleCases';
+import { createStoreRules } from '../storeRules';
+import { IDENTITIES, NOW, worldOf, type RuleCase, type RuleOperation } from '../ruleCases';
 
 export type Outcome = 'allowed' | 'refused';
 
@@ -40,10 +40,13 @@ export async function outcomeOf(attempt: () => Promise<void>): Promise<Outcome> 
   }
 }
 
-/** Each case in a fresh engine with the local rules, seeded as trusted code, tried as its person. */
+/**
+ * Each case in a fresh engine with the local rules, their clock at the cases'
+ * time, seeded as trusted code, tried as its person.
+ */
 export const memoryRuleRunner: RuleRunner = {
   async run(ruleCase) {
-    const engine = new MemoryEngine({ rules: productionRules });
+    const engine = new MemoryEngine({ rules: createStoreRules({ now: () => NOW.toMillis() }) });
     for (const [path, data] of Object.entries(worldOf(ruleCase))) engine.set(path, data);
     const db = engine.connect(IDENTITIES[ruleCase.who]);
     return outcomeOf(() => perform(db, ruleCase.operation));
