@@ -11,6 +11,7 @@ import { freePort } from './freePort';
 import { registerAdminRoutes } from './backend/adminRoutes';
 import { createBackendApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
+import { maintainDriverPositions } from './backend/driverPositions';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
 import { registerFileStore } from './files/fileStore';
@@ -48,6 +49,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const engine = new MemoryEngine({ rules: productionRules });
   const persistence = persistEngine(engine, join(settings.dataDir, 'store.sqlite'));
   const stopGrants = maintainCustomerGrants(engine);
+  const stopPositions = maintainDriverPositions(engine);
   const verifier = options.verifier ?? firebaseTokenVerifier(settings.projectId);
   const dispatcher = new Dispatcher(engine, { log, ...options.dispatch });
 
@@ -88,6 +90,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await store.close();
       await app.close();
       stopGrants();
+      stopPositions();
       persistence.close();
     },
   };

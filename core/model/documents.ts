@@ -86,6 +86,22 @@ export interface DriverDoc {
   lastName?: string;
 }
 
+/**
+ * `driverPositions/{uid}`: a driver on the booking map, read by everyone signed
+ * in. Written by the backend alone, from the driver's own `drivers/{uid}`: it
+ * stands while the driver is "available", allowed online and has a position,
+ * and goes when the driver goes offline or busy.
+ */
+export interface DriverPositionDoc {
+  [field: string]: unknown;
+  location: Coordinates;
+  /** The driver's category; "standard" when the driver chose none. */
+  vehicleCategory: DriverVehicleCategory;
+  status: 'available';
+  /** The backend's time of the driver's write this entry shows (not the phone's). */
+  updatedAt: Timestamp;
+}
+
 /** One stored picture of a submission: its download address and file name. */
 export interface DriverDocumentEntry {
   url: string;
@@ -161,6 +177,7 @@ export const docPath = {
   driver: (uid: string) => `drivers/${uid}`,
   job: (id: string) => `jobs/${id}`,
   driverDocuments: (uid: string) => `driverDocuments/${uid}`,
+  driverPosition: (uid: string) => `driverPositions/${uid}`,
 } as const;
 
 /** Storage object of one driver document picture. */

@@ -131,6 +131,12 @@ export const WORLD: Readonly<Record<string, DocumentData>> = {
     vehicleRegistration: picture('d1', 'vehicleRegistration'),
     submittedAt: T0,
   },
+  'driverPositions/d2': {
+    location: PLATEAU,
+    vehicleCategory: 'standard',
+    status: 'available',
+    updatedAt: T0,
+  },
   'payouts/d1': { amount: 12000, createdAt: T0 },
 };
 
@@ -1032,6 +1038,73 @@ export const RULE_CASES: readonly RuleCase[] = [
     does: 'replaces one of his submitted pictures',
     who: 'driver',
     operation: update('driverDocuments/d1', { license: picture('d1', 'identity') }),
+    allowed: false,
+  },
+
+  // ---- driverPositions/{uid}: the booking map's, read by everyone signed in ----
+  {
+    does: "reads an available driver's position",
+    who: 'customer',
+    operation: get('driverPositions/d2'),
+    allowed: true,
+  },
+  {
+    does: "reads another driver's position",
+    who: 'driver',
+    operation: get('driverPositions/d2'),
+    allowed: true,
+  },
+  {
+    does: 'reads the position of a driver not listed',
+    who: 'customer',
+    operation: get('driverPositions/d1'),
+    allowed: true,
+  },
+  {
+    does: "reads a driver's position",
+    who: 'signedOut',
+    operation: get('driverPositions/d2'),
+    allowed: false,
+  },
+  {
+    does: "runs the booking map's available-drivers query",
+    who: 'customer',
+    operation: query(where('driverPositions', ['status', '==', 'available'])),
+    allowed: true,
+  },
+  {
+    does: 'lists every position',
+    who: 'newcomer',
+    operation: query(where('driverPositions')),
+    allowed: true,
+  },
+  {
+    does: "runs the booking map's available-drivers query",
+    who: 'signedOut',
+    operation: query(where('driverPositions', ['status', '==', 'available'])),
+    allowed: false,
+  },
+  {
+    does: 'moves his own position on the map',
+    who: 'otherDriver',
+    operation: update('driverPositions/d2', { location: DAKAR, updatedAt: NOW }),
+    allowed: false,
+  },
+  {
+    does: 'puts himself on the map',
+    who: 'driver',
+    operation: create('driverPositions/d1', {
+      location: DAKAR,
+      vehicleCategory: 'standard',
+      status: 'available',
+      updatedAt: NOW,
+    }),
+    allowed: false,
+  },
+  {
+    does: "takes another driver's position",
+    who: 'customer',
+    operation: update('driverPositions/d2', { status: 'offline' }),
     allowed: false,
   },
 

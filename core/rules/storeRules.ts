@@ -124,6 +124,8 @@ function queryConfined(auth: Identity, query: Query): boolean {
   switch (query.collection) {
     case 'drivers':
       return true;
+    case 'driverPositions':
+      return true;
     case 'jobs':
       return query.where.some(
         ([field, op, value]) =>
@@ -152,6 +154,9 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
           // The pictures' addresses carry their access tokens: the owner only.
           // Written by the backend alone, as every collection not named below.
           return target.id === auth.uid;
+        case 'driverPositions':
+          // The booking map's drivers, kept by the backend from their records.
+          return true;
         default:
           return false;
       }

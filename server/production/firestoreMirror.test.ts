@@ -5,6 +5,7 @@ import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData } from '@core/database/types';
 import { createBackendApp } from '../backend/backendApp';
 import { maintainCustomerGrants } from '../backend/customerGrants';
+import { maintainDriverPositions } from '../backend/driverPositions';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { fakeVerifier } from '../testing/fakeVerifier';
@@ -251,6 +252,71 @@ describe('what the mirror holds', () => {
     expect(remote.docs.has('customerGrants/c1_d1')).toBe(false);
     expect(heldPaths(engine)).toEqual(['jobs/j1']);
     stopGrants();
+  });
+
+  describe("a driver's position on the booking map", () => {
+    const T0 = Date.UTC(2024, 5, 1, 8, 0, 0);
+    const DAKAR = { latitude: 14.6937, longitude: -17.4441 };
+    const PLATEAU = { latitude: 14.6681, longitude: -17.4314 };
+    const online = (location: DocumentData[string]) => ({
+      status: 'available',
+      verificationStatus: 'approved',
+      email: 'moussa@example.test',
+      location,
+      lastLocationUpdate: Timestamp.fromMillis(T0),
+    });
+    const listed = (location: DocumentData[string], atMs: number) => ({
+      location,
+      vehicleCategory: 'standard',
+      status: 'available',
+      updatedAt: Timestamp.fromMillis(atMs),
+    });
+    let stopPositions: () => void = () => {};
+    afterEach(() => stopPositions());
+
+    test("is written to Firestore from the driver's writes, and removed when the driver goes offline", async () => {
+      const { remote, engine, mirror, lines } = await setup();
+      let clock = T0;
+      stopPositions = maintainDriverPositions(engine, { now: () => clock });
+      remote.external('drivers/d1', online(DAKAR));
+      await settle(mirror);
+      expect(remote.docs.get('driverPositions/d1')?.data).toEqual(listed(DAKAR, T0));
+
+      clock = T0 + 10_000;
+      remote.external('drivers/d1', online(PLATEAU));
+      await settle(mirror);
+      expect(remote.docs.get('driverPositions/d1')?.data).toEqual(listed(PLATEAU, clock));
+
+      remote.external('drivers/d1', { ...online(PLATEAU), status: 'offline' });
+      await settle(mirror);
+      expect(remote.docs.has('driverPositions/d1')).toBe(false);
+      expect(heldPaths(engine)).toEqual(['jobs/j1']);
+      expect(lines).toEqual([]);
+    });
+
+    test('one left from before a restart moves on the version Firestore holds', async () => {
+      const { remote, engine, mirror, lines } = await setup((remote) => {
+        remote.seed('drivers/d1', online(DAKAR));
+        remote.seed('driverPositions/d1', listed(DAKAR, T0 - 60_000));
+      });
+      stopPositions = maintainDriverPositions(engine, { now: () => T0 });
+      remote.external('drivers/d1', online(PLATEAU));
+      await settle(mirror);
+      expect(remote.docs.get('driverPositions/d1')?.data).toEqual(listed(PLATEAU, T0));
+      expect(lines).toEqual([]);
+    });
+
+    test('one left from before a restart by a driver who went offline meanwhile is removed at start', async () => {
+      const { remote, engine, mirror, lines } = await setup((remote) => {
+        remote.seed('drivers/gone', { ...online(DAKAR), status: 'offline' });
+        remote.seed('driverPositions/gone', listed(DAKAR, T0 - 60_000));
+      });
+      stopPositions = maintainDriverPositions(engine, { now: () => T0 });
+      await settle(mirror);
+      expect(remote.docs.has('driverPositions/gone')).toBe(false);
+      expect(heldPaths(engine)).toEqual(['jobs/j1']);
+      expect(lines).toEqual([]);
+    });
   });
 
   test('a waiting ride is offered in Firestore to a driver who comes online', async () => {

@@ -1,6 +1,7 @@
-// The production backend: the same routes, dispatcher and grants as the local
-// cloud, over a mirror of the live part of the production Firestore (the rest
-// is read by id when a route needs it), behind real Firebase Authentication.
+// The production backend: the same routes, dispatcher, grants and driver
+// positions as the local cloud, over a mirror of the live part of the
+// production Firestore (the rest is read by id when a route needs it), behind
+// real Firebase Authentication.
 // Runs as one container next to Firestore (see README): the dispatcher is the
 // only writer of offers, so run a single instance.
 import { initializeApp } from 'firebase-admin/app';
@@ -10,6 +11,7 @@ import { MemoryEngine } from '@core/engine/engine';
 import { firebaseTokenVerifier } from '../auth/tokenVerifier';
 import { createBackendApp } from '../backend/backendApp';
 import { maintainCustomerGrants } from '../backend/customerGrants';
+import { maintainDriverPositions } from '../backend/driverPositions';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
@@ -32,6 +34,7 @@ async function main() {
   const mirror = mirrorFirestore(engine, adminRemoteDocuments(getFirestore()), LIVE_DOCUMENTS, log);
   await mirror.ready;
   const stopGrants = maintainCustomerGrants(engine);
+  const stopPositions = maintainDriverPositions(engine);
   const dispatcher = new Dispatcher(engine, { log });
   const verifier = firebaseTokenVerifier(projectId);
 
@@ -65,6 +68,7 @@ async function main() {
     await mirror.flushed();
     mirror.close();
     stopGrants();
+    stopPositions();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());
