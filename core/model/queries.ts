@@ -63,7 +63,10 @@ export function driverJobHistoryQuery(driverId: string): Query {
   };
 }
 
-/** Drivers online now, for the booking map. Live. */
+/**
+ * Drivers online now, for the booking map: their public positions
+ * (`DriverPositionDoc`), not their records, which only they read. Live.
+ */
 export function availableDriversQuery(): Query {
-  return { collection: 'drivers', where: [['status', '==', 'available']] };
+  return { collection: 'driverPositions', where: [['status', '==', 'available']] };
 }

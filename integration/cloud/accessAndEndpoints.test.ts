@@ -1,5 +1,8 @@
 // Every rule tried by the wrong person, and every endpoint with bad input.
+import { Recorder } from '@core/database/testing/semanticsSuite';
 import { Timestamp } from '@core/database/timestamp';
+import type { QuerySnapshot } from '@core/database/types';
+import { availableDriversQuery } from '@core/model/queries';
 import {
   DAKAR,
   eventually,
@@ -182,6 +185,44 @@ describe('access rules, tried by the wrong person', () => {
       code: 'failed-precondition',
       message: expect.stringContaining('index'),
     });
+  });
+});
+
+describe("the booking map's available drivers", () => {
+  test('are the positions of the drivers online, and nothing of their records', async () => {
+    const listed = await customer.db.runQuery(availableDriversQuery());
+    expect(listed.docs.map((d) => d.id)).toEqual([driver.uid]);
+    expect(listed.docs[0]?.data()).toEqual({
+      location: { latitude: 14.695, longitude: -17.445 },
+      vehicleCategory: 'standard',
+      status: 'available',
+      updatedAt: expect.any(Timestamp),
+    });
+  });
+
+  test('follow a driver who comes online, moves and goes offline', async () => {
+    const seen = new Recorder<QuerySnapshot>();
+    const stop = otherCustomer.db.observeQuery(availableDriversQuery(), seen.onNext, seen.onError);
+    const ids = () => seen.last.docs.map((d) => d.id).sort();
+    const positionOf = (uid: string) => seen.last.docs.find((d) => d.id === uid)?.data()?.location;
+    await seen.until(1);
+    expect(ids()).toEqual([driver.uid]);
+
+    await stranger.db.updateDoc(`drivers/${stranger.uid}`, { status: 'available' });
+    await eventually(ids, (now) => now.includes(stranger.uid));
+    const moved = { latitude: 14.79, longitude: -17.31 };
+    await stranger.db.updateDoc(`drivers/${stranger.uid}`, {
+      location: moved,
+      lastLocationUpdate: Timestamp.now(),
+    });
+    await eventually(
+      () => positionOf(stranger.uid),
+      (at) => JSON.stringify(at) === JSON.stringify(moved),
+    );
+    await stranger.db.updateDoc(`drivers/${stranger.uid}`, { status: 'offline' });
+    await eventually(ids, (now) => !now.includes(stranger.uid));
+    expect(seen.errors).toEqual([]);
+    stop();
   });
 });
 

@@ -12,6 +12,7 @@ import { productionRules } from '@core/rules/storeRules';
 import { fakeVerifier } from '../testing/fakeVerifier';
 import { registerAdminRoutes } from './adminRoutes';
 import { registerDocumentRoutes } from './documentRoutes';
+import { maintainDriverPositions } from './driverPositions';
 import { installErrorHandling } from './httpErrors';
 
 const BASE_URL = 'http://127.0.0.1:8787';
@@ -85,15 +86,25 @@ async function availableDriversSeenBy(engine: MemoryEngine, uid: string) {
 }
 
 describe('a submission', () => {
-  test("keeps the pictures' addresses out of what a customer's available-drivers query receives", async () => {
-    const engine = world({ 'users/c1': { role: 'customer' }, 'drivers/d1': ONLINE_LEGACY });
+  test("keeps the pictures' addresses out of all a customer reads of the driver", async () => {
+    const engine = world({
+      'users/c1': { role: 'customer' },
+      'drivers/d1': ONLINE_LEGACY,
+      // The customer's ride that d1 accepted.
+      'customerGrants/c1_d1': { customerId: 'c1', driverId: 'd1', jobIds: ['r1'] },
+    });
+    const stopPositions = maintainDriverPositions(engine);
     const app = await start(engine);
+    expect((await availableDriversSeenBy(engine, 'c1')).map((d) => d.id)).toEqual(['d1']);
     expect((await submit(app, 'd1')).statusCode).toBe(200);
 
+    const record = await engine.connect({ uid: 'c1' }).getDoc(docPath.driver('d1'));
+    expect(record.data()).toMatchObject({ verificationStatus: 'pending' });
+    // Under review, the driver is off the booking map.
     const seen = await availableDriversSeenBy(engine, 'c1');
-    expect(seen.map((d) => d.id)).toEqual(['d1']);
-    expect(seen[0]?.data).toMatchObject({ verificationStatus: 'pending' });
-    expect(texts(seen).filter((text) => text.includes('/files/'))).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(texts([record.data(), seen]).filter((text) => text.includes('/files/'))).toEqual([]);
+    stopPositions();
   });
 
   test('is kept in driverDocuments/{uid}, which its owner reads and no one else', async () => {
