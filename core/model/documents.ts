@@ -59,7 +59,11 @@ export const DOCUMENT_TYPES: readonly DocumentType[] = [
   'vehicleRegistration',
 ];
 
-/** `drivers/{uid}`: one per driver, created with the driver's `users` document. */
+/**
+ * `drivers/{uid}`: one per driver, created with the driver's `users` document.
+ * Read by the driver, the backend and a customer whose ride the driver has
+ * accepted (while it lasts); never listed by the app.
+ */
 export interface DriverDoc {
   [field: string]: unknown;
   uid?: string;
@@ -72,7 +76,7 @@ export interface DriverDoc {
   rejectionReason?: string;
   /** When the backend last recorded a review outcome. */
   reviewedAt?: Timestamp;
-  // The submitted pictures are not here: every signed-in user reads this
+  // The submitted pictures are not here: a customer being driven reads this
   // document. They are in `driverDocuments/{uid}`.
   vehicleCategory?: DriverVehicleCategory;
   rating?: number;

@@ -13,9 +13,9 @@ export type Who =
 /** The people of the fixture world. */
 export const IDENTITIES: Readonly<Record<Who, Identity | null>> = {
   signedOut: null,
-  /** c1: books the rides of the world. */
+  /** c1: books the rides of the world; the grant c1_d1 lets her read d1's record. */
   customer: { uid: 'c1' },
-  /** c2: a customer with a ride of her own, driven by d2. */
+  /** c2: a customer with a ride of her own, driven by d2 (grant c2_d2). */
   otherCustomer: { uid: 'c2' },
   /** d1: assigned to c1's rides, and holds the grant on c1's profile. */
   driver: { uid: 'd1' },
@@ -318,12 +318,58 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: false,
   },
 
-  // ---- drivers/{uid}: read by everyone signed in ----
+  // ---- drivers/{uid}: the driver, and the customer being driven (the grant read the other way) ----
+  { does: 'reads his own record', who: 'driver', operation: get('drivers/d1'), allowed: true },
   {
-    does: "reads another driver's record",
+    does: 'reads his record before creating it',
+    who: 'newDriver',
+    operation: get('drivers/n1'),
+    allowed: true,
+  },
+  {
+    does: 'reads the record of the driver of her ride (grant c1_d1)',
     who: 'customer',
+    operation: get('drivers/d1'),
+    allowed: true,
+  },
+  {
+    does: 'reads the record of the driver of her ride (grant c2_d2)',
+    who: 'otherCustomer',
     operation: get('drivers/d2'),
     allowed: true,
+  },
+  {
+    does: "reads that driver's record once the grant is gone",
+    who: 'customer',
+    before: { 'customerGrants/c1_d1': null },
+    operation: get('drivers/d1'),
+    allowed: false,
+  },
+  {
+    does: "reads the record of another customer's driver",
+    who: 'customer',
+    operation: get('drivers/d2'),
+    allowed: false,
+  },
+  {
+    does: "reads another driver's record",
+    who: 'otherDriver',
+    operation: get('drivers/d1'),
+    allowed: false,
+  },
+  {
+    // The grant lets the driver read the customer's profile, not the other way round.
+    does: 'reads a record under the id of the customer he drives',
+    who: 'driver',
+    before: { 'drivers/c1': { ...D1, uid: 'c1' } },
+    operation: get('drivers/c1'),
+    allowed: false,
+  },
+  {
+    does: "reads a driver's record",
+    who: 'newcomer',
+    operation: get('drivers/d2'),
+    allowed: false,
   },
   {
     does: "reads a driver's record",
@@ -332,13 +378,25 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: false,
   },
   {
-    does: 'runs the available-drivers query',
+    does: 'queries the available drivers among the records',
     who: 'customer',
     operation: query(where('drivers', ['status', '==', 'available'])),
-    allowed: true,
+    allowed: false,
   },
   {
-    does: 'runs the available-drivers query',
+    does: 'queries the drivers by e-mail',
+    who: 'newcomer',
+    operation: query(where('drivers', ['email', '==', 'moussa@example.test'])),
+    allowed: false,
+  },
+  {
+    does: 'queries his own record by its uid',
+    who: 'driver',
+    operation: query(where('drivers', ['uid', '==', 'd1'])),
+    allowed: false,
+  },
+  {
+    does: 'queries the available drivers among the records',
     who: 'signedOut',
     operation: query(where('drivers', ['status', '==', 'available'])),
     allowed: false,

@@ -8,7 +8,11 @@ import { isDriverVehicleCategory } from '../model/categories';
 import { verificationAllowsOnline } from '../model/goingOnline';
 import { driverTransitionBetween, satisfiesStepField } from '../model/vocabulary';
 
-/** Written by the backend when a driver accepts a customer's ride, removed when it ends. */
+/**
+ * Written by the backend when a driver accepts a customer's ride, removed when
+ * it ends. Read both ways: the driver may read the customer's profile, and the
+ * customer the driver's record.
+ */
 export const GRANTS_COLLECTION = 'customerGrants';
 
 export function grantPath(customerId: string, driverId: string): string {
@@ -123,7 +127,8 @@ function canDriverUpdateOwn(before: DocumentData, after: DocumentData, nowMs: nu
 function queryConfined(auth: Identity, query: Query): boolean {
   switch (query.collection) {
     case 'drivers':
-      return true;
+      // The booking map lists driverPositions; the records are read one by one.
+      return false;
     case 'driverPositions':
       return true;
     case 'jobs':
@@ -147,7 +152,8 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
         case 'users':
           return target.id === auth.uid || hasGrant(lookup, target.id, auth.uid);
         case 'drivers':
-          return true;
+          // E-mail, phone number, position: the driver, and the customer being driven.
+          return target.id === auth.uid || hasGrant(lookup, auth.uid, target.id);
         case 'jobs':
           return canReadJob(auth, data);
         case 'driverDocuments':

@@ -89,6 +89,15 @@ describe('access rules, tried by the wrong person', () => {
         }),
     ],
     [
+      'a customer reads the record of the driver offered her ride, before he accepts',
+      () => customer.db.getDoc(`drivers/${driver.uid}`),
+    ],
+    ["a driver reads another driver's record", () => stranger.db.getDoc(`drivers/${driver.uid}`)],
+    [
+      "list the drivers' records",
+      () => customer.db.runQuery({ collection: 'drivers', where: [['status', '==', 'available']] }),
+    ],
+    [
       "change another driver's status",
       () => driver.db.updateDoc(`drivers/${stranger.uid}`, { status: 'offline' }),
     ],
@@ -165,8 +174,8 @@ describe('access rules, tried by the wrong person', () => {
     ).toBe('allowed');
   });
 
-  test('signed-in people read driver records; their own jobs are theirs to list', async () => {
-    expect((await customer.db.getDoc(`drivers/${driver.uid}`)).exists).toBe(true);
+  test('a driver reads his own record; their own jobs are theirs to list', async () => {
+    expect((await driver.db.getDoc(`drivers/${driver.uid}`)).exists).toBe(true);
     const mine = await customer.db.runQuery({
       collection: 'jobs',
       where: [['customerId', '==', customer.uid]],

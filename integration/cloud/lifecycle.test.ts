@@ -89,6 +89,14 @@ describe('a ride from booking to completion', () => {
     await expect(other.db.getDoc(`users/${customer.uid}`)).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    // The customer follows her driver's record, position included, on the same grant.
+    const driverSeen = new Recorder<DocSnapshot>();
+    customer.db.observeDoc(`drivers/${nearest.uid}`, driverSeen.onNext, driverSeen.onError);
+    await driverSeen.until(1);
+    expect(driverSeen.last.data()).toMatchObject({ location: near, status: 'available' });
+    await expect(customer.db.getDoc(`drivers/${other.uid}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
 
     await nearest.db.updateDoc(`jobs/${jobId}`, {
       status: 'in_progress',
@@ -110,8 +118,20 @@ describe('a ride from booking to completion', () => {
       'in_progress',
       'completed',
     ]);
-    // The grant ends with the ride.
+    // The grant ends with the ride, both ways. An open observation of the record
+    // ends with the record's next change, when the rules are asked again.
     await expect(nearest.db.getDoc(`users/${customer.uid}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await nearest.db.updateDoc(`drivers/${nearest.uid}`, {
+      location: farther,
+      lastLocationUpdate: Timestamp.now(),
+    });
+    await eventually(
+      () => driverSeen.errors.map((e) => e.code),
+      (codes) => codes.includes('permission-denied'),
+    );
+    await expect(customer.db.getDoc(`drivers/${nearest.uid}`)).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await offline(nearest, other);

@@ -1,7 +1,8 @@
-// Lets a driver read the profile (name, phone) of the customer being driven:
-// a grant document per customer and driver while a ride of theirs is accepted
-// or running. The access rules check it; production runs the same logic as a
-// trigger on jobs.
+// Lets a driver read the profile (name, phone) of the customer being driven,
+// and that customer the driver's record (name, phone, vehicle, position): a
+// grant document per customer and driver while a ride of theirs is accepted or
+// running. The access rules check it both ways; production runs the same logic
+// as a trigger on jobs.
 import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { grantPath } from '@core/rules/storeRules';

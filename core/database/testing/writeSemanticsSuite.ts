@@ -52,7 +52,7 @@ export function describeWriteSemantics(
       [
         'update of a missing document',
         'not-found',
-        () => h.db.updateDoc('drivers/nobody', { status: 'offline' }),
+        () => h.db.updateDoc('drivers/u1', { status: 'offline' }),
       ],
       [
         'a field set to undefined',
@@ -66,7 +66,7 @@ export function describeWriteSemantics(
       ],
     ])('%s fails with %s and stores nothing', async (_label, code, operation) => {
       expect(await codeOf(operation())).toBe(code);
-      expect((await h.db.getDoc('drivers/nobody')).exists).toBe(false);
+      // Read as u1, who may read only their own driver record under the shared rules.
       expect((await h.db.getDoc('drivers/u1')).exists).toBe(false);
     });
 
