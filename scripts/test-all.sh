@@ -24,7 +24,26 @@ fi
 rm -rf "$results/android"
 
 echo "== Unit and integration tests"
+# The rule-case table also runs against firebase/firestore.rules when a
+# Firestore emulator can be started here (Google Cloud SDK's, with Java).
+emulator_pid=""
+if [ -z "${FIRESTORE_EMULATOR_HOST:-}" ] && emulator="$(bash scripts/firestoreEmulator.sh find)"; then
+  port="$(node -e 'const s=require("node:net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')"
+  # In a process group of its own: its launcher runs Java as a child.
+  setsid "$emulator" start --host=127.0.0.1 --port="$port" >"$results/firestore-emulator.log" 2>&1 &
+  emulator_pid=$!
+  trap 'kill -- "-$emulator_pid" 2>/dev/null || true; rm -rf "$results"' EXIT
+  if bash scripts/firestoreEmulator.sh wait "127.0.0.1:$port"; then
+    export FIRESTORE_EMULATOR_HOST="127.0.0.1:$port"
+    echo "Firestore emulator on $FIRESTORE_EMULATOR_HOST: the production rules are tried too"
+  else
+    echo "The Firestore emulator did not start; the production rules are not tried"
+  fi
+else
+  echo "No Firestore emulator here; the production rules are not tried"
+fi
 jest --ci --json --outputFile="$results/jest.json"
+if [ -n "$emulator_pid" ]; then kill -- "-$emulator_pid" 2>/dev/null || true; fi
 
 echo "== Browser tests"
 bash e2e/run.sh | tee "$results/e2e.txt"
