@@ -23,6 +23,7 @@ export interface CloudSettings {
   adminToken: string;
   storageBucket: string;
   seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
+  dispatch: DispatchSettings;
   /** The speech and language services behind the voice relay; their keys stay here. */
   voice: {
     openai: { baseUrl: string; apiKey: string };
@@ -36,6 +37,14 @@ export interface CloudSettings {
     };
     perMinute: number;
   };
+}
+
+/** Who the dispatcher may offer a ride to (also used by the production backend). */
+export interface DispatchSettings {
+  /** A driver whose last position is older than this is not offered rides. */
+  locationMaxAgeMs: number;
+  /** How long a driver whose store connection dropped is still offered rides. */
+  presenceGraceMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +95,13 @@ export function readVoiceRelaySettings(env: Env = process.env): CloudSettings['v
   };
 }
 
+export function readDispatchSettings(env: Env = process.env): DispatchSettings {
+  return {
+    locationMaxAgeMs: wholeNumber(env, 'DISPATCH_LOCATION_MAX_AGE_MS', 2 * 60_000),
+    presenceGraceMs: wholeNumber(env, 'DISPATCH_PRESENCE_GRACE_MS', 15_000),
+  };
+}
+
 export function readCloudSettings(env: Env = process.env): CloudSettings {
   const dataDir = resolve(text(env, 'LOCAL_CLOUD_DATA_DIR', '.local-cloud'));
   const projectId = text(env, 'FIREBASE_PROJECT_ID', 'demo-tavo');
@@ -104,6 +120,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     adminToken: keptSecret(env, 'LOCAL_ADMIN_TOKEN', dataDir, 'admin-token'),
     storageBucket: text(env, 'STORAGE_BUCKET', `${projectId}.appspot.com`),
     voice: readVoiceRelaySettings(env),
+    dispatch: readDispatchSettings(env),
     seed: {
       enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',
       customer: {

@@ -15,6 +15,7 @@ import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
 import { registerFileStore } from './files/fileStore';
 import { productionRules } from '@core/rules/storeRules';
+import { ConnectionRegistry } from './store/connectionRegistry';
 import { persistEngine } from './store/persistence';
 import { attachStoreSocket } from './store/socketServer';
 
@@ -49,7 +50,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const persistence = persistEngine(engine, join(settings.dataDir, 'store.sqlite'));
   const stopGrants = maintainCustomerGrants(engine);
   const verifier = options.verifier ?? firebaseTokenVerifier(settings.projectId);
-  const dispatcher = new Dispatcher(engine, { log, ...options.dispatch });
+  // The store's connections tell the dispatcher which drivers' apps are there.
+  const connections = new ConnectionRegistry();
+  const dispatcher = new Dispatcher(engine, {
+    log,
+    ...settings.dispatch,
+    presence: connections,
+    ...options.dispatch,
+  });
 
   const app = await createBackendApp({
     engine,
@@ -73,7 +81,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
 
   await app.listen({ port, host: settings.host });
-  const store = attachStoreSocket(app.server, { engine, verifier, log });
+  const store = attachStoreSocket(app.server, { engine, verifier, registry: connections, log });
   dispatcher.start();
 
   return {

@@ -387,6 +387,8 @@ describe("the backend's routes over the mirror", () => {
     const parts = await setup((remote) => {
       remote.seed('users/c1', { role: 'customer' });
       remote.seed('users/d1', { role: 'driver' });
+      // Online, as the driver holding the offer j1 must be for the offer to stand.
+      remote.seed('drivers/d1', { status: 'available', verificationStatus: 'approved' });
       remote.seed('jobs/old', ride('completed', { assignedDriverId: 'd1' }));
       remote.seed('jobs/c1-live', ride('pending'));
       remote.seed('drivers/off', { status: 'offline', verificationStatus: 'unverified' });
@@ -470,6 +472,17 @@ describe("the backend's routes over the mirror", () => {
     expect(engine.read('driverDocuments/off')).toBeUndefined();
   });
 
+  test('a driver going offline in Firestore loses the offer, and Firestore hears of it', async () => {
+    const { remote, mirror } = await backend();
+    remote.external('drivers/d1', { status: 'offline', verificationStatus: 'approved' });
+    await settle(mirror);
+    expect(remote.docs.get('jobs/j1')?.data).toEqual({
+      status: 'pending',
+      refusedDriverIds: ['d1'],
+    });
+    expect(remote.writes).toEqual(['jobs/j1 pending']);
+  });
+
   test('a live ride is cancelled without a read, and leaves the mirror', async () => {
     const { remote, engine, mirror, post } = await backend();
     const answer = await post('/cancelJob', 'c1', { jobId: 'c1-live', customerId: 'c1' });
@@ -518,7 +531,7 @@ describe("the backend's routes over the mirror", () => {
       expect(String(answer.body.error)).toContain(error);
       await settle(mirror);
       expect(remote.writes).toEqual([]);
-      expect(heldPaths(engine)).toEqual(['jobs/c1-live', 'jobs/j1']);
+      expect(heldPaths(engine)).toEqual(['drivers/d1', 'jobs/c1-live', 'jobs/j1']);
     },
   );
 

@@ -11,7 +11,7 @@ import { firebaseTokenVerifier } from '../auth/tokenVerifier';
 import { createBackendApp } from '../backend/backendApp';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
-import { readVoiceRelaySettings } from '../config';
+import { readDispatchSettings, readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
 import { mirrorFirestore } from './firestoreMirror';
 import { LIVE_DOCUMENTS } from './liveDocuments';
@@ -32,7 +32,10 @@ async function main() {
   const mirror = mirrorFirestore(engine, adminRemoteDocuments(getFirestore()), LIVE_DOCUMENTS, log);
   await mirror.ready;
   const stopGrants = maintainCustomerGrants(engine);
-  const dispatcher = new Dispatcher(engine, { log });
+  // No presence source: this backend does not see the phones' connections, so
+  // a driver whose position is older than DISPATCH_LOCATION_MAX_AGE_MS counts
+  // as gone.
+  const dispatcher = new Dispatcher(engine, { log, ...readDispatchSettings() });
   const verifier = firebaseTokenVerifier(projectId);
 
   const app = await createBackendApp({
