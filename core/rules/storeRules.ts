@@ -64,11 +64,25 @@ function canReadJob(auth: Identity, data: DocumentData | undefined): boolean {
   return data.customerId === auth.uid || data.assignedDriverId === auth.uid;
 }
 
-/** A job update by its assigned driver: one step of the ride, changing only that step's fields. */
-function canDriverMoveJob(auth: Identity, before: DocumentData, after: DocumentData): boolean {
+/**
+ * A job update by its assigned driver: one step of the ride, changing only that
+ * step's fields, by a driver whose own record holds the status the step asks.
+ */
+function canDriverMoveJob(
+  auth: Identity,
+  before: DocumentData,
+  after: DocumentData,
+  lookup: DocLookup,
+): boolean {
   if (before.assignedDriverId !== auth.uid || after.assignedDriverId !== auth.uid) return false;
   const transition = driverTransitionBetween(before.status, after.status);
   if (!transition) return false;
+  if (
+    transition.driverStatus !== undefined &&
+    lookup(`drivers/${auth.uid}`)?.status !== transition.driverStatus
+  ) {
+    return false;
+  }
   const fields = Object.entries(transition.fields);
   return (
     fields.every(([field, rule]) => satisfiesStepField(rule, after[field], auth.uid)) &&
@@ -159,7 +173,7 @@ export const productionRules: AccessRules = {
     }
   },
 
-  canUpdate(auth, target, before, after) {
+  canUpdate(auth, target, before, after, lookup) {
     if (!auth) return false;
     switch (target.collection) {
       case 'users':
@@ -172,7 +186,7 @@ export const productionRules: AccessRules = {
       case 'drivers':
         return target.id === auth.uid && canDriverUpdateOwn(before, after);
       case 'jobs':
-        return canDriverMoveJob(auth, before, after);
+        return canDriverMoveJob(auth, before, after, lookup);
       default:
         return false;
     }
