@@ -24,6 +24,7 @@ export interface CloudSettings {
   storageBucket: string;
   seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
   dispatch: DispatchSettings;
+  booking: BookingLimits;
   /** The speech and language services behind the voice relay; their keys stay here. */
   voice: {
     openai: { baseUrl: string; apiKey: string };
@@ -45,6 +46,13 @@ export interface DispatchSettings {
   locationMaxAgeMs: number;
   /** How long a driver whose store connection dropped is still offered rides. */
   presenceGraceMs: number;
+}
+
+/** How many rides one account may book (also used by the production backend). */
+export interface BookingLimits {
+  /** Bookings one account may ask for within `windowMs`; 0: no limit. */
+  perWindow: number;
+  windowMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +110,13 @@ export function readDispatchSettings(env: Env = process.env): DispatchSettings {
   };
 }
 
+export function readBookingLimits(env: Env = process.env): BookingLimits {
+  return {
+    perWindow: wholeNumber(env, 'CREATE_JOB_LIMIT', 10),
+    windowMs: wholeNumber(env, 'CREATE_JOB_WINDOW_MS', 10 * 60_000),
+  };
+}
+
 export function readCloudSettings(env: Env = process.env): CloudSettings {
   const dataDir = resolve(text(env, 'LOCAL_CLOUD_DATA_DIR', '.local-cloud'));
   const projectId = text(env, 'FIREBASE_PROJECT_ID', 'demo-tavo');
@@ -121,6 +136,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     storageBucket: text(env, 'STORAGE_BUCKET', `${projectId}.appspot.com`),
     voice: readVoiceRelaySettings(env),
     dispatch: readDispatchSettings(env),
+    booking: readBookingLimits(env),
     seed: {
       enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',
       customer: {

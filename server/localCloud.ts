@@ -67,6 +67,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     places: settings.places,
     voice: settings.voice,
     autoApproveMs: settings.autoApproveMs,
+    booking: settings.booking,
     log,
   });
   await app.register(

@@ -386,6 +386,7 @@ describe("the backend's routes over the mirror", () => {
   async function backend() {
     const parts = await setup((remote) => {
       remote.seed('users/c1', { role: 'customer' });
+      remote.seed('users/c2', { role: 'customer' });
       remote.seed('users/d1', { role: 'driver' });
       // Online, as the driver holding the offer j1 must be for the offer to stand.
       remote.seed('drivers/d1', { status: 'available', verificationStatus: 'approved' });
@@ -442,17 +443,34 @@ describe("the backend's routes over the mirror", () => {
 
   test("a customer whose profile only Firestore holds books a ride; the profile isn't kept", async () => {
     const { remote, engine, mirror, post } = await backend();
-    const answer = await post('/createJob', 'c1', booking('c1'));
+    const answer = await post('/createJob', 'c2', booking('c2'));
     expect(answer).toMatchObject({ status: 200, body: { success: true } });
     const jobId = String(answer.body.jobId);
     await settle(mirror);
     expect(remote.docs.get(`jobs/${jobId}`)?.data).toMatchObject({
-      customerId: 'c1',
+      customerId: 'c2',
       status: 'pending',
     });
     expect(engine.read(`jobs/${jobId}`)?.status).toBe('pending');
-    expect(engine.read('users/c1')).toBeUndefined();
-    expect(remote.reads).toEqual(['users/c1']);
+    expect(engine.read('users/c2')).toBeUndefined();
+    expect(remote.reads).toEqual(['users/c2']);
+  });
+
+  test('a customer with a ride under way, live in the mirror, is refused a second one', async () => {
+    const { remote, mirror, post } = await backend();
+    const answer = await post('/createJob', 'c1', booking('c1'));
+    expect(answer).toEqual({
+      status: 409,
+      body: { success: false, error: 'Vous avez déjà une course en cours.', jobId: 'c1-live' },
+    });
+    await settle(mirror);
+    expect(remote.writes).toEqual([]);
+
+    // Once it is cancelled, booking again is fine.
+    expect(await post('/cancelJob', 'c1', { jobId: 'c1-live', customerId: 'c1' })).toMatchObject({
+      status: 200,
+    });
+    expect(await post('/createJob', 'c1', booking('c1'))).toMatchObject({ status: 200 });
   });
 
   test('an offline driver submits documents: written on the version read, then let go', async () => {

@@ -11,7 +11,7 @@ import { firebaseTokenVerifier } from '../auth/tokenVerifier';
 import { createBackendApp } from '../backend/backendApp';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
-import { readDispatchSettings, readVoiceRelaySettings } from '../config';
+import { readBookingLimits, readDispatchSettings, readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
 import { mirrorFirestore } from './firestoreMirror';
 import { LIVE_DOCUMENTS } from './liveDocuments';
@@ -51,6 +51,7 @@ async function main() {
     },
     voice: readVoiceRelaySettings(),
     autoApproveMs: 0,
+    booking: readBookingLimits(),
     trustProxy: true,
     log,
   });
