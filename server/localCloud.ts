@@ -13,7 +13,7 @@ import { createBackendApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
-import { registerFileStore } from './files/fileStore';
+import { localDocumentFiles, registerFileStore } from './files/fileStore';
 import { productionRules } from '@core/rules/storeRules';
 import { ConnectionRegistry } from './store/connectionRegistry';
 import { persistEngine } from './store/persistence';
@@ -45,6 +45,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const log = options.log ?? ((line: string) => console.log(line));
   const port = settings.port || (await freePort(settings.host));
   const baseUrl = `http://${settings.host}:${port}`;
+  const filesRoot = join(settings.dataDir, 'files');
 
   const engine = new MemoryEngine({ rules: productionRules });
   const persistence = persistEngine(engine, join(settings.dataDir, 'store.sqlite'));
@@ -64,6 +65,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     verifier,
     dispatcher,
     storage: { localBaseUrl: baseUrl, bucket: settings.storageBucket },
+    files: localDocumentFiles(filesRoot),
     places: settings.places,
     voice: settings.voice,
     autoApproveMs: settings.autoApproveMs,
@@ -75,7 +77,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     { prefix: '/admin' },
   );
   registerFileStore(app, {
-    root: join(settings.dataDir, 'files'),
+    root: filesRoot,
     verifier,
     publicBaseUrl: baseUrl,
     reviewerToken: settings.adminToken,

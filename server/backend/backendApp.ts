@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { MemoryEngine } from '@core/engine/engine';
 import type { TokenVerifier } from '../auth/tokens';
 import type { BookingLimits, CloudSettings } from '../config';
+import type { DocumentFiles } from './documentFiles';
 import { registerDocumentRoutes, type StorageUrlRules } from './documentRoutes';
 import { installErrorHandling } from './httpErrors';
 import { registerJobRoutes, type DispatchControl } from './jobRoutes';
@@ -21,6 +22,8 @@ export interface BackendAppOptions {
   verifier: TokenVerifier;
   dispatcher: DispatchControl;
   storage: StorageUrlRules;
+  /** Where drivers' submitted pictures must be stored. */
+  files: DocumentFiles;
   places: CloudSettings['places'];
   voice: CloudSettings['voice'];
   autoApproveMs: number;
@@ -53,6 +56,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         withDocuments,
         verifier,
         storage: options.storage,
+        files: options.files,
         autoApproveMs: options.autoApproveMs,
         log,
       });

@@ -32,6 +32,9 @@ export const messages = {
   driverNotFound: 'Profil chauffeur introuvable',
   driverAmbiguous: "Plusieurs chauffeurs ont ce numéro : donnez l'identifiant",
   documentsInvalid: 'Documents invalides',
+  documentMissing: 'Photo introuvable, veuillez la téléverser à nouveau',
+  documentsUnverifiable:
+    'Vérification des documents impossible pour le moment. Réessayez plus tard.',
   documentsPending: 'Vos documents sont déjà en cours de vérification',
   alreadyApproved: 'Votre compte est déjà vérifié',
   notFound: 'Ressource introuvable',

@@ -4,6 +4,7 @@ import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData } from '@core/database/types';
 import { createBackendApp } from '../backend/backendApp';
+import { bucketDocumentFiles, type StorageBucket } from '../backend/documentFiles';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
@@ -395,6 +396,15 @@ describe("the backend's routes over the mirror", () => {
       remote.seed('drivers/off', { status: 'offline', verificationStatus: 'unverified' });
     });
     const { engine, mirror } = parts;
+    // The Storage bucket: the objects 'off' uploaded before submitting.
+    const objects = new Set(
+      ['identity', 'license', 'vehicleRegistration'].map(
+        (type) => `driver-documents/off/${type}_1700000000000.jpg`,
+      ),
+    );
+    const bucket: StorageBucket = {
+      file: (path) => ({ exists: async () => [objects.has(path)] }),
+    };
     const dispatcher = new Dispatcher(engine, { setTimer: () => 0, clearTimer: () => {} });
     dispatcher.start();
     stop = () => {
@@ -407,6 +417,7 @@ describe("the backend's routes over the mirror", () => {
       verifier: fakeVerifier,
       dispatcher,
       storage: { bucket: BUCKET },
+      files: bucketDocumentFiles(bucket),
       places: { provider: '', baseUrl: '', apiKey: '' },
       voice: readVoiceRelaySettings({}),
       autoApproveMs: 0,
@@ -422,7 +433,7 @@ describe("the backend's routes over the mirror", () => {
       });
       return { status: response.statusCode, body: response.json() as Record<string, unknown> };
     };
-    return { ...parts, post };
+    return { ...parts, post, objects };
   }
 
   const place = { address: 'Plateau', latitude: 14.67, longitude: -17.43 };
@@ -499,6 +510,19 @@ describe("the backend's routes over the mirror", () => {
       refusedDriverIds: ['d1'],
     });
     expect(remote.writes).toEqual(['jobs/j1 pending']);
+  });
+
+  test('documents whose pictures the bucket does not hold are refused, and nothing is written', async () => {
+    const { remote, engine, mirror, post, objects } = await backend();
+    objects.delete('driver-documents/off/license_1700000000000.jpg');
+    const answer = await post('/submitDriverDocuments', 'off', { documents: documentsOf('off') });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: 'Photo introuvable, veuillez la téléverser à nouveau (license)' },
+    });
+    await settle(mirror);
+    expect(remote.writes).toEqual([]);
+    expect(engine.read('drivers/off')).toBeUndefined();
   });
 
   test('a live ride is cancelled without a read, and leaves the mirror', async () => {

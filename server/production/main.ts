@@ -5,10 +5,12 @@
 // only writer of offers, so run a single instance.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 
 import { MemoryEngine } from '@core/engine/engine';
 import { firebaseTokenVerifier } from '../auth/tokenVerifier';
 import { createBackendApp } from '../backend/backendApp';
+import { bucketDocumentFiles, type StorageBucket } from '../backend/documentFiles';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readBookingLimits, readDispatchSettings, readVoiceRelaySettings } from '../config';
@@ -44,6 +46,7 @@ async function main() {
     verifier,
     dispatcher,
     storage: { bucket },
+    files: bucketDocumentFiles(getStorage().bucket(bucket) as StorageBucket),
     places: {
       provider: process.env.PLACES_PROVIDER ?? '',
       baseUrl: process.env.PLACES_BASE_URL ?? '',
