@@ -23,6 +23,8 @@ export interface CloudSettings {
   adminToken: string;
   storageBucket: string;
   seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
+  dispatch: DispatchSettings;
+  booking: BookingLimits;
   /** The speech and language services behind the voice relay; their keys stay here. */
   voice: {
     openai: { baseUrl: string; apiKey: string };
@@ -36,6 +38,21 @@ export interface CloudSettings {
     };
     perMinute: number;
   };
+}
+
+/** Who the dispatcher may offer a ride to (also used by the production backend). */
+export interface DispatchSettings {
+  /** A driver whose last position is older than this is not offered rides. */
+  locationMaxAgeMs: number;
+  /** How long a driver whose store connection dropped is still offered rides. */
+  presenceGraceMs: number;
+}
+
+/** How many rides one account may book (also used by the production backend). */
+export interface BookingLimits {
+  /** Bookings one account may ask for within `windowMs`; 0: no limit. */
+  perWindow: number;
+  windowMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +103,20 @@ export function readVoiceRelaySettings(env: Env = process.env): CloudSettings['v
   };
 }
 
+export function readDispatchSettings(env: Env = process.env): DispatchSettings {
+  return {
+    locationMaxAgeMs: wholeNumber(env, 'DISPATCH_LOCATION_MAX_AGE_MS', 2 * 60_000),
+    presenceGraceMs: wholeNumber(env, 'DISPATCH_PRESENCE_GRACE_MS', 15_000),
+  };
+}
+
+export function readBookingLimits(env: Env = process.env): BookingLimits {
+  return {
+    perWindow: wholeNumber(env, 'CREATE_JOB_LIMIT', 10),
+    windowMs: wholeNumber(env, 'CREATE_JOB_WINDOW_MS', 10 * 60_000),
+  };
+}
+
 export function readCloudSettings(env: Env = process.env): CloudSettings {
   const dataDir = resolve(text(env, 'LOCAL_CLOUD_DATA_DIR', '.local-cloud'));
   const projectId = text(env, 'FIREBASE_PROJECT_ID', 'demo-tavo');
@@ -104,6 +135,8 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     adminToken: keptSecret(env, 'LOCAL_ADMIN_TOKEN', dataDir, 'admin-token'),
     storageBucket: text(env, 'STORAGE_BUCKET', `${projectId}.appspot.com`),
     voice: readVoiceRelaySettings(env),
+    dispatch: readDispatchSettings(env),
+    booking: readBookingLimits(env),
     seed: {
       enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',
       customer: {

@@ -14,8 +14,9 @@ import { maintainCustomerGrants } from './backend/customerGrants';
 import { maintainDriverPositions } from './backend/driverPositions';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
-import { registerFileStore } from './files/fileStore';
+import { localDocumentFiles, registerFileStore } from './files/fileStore';
 import { productionRules } from '@core/rules/storeRules';
+import { ConnectionRegistry } from './store/connectionRegistry';
 import { persistEngine } from './store/persistence';
 import { attachStoreSocket } from './store/socketServer';
 
@@ -45,22 +46,32 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const log = options.log ?? ((line: string) => console.log(line));
   const port = settings.port || (await freePort(settings.host));
   const baseUrl = `http://${settings.host}:${port}`;
+  const filesRoot = join(settings.dataDir, 'files');
 
   const engine = new MemoryEngine({ rules: productionRules });
   const persistence = persistEngine(engine, join(settings.dataDir, 'store.sqlite'));
   const stopGrants = maintainCustomerGrants(engine);
   const stopPositions = maintainDriverPositions(engine);
   const verifier = options.verifier ?? firebaseTokenVerifier(settings.projectId);
-  const dispatcher = new Dispatcher(engine, { log, ...options.dispatch });
+  // The store's connections tell the dispatcher which drivers' apps are there.
+  const connections = new ConnectionRegistry();
+  const dispatcher = new Dispatcher(engine, {
+    log,
+    ...settings.dispatch,
+    presence: connections,
+    ...options.dispatch,
+  });
 
   const app = await createBackendApp({
     engine,
     verifier,
     dispatcher,
     storage: { localBaseUrl: baseUrl, bucket: settings.storageBucket },
+    files: localDocumentFiles(filesRoot),
     places: settings.places,
     voice: settings.voice,
     autoApproveMs: settings.autoApproveMs,
+    booking: settings.booking,
     log,
   });
   await app.register(
@@ -68,14 +79,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     { prefix: '/admin' },
   );
   registerFileStore(app, {
-    root: join(settings.dataDir, 'files'),
+    root: filesRoot,
     verifier,
     publicBaseUrl: baseUrl,
     reviewerToken: settings.adminToken,
   });
 
   await app.listen({ port, host: settings.host });
-  const store = attachStoreSocket(app.server, { engine, verifier, log });
+  const store = attachStoreSocket(app.server, { engine, verifier, registry: connections, log });
   dispatcher.start();
 
   return {

@@ -33,7 +33,8 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-cloud-'));
   const settings = { ...readCloudSettings({ LOCAL_CLOUD_DATA_DIR: dataDir }), port: 0 };
   const cloud = await startLocalCloud({ settings, verifier: fakeVerifier, log: () => {} });
-  const customers = 50;
+  // One booking per customer: a customer has one ride under way at a time.
+  const customers = REQUESTS;
   for (let i = 0; i < customers; i++) cloud.engine.set(`users/c${i}`, { role: 'customer' });
   const body = (i: number) =>
     JSON.stringify({

@@ -37,7 +37,8 @@ export function endsActiveJob(exists: boolean, status: unknown): boolean {
 // ---------------------------------------------------------------------------
 // The steps of a ride that the assigned driver's own app writes. Each moves the
 // job from one status to the next and may change only `status` and its own
-// fields; the store's rules and the app's ride actions both read this table.
+// fields, some only while the driver's own record holds a given status; the
+// store's rules and the app's ride actions both read this table.
 
 /** What a step's own field must hold: the device's time, or the driver's uid. */
 export type StepFieldRule = 'timestamp' | 'self';
@@ -47,13 +48,22 @@ export interface DriverJobTransition {
   readonly to: JobStatus;
   /** The fields written with `status`, each with what it must hold. */
   readonly fields: Readonly<Record<string, StepFieldRule>>;
+  /** The status `drivers/{uid}` of the driver must hold for the step; none: any. */
+  readonly driverStatus?: DriverStatus;
 }
 
 export type DriverJobStep = 'accept' | 'start' | 'complete';
 
 export const DRIVER_JOB_TRANSITIONS: Readonly<Record<DriverJobStep, DriverJobTransition>> = {
-  // Acceptance writes the driver's id again, unchanged.
-  accept: { from: 'assigned', to: 'accepted', fields: { assignedDriverId: 'self' } },
+  // Acceptance writes the driver's id again, unchanged. A driver who went
+  // offline has lost the offer: the dispatcher withdraws it, and until it has
+  // (it learns of the change a moment later in production) the store refuses.
+  accept: {
+    from: 'assigned',
+    to: 'accepted',
+    fields: { assignedDriverId: 'self' },
+    driverStatus: 'available',
+  },
   start: { from: 'accepted', to: 'in_progress', fields: { rideStartedAt: 'timestamp' } },
   complete: {
     from: 'in_progress',

@@ -180,6 +180,8 @@ const d1Without = (field: string) => {
   const { [field]: _dropped, ...rest } = D1;
   return { 'drivers/d1': rest };
 };
+/** d1 online, as a driver answering an offer is. */
+const D1_ONLINE = d1With({ status: 'available' });
 
 const NEW_DRIVER: DocumentData = {
   uid: 'n1',
@@ -839,14 +841,43 @@ export const RULE_CASES: readonly RuleCase[] = [
   {
     does: 'accepts the ride offered to him',
     who: 'driver',
+    before: D1_ONLINE,
     operation: update('jobs/offer', ACCEPT),
     allowed: true,
   },
   {
     does: 'accepts without writing his id again',
     who: 'driver',
+    before: D1_ONLINE,
     operation: update('jobs/offer', { status: 'accepted' }),
     allowed: true,
+  },
+  {
+    does: 'accepts the ride offered to him after going offline',
+    who: 'driver',
+    operation: update('jobs/offer', ACCEPT),
+    allowed: false,
+  },
+  {
+    does: 'accepts the ride offered to him while his record says busy',
+    who: 'driver',
+    before: d1With({ status: 'busy' }),
+    operation: update('jobs/offer', ACCEPT),
+    allowed: false,
+  },
+  {
+    does: 'accepts the ride offered to him, his record without a status',
+    who: 'driver',
+    before: d1Without('status'),
+    operation: update('jobs/offer', ACCEPT),
+    allowed: false,
+  },
+  {
+    does: 'accepts the ride offered to him without a driver record',
+    who: 'driver',
+    before: { 'drivers/d1': null },
+    operation: update('jobs/offer', ACCEPT),
+    allowed: false,
   },
   {
     does: 'starts the ride he accepted',
@@ -863,12 +894,14 @@ export const RULE_CASES: readonly RuleCase[] = [
   {
     does: 'accepts, handing the ride to another driver',
     who: 'driver',
+    before: D1_ONLINE,
     operation: update('jobs/offer', { ...ACCEPT, assignedDriverId: 'd2' }),
     allowed: false,
   },
   {
     does: 'accepts, changing the fare',
     who: 'driver',
+    before: D1_ONLINE,
     operation: update('jobs/offer', { ...ACCEPT, fare: 150000 }),
     allowed: false,
   },
@@ -930,12 +963,14 @@ export const RULE_CASES: readonly RuleCase[] = [
   {
     does: 'skips from assigned to in_progress',
     who: 'driver',
+    before: D1_ONLINE,
     operation: update('jobs/offer', START),
     allowed: false,
   },
   {
     does: 'skips from assigned to completed',
     who: 'driver',
+    before: D1_ONLINE,
     operation: update('jobs/offer', COMPLETE),
     allowed: false,
   },
@@ -990,6 +1025,7 @@ export const RULE_CASES: readonly RuleCase[] = [
   {
     does: 'turns the offer down by writing it back to pending',
     who: 'driver',
+    before: D1_ONLINE,
     operation: update('jobs/offer', { status: 'pending' }),
     allowed: false,
   },

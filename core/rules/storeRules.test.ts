@@ -114,6 +114,29 @@ describe('the table of cases', () => {
     expect(wrong.map((m) => m.ruleCase.does)).not.toEqual([]);
   });
 
+  test.each(steps.filter(([, { driverStatus }]) => driverStatus !== undefined))(
+    'the step "%s" is allowed while the driver\'s record holds its status, refused otherwise',
+    (_step, { from, to, driverStatus }) => {
+      const recordStatus = (m: JobMove) =>
+        worldOf(m.ruleCase)[`drivers/${IDENTITIES[m.ruleCase.who]?.uid ?? ''}`]?.status;
+      const byDriver = moves.filter(
+        (m) => m.from === from && m.to === to && m.ruleCase.who === 'driver',
+      );
+      expect(byDriver.some((m) => m.ruleCase.allowed && recordStatus(m) === driverStatus)).toBe(
+        true,
+      );
+      expect(
+        byDriver.filter((m) => m.ruleCase.allowed && recordStatus(m) !== driverStatus),
+      ).toEqual([]);
+      // Refused for the record alone: another status, none, and no record at all.
+      const refusedFor = byDriver
+        .filter((m) => !m.ruleCase.allowed && recordStatus(m) !== driverStatus)
+        .map((m) => recordStatus(m) ?? 'none');
+      expect(new Set(refusedFor).size).toBeGreaterThanOrEqual(2);
+      expect(refusedFor).toContain('none');
+    },
+  );
+
   test('every move between two statuses of the ride that is not a step has a refused row', () => {
     const chain = [...new Set(steps.flatMap(([, { from, to }]) => [from, to]))];
     const uncovered: string[] = [];

@@ -87,11 +87,25 @@ function canReadJob(auth: Identity, data: DocumentData | undefined): boolean {
   return data.customerId === auth.uid || data.assignedDriverId === auth.uid;
 }
 
-/** A job update by its assigned driver: one step of the ride, changing only that step's fields. */
-function canDriverMoveJob(auth: Identity, before: DocumentData, after: DocumentData): boolean {
+/**
+ * A job update by its assigned driver: one step of the ride, changing only that
+ * step's fields, by a driver whose own record holds the status the step asks.
+ */
+function canDriverMoveJob(
+  auth: Identity,
+  before: DocumentData,
+  after: DocumentData,
+  lookup: DocLookup,
+): boolean {
   if (before.assignedDriverId !== auth.uid || after.assignedDriverId !== auth.uid) return false;
   const transition = driverTransitionBetween(before.status, after.status);
   if (!transition) return false;
+  if (
+    transition.driverStatus !== undefined &&
+    lookup(`drivers/${auth.uid}`)?.status !== transition.driverStatus
+  ) {
+    return false;
+  }
   const fields = Object.entries(transition.fields);
   return (
     fields.every(([field, rule]) => satisfiesStepField(rule, after[field], auth.uid)) &&
@@ -193,7 +207,7 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
       }
     },
 
-    canUpdate(auth, target, before, after) {
+    canUpdate(auth, target, before, after, lookup) {
       if (!auth) return false;
       switch (target.collection) {
         case 'users':
@@ -206,7 +220,7 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
         case 'drivers':
           return target.id === auth.uid && canDriverUpdateOwn(before, after, now());
         case 'jobs':
-          return canDriverMoveJob(auth, before, after);
+          return canDriverMoveJob(auth, before, after, lookup);
         default:
           return false;
       }

@@ -332,6 +332,29 @@ describe('createJob: the body is read whatever the status', () => {
       },
     ],
     [
+      'a ride already under way, named by its id',
+      409,
+      { success: false, error: 'Vous avez déjà une course en cours.', jobId: 'job-7' },
+      {
+        success: false,
+        status: 409,
+        error: 'Vous avez déjà une course en cours.',
+        activeJobId: 'job-7',
+        body: { success: false, error: 'Vous avez déjà une course en cours.', jobId: 'job-7' },
+      },
+    ],
+    [
+      'a job id on a refusal of another kind is no ride under way',
+      403,
+      { success: false, error: 'Action non autorisée', jobId: 'job-8' },
+      {
+        success: false,
+        status: 403,
+        error: 'Action non autorisée',
+        body: { success: false, error: 'Action non autorisée', jobId: 'job-8' },
+      },
+    ],
+    [
       'success claimed without a job id',
       200,
       { success: true },
@@ -649,6 +672,18 @@ describe('against the local cloud', () => {
       kind: 'refused',
       status: 409,
       message: 'Cette course ne peut plus être annulée',
+    });
+  });
+
+  test('a second booking names the ride under way, which the caller can open', async () => {
+    cloud.engine.create('users/fatou', { role: 'customer' });
+    const first = await as('fatou').createJob({ ...JOB, customerId: 'fatou' });
+    if (!first.success) throw new Error(`booking failed: ${JSON.stringify(first)}`);
+    expect(await as('fatou').createJob({ ...JOB, customerId: 'fatou' })).toMatchObject({
+      success: false,
+      status: 409,
+      error: 'Vous avez déjà une course en cours.',
+      activeJobId: first.jobId,
     });
   });
 

@@ -330,9 +330,42 @@ describe('endpoints with bad input', () => {
     };
   }
 
+  /** Uploads the three pictures as the app does, and gives their download addresses. */
+  async function uploaded(person: Person) {
+    const one = async (type: string) => {
+      const fileName = `${type}_1700000000000.jpg`;
+      const path = encodeURIComponent(`driver-documents/${person.uid}/${fileName}`);
+      const response = await fetch(`${h.cloud.baseUrl}/files/upload?path=${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${person.idToken}`, 'Content-Type': 'image/jpeg' },
+        body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      });
+      const { downloadUrl } = (await response.json()) as { downloadUrl: string };
+      return { url: downloadUrl, fileName };
+    };
+    return {
+      identity: await one('identity'),
+      license: await one('license'),
+      vehicleRegistration: await one('vehicleRegistration'),
+    };
+  }
+
+  test("a new driver's documents never uploaded are refused, and the driver stays unverified", async () => {
+    const fresh = await h.unverifiedDriver('forgetful');
+    const answer = await fresh.post('/submitDriverDocuments', { documents: docs(fresh.uid) });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: 'Photo introuvable, veuillez la téléverser à nouveau (identity)' },
+    });
+    expect(h.cloud.engine.read(`drivers/${fresh.uid}`)).toMatchObject({
+      verificationStatus: 'unverified',
+    });
+  });
+
   test("a new driver's own documents are taken for review, once", async () => {
     const fresh = await h.unverifiedDriver('newcomer');
-    const answer = await fresh.post('/submitDriverDocuments', { documents: docs(fresh.uid) });
+    const documents = await uploaded(fresh);
+    const answer = await fresh.post('/submitDriverDocuments', { documents });
     expect(answer).toMatchObject({ status: 200, body: { success: true } });
     expect(h.cloud.engine.read(`drivers/${fresh.uid}`)).toMatchObject({
       verificationStatus: 'pending',
@@ -341,7 +374,7 @@ describe('endpoints with bad input', () => {
     expect(h.cloud.engine.read(`driverDocuments/${fresh.uid}`)).toMatchObject({
       identity: { fileName: 'identity_1700000000000.jpg' },
     });
-    const again = await fresh.post('/submitDriverDocuments', { documents: docs(fresh.uid) });
+    const again = await fresh.post('/submitDriverDocuments', { documents });
     expect(again).toMatchObject({
       status: 409,
       body: { error: 'Vos documents sont déjà en cours de vérification' },

@@ -5,7 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { MemoryEngine } from '@core/engine/engine';
 import type { TokenVerifier } from '../auth/tokens';
-import type { CloudSettings } from '../config';
+import type { BookingLimits, CloudSettings } from '../config';
+import type { DocumentFiles } from './documentFiles';
 import { registerDocumentRoutes, type StorageUrlRules } from './documentRoutes';
 import { installErrorHandling } from './httpErrors';
 import { registerJobRoutes, type DispatchControl } from './jobRoutes';
@@ -21,9 +22,13 @@ export interface BackendAppOptions {
   verifier: TokenVerifier;
   dispatcher: DispatchControl;
   storage: StorageUrlRules;
+  /** Where drivers' submitted pictures must be stored. */
+  files: DocumentFiles;
   places: CloudSettings['places'];
   voice: CloudSettings['voice'];
   autoApproveMs: number;
+  /** How many bookings one account may ask for; the job routes' default unless told. */
+  booking?: BookingLimits;
   trustProxy?: boolean;
   log: (line: string) => void;
 }
@@ -39,12 +44,19 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
   const places = createPlaceProvider(options.places);
   await app.register(
     async (api) => {
-      registerJobRoutes(api, { engine, withDocuments, verifier, dispatcher });
+      registerJobRoutes(api, {
+        engine,
+        withDocuments,
+        verifier,
+        dispatcher,
+        booking: options.booking,
+      });
       registerDocumentRoutes(api, {
         engine,
         withDocuments,
         verifier,
         storage: options.storage,
+        files: options.files,
         autoApproveMs: options.autoApproveMs,
         log,
       });

@@ -11,6 +11,7 @@ import { availableDriversQuery } from '@core/model/queries';
 import { productionRules } from '@core/rules/storeRules';
 import { fakeVerifier } from '../testing/fakeVerifier';
 import { registerAdminRoutes } from './adminRoutes';
+import type { DocumentFiles } from './documentFiles';
 import { registerDocumentRoutes } from './documentRoutes';
 import { maintainDriverPositions } from './driverPositions';
 import { installErrorHandling } from './httpErrors';
@@ -31,19 +32,39 @@ function submission(uid: string, ms?: number) {
   >;
 }
 
+/** A file store holding the objects at `stored`, and every one when told `everything`. */
+function fakeFiles(stored: Iterable<string> | 'everything' = 'everything') {
+  const objects = stored === 'everything' ? undefined : new Set(stored);
+  const asked: string[] = [];
+  const files: DocumentFiles & { asked: string[]; failing: boolean } = {
+    asked,
+    failing: false,
+    async exists(path) {
+      asked.push(path);
+      if (files.failing) throw new Error('file store unreachable');
+      return objects === undefined || objects.has(path);
+    },
+  };
+  return files;
+}
+
+const objectsOf = (uid: string, ms = 1_700_000_000_000) =>
+  TYPES.map((type) => `driver-documents/${uid}/${type}_${ms}.jpg`);
+
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
   jest.useRealTimers();
   for (const app of apps.splice(0)) await app.close();
 });
 
-async function start(engine: MemoryEngine, autoApproveMs = 0) {
+async function start(engine: MemoryEngine, autoApproveMs = 0, files = fakeFiles()) {
   const app = Fastify();
   installErrorHandling(app, () => {});
   registerDocumentRoutes(app, {
     engine,
     verifier: fakeVerifier,
     storage: { localBaseUrl: BASE_URL },
+    files,
     autoApproveMs,
   });
   await app.ready();
@@ -149,6 +170,94 @@ describe('a submission', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ success: false, error: expect.any(String) });
     expect(engine.read(docPath.driverDocuments('d1'))).toBeUndefined();
+  });
+});
+
+describe('the pictures must be in the file store', () => {
+  const UNVERIFIED: DocumentData = {
+    ...ONLINE_LEGACY,
+    status: 'offline',
+    verificationStatus: 'unverified',
+  };
+
+  test.each(TYPES.map((type, i) => [type, i] as const))(
+    'without the %s picture it is refused with 400 naming it, and nothing is kept',
+    async (type, i) => {
+      const engine = world({ 'drivers/d1': UNVERIFIED });
+      const stored = objectsOf('d1').filter((_path, j) => j !== i);
+      const app = await start(engine, 0, fakeFiles(stored));
+      const response = await submit(app, 'd1');
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({
+        success: false,
+        error: `Photo introuvable, veuillez la téléverser à nouveau (${type})`,
+      });
+      expect(engine.read(docPath.driver('d1'))).toEqual(UNVERIFIED);
+      expect(engine.read(docPath.driverDocuments('d1'))).toBeUndefined();
+    },
+  );
+
+  test('with all three stored it is taken, each looked up where the driver uploads', async () => {
+    const engine = world({ 'drivers/d1': UNVERIFIED });
+    const files = fakeFiles(objectsOf('d1'));
+    const app = await start(engine, 0, files);
+    expect((await submit(app, 'd1')).statusCode).toBe(200);
+    expect(files.asked.sort()).toEqual(objectsOf('d1').sort());
+    expect(engine.read(docPath.driver('d1'))?.verificationStatus).toBe('pending');
+  });
+
+  test("another driver's pictures, stored, do not stand for the caller's", async () => {
+    const engine = world({ 'drivers/d1': UNVERIFIED });
+    const app = await start(engine, 0, fakeFiles(objectsOf('d2')));
+    expect((await submit(app, 'd1')).statusCode).toBe(400);
+    // Nor may the caller name them: they lie outside the caller's folder.
+    const response = await submit(app, 'd1', submission('d2'));
+    expect(response.json()).toMatchObject({ error: 'Documents invalides (identity)' });
+  });
+
+  test('a file store that cannot answer gives 503, and nothing is kept', async () => {
+    const engine = world({ 'drivers/d1': UNVERIFIED });
+    const files = fakeFiles();
+    files.failing = true;
+    const lines: string[] = [];
+    const app = Fastify();
+    installErrorHandling(app, () => {});
+    registerDocumentRoutes(app, {
+      engine,
+      verifier: fakeVerifier,
+      storage: { localBaseUrl: BASE_URL },
+      files,
+      log: (line) => lines.push(line),
+    });
+    apps.push(app);
+    const response = await submit(app, 'd1');
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toEqual({
+      success: false,
+      error: 'Vérification des documents impossible pour le moment. Réessayez plus tard.',
+    });
+    expect(engine.read(docPath.driver('d1'))).toEqual(UNVERIFIED);
+    expect(lines).toEqual([expect.stringContaining('file store unreachable')]);
+  });
+
+  test.each([
+    ['pending', 409],
+    ['approved', 409],
+  ])('a driver "%s" is refused before the store is asked', async (verificationStatus, status) => {
+    const engine = world({ 'drivers/d1': { ...UNVERIFIED, verificationStatus } });
+    const files = fakeFiles();
+    const app = await start(engine, 0, files);
+    expect((await submit(app, 'd1')).statusCode).toBe(status);
+    expect(files.asked).toEqual([]);
+  });
+
+  test('a submission refused for a missing picture is never approved automatically', async () => {
+    useFakeClock();
+    const engine = world({ 'drivers/d1': UNVERIFIED });
+    const app = await start(engine, 10_000, fakeFiles([]));
+    expect((await submit(app, 'd1')).statusCode).toBe(400);
+    jest.advanceTimersByTime(60_000);
+    expect(engine.read(docPath.driver('d1'))).toEqual(UNVERIFIED);
   });
 });
 

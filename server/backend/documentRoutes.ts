@@ -12,8 +12,9 @@ import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
 import { keepSubmission, moveLegacySets, submittedAtOf } from './driverDocuments';
 import { HttpError, messages } from './httpErrors';
-import { submitDocumentsSchema } from '@core/api/schemas';
+import { submitDocumentsSchema, type SubmitDocumentsRequestBody } from '@core/api/schemas';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
+import type { DocumentFiles } from './documentFiles';
 
 export interface StorageUrlRules {
   /** The local file store's public address, e.g. "http://127.0.0.1:8787". */
@@ -49,6 +50,8 @@ export function storagePathOfUrl(url: string, rules: StorageUrlRules): string | 
   return null;
 }
 
+type SubmittedDocuments = SubmitDocumentsRequestBody['documents'];
+
 export type ReviewDecision = { decision: 'approve' } | { decision: 'reject'; reason: string };
 
 /** Records the outcome of a review. A refused driver is taken offline. */
@@ -75,13 +78,15 @@ export interface DocumentRoutesOptions {
   withDocuments?: WithDocuments;
   verifier: TokenVerifier;
   storage: StorageUrlRules;
+  /** Where the submitted pictures must be stored. */
+  files: DocumentFiles;
   /** Approve each submission after this many milliseconds; 0 leaves it to a reviewer. */
   autoApproveMs?: number;
   log?: (line: string) => void;
 }
 
 export function registerDocumentRoutes(app: FastifyInstance, options: DocumentRoutesOptions) {
-  const { engine, verifier, storage } = options;
+  const { engine, verifier, storage, files } = options;
   const log = options.log ?? (() => {});
   const withDocuments = options.withDocuments ?? documentsInEngine;
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -114,30 +119,54 @@ export function registerDocumentRoutes(app: FastifyInstance, options: DocumentRo
     for (const timer of timers.values()) clearTimeout(timer);
   });
 
+  /** The driver may submit these pictures; their objects by type. Throws the refusal. */
+  const checkSubmission = (uid: string, documents: SubmittedDocuments) => {
+    const driver = engine.read(docPath.driver(uid));
+    if (!driver) throw new HttpError(404, messages.driverNotFound);
+    const objects = DOCUMENT_TYPES.map((type) => {
+      const { url, fileName } = documents[type];
+      const objectPath = storagePathOfUrl(url, storage);
+      const namePattern = new RegExp(`^${type}_\\d{1,16}\\.jpg$`);
+      // Only pictures in the caller's own folder, named as the app names them.
+      if (!namePattern.test(fileName) || objectPath !== `driver-documents/${uid}/${fileName}`) {
+        throw new HttpError(400, `${messages.documentsInvalid} (${type})`);
+      }
+      return { type, objectPath };
+    });
+    if (driver.verificationStatus === 'pending')
+      throw new HttpError(409, messages.documentsPending);
+    if (driver.verificationStatus === 'approved')
+      throw new HttpError(409, messages.alreadyApproved);
+    return objects;
+  };
+
+  /**
+   * Each picture is stored. Only its owner can write into a driver's folder
+   * (the file store's and Storage's own rules), so a picture found there is the
+   * driver's own upload.
+   */
+  const checkStored = async (objects: { type: string; objectPath: string }[]) => {
+    let found: boolean[];
+    try {
+      found = await Promise.all(objects.map(({ objectPath }) => files.exists(objectPath)));
+    } catch (error) {
+      log(`[Documents] The file store could not be asked: ${String(error)}`);
+      throw new HttpError(503, messages.documentsUnverifiable);
+    }
+    const missing = objects.find((_object, i) => !found[i]);
+    if (missing) throw new HttpError(400, `${messages.documentMissing} (${missing.type})`);
+  };
+
   app.post('/submitDriverDocuments', async (request) => {
     const caller = await authenticate(request, verifier);
     const body = submitDocumentsSchema.parse(request.body);
     // The driver and the pictures kept so far are read by id where the engine is a mirror.
     const paths = [docPath.driver(caller.uid), docPath.driverDocuments(caller.uid)];
+    const objects = await withDocuments(paths, () => checkSubmission(caller.uid, body.documents));
+    await checkStored(objects);
     return withDocuments(paths, () => {
-      const driver = engine.read(docPath.driver(caller.uid));
-      if (!driver) throw new HttpError(404, messages.driverNotFound);
-      for (const type of DOCUMENT_TYPES) {
-        const { url, fileName } = body.documents[type];
-        const objectPath = storagePathOfUrl(url, storage);
-        const namePattern = new RegExp(`^${type}_\\d{1,16}\\.jpg$`);
-        // Only pictures in the caller's own folder, named as the app names them.
-        if (
-          !namePattern.test(fileName) ||
-          objectPath !== `driver-documents/${caller.uid}/${fileName}`
-        ) {
-          throw new HttpError(400, `${messages.documentsInvalid} (${type})`);
-        }
-      }
-      if (driver.verificationStatus === 'pending')
-        throw new HttpError(409, messages.documentsPending);
-      if (driver.verificationStatus === 'approved')
-        throw new HttpError(409, messages.alreadyApproved);
+      // Read again: the driver's record may have changed while the pictures were looked up.
+      checkSubmission(caller.uid, body.documents);
       const submittedAt = Timestamp.now();
       // The pictures first: a driver is never pending without them.
       keepSubmission(engine, caller.uid, body.documents, submittedAt);

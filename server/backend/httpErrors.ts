@@ -2,10 +2,17 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 
+export interface HttpErrorExtras {
+  /** Further fields of the answer's body, beside `success` and `error`. */
+  body?: Record<string, unknown>;
+  headers?: Record<string, string>;
+}
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly extras: HttpErrorExtras = {},
   ) {
     super(message);
   }
@@ -20,9 +27,14 @@ export const messages = {
   notCancellable: 'Cette course ne peut plus être annulée',
   notOffered: 'Cette course ne vous est pas proposée',
   notCustomer: 'Seul un compte client peut réserver une course',
+  rideUnderWay: 'Vous avez déjà une course en cours.',
+  tooManyBookings: 'Trop de réservations en peu de temps. Réessayez dans quelques minutes.',
   driverNotFound: 'Profil chauffeur introuvable',
   driverAmbiguous: "Plusieurs chauffeurs ont ce numéro : donnez l'identifiant",
   documentsInvalid: 'Documents invalides',
+  documentMissing: 'Photo introuvable, veuillez la téléverser à nouveau',
+  documentsUnverifiable:
+    'Vérification des documents impossible pour le moment. Réessayez plus tard.',
   documentsPending: 'Vos documents sont déjà en cours de vérification',
   alreadyApproved: 'Votre compte est déjà vérifié',
   notFound: 'Ressource introuvable',
@@ -34,7 +46,9 @@ export const messages = {
 export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: FastifyError | Error, _request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.status).send({ success: false, error: error.message });
+      const { body, headers } = error.extras;
+      if (headers) reply.headers(headers);
+      return reply.status(error.status).send({ ...body, success: false, error: error.message });
     }
     if (error instanceof ZodError) {
       const issue = error.issues[0];

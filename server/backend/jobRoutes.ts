@@ -11,6 +11,9 @@ import { haversineKm } from '@core/model/geo';
 import { HttpError, messages } from './httpErrors';
 import { cancelJobSchema, createJobSchema, rejectJobSchema } from '@core/api/schemas';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
+import { accountRate } from './accountRate';
+import { followUnfinishedRides } from './unfinishedRides';
+import type { BookingLimits } from '../config';
 
 /** What the routes ask of the dispatcher. */
 export interface DispatchControl {
@@ -25,6 +28,8 @@ export interface JobRoutesOptions {
   withDocuments?: WithDocuments;
   verifier: TokenVerifier;
   dispatcher: DispatchControl;
+  /** How many bookings one account may ask for; 10 in 10 minutes unless told. */
+  booking?: BookingLimits;
   now?: () => number;
 }
 
@@ -32,14 +37,30 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   const { engine, verifier, dispatcher } = options;
   const now = options.now ?? Date.now;
   const withDocuments = options.withDocuments ?? documentsInEngine;
+  const { perWindow, windowMs } = options.booking ?? { perWindow: 10, windowMs: 10 * 60_000 };
+  const bookings = accountRate(perWindow, windowMs, now);
+  const unfinished = followUnfinishedRides(engine);
+  app.addHook('onClose', async () => unfinished.stop());
 
   app.post('/createJob', async (request) => {
     const caller = await authenticate(request, verifier);
+    // Every booking asked for counts, granted or not: a loop of them is refused early.
+    const waitMs = bookings.take(caller.uid);
+    if (waitMs > 0) {
+      throw new HttpError(429, messages.tooManyBookings, {
+        headers: { 'retry-after': String(Math.ceil(waitMs / 1000)) },
+      });
+    }
     const body = createJobSchema.parse(request.body);
     if (body.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
     return withDocuments([`users/${caller.uid}`], () => {
       if (engine.read(`users/${caller.uid}`)?.role !== 'customer') {
         throw new HttpError(403, messages.notCustomer);
+      }
+      // One ride at a time: the app opens the one under way from its id.
+      const underWay = unfinished.of(caller.uid);
+      if (underWay !== undefined) {
+        throw new HttpError(409, messages.rideUnderWay, { body: { jobId: underWay } });
       }
       const jobId = engine.newId();
       const distance = Math.round(haversineKm(body.pickup, body.dropoff) * 10) / 10;

@@ -1,11 +1,11 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { InvalidTokenError, type TokenVerifier } from '../auth/tokens';
-import { registerFileStore } from './fileStore';
+import { localDocumentFiles, registerFileStore } from './fileStore';
 
 const BASE_URL = 'http://127.0.0.1:8787';
 const MAX_BYTES = 1024;
@@ -331,4 +331,37 @@ describe('replacing and persisting', () => {
     expect(Buffer.compare(fetched.rawPayload, BYTES)).toBe(0);
     expect((await currentUrl(PATH)).json()).toEqual({ downloadUrl: url });
   });
+});
+
+describe('what the backend asks of the store: is a submitted picture there', () => {
+  test('an uploaded picture is there; one never uploaded, or of another name, is not', async () => {
+    const files = localDocumentFiles(root);
+    expect(await files.exists(PATH)).toBe(false);
+    expect((await upload()).statusCode).toBe(200);
+    expect(await files.exists(PATH)).toBe(true);
+    expect(await files.exists('driver-documents/u2/license_1700000000000.jpg')).toBe(false);
+    expect(await files.exists('driver-documents/u1/identity_1700000000000.jpg')).toBe(false);
+  });
+
+  test('a replaced picture is still there, under its new bytes', async () => {
+    const files = localDocumentFiles(root);
+    await upload();
+    await upload({ body: Buffer.from('new bytes') });
+    expect(await files.exists(PATH)).toBe(true);
+  });
+
+  test('a picture whose bytes were lost is not there', async () => {
+    await upload();
+    const folder = join(root, 'driver-documents', 'u1');
+    const data = (await readdir(folder)).find((name) => !name.endsWith('.meta.json'));
+    await unlink(join(folder, data ?? 'missing'));
+    expect(await localDocumentFiles(root).exists(PATH)).toBe(false);
+  });
+
+  test.each(['../etc/passwd', 'driver-documents/u1/../u2/license_1.jpg', 'elsewhere/x.jpg', ''])(
+    'a path outside the pictures (%p) is never there',
+    async (path) => {
+      expect(await localDocumentFiles(root).exists(path)).toBe(false);
+    },
+  );
 });

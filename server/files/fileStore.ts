@@ -18,13 +18,14 @@
 // generation is removed. A crash at any step leaves either the old object or
 // the new one, never a mix and never half a file.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { access, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { bearerToken, sameSecret, type TokenVerifier } from '../auth/tokens';
+import type { DocumentFiles } from '../backend/documentFiles';
 
 export interface FileStoreOptions {
   /** Directory holding the objects; created when missing. */
@@ -142,6 +143,17 @@ class ObjectDirectory {
     }
   }
 
+  /** Whether the bytes of the generation the metadata names are there. */
+  async hasBytes(target: ObjectTarget, metadata: Metadata): Promise<boolean> {
+    try {
+      await access(this.dataFile(target, metadata.generation));
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
   /** The bytes of the generation the metadata names, or null when gone. */
   async bytes(target: ObjectTarget, metadata: Metadata): Promise<Buffer | null> {
     try {
@@ -188,6 +200,20 @@ class ObjectDirectory {
 function mediaType(header: string | undefined): string {
   const essence = (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   return ACCEPTED_CONTENT_TYPES.includes(essence) ? essence : 'application/octet-stream';
+}
+
+/** The store's objects under `root`, as the backend checks a driver's submitted pictures. */
+export function localDocumentFiles(root: string): DocumentFiles {
+  const directory = new ObjectDirectory(root);
+  return {
+    async exists(path) {
+      const match = OBJECT_PATH.exec(path);
+      if (!match?.[1] || !match[2]) return false;
+      const target = { path, uid: match[1], name: match[2] };
+      const metadata = await directory.metadata(target);
+      return metadata !== null && (await directory.hasBytes(target, metadata));
+    },
+  };
 }
 
 /** Adds the `/files` routes: upload, download and the current download URL. */

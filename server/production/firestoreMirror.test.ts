@@ -4,6 +4,7 @@ import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData } from '@core/database/types';
 import { createBackendApp } from '../backend/backendApp';
+import { bucketDocumentFiles, type StorageBucket } from '../backend/documentFiles';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { maintainDriverPositions } from '../backend/driverPositions';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
@@ -452,12 +453,24 @@ describe("the backend's routes over the mirror", () => {
   async function backend() {
     const parts = await setup((remote) => {
       remote.seed('users/c1', { role: 'customer' });
+      remote.seed('users/c2', { role: 'customer' });
       remote.seed('users/d1', { role: 'driver' });
+      // Online, as the driver holding the offer j1 must be for the offer to stand.
+      remote.seed('drivers/d1', { status: 'available', verificationStatus: 'approved' });
       remote.seed('jobs/old', ride('completed', { assignedDriverId: 'd1' }));
       remote.seed('jobs/c1-live', ride('pending'));
       remote.seed('drivers/off', { status: 'offline', verificationStatus: 'unverified' });
     });
     const { engine, mirror } = parts;
+    // The Storage bucket: the objects 'off' uploaded before submitting.
+    const objects = new Set(
+      ['identity', 'license', 'vehicleRegistration'].map(
+        (type) => `driver-documents/off/${type}_1700000000000.jpg`,
+      ),
+    );
+    const bucket: StorageBucket = {
+      file: (path) => ({ exists: async () => [objects.has(path)] }),
+    };
     const dispatcher = new Dispatcher(engine, { setTimer: () => 0, clearTimer: () => {} });
     dispatcher.start();
     stop = () => {
@@ -470,6 +483,7 @@ describe("the backend's routes over the mirror", () => {
       verifier: fakeVerifier,
       dispatcher,
       storage: { bucket: BUCKET },
+      files: bucketDocumentFiles(bucket),
       places: { provider: '', baseUrl: '', apiKey: '' },
       voice: readVoiceRelaySettings({}),
       autoApproveMs: 0,
@@ -485,7 +499,7 @@ describe("the backend's routes over the mirror", () => {
       });
       return { status: response.statusCode, body: response.json() as Record<string, unknown> };
     };
-    return { ...parts, post };
+    return { ...parts, post, objects };
   }
 
   const place = { address: 'Plateau', latitude: 14.67, longitude: -17.43 };
@@ -506,17 +520,34 @@ describe("the backend's routes over the mirror", () => {
 
   test("a customer whose profile only Firestore holds books a ride; the profile isn't kept", async () => {
     const { remote, engine, mirror, post } = await backend();
-    const answer = await post('/createJob', 'c1', booking('c1'));
+    const answer = await post('/createJob', 'c2', booking('c2'));
     expect(answer).toMatchObject({ status: 200, body: { success: true } });
     const jobId = String(answer.body.jobId);
     await settle(mirror);
     expect(remote.docs.get(`jobs/${jobId}`)?.data).toMatchObject({
-      customerId: 'c1',
+      customerId: 'c2',
       status: 'pending',
     });
     expect(engine.read(`jobs/${jobId}`)?.status).toBe('pending');
-    expect(engine.read('users/c1')).toBeUndefined();
-    expect(remote.reads).toEqual(['users/c1']);
+    expect(engine.read('users/c2')).toBeUndefined();
+    expect(remote.reads).toEqual(['users/c2']);
+  });
+
+  test('a customer with a ride under way, live in the mirror, is refused a second one', async () => {
+    const { remote, mirror, post } = await backend();
+    const answer = await post('/createJob', 'c1', booking('c1'));
+    expect(answer).toEqual({
+      status: 409,
+      body: { success: false, error: 'Vous avez déjà une course en cours.', jobId: 'c1-live' },
+    });
+    await settle(mirror);
+    expect(remote.writes).toEqual([]);
+
+    // Once it is cancelled, booking again is fine.
+    expect(await post('/cancelJob', 'c1', { jobId: 'c1-live', customerId: 'c1' })).toMatchObject({
+      status: 200,
+    });
+    expect(await post('/createJob', 'c1', booking('c1'))).toMatchObject({ status: 200 });
   });
 
   test('an offline driver submits documents: written on the version read, then let go', async () => {
@@ -534,6 +565,30 @@ describe("the backend's routes over the mirror", () => {
     });
     expect(engine.read('drivers/off')).toBeUndefined();
     expect(engine.read('driverDocuments/off')).toBeUndefined();
+  });
+
+  test('a driver going offline in Firestore loses the offer, and Firestore hears of it', async () => {
+    const { remote, mirror } = await backend();
+    remote.external('drivers/d1', { status: 'offline', verificationStatus: 'approved' });
+    await settle(mirror);
+    expect(remote.docs.get('jobs/j1')?.data).toEqual({
+      status: 'pending',
+      refusedDriverIds: ['d1'],
+    });
+    expect(remote.writes).toEqual(['jobs/j1 pending']);
+  });
+
+  test('documents whose pictures the bucket does not hold are refused, and nothing is written', async () => {
+    const { remote, engine, mirror, post, objects } = await backend();
+    objects.delete('driver-documents/off/license_1700000000000.jpg');
+    const answer = await post('/submitDriverDocuments', 'off', { documents: documentsOf('off') });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: 'Photo introuvable, veuillez la téléverser à nouveau (license)' },
+    });
+    await settle(mirror);
+    expect(remote.writes).toEqual([]);
+    expect(engine.read('drivers/off')).toBeUndefined();
   });
 
   test('a live ride is cancelled without a read, and leaves the mirror', async () => {
@@ -584,7 +639,7 @@ describe("the backend's routes over the mirror", () => {
       expect(String(answer.body.error)).toContain(error);
       await settle(mirror);
       expect(remote.writes).toEqual([]);
-      expect(heldPaths(engine)).toEqual(['jobs/c1-live', 'jobs/j1']);
+      expect(heldPaths(engine)).toEqual(['drivers/d1', 'jobs/c1-live', 'jobs/j1']);
     },
   );
 

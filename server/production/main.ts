@@ -6,14 +6,16 @@
 // only writer of offers, so run a single instance.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 
 import { MemoryEngine } from '@core/engine/engine';
 import { firebaseTokenVerifier } from '../auth/tokenVerifier';
 import { createBackendApp } from '../backend/backendApp';
+import { bucketDocumentFiles, type StorageBucket } from '../backend/documentFiles';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { maintainDriverPositions } from '../backend/driverPositions';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
-import { readVoiceRelaySettings } from '../config';
+import { readBookingLimits, readDispatchSettings, readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
 import { mirrorFirestore } from './firestoreMirror';
 import { LIVE_DOCUMENTS } from './liveDocuments';
@@ -35,7 +37,10 @@ async function main() {
   await mirror.ready;
   const stopGrants = maintainCustomerGrants(engine);
   const stopPositions = maintainDriverPositions(engine);
-  const dispatcher = new Dispatcher(engine, { log });
+  // No presence source: this backend does not see the phones' connections, so
+  // a driver whose position is older than DISPATCH_LOCATION_MAX_AGE_MS counts
+  // as gone.
+  const dispatcher = new Dispatcher(engine, { log, ...readDispatchSettings() });
   const verifier = firebaseTokenVerifier(projectId);
 
   const app = await createBackendApp({
@@ -44,6 +49,7 @@ async function main() {
     verifier,
     dispatcher,
     storage: { bucket },
+    files: bucketDocumentFiles(getStorage().bucket(bucket) as StorageBucket),
     places: {
       provider: process.env.PLACES_PROVIDER ?? '',
       baseUrl: process.env.PLACES_BASE_URL ?? '',
@@ -51,6 +57,7 @@ async function main() {
     },
     voice: readVoiceRelaySettings(),
     autoApproveMs: 0,
+    booking: readBookingLimits(),
     trustProxy: true,
     log,
   });

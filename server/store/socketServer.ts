@@ -17,12 +17,15 @@ import {
   type QuerySnapshot,
 } from '@core/database/types';
 import type { TokenVerifier } from '../auth/tokens';
+import type { ConnectionRegistry } from './connectionRegistry';
 import { clientMessageSchema } from './messageSchema';
 
 export interface StoreSocketOptions {
   engine: MemoryEngine;
   verifier: TokenVerifier;
   path?: string;
+  /** Told who each connection acts for, as it signs in, changes identity and closes. */
+  registry?: ConnectionRegistry;
   log?: (line: string) => void;
 }
 
@@ -41,7 +44,7 @@ function failure(error: unknown): { code: ErrorCode; message: string } {
 }
 
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): StoreSocket {
-  const { engine, verifier } = options;
+  const { engine, verifier, registry } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
   const socketPath = options.path ?? '/store';
@@ -57,6 +60,18 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     const client = engine.connect(null);
     const subs = new Map<number, () => void>();
     let queue: Promise<void> = Promise.resolve();
+    /** Who the connection acts for, as the registry was told. */
+    let actingFor: string | null = null;
+    let closed = false;
+
+    const actFor = (uid: string | null) => {
+      // A sign-in answered after the close must not leave the person connected.
+      const next = closed ? null : uid;
+      if (next === actingFor) return;
+      if (actingFor !== null) registry?.signedOut(actingFor);
+      actingFor = next;
+      if (next !== null) registry?.signedIn(next);
+    };
 
     const send = (message: ServerMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
@@ -94,16 +109,19 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
         case 'auth': {
           if (message.token === null) {
             client.setIdentity(null);
+            actFor(null);
             send({ type: 'authResult', ok: true, uid: null });
             return;
           }
           try {
             const identity = await verifier.verify(message.token);
             client.setIdentity(identity);
+            actFor(identity.uid);
             send({ type: 'authResult', ok: true, uid: identity.uid });
           } catch {
             // A token that proves nothing leaves the connection signed out.
             client.setIdentity(null);
+            actFor(null);
             send({
               type: 'authResult',
               ok: false,
@@ -194,6 +212,8 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     });
 
     ws.on('close', () => {
+      actFor(null);
+      closed = true;
       for (const stop of subs.values()) stop();
       subs.clear();
     });

@@ -29,10 +29,12 @@ export type CreateJobRequest = Omit<CreateJobRequestBody, 'fare'> & { fare: numb
 /**
  * The body of `/createJob`, read whatever the status. `success` is true only
  * when the backend said so and gave a job id; otherwise the raw body is kept
- * for the caller's log.
+ * for the caller's log. A booking refused because the customer already has a
+ * ride under way (409) names that ride in `activeJobId`, for the caller to open.
  */
 export type CreateJobAnswer =
-  CreateJobSuccess | { success: false; status: number; error?: string; body: unknown };
+  | CreateJobSuccess
+  | { success: false; status: number; error?: string; activeJobId?: string; body: unknown };
 
 /** `customerId` is the signed-in user's id. */
 export type CancelJobRequest = CancelJobRequestBody;
@@ -319,7 +321,17 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         if (typeof jobId === 'string' && jobId !== '') return { success: true, jobId };
       }
       const error = errorTextOf(body);
-      return { success: false, status: answer.status, body, ...(error ? { error } : {}) };
+      const activeJobId =
+        answer.status === 409 && isRecord(body) && typeof body.jobId === 'string' && body.jobId
+          ? body.jobId
+          : undefined;
+      return {
+        success: false,
+        status: answer.status,
+        body,
+        ...(error ? { error } : {}),
+        ...(activeJobId ? { activeJobId } : {}),
+      };
     },
 
     cancelJob: (request, requestOptions) =>

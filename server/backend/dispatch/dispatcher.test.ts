@@ -1,6 +1,7 @@
 import { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { Timestamp } from '@core/database/timestamp';
+import { ConnectionRegistry } from '../../store/connectionRegistry';
 import { Dispatcher, type DispatcherOptions } from './dispatcher';
 
 const T0 = Date.UTC(2024, 5, 1, 8, 0, 0);
@@ -87,6 +88,10 @@ describe('choosing a driver', () => {
       'with a location 11 minutes old',
       { lastLocationUpdate: Timestamp.fromMillis(T0 - 11 * 60_000) },
     ],
+    [
+      'with a location 2 minutes and 1 second old',
+      { lastLocationUpdate: Timestamp.fromMillis(T0 - 121_000) },
+    ],
     ['without a location time', { lastLocationUpdate: undefined }],
     ['whose verification is pending', { verificationStatus: 'pending' }],
     ['whose verification was rejected', { verificationStatus: 'rejected' }],
@@ -132,6 +137,28 @@ describe('choosing a driver', () => {
       expect(job()?.assignedDriverId).toBe(offered ? 'd' : undefined);
     },
   );
+
+  test.each([
+    [119_000, 'assigned'],
+    [120_000, 'assigned'],
+    [120_001, 'pending'],
+  ])(
+    'a driver whose position is %p ms old leaves the ride %s (positions count for 2 minutes)',
+    (ageMs, status) => {
+      addDriver('d', 1, { lastLocationUpdate: Timestamp.fromMillis(T0 - ageMs) });
+      addJob();
+      expect(job()?.status).toBe(status);
+    },
+  );
+
+  test('the freshness window is a setting', () => {
+    dispatcher.stop();
+    dispatcher = startDispatcher({ locationMaxAgeMs: 30_000 });
+    addDriver('stale', 1, { lastLocationUpdate: Timestamp.fromMillis(T0 - 31_000) });
+    addDriver('fresh', 5, { lastLocationUpdate: Timestamp.fromMillis(T0 - 29_000) });
+    addJob();
+    expect(job()?.assignedDriverId).toBe('fresh');
+  });
 
   test.each([
     [9.9, 'assigned'],
@@ -393,4 +420,201 @@ test('runs on an injected clock and scheduler', () => {
     offeredAt: Timestamp.fromMillis(clock),
   });
   expect(jest.getTimerCount()).toBe(0);
+});
+
+describe('going offline with an offer open', () => {
+  test.each([
+    ['turns "offline"', () => engine.update('drivers/first', { status: 'offline' })],
+    ['is set "busy"', () => engine.update('drivers/first', { status: 'busy' })],
+    [
+      'loses the status field',
+      () => engine.set('drivers/first', { ...driverDoc(1), status: null }),
+    ],
+    ['loses the record (it left the live drivers)', () => engine.delete('drivers/first')],
+  ])('a driver who %s loses the offer at once, and it goes to the next', (_name, leave) => {
+    addDriver('first', 1);
+    addDriver('second', 2);
+    addJob();
+    jest.advanceTimersByTime(3_000);
+
+    leave();
+
+    expect(job()).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'second',
+      refusedDriverIds: ['first'],
+      offeredAt: Timestamp.fromMillis(T0 + 3_000),
+    });
+    expect(lines).toContain('[Dispatch] Offer of job job withdrawn from driver first: offline');
+    // The first offer's timer is gone with it: the second runs its own 35 s.
+    jest.advanceTimersByTime(34_999);
+    expect(job()).toMatchObject({ assignedDriverId: 'second', refusedDriverIds: ['first'] });
+  });
+
+  test('nor is a driver offered the next ride once offline', () => {
+    addDriver('first', 1);
+    addDriver('second', 2);
+    addJob('one');
+    engine.update('drivers/first', { status: 'offline' });
+    addJob('two');
+    expect(job('one')?.assignedDriverId).toBe('second');
+    expect(job('two')?.status).toBe('pending');
+  });
+
+  test('an offer whose driver went offline while the server was down is moved on at start', () => {
+    addDriver('d1', 1);
+    addDriver('d2', 2);
+    addJob();
+    dispatcher.stop();
+    engine.update('drivers/d1', { status: 'offline' });
+    jest.advanceTimersByTime(5_000);
+    dispatcher = startDispatcher();
+    expect(job()).toMatchObject({ assignedDriverId: 'd2', refusedDriverIds: ['d1'] });
+  });
+});
+
+describe("drivers' connections to the store", () => {
+  let connections: ConnectionRegistry;
+
+  /** The dispatcher asks the store's connections, with the default 15 s grace. */
+  beforeEach(() => {
+    dispatcher.stop();
+    connections = new ConnectionRegistry();
+    dispatcher = startDispatcher({ presence: connections });
+  });
+
+  test('four drivers whose connection dropped are passed over for the live one 3.3 km away', () => {
+    const stale = ['s1', 's2', 's3', 's4'];
+    for (const [i, id] of stale.entries()) {
+      connections.signedIn(id);
+      addDriver(id, 0.4 * (i + 1));
+    }
+    connections.signedIn('live');
+    addDriver('live', 3.3);
+    jest.advanceTimersByTime(10_000);
+    for (const id of stale) connections.signedOut(id);
+    jest.advanceTimersByTime(16_000);
+
+    addJob();
+    expect(job()).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'live',
+      pickupDistance: 3.3,
+    });
+    expect(lines.filter((line) => line.includes('offered to'))).toEqual([
+      '[Dispatch] Job job offered to driver live',
+    ]);
+  });
+
+  test.each([
+    ['whose connection closed 14.999 s ago', true, true, 14_999],
+    ['whose connection closed 15 s ago', false, true, 15_000],
+    ['never connected, 14.999 s after the start (apps reconnecting)', true, false, 14_999],
+    ['never connected, 15 s after the start', false, false, 15_000],
+  ])('a driver %s is offered the ride: %p', (_name, offered, wasConnected, goneMs) => {
+    if (wasConnected) {
+      connections.signedIn('near');
+      connections.signedOut('near');
+    }
+    addDriver('near', 1);
+    connections.signedIn('far');
+    addDriver('far', 5);
+    jest.advanceTimersByTime(goneMs);
+    addJob();
+    expect(job()?.assignedDriverId).toBe(offered ? 'near' : 'far');
+  });
+
+  test('a driver with two connections stays present while one of them is open', () => {
+    connections.signedIn('near');
+    connections.signedIn('near');
+    connections.signedOut('near');
+    addDriver('near', 1);
+    jest.advanceTimersByTime(60_000);
+    addJob();
+    expect(job()?.assignedDriverId).toBe('near');
+  });
+
+  test('an offer is withdrawn when its driver has been gone for the grace, not at 35 s', () => {
+    connections.signedIn('first');
+    connections.signedIn('second');
+    addDriver('first', 1);
+    addDriver('second', 2);
+    addJob();
+    jest.advanceTimersByTime(5_000);
+    connections.signedOut('first');
+
+    jest.advanceTimersByTime(14_999);
+    expect(job()).toMatchObject({ status: 'assigned', assignedDriverId: 'first' });
+    jest.advanceTimersByTime(1);
+    expect(job()).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'second',
+      refusedDriverIds: ['first'],
+      offeredAt: Timestamp.fromMillis(T0 + 20_000),
+    });
+    expect(lines).toContain(
+      '[Dispatch] Offer of job job withdrawn from driver first: connection lost',
+    );
+  });
+
+  test('a driver who reconnects within the grace keeps the offer until it runs out', () => {
+    connections.signedIn('first');
+    connections.signedIn('second');
+    addDriver('first', 1);
+    addDriver('second', 2);
+    addJob();
+    connections.signedOut('first');
+    jest.advanceTimersByTime(10_000);
+    connections.signedIn('first');
+    jest.advanceTimersByTime(24_999);
+    expect(job()).toMatchObject({ assignedDriverId: 'first' });
+    expect(job()).not.toHaveProperty('refusedDriverIds');
+    jest.advanceTimersByTime(1);
+    expect(job()).toMatchObject({ assignedDriverId: 'second', refusedDriverIds: ['first'] });
+  });
+
+  test('an offer made before a restart to a driver who does not reconnect is withdrawn after the grace', () => {
+    connections.signedIn('d1');
+    connections.signedIn('d2');
+    addDriver('d1', 1);
+    addDriver('d2', 2);
+    addJob();
+    dispatcher.stop();
+
+    // The new process has seen no connection yet; d2's app comes back at once.
+    const restarted = new ConnectionRegistry();
+    restarted.signedIn('d2');
+    dispatcher = startDispatcher({ presence: restarted });
+    jest.advanceTimersByTime(14_999);
+    expect(job()).toMatchObject({ assignedDriverId: 'd1' });
+    jest.advanceTimersByTime(1);
+    expect(job()).toMatchObject({ assignedDriverId: 'd2', refusedDriverIds: ['d1'] });
+  });
+
+  test('a driver who comes back takes a ride waiting nearby at once', () => {
+    connections.signedIn('d');
+    addDriver('d', 1);
+    connections.signedOut('d');
+    jest.advanceTimersByTime(20_000);
+    addJob();
+    expect(job()?.status).toBe('pending');
+
+    connections.signedIn('d');
+    expect(job()).toMatchObject({
+      status: 'assigned',
+      assignedDriverId: 'd',
+      offeredAt: Timestamp.fromMillis(T0 + 20_000),
+    });
+  });
+
+  test('stopping the dispatcher stops following the connections', () => {
+    connections.signedIn('d');
+    addDriver('d', 1);
+    connections.signedOut('d');
+    jest.advanceTimersByTime(20_000);
+    addJob();
+    dispatcher.stop();
+    connections.signedIn('d');
+    expect(job()?.status).toBe('pending');
+  });
 });

@@ -2,11 +2,18 @@
 // moves on when that driver refuses or lets the offer run out. All it knows it
 // reads from the store's commits, and all it decides it writes back, so that
 // the apps see every step and a restart picks up where it stopped.
+//
+// A ride is offered only to a driver whose app is there to answer: online
+// ("available"), with a recent position and, where the dispatcher has a
+// presence source, connected to the store (or gone for less than a short
+// grace). A driver who goes offline, or whose connection stays gone past the
+// grace, loses the offer at once and it goes to the next driver.
 import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { Timestamp } from '@core/database/timestamp';
 import { haversineKm } from '@core/model/geo';
 
+import type { PresenceSource } from './presence';
 import { SpatialIndex, type LatLon } from './spatialIndex';
 
 export type TimerHandle = unknown;
@@ -20,6 +27,13 @@ export interface DispatcherOptions {
   graceMs?: number;
   /** A driver whose last position is older than this is not offered anything. */
   locationMaxAgeMs?: number;
+  /**
+   * Who is connected; none: the position's freshness alone tells whether a
+   * driver's app is there (production, where the phones' connections are not seen).
+   */
+  presence?: PresenceSource;
+  /** How long a driver whose connection dropped is still offered rides and keeps an offer. */
+  presenceGraceMs?: number;
   /** How long after its creation a ride is still offered to anyone. */
   searchWindowMs?: number;
   /** How often a ride that found nobody is tried again. */
@@ -50,6 +64,8 @@ interface Offer {
 
 interface JobTimers {
   offer?: Offer;
+  /** Withdraws the offer once the offered driver's connection has been gone for the grace. */
+  presence?: TimerHandle;
   retry?: TimerHandle;
   window?: TimerHandle;
 }
@@ -104,6 +120,8 @@ export class Dispatcher {
   private readonly offerTimeoutMs: number;
   private readonly graceMs: number;
   private readonly locationMaxAgeMs: number;
+  private readonly presence: PresenceSource | undefined;
+  private readonly presenceGraceMs: number;
   private readonly searchWindowMs: number;
   private readonly retryIntervalMs: number;
   private readonly now: () => number;
@@ -119,6 +137,7 @@ export class Dispatcher {
   /** Pending rides that found nobody yet. */
   private readonly waiting = new Map<string, Waiting>();
   private unsubscribe: (() => void) | undefined;
+  private stopPresence: (() => void) | undefined;
 
   constructor(
     private readonly engine: MemoryEngine,
@@ -127,7 +146,9 @@ export class Dispatcher {
     this.radiusKm = options.radiusKm ?? 10;
     this.offerTimeoutMs = options.offerTimeoutMs ?? 30_000;
     this.graceMs = options.graceMs ?? 5_000;
-    this.locationMaxAgeMs = options.locationMaxAgeMs ?? 10 * 60_000;
+    this.locationMaxAgeMs = options.locationMaxAgeMs ?? 2 * 60_000;
+    this.presence = options.presence;
+    this.presenceGraceMs = options.presenceGraceMs ?? 15_000;
     this.searchWindowMs = options.searchWindowMs ?? 120_000;
     this.retryIntervalMs = options.retryIntervalMs ?? 5_000;
     this.now = options.now ?? (() => Date.now());
@@ -161,10 +182,16 @@ export class Dispatcher {
     this.unsubscribe = this.engine.onCommit(({ path, before, after }) =>
       this.onCommit(path, before, after),
     );
+    this.stopPresence = this.presence?.onChange((uid) => this.onPresence(uid));
 
     for (const { id, job } of assigned) {
       const driverId = job.assignedDriverId;
       if (typeof driverId !== 'string') continue;
+      // The driver went offline while nobody was watching.
+      if (this.engine.read(`drivers/${driverId}`)?.status !== 'available') {
+        this.withdraw(id, job, driverId, 'offline');
+        continue;
+      }
       this.armOffer(id, driverId, millisOf(job.offeredAt) ?? this.now());
     }
     pending.sort((a, b) => a.createdAtMs - b.createdAtMs);
@@ -175,6 +202,8 @@ export class Dispatcher {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.stopPresence?.();
+    this.stopPresence = undefined;
     for (const jobId of [...this.timers.keys()]) this.clearTimers(jobId);
     this.waiting.clear();
     for (const id of this.candidates.keys()) this.index.remove(id);
@@ -250,7 +279,11 @@ export class Dispatcher {
       filter: (id) => {
         if (id === customerId || refused.has(id) || this.busy.has(id)) return false;
         const candidate = this.candidates.get(id);
-        return candidate !== undefined && now - candidate.lastLocationMs <= this.locationMaxAgeMs;
+        return (
+          candidate !== undefined &&
+          now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
+          this.reachable(id, now)
+        );
       },
     });
     return nearest;
@@ -300,6 +333,44 @@ export class Dispatcher {
       this.offerExpired(jobId, driverId, offeredAtMs);
     }, delay);
     timers.offer = { handle, driverId, offeredAtMs };
+    this.watchPresence(jobId, driverId);
+  }
+
+  /** While the offered driver has no connection, withdraws the offer when the grace runs out. */
+  private watchPresence(jobId: string, driverId: string): void {
+    const since = this.presence?.absentSince(driverId);
+    if (since === undefined) return;
+    const timers = this.timersOf(jobId);
+    if (timers.presence !== undefined) this.clearTimer(timers.presence);
+    const handle = this.setTimer(
+      () => {
+        if (timers.presence === handle) timers.presence = undefined;
+        const job = this.engine.read(`jobs/${jobId}`);
+        if (job?.status !== 'assigned' || job.assignedDriverId !== driverId) return;
+        if (this.reachable(driverId, this.now())) return;
+        this.withdraw(jobId, job, driverId, 'connection lost');
+      },
+      Math.max(0, since + this.presenceGraceMs - this.now()),
+    );
+    timers.presence = handle;
+  }
+
+  /** The offer is taken back from a driver who cannot answer it, and goes to the next. */
+  private withdraw(jobId: string, job: DocumentData, driverId: string, why: string): void {
+    this.log(`[Dispatch] Offer of job ${jobId} withdrawn from driver ${driverId}: ${why}`);
+    this.refuse(jobId, job, driverId);
+  }
+
+  /** The rides offered to a driver and not yet answered. */
+  private openOffersOf(driverId: string): { jobId: string; job: DocumentData }[] {
+    const offers: { jobId: string; job: DocumentData }[] = [];
+    for (const jobId of this.busy.get(driverId) ?? []) {
+      const job = this.engine.read(`jobs/${jobId}`);
+      if (job?.status === 'assigned' && job.assignedDriverId === driverId) {
+        offers.push({ jobId, job });
+      }
+    }
+    return offers;
   }
 
   private offerExpired(jobId: string, driverId: string, offeredAtMs: number): void {
@@ -323,6 +394,10 @@ export class Dispatcher {
       this.clearTimer(timers.offer.handle);
       timers.offer = undefined;
     }
+    if (timers?.presence !== undefined) {
+      this.clearTimer(timers.presence);
+      timers.presence = undefined;
+    }
     const { assignedDriverId: _driver, offeredAt: _offeredAt, ...rest } = job;
     const refused = refusalsOf(job);
     this.engine.set(`jobs/${jobId}`, {
@@ -345,6 +420,11 @@ export class Dispatcher {
       const wasFree = this.isFree(driverId);
       const oldPosition = this.index.position(driverId);
       this.trackDriver(driverId, after);
+      if (after?.status !== 'available') {
+        for (const { jobId, job } of this.openOffersOf(driverId)) {
+          this.withdraw(jobId, job, driverId, 'offline');
+        }
+      }
       const position = this.index.position(driverId);
       const moved =
         position !== undefined &&
@@ -384,11 +464,30 @@ export class Dispatcher {
 
   private isFree(driverId: string): boolean {
     const candidate = this.candidates.get(driverId);
+    const now = this.now();
     return (
       candidate !== undefined &&
       !this.busy.has(driverId) &&
-      this.now() - candidate.lastLocationMs <= this.locationMaxAgeMs
+      now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
+      this.reachable(driverId, now)
     );
+  }
+
+  /** Connected, or gone for less than the grace; always, without a presence source. */
+  private reachable(driverId: string, now: number): boolean {
+    const since = this.presence?.absentSince(driverId);
+    return since === undefined || now - since < this.presenceGraceMs;
+  }
+
+  /** A driver's first connection opened or last one closed. */
+  private onPresence(driverId: string): void {
+    if (this.presence?.absentSince(driverId) === undefined) {
+      // Back: the rides waiting nearby may go to this driver now.
+      const position = this.index.position(driverId);
+      if (position && this.isFree(driverId)) this.retryNear(position);
+      return;
+    }
+    for (const { jobId } of this.openOffersOf(driverId)) this.watchPresence(jobId, driverId);
   }
 
   private holdDriver(driverId: string, jobId: string): void {
@@ -420,6 +519,7 @@ export class Dispatcher {
     const timers = this.timers.get(jobId);
     if (!timers) return;
     if (timers.offer) this.clearTimer(timers.offer.handle);
+    if (timers.presence !== undefined) this.clearTimer(timers.presence);
     if (timers.retry !== undefined) this.clearTimer(timers.retry);
     if (timers.window !== undefined) this.clearTimer(timers.window);
     this.timers.delete(jobId);

@@ -17,6 +17,8 @@ function world() {
     fare: 2500,
     createdAt: Timestamp.fromMillis(1),
   });
+  // Online: the store takes an acceptance only from a driver who is.
+  engine.set('drivers/d1', { status: 'available' });
   return { engine, driver: { database: engine.connect({ uid: 'd1' }) } };
 }
 

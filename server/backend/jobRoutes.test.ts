@@ -1,0 +1,197 @@
+// Booking: one ride under way per customer, and a rate per account.
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { Timestamp } from '@core/database/timestamp';
+import type { DocumentData } from '@core/database/types';
+import { MemoryEngine } from '@core/engine/engine';
+import { fakeVerifier } from '../testing/fakeVerifier';
+import { installErrorHandling } from './httpErrors';
+import { registerJobRoutes, type JobRoutesOptions } from './jobRoutes';
+
+const T0 = Date.UTC(2024, 5, 1, 8, 0, 0);
+const MINUTE = 60_000;
+
+let engine: MemoryEngine;
+let app: FastifyInstance;
+let clock: number;
+let dispatched: string[];
+
+async function start(options: Partial<JobRoutesOptions> = {}) {
+  app = Fastify();
+  installErrorHandling(app, () => {});
+  registerJobRoutes(app, {
+    engine,
+    verifier: fakeVerifier,
+    dispatcher: {
+      dispatch: (jobId) => void dispatched.push(jobId),
+      reject: () => ({ ok: true }),
+      cancelled: () => {},
+    },
+    now: () => clock,
+    ...options,
+  });
+  await app.ready();
+}
+
+beforeEach(() => {
+  engine = new MemoryEngine();
+  clock = T0;
+  dispatched = [];
+  for (const uid of ['c1', 'c2']) engine.set(`users/${uid}`, { role: 'customer' });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const booking = (customerId: string) => ({
+  pickup: { address: 'Plateau', latitude: 14.6937, longitude: -17.4441 },
+  dropoff: { address: 'Sandaga', latitude: 14.6707, longitude: -17.4372 },
+  vehicleCategory: 'sedan',
+  customerId,
+});
+
+async function book(uid: string, payload: unknown = booking(uid)) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/createJob',
+    headers: { authorization: `Bearer token-${uid}` },
+    payload: payload as object,
+  });
+  return { status: response.statusCode, headers: response.headers, body: response.json() };
+}
+
+function rideOf(customerId: string, status: string, minutesAgo = 5): DocumentData {
+  return {
+    ...booking(customerId),
+    status,
+    createdAt: Timestamp.fromMillis(T0 - minutesAgo * MINUTE),
+  };
+}
+
+const jobIds = () =>
+  [...engine.allDocuments()].filter(({ path }) => path.startsWith('jobs/')).map((d) => d.path);
+
+describe('one ride under way per customer', () => {
+  test.each(['pending', 'assigned', 'accepted', 'in_progress'])(
+    'a booking while a ride is %s is refused with 409 and that ride’s id',
+    async (status) => {
+      engine.set('jobs/current', rideOf('c1', status));
+      await start();
+      const answer = await book('c1');
+      expect(answer).toMatchObject({
+        status: 409,
+        body: { success: false, error: 'Vous avez déjà une course en cours.', jobId: 'current' },
+      });
+      expect(jobIds()).toEqual(['jobs/current']);
+      expect(dispatched).toEqual([]);
+    },
+  );
+
+  test.each(['completed', 'cancelled', 'no_driver_found'])(
+    'a ride that ended %s does not stand in the way',
+    async (status) => {
+      engine.set('jobs/old', rideOf('c1', status));
+      await start();
+      expect(await book('c1')).toMatchObject({ status: 200, body: { success: true } });
+    },
+  );
+
+  test('the second booking is refused, and the first ride’s end lets the next one through', async () => {
+    await start();
+    const first = await book('c1');
+    expect(first.status).toBe(200);
+    const second = await book('c1');
+    expect(second).toMatchObject({ status: 409, body: { jobId: first.body.jobId } });
+
+    engine.update(`jobs/${String(first.body.jobId)}`, { status: 'cancelled' });
+    const third = await book('c1');
+    expect(third).toMatchObject({ status: 200, body: { success: true } });
+    expect(third.body.jobId).not.toBe(first.body.jobId);
+  });
+
+  test('another customer’s ride does not count', async () => {
+    engine.set('jobs/theirs', rideOf('c2', 'accepted'));
+    await start();
+    expect((await book('c1')).status).toBe(200);
+  });
+
+  test('of several rides under way (stored before the rule), the newest is named', async () => {
+    engine.set('jobs/older', rideOf('c1', 'accepted', 30));
+    engine.set('jobs/newer', rideOf('c1', 'pending', 2));
+    await start();
+    expect((await book('c1')).body.jobId).toBe('newer');
+  });
+
+  test('two bookings sent at once make one ride', async () => {
+    await start();
+    const answers = await Promise.all([book('c1'), book('c1')]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(jobIds()).toHaveLength(1);
+  });
+});
+
+describe('the booking rate of an account', () => {
+  /** Books and cancels, as a loop that holds drivers one after another would. */
+  async function bookAndCancel(uid: string) {
+    const answer = await book(uid);
+    if (answer.status === 200) {
+      engine.update(`jobs/${String(answer.body.jobId)}`, { status: 'cancelled' });
+    }
+    return answer;
+  }
+
+  test('the 11th booking within 10 minutes is refused with 429, until the first leaves the window', async () => {
+    await start();
+    for (let i = 0; i < 10; i++) {
+      expect((await bookAndCancel('c1')).status).toBe(200);
+      clock += 30_000;
+    }
+    // 5 minutes after the first.
+    const refused = await bookAndCancel('c1');
+    expect(refused).toMatchObject({
+      status: 429,
+      body: {
+        success: false,
+        error: 'Trop de réservations en peu de temps. Réessayez dans quelques minutes.',
+      },
+    });
+    expect(refused.headers['retry-after']).toBe('300');
+    expect(jobIds()).toHaveLength(10);
+    // Another account is not held back.
+    expect((await bookAndCancel('c2')).status).toBe(200);
+
+    clock = T0 + 10 * MINUTE;
+    expect((await bookAndCancel('c1')).status).toBe(200);
+  });
+
+  test('refused attempts count too: a flood is turned away before it is read', async () => {
+    await start();
+    const statuses: number[] = [];
+    for (let i = 0; i < 1000; i++) statuses.push((await book('c1')).status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(9);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(990);
+  });
+
+  test.each([
+    ['malformed', { pickup: 'here' }, 400],
+    ['for someone else', booking('c2'), 403],
+  ])('a %s booking counts against the rate', async (_name, payload, status) => {
+    await start({ booking: { perWindow: 2, windowMs: MINUTE } });
+    expect((await book('c1', payload)).status).toBe(status);
+    expect((await book('c1', payload)).status).toBe(status);
+    expect((await book('c1')).status).toBe(429);
+  });
+
+  test('an unauthenticated call does not use up anyone’s rate', async () => {
+    await start({ booking: { perWindow: 1, windowMs: MINUTE } });
+    const anonymous = await app.inject({ method: 'POST', url: '/createJob', payload: {} });
+    expect(anonymous.statusCode).toBe(401);
+    expect((await book('c1')).status).toBe(200);
+  });
+
+  test('the limit is a setting; 0 turns it off', async () => {
+    await start({ booking: { perWindow: 0, windowMs: MINUTE } });
+    for (let i = 0; i < 30; i++) expect((await bookAndCancel('c1')).status).toBe(200);
+  });
+});
