@@ -4,17 +4,12 @@
 // "held" or "NOT held", with its figure. Tokens are checked by a stand-in
 // verifier ("token-<uid>"); the store connections are the app's own client.
 //   tsx bench/abuse/dispatch.ts [word of a probe's name]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData } from '@core/database/types';
-import { LocalDatabase } from '../../src/services/database/local/localDatabase';
-import { readCloudSettings } from '../../server/config';
-import { startLocalCloud, type LocalCloud } from '../../server/localCloud';
-import { fakeVerifier } from '../../server/testing/fakeVerifier';
+import type { LocalCloud } from '@server/localCloud';
+import { runProbes, startProbe } from './probeCloud';
 
 const KM_PER_DEGREE = 111.195;
 const PLATEAU = { latitude: 14.6937, longitude: -17.4441 };
@@ -27,55 +22,6 @@ const north = (km: number) => ({
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface Probe {
-  cloud: LocalCloud;
-  connections: LocalDatabase[];
-  connect(uid: string): Promise<LocalDatabase>;
-  post(path: string, uid: string, body: unknown): Promise<{ status: number; body: any }>;
-  close(): Promise<void>;
-}
-
-async function startProbe(env: Record<string, string> = {}): Promise<Probe> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'abuse-cloud-'));
-  const read = readCloudSettings({
-    ...process.env,
-    LOCAL_CLOUD_DATA_DIR: dataDir,
-    LOCAL_ADMIN_TOKEN: 'bench-admin',
-    ...env,
-  });
-  const settings = { ...read, port: process.env.LOCAL_CLOUD_PORT ? read.port : 0 };
-  const cloud = await startLocalCloud({ settings, verifier: fakeVerifier, log: () => {} });
-  const connections: LocalDatabase[] = [];
-  return {
-    cloud,
-    connections,
-    async connect(uid) {
-      const db = new LocalDatabase({
-        url: cloud.storeUrl,
-        tokens: { current: async () => `token-${uid}`, onChange: () => () => {} },
-        reconnectDelayMs: 50,
-      });
-      connections.push(db);
-      // A read answered means the connection is open and signed in.
-      await db.getDoc(`drivers/${uid}`);
-      return db;
-    },
-    async post(path, uid, body) {
-      const response = await fetch(`${cloud.apiUrl}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer token-${uid}` },
-        body: JSON.stringify(body),
-      });
-      return { status: response.status, body: await response.json() };
-    },
-    async close() {
-      for (const db of connections) db.close();
-      await cloud.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 function booking(customerId: string, at = PLATEAU) {
   return {
@@ -291,26 +237,10 @@ async function documentsWithoutFiles(): Promise<string> {
   }
 }
 
-async function main() {
-  const probes: [string, () => Promise<string>][] = [
-    ['stale drivers nearer than a live one', staleDriversNearer],
-    ['driver going offline with an offer', offlineWithOffer],
-    ['1000 createJob from one account', floodOfBookings],
-    ['book and cancel in a loop', bookAndCancelLoop],
-    ['documents without files', documentsWithoutFiles],
-  ];
-  // A word on the command line runs only the probes whose name holds it.
-  const only = process.argv[2];
-  for (const [name, run] of probes) {
-    if (only && !name.includes(only)) continue;
-    let line: string;
-    try {
-      line = await run();
-    } catch (error) {
-      line = `NOT held: the probe failed: ${error instanceof Error ? error.message : String(error)}`;
-    }
-    console.log(`${name}: ${line}`);
-  }
-}
-
-void main();
+void runProbes([
+  ['stale drivers nearer than a live one', staleDriversNearer],
+  ['driver going offline with an offer', offlineWithOffer],
+  ['1000 createJob from one account', floodOfBookings],
+  ['book and cancel in a loop', bookAndCancelLoop],
+  ['documents without files', documentsWithoutFiles],
+]);
