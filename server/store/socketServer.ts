@@ -47,13 +47,29 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   const socketPath = options.path ?? '/store';
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Node leaves an upgraded socket without an error listener: without one of
+    // ours, a reset on it would end the process.
+    socket.on('error', () => socket.destroy());
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
-    if (pathname !== socketPath) return;
+    if (pathname !== socketPath) {
+      // Another handler may serve this path; when none does, nobody else will answer.
+      if (server.listenerCount('upgrade') === 1) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket) => {
+    // A frame that breaks the protocol (bad UTF-8, no mask, unknown opcode,
+    // reserved bits, oversized) ends this connection only: the library has
+    // already started closing it with the matching code.
+    ws.on('error', (error: Error & { code?: string }) => {
+      log(`[Store] Connection dropped: ${error.code ?? error.message}`);
+      if (ws.readyState === ws.OPEN) ws.terminate();
+    });
     const client = engine.connect(null);
     const subs = new Map<number, () => void>();
     let queue: Promise<void> = Promise.resolve();
