@@ -28,3 +28,45 @@ async function memoryHarness() {
 
 describeQuerySemantics('memory engine', memoryHarness);
 describeWriteSemantics('memory engine', memoryHarness);
+
+describe('memory engine: names that reach a prototype', () => {
+  const writes: [string, (engine: MemoryEngine) => void][] = [
+    ['update through __proto__', (e) => e.update('drivers/d1', { '__proto__.polluted': true })],
+    [
+      'update through constructor',
+      (e) => e.update('drivers/d1', { 'constructor.prototype.polluted': true }),
+    ],
+    ['update of a nested prototype', (e) => e.update('drivers/d1', { 'location.prototype': 1 })],
+    [
+      'set with a constructor field',
+      (e) => e.set('drivers/d2', { constructor: { polluted: true } }),
+    ],
+    [
+      'create with a nested __proto__',
+      (e) => e.create('drivers/d3', JSON.parse('{"a":{"__proto__":{"polluted":true}}}')),
+    ],
+  ];
+
+  test.each(writes)('%s is refused as invalid-argument and changes nothing', (_name, write) => {
+    const engine = new MemoryEngine();
+    engine.set('drivers/d1', { location: { latitude: 1, longitude: 2 } });
+    expect(() => write(engine)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect([...engine.allDocuments()]).toEqual([
+      { path: 'drivers/d1', data: { location: { latitude: 1, longitude: 2 } } },
+    ]);
+  });
+
+  test('stored documents have no prototype for a query to read through', () => {
+    const engine = new MemoryEngine();
+    engine.set('drivers/d1', { status: 'available' });
+    const orderedBy = (field: string) =>
+      engine
+        .select({ collection: 'drivers', where: [], orderBy: { field, direction: 'asc' } })
+        .map((e) => e.id);
+    // A document without the ordering field is left out; inherited members are not fields.
+    expect(orderedBy('constructor')).toEqual([]);
+    expect(orderedBy('toString')).toEqual([]);
+    expect(orderedBy('status')).toEqual(['d1']);
+  });
+});

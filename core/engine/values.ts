@@ -73,8 +73,39 @@ export function getField(data: DocumentData, fieldPath: string): FieldValue | un
 }
 
 /**
- * A checked deep copy of a value about to be stored. Dates become timestamps;
- * undefined, functions and foreign objects are refused, as the real database does.
+ * Names that would reach an object's prototype instead of a field of its own.
+ * They are refused wherever a field is named, so that no document, stored or
+ * on its way, can walk into the prototypes the whole process shares.
+ */
+const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set([
+  '__proto__',
+  'constructor',
+  'prototype',
+]);
+
+function checkFieldName(name: string, where: string): void {
+  if (RESERVED_FIELD_NAMES.has(name)) {
+    throw new DatabaseError(
+      'invalid-argument',
+      `Reserved field name "${name}" (in ${where || 'the document'})`,
+    );
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** An empty map with no prototype: any key is a field of its own and nothing else. */
+export function emptyMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/**
+ * A checked deep copy of a value about to be stored, built on maps without a
+ * prototype. Dates become timestamps; undefined, functions and foreign objects
+ * are refused, as the real database does.
  */
 export function toStoredValue(value: unknown, where: string): FieldValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
@@ -89,9 +120,10 @@ export function toStoredValue(value: unknown, where: string): FieldValue {
       return toStoredValue(item, `${where}[${i}]`);
     });
   }
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, FieldValue> = {};
+  if (typeof value === 'object' && isPlainObject(value)) {
+    const out = emptyMap<FieldValue>();
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+      checkFieldName(key, where);
       out[key] = toStoredValue(item, where ? `${where}.${key}` : key);
     }
     return out;
@@ -118,28 +150,48 @@ export function copyValue<T extends FieldValue | DocumentData>(value: T): T {
   return out as T;
 }
 
+/** A copy of a stored value that stays on maps without a prototype, to change before storing. */
+function storedCopy(value: FieldValue): FieldValue {
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
+  if (Array.isArray(value)) return value.map(storedCopy);
+  const out = emptyMap<FieldValue>();
+  for (const [key, item] of Object.entries(value)) out[key] = storedCopy(item);
+  return out;
+}
+
+/** The segments of a dotted field name, refused whole when any is empty or reserved. */
+export function fieldPathSegments(name: string): string[] {
+  const segments = name.split('.');
+  if (segments.some((s) => s === '')) {
+    throw new DatabaseError('invalid-argument', `Invalid field path "${name}"`);
+  }
+  for (const segment of segments) checkFieldName(segment, name);
+  return segments;
+}
+
 /**
- * Applies named-field changes to a stored document. A dotted name changes a
- * nested field and creates the maps on its way.
+ * Applies named-field changes to a stored document and gives the new version;
+ * `before` is left as it was. A dotted name changes a nested field and creates
+ * the maps on its way. Every name and value is checked before any is applied.
  */
 export function applyFieldUpdates(before: DocumentData, fields: DocumentData): DocumentData {
-  const after = copyValue(before);
-  for (const [name, raw] of Object.entries(fields)) {
-    const value = toStoredValue(raw, name);
-    const segments = name.split('.');
-    if (segments.some((s) => s === '')) {
-      throw new DatabaseError('invalid-argument', `Invalid field path "${name}"`);
-    }
+  const changes = Object.entries(fields).map(([name, raw]) => ({
+    segments: fieldPathSegments(name),
+    value: toStoredValue(raw, name),
+  }));
+  const after = storedCopy(before as FieldValue) as DocumentData;
+  for (const { segments, value } of changes) {
     let target = after as Record<string, FieldValue | undefined>;
     for (const segment of segments.slice(0, -1)) {
       const next = target[segment];
       if (
         next === null ||
+        next === undefined ||
         typeof next !== 'object' ||
         Array.isArray(next) ||
         next instanceof Timestamp
       ) {
-        target[segment] = {};
+        target[segment] = emptyMap<FieldValue>();
       }
       target = target[segment] as Record<string, FieldValue | undefined>;
     }

@@ -1,5 +1,7 @@
 // Documents as JSON, on the socket and on disk. Timestamps travel as
 // {"__timestamp": [seconds, nanoseconds]}; every other value is plain JSON.
+// What comes in is rebuilt on maps without a prototype, so that no key of it
+// can reach the prototypes the process shares.
 import { Timestamp } from '../database/timestamp';
 import type { DocumentData, FieldValue } from '../database/types';
 
@@ -30,7 +32,7 @@ export function fromWire(value: unknown): FieldValue {
     if (keys.length === 1 && keys[0] === '__number' && typeof record.__number === 'string') {
       return Number(record.__number);
     }
-    const out: Record<string, FieldValue> = {};
+    const out = Object.create(null) as Record<string, FieldValue>;
     for (const [key, item] of Object.entries(record)) out[key] = fromWire(item);
     return out;
   }

@@ -17,7 +17,7 @@ import {
   type Unsubscribe,
 } from '@core/database/types';
 import type { ClientMessage, ServerMessage, WireDoc } from '@core/engine/protocol';
-import { toStoredDocument } from '@core/engine/values';
+import { copyValue, toStoredDocument } from '@core/engine/values';
 import { fromWire, toWire } from '@core/engine/wireFormat';
 
 /** Where the connection's identity comes from. */
@@ -64,7 +64,7 @@ function snapshotOf(path: string, data: DocumentData | undefined): DocSnapshot {
     id,
     path,
     exists: data !== undefined,
-    data: () => (data === undefined ? undefined : (fromWire(toWire(data)) as DocumentData)),
+    data: () => (data === undefined ? undefined : copyValue(data)),
   };
 }
 
