@@ -23,6 +23,8 @@ export interface CloudSettings {
   adminToken: string;
   storageBucket: string;
   seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
+  /** What one connection to the document store may cost it. */
+  store: { maxObservations: number; maxBufferedBytes: number };
   /** The speech and language services behind the voice relay; their keys stay here. */
   voice: {
     openai: { baseUrl: string; apiKey: string };
@@ -104,6 +106,10 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     adminToken: keptSecret(env, 'LOCAL_ADMIN_TOKEN', dataDir, 'admin-token'),
     storageBucket: text(env, 'STORAGE_BUCKET', `${projectId}.appspot.com`),
     voice: readVoiceRelaySettings(env),
+    store: {
+      maxObservations: wholeNumber(env, 'STORE_MAX_OBSERVATIONS', 500),
+      maxBufferedBytes: wholeNumber(env, 'STORE_MAX_BUFFERED_BYTES', 8 * 1024 * 1024),
+    },
     seed: {
       enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',
       customer: {

@@ -73,7 +73,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
 
   await app.listen({ port, host: settings.host });
-  const store = attachStoreSocket(app.server, { engine, verifier, log });
+  const store = attachStoreSocket(app.server, { engine, verifier, log, limits: settings.store });
   dispatcher.start();
 
   return {

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 
 import { MemoryEngine } from '@core/engine/engine';
 import { productionRules } from '@core/rules/storeRules';
-import { BAD_FRAMES, rawWebSocket } from '../testing/rawWebSocket';
+import { BAD_FRAMES, rawWebSocket, textFrame } from '../testing/rawWebSocket';
 import { connectWire, type WireClient } from '../testing/storeWire';
 import { fakeVerifier } from '../testing/fakeVerifier';
 import { startStoreServer } from './storeServer';
@@ -16,8 +16,11 @@ afterEach(async () => {
   for (const item of opened.splice(0).reverse()) await item.close();
 });
 
-async function storeServer(engine = new MemoryEngine()): Promise<StoreServer> {
-  const server = await startStoreServer(engine, fakeVerifier);
+async function storeServer(
+  engine = new MemoryEngine(),
+  limits?: Parameters<typeof startStoreServer>[3],
+): Promise<StoreServer> {
+  const server = await startStoreServer(engine, fakeVerifier, 0, limits);
   opened.push(server);
   return server;
 }
@@ -179,5 +182,77 @@ describe('a field name that reaches a prototype is refused before anything is ap
       }),
     ).resolves.toMatchObject({ ok: true });
     expect(engine.read('drivers/d1')?.location).toEqual({ latitude: 14.7, longitude: -17.4 });
+  });
+});
+
+describe('what one connection may cost the store', () => {
+  const observe = (sub: number) => ({ type: 'observeDoc' as const, sub, path: `drivers/d${sub}` });
+  const answerTo = (sub: number) => (m: { type: string; sub?: number }) =>
+    (m.type === 'doc' || m.type === 'subError') && m.sub === sub;
+
+  test('by default 500 observations: the 501st ends at once with resource-exhausted', async () => {
+    const server = await storeServer();
+    const client = await wire(server);
+    for (let sub = 1; sub <= 501; sub++) client.send(observe(sub));
+    await expect(client.next(answerTo(501))).resolves.toEqual({
+      type: 'subError',
+      sub: 501,
+      code: 'resource-exhausted',
+      message: expect.stringContaining('500'),
+    });
+    await client.next(answerTo(500));
+    const refused = client.messages.filter((m) => m.type === 'subError');
+    expect(refused).toHaveLength(1);
+    expect(client.messages.filter((m) => m.type === 'doc')).toHaveLength(500);
+  });
+
+  test('the limit counts live observations: one ended makes room, one renewed takes none', async () => {
+    const engine = new MemoryEngine();
+    const server = await storeServer(engine, { maxObservations: 2 });
+    const client = await wire(server);
+    client.send(observe(1));
+    client.send(observe(2));
+    client.send(observe(2));
+    client.send(observe(3));
+    await expect(client.next(answerTo(3))).resolves.toMatchObject({ code: 'resource-exhausted' });
+    client.send({ type: 'unobserve', sub: 1 });
+    client.send(observe(4));
+    await expect(client.next(answerTo(4))).resolves.toEqual({ type: 'doc', sub: 4, data: null });
+    // Another connection has its own allowance.
+    const other = await wire(server, 'token-u2');
+    other.send(observe(1));
+    other.send(observe(2));
+    await expect(other.next(answerTo(2))).resolves.toMatchObject({ type: 'doc' });
+  });
+
+  test('a client that stops reading is disconnected; the others still get every change', async () => {
+    const engine = new MemoryEngine();
+    const server = await storeServer(engine, { maxBufferedBytes: 256 * 1024 });
+    const reader = await wire(server);
+    const slow = await rawWebSocket(server.port);
+    opened.push({ close: () => slow.socket.destroy() });
+    const drivers = { collection: 'drivers', where: [] };
+    slow.socket.write(textFrame({ type: 'auth', token: 'token-u9' }));
+    slow.socket.write(textFrame({ type: 'observeQuery', sub: 1, query: drivers }));
+    reader.send({ type: 'observeQuery', sub: 1, query: drivers });
+    await reader.next((m) => m.type === 'query');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    slow.socket.pause();
+    expect(server.socket.connections()).toBe(2);
+
+    // Each write is delivered to both; the paused one's backlog grows until it is let go.
+    const big = 'x'.repeat(64 * 1024);
+    let writes = 0;
+    while (server.socket.connections() === 2 && writes < 1000) {
+      engine.set(`drivers/d${writes % 10}`, { status: 'available', note: big, n: writes });
+      writes++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(server.socket.connections()).toBe(1);
+
+    engine.set('drivers/last', { status: 'available' });
+    await reader.next(
+      (m) => m.type === 'query' && m.changes.some((c) => c.id === 'last' && c.type === 'added'),
+    );
   });
 });

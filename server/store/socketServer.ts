@@ -19,11 +19,25 @@ import {
 import type { TokenVerifier } from '../auth/tokens';
 import { clientMessageSchema } from './messageSchema';
 
+/** What one connection may cost the store. */
+export interface StoreSocketLimits {
+  /** Live observations per connection; one more is refused with "resource-exhausted". */
+  maxObservations: number;
+  /** Bytes waiting to go to one client; past this the client is disconnected. */
+  maxBufferedBytes: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: StoreSocketLimits = {
+  maxObservations: 500,
+  maxBufferedBytes: 8 * 1024 * 1024,
+};
+
 export interface StoreSocketOptions {
   engine: MemoryEngine;
   verifier: TokenVerifier;
   path?: string;
   log?: (line: string) => void;
+  limits?: Partial<StoreSocketLimits>;
 }
 
 export interface StoreSocket {
@@ -45,6 +59,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   const log = options.log ?? ((line: string) => console.log(line));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
   const socketPath = options.path ?? '/store';
+  const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // Node leaves an upgraded socket without an error listener: without one of
@@ -74,8 +89,19 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     const subs = new Map<number, () => void>();
     let queue: Promise<void> = Promise.resolve();
 
+    /**
+     * A client that does not read what it is sent would make the store hold
+     * every delivery for it: past the bound it is disconnected instead, and
+     * resumes its observations when it reconnects.
+     */
     const send = (message: ServerMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      if (ws.readyState !== ws.OPEN) return;
+      if (ws.bufferedAmount > limits.maxBufferedBytes) {
+        log(`[Store] Connection dropped: over ${limits.maxBufferedBytes} bytes waiting to be read`);
+        ws.terminate();
+        return;
+      }
+      ws.send(JSON.stringify(message));
     };
 
     /** The whole result first, then only what changed: a delivery costs its change, not the result. */
@@ -155,6 +181,15 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
         }
         case 'observeDoc':
         case 'observeQuery': {
+          if (!subs.has(message.sub) && subs.size >= limits.maxObservations) {
+            send({
+              type: 'subError',
+              sub: message.sub,
+              code: 'resource-exhausted',
+              message: `Too many observations on one connection (at most ${limits.maxObservations})`,
+            });
+            return;
+          }
           subs.get(message.sub)?.();
           const onError = (error: DatabaseError) => {
             subs.delete(message.sub);
