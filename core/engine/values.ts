@@ -1,6 +1,7 @@
 // Field values as the database compares, copies and checks them.
 import { Timestamp } from '../database/timestamp';
 import { DatabaseError, type DocumentData, type FieldValue } from '../database/types';
+import { MAX_DOCUMENT_DEPTH, tooDeep } from './documentLimits';
 
 /** Rank of each kind of value in the database's cross-type ordering. */
 function typeRank(value: FieldValue): number {
@@ -105,28 +106,34 @@ export function emptyMap<T>(): Record<string, T> {
 /**
  * A checked deep copy of a value about to be stored, built on maps without a
  * prototype. Dates become timestamps; undefined, functions and foreign objects
- * are refused, as the real database does.
+ * are refused, as the real database does. `depth` is how many maps and arrays
+ * already hold the value; a value that would nest deeper than `maxDepth` is
+ * refused before it is walked any further.
  */
-export function toStoredValue(value: unknown, where: string): FieldValue {
+export function toStoredValue(
+  value: unknown,
+  where: string,
+  depth = 0,
+  maxDepth = MAX_DOCUMENT_DEPTH,
+): FieldValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
   if (value instanceof Timestamp) return value;
   if (value instanceof Date) return Timestamp.fromDate(value);
+  const isArray = Array.isArray(value);
+  if (isArray || (typeof value === 'object' && value !== null && isPlainObject(value))) {
+    if (depth >= maxDepth) throw tooDeep(where);
+  }
   if (Array.isArray(value)) {
     return value.map((item, i) => {
       if (Array.isArray(item)) {
         throw new DatabaseError('invalid-argument', `Nested arrays are not supported (${where})`);
       }
-      return toStoredValue(item, `${where}[${i}]`);
+      return toStoredValue(item, `${where}[${i}]`, depth + 1, maxDepth);
     });
   }
-  if (typeof value === 'object' && isPlainObject(value)) {
-    const out = emptyMap<FieldValue>();
-    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      checkFieldName(key, where);
-      out[key] = toStoredValue(item, where ? `${where}.${key}` : key);
-    }
-    return out;
+  if (typeof value === 'object' && value !== null && isPlainObject(value)) {
+    return storedFields(value as Record<string, unknown>, where, depth + 1, maxDepth);
   }
   throw new DatabaseError(
     'invalid-argument',
@@ -134,11 +141,29 @@ export function toStoredValue(value: unknown, where: string): FieldValue {
   );
 }
 
-export function toStoredDocument(data: DocumentData): DocumentData {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+function storedFields(
+  fields: Record<string, unknown>,
+  where: string,
+  depth: number,
+  maxDepth: number,
+): Record<string, FieldValue> {
+  const out = emptyMap<FieldValue>();
+  for (const [key, item] of Object.entries(fields)) {
+    checkFieldName(key, where);
+    out[key] = toStoredValue(item, where ? `${where}.${key}` : key, depth, maxDepth);
+  }
+  return out;
+}
+
+/**
+ * A document checked and copied for storing. Documents read back from disk
+ * pass `maxDepth` Infinity: what was once stored is kept as it is.
+ */
+export function toStoredDocument(data: DocumentData, maxDepth = MAX_DOCUMENT_DEPTH): DocumentData {
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || !isPlainObject(data)) {
     throw new DatabaseError('invalid-argument', 'A document must be an object of fields');
   }
-  return toStoredValue(data, '') as DocumentData;
+  return storedFields(data as Record<string, unknown>, '', 0, maxDepth) as DocumentData;
 }
 
 /** A copy that callers may change freely without touching what is stored. */
@@ -175,10 +200,12 @@ export function fieldPathSegments(name: string): string[] {
  * the maps on its way. Every name and value is checked before any is applied.
  */
 export function applyFieldUpdates(before: DocumentData, fields: DocumentData): DocumentData {
-  const changes = Object.entries(fields).map(([name, raw]) => ({
-    segments: fieldPathSegments(name),
-    value: toStoredValue(raw, name),
-  }));
+  const changes = Object.entries(fields).map(([name, raw]) => {
+    const segments = fieldPathSegments(name);
+    // The value sits in one map for each segment before its own name.
+    if (segments.length - 1 > MAX_DOCUMENT_DEPTH) throw tooDeep(name);
+    return { segments, value: toStoredValue(raw, name, segments.length - 1) };
+  });
   const after = storedCopy(before as FieldValue) as DocumentData;
   for (const { segments, value } of changes) {
     let target = after as Record<string, FieldValue | undefined>;
