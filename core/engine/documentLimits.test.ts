@@ -150,6 +150,7 @@ describe('what a document may hold', () => {
 
 describe('a change is applied only once it is saved', () => {
   test('a save that fails refuses the write: nothing in memory, no observer told', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     const engine = new MemoryEngine();
     engine.set('drivers/d1', { status: 'offline' });
     let failing = true;

@@ -18,7 +18,13 @@ import {
 import { openRules, type AccessRules, type DocTarget, type Identity } from './accessRules';
 import { matchesQuery, queryComparator, sortedIndex, validateQuery, type Entry } from './queryEval';
 import { checkDocumentLimits } from './documentLimits';
-import { applyFieldUpdates, copyValue, toStoredDocument, valuesEqual } from './values';
+import {
+  applyFieldUpdates,
+  checkClientFieldNames,
+  copyValue,
+  toStoredDocument,
+  valuesEqual,
+} from './values';
 
 export interface EngineOptions {
   rules?: AccessRules;
@@ -469,6 +475,7 @@ export class MemoryDatabase implements Database {
   async createDoc(path: string, data: DocumentData): Promise<void> {
     const target = targetOf(path);
     const stored = toStoredDocument(data);
+    checkClientFieldNames(stored, false);
     checkDocumentLimits(path, stored);
     if (!this.engine.rules.canCreate(this.identity, target, stored, this.engine.lookup)) {
       throw permissionDenied();
@@ -487,6 +494,7 @@ export class MemoryDatabase implements Database {
       throw new DatabaseError('not-found', `No document to update: ${path}`);
     }
     const after = applyFieldUpdates(before, fields);
+    checkClientFieldNames(fields, true);
     checkDocumentLimits(path, after);
     if (!this.engine.rules.canUpdate(this.identity, target, before, after, this.engine.lookup)) {
       throw permissionDenied();

@@ -74,22 +74,56 @@ export function getField(data: DocumentData, fieldPath: string): FieldValue | un
 }
 
 /**
- * Names that would reach an object's prototype instead of a field of its own.
- * They are refused wherever a field is named, so that no document, stored or
- * on its way, can walk into the prototypes the whole process shares.
+ * "__proto__" names an object's prototype, not a field of its own: no
+ * document may have a field of that name (production reserves it too).
  */
-const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set([
-  '__proto__',
+const PROTOTYPE_KEY = '__proto__';
+
+/**
+ * Names a client may not give a field, at any level: with the prototype's
+ * own, the two that lead from any object to the prototypes the process
+ * shares. Documents are stored on maps without a prototype, so these are a
+ * second guard; trusted writes (the backend, the production mirror) may hold
+ * "constructor" and "prototype", which production allows.
+ */
+const CLIENT_RESERVED_NAMES: ReadonlySet<string> = new Set([
+  PROTOTYPE_KEY,
   'constructor',
   'prototype',
 ]);
 
+function reservedName(name: string, where: string): DatabaseError {
+  return new DatabaseError(
+    'invalid-argument',
+    `Reserved field name "${name}" (in ${where || 'the document'})`,
+  );
+}
+
 function checkFieldName(name: string, where: string): void {
-  if (RESERVED_FIELD_NAMES.has(name)) {
-    throw new DatabaseError(
-      'invalid-argument',
-      `Reserved field name "${name}" (in ${where || 'the document'})`,
-    );
+  if (name === PROTOTYPE_KEY) throw reservedName(name, where);
+}
+
+/**
+ * Refuses a client's fields when any name, or any segment of a dotted name
+ * (`dotted`, as an update names them), is one of the reserved names.
+ */
+export function checkClientFieldNames(fields: DocumentData, dotted: boolean): void {
+  const walk = (value: unknown, where: string): void => {
+    if (value === null || typeof value !== 'object' || value instanceof Timestamp) return;
+    if (Array.isArray(value)) {
+      value.forEach((item, i) => walk(item, `${where}[${i}]`));
+      return;
+    }
+    for (const [key, item] of Object.entries(value)) {
+      if (CLIENT_RESERVED_NAMES.has(key)) throw reservedName(key, where);
+      walk(item, where ? `${where}.${key}` : key);
+    }
+  };
+  for (const [name, value] of Object.entries(fields)) {
+    for (const segment of dotted ? name.split('.') : [name]) {
+      if (CLIENT_RESERVED_NAMES.has(segment)) throw reservedName(segment, name);
+    }
+    walk(value, name);
   }
 }
 
