@@ -25,6 +25,8 @@ export interface CloudSettings {
   seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
   dispatch: DispatchSettings;
   booking: BookingLimits;
+  /** What one connection to the document store may cost it. */
+  store: { maxObservations: number; maxBufferedBytes: number };
   /** The speech and language services behind the voice relay; their keys stay here. */
   voice: {
     openai: { baseUrl: string; apiKey: string };
@@ -137,6 +139,10 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     voice: readVoiceRelaySettings(env),
     dispatch: readDispatchSettings(env),
     booking: readBookingLimits(env),
+    store: {
+      maxObservations: wholeNumber(env, 'STORE_MAX_OBSERVATIONS', 500),
+      maxBufferedBytes: wholeNumber(env, 'STORE_MAX_BUFFERED_BYTES', 8 * 1024 * 1024),
+    },
     seed: {
       enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',
       customer: {

@@ -86,7 +86,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
 
   await app.listen({ port, host: settings.host });
-  const store = attachStoreSocket(app.server, { engine, verifier, registry: connections, log });
+  const store = attachStoreSocket(app.server, {
+    engine,
+    verifier,
+    registry: connections,
+    log,
+    limits: settings.store,
+  });
   dispatcher.start();
 
   return {

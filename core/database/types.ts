@@ -14,6 +14,8 @@ export type ErrorCode =
   | 'invalid-argument'
   | 'unauthenticated'
   | 'unavailable'
+  /** A limit of the store was reached (too many observations on one connection). */
+  | 'resource-exhausted'
   | 'internal';
 
 /** Every failure of the database port carries one of these codes. */

@@ -17,7 +17,14 @@ import {
 } from '../database/types';
 import { openRules, type AccessRules, type DocTarget, type Identity } from './accessRules';
 import { matchesQuery, queryComparator, sortedIndex, validateQuery, type Entry } from './queryEval';
-import { applyFieldUpdates, copyValue, toStoredDocument, valuesEqual } from './values';
+import { checkDocumentLimits } from './documentLimits';
+import {
+  applyFieldUpdates,
+  checkClientFieldNames,
+  copyValue,
+  toStoredDocument,
+  valuesEqual,
+} from './values';
 
 export interface EngineOptions {
   rules?: AccessRules;
@@ -78,6 +85,7 @@ export class MemoryEngine {
   private readonly docObservers = new Map<string, Set<DocObserver>>();
   private readonly queryObservers = new Map<string, Set<QueryObserver>>();
   private readonly commitListeners = new Set<(change: CommittedChange) => void>();
+  private save: ((change: CommittedChange) => void) | undefined;
   private readonly deliveries: (() => void)[] = [];
   private draining = false;
 
@@ -152,10 +160,25 @@ export class MemoryEngine {
     }
   }
 
-  /** Puts documents back as they were, without notifying anyone (start-up restore). */
+  /**
+   * Puts documents back as they were, without notifying anyone (start-up
+   * restore). What was stored is kept whole, even past today's limits.
+   */
   restore(path: string, data: DocumentData): void {
     const { collection, id } = splitDocPath(path);
-    this.collectionMap(collection).set(id, toStoredDocument(data));
+    this.collectionMap(collection).set(id, toStoredDocument(data, Infinity));
+  }
+
+  /**
+   * Saves every change before it is applied: a save that throws refuses the
+   * change, and nobody sees it. One at a time (the store's persistence).
+   */
+  saveWith(save: (change: CommittedChange) => void): Unsubscribe {
+    if (this.save) throw new Error('The engine already saves its changes');
+    this.save = save;
+    return () => {
+      if (this.save === save) this.save = undefined;
+    };
   }
 
   onCommit(listener: (change: CommittedChange) => void): Unsubscribe {
@@ -181,6 +204,15 @@ export class MemoryEngine {
     const docs = this.collectionMap(target.collection);
     const before = docs.get(target.id);
     if (before === undefined && after === undefined) return;
+    if (after !== undefined) checkDocumentLimits(target.path, after);
+    if (this.save) {
+      try {
+        this.save({ path: target.path, before, after });
+      } catch (error) {
+        console.error('[MemoryEngine] Write not saved, so not applied:', String(error));
+        throw new DatabaseError('internal', 'The write could not be saved; nothing was changed');
+      }
+    }
     if (after === undefined) docs.delete(target.id);
     else docs.set(target.id, after);
     for (const listener of this.commitListeners) listener({ path: target.path, before, after });
@@ -443,6 +475,8 @@ export class MemoryDatabase implements Database {
   async createDoc(path: string, data: DocumentData): Promise<void> {
     const target = targetOf(path);
     const stored = toStoredDocument(data);
+    checkClientFieldNames(stored, false);
+    checkDocumentLimits(path, stored);
     if (!this.engine.rules.canCreate(this.identity, target, stored, this.engine.lookup)) {
       throw permissionDenied();
     }
@@ -460,6 +494,8 @@ export class MemoryDatabase implements Database {
       throw new DatabaseError('not-found', `No document to update: ${path}`);
     }
     const after = applyFieldUpdates(before, fields);
+    checkClientFieldNames(fields, true);
+    checkDocumentLimits(path, after);
     if (!this.engine.rules.canUpdate(this.identity, target, before, after, this.engine.lookup)) {
       throw permissionDenied();
     }

@@ -1,6 +1,9 @@
 // Messages between the app's local adapter and the local cloud's document
 // store, one JSON object per WebSocket message. Document values are in wire
 // form (see wireFormat). The server handles a connection's messages in order.
+// An observation beyond the connection's limit ends at once with a subError
+// "resource-exhausted"; a client that does not read what is sent to it is
+// disconnected, and resumes its observations when it connects again.
 import type { ErrorCode, Query } from '../database/types';
 
 export type WireData = Record<string, unknown>;

@@ -1,6 +1,7 @@
 // Field values as the database compares, copies and checks them.
 import { Timestamp } from '../database/timestamp';
 import { DatabaseError, type DocumentData, type FieldValue } from '../database/types';
+import { MAX_DOCUMENT_DEPTH, tooDeep } from './documentLimits';
 
 /** Rank of each kind of value in the database's cross-type ordering. */
 function typeRank(value: FieldValue): number {
@@ -73,28 +74,100 @@ export function getField(data: DocumentData, fieldPath: string): FieldValue | un
 }
 
 /**
- * A checked deep copy of a value about to be stored. Dates become timestamps;
- * undefined, functions and foreign objects are refused, as the real database does.
+ * "__proto__" names an object's prototype, not a field of its own: no
+ * document may have a field of that name (production reserves it too).
  */
-export function toStoredValue(value: unknown, where: string): FieldValue {
+const PROTOTYPE_KEY = '__proto__';
+
+/**
+ * Names a client may not give a field, at any level: with the prototype's
+ * own, the two that lead from any object to the prototypes the process
+ * shares. Documents are stored on maps without a prototype, so these are a
+ * second guard; trusted writes (the backend, the production mirror) may hold
+ * "constructor" and "prototype", which production allows.
+ */
+const CLIENT_RESERVED_NAMES: ReadonlySet<string> = new Set([
+  PROTOTYPE_KEY,
+  'constructor',
+  'prototype',
+]);
+
+function reservedName(name: string, where: string): DatabaseError {
+  return new DatabaseError(
+    'invalid-argument',
+    `Reserved field name "${name}" (in ${where || 'the document'})`,
+  );
+}
+
+function checkFieldName(name: string, where: string): void {
+  if (name === PROTOTYPE_KEY) throw reservedName(name, where);
+}
+
+/**
+ * Refuses a client's fields when any name, or any segment of a dotted name
+ * (`dotted`, as an update names them), is one of the reserved names.
+ */
+export function checkClientFieldNames(fields: DocumentData, dotted: boolean): void {
+  const walk = (value: unknown, where: string): void => {
+    if (value === null || typeof value !== 'object' || value instanceof Timestamp) return;
+    if (Array.isArray(value)) {
+      value.forEach((item, i) => walk(item, `${where}[${i}]`));
+      return;
+    }
+    for (const [key, item] of Object.entries(value)) {
+      if (CLIENT_RESERVED_NAMES.has(key)) throw reservedName(key, where);
+      walk(item, where ? `${where}.${key}` : key);
+    }
+  };
+  for (const [name, value] of Object.entries(fields)) {
+    for (const segment of dotted ? name.split('.') : [name]) {
+      if (CLIENT_RESERVED_NAMES.has(segment)) throw reservedName(segment, name);
+    }
+    walk(value, name);
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** An empty map with no prototype: any key is a field of its own and nothing else. */
+export function emptyMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/**
+ * A checked deep copy of a value about to be stored, built on maps without a
+ * prototype. Dates become timestamps; undefined, functions and foreign objects
+ * are refused, as the real database does. `depth` is how many maps and arrays
+ * already hold the value; a value that would nest deeper than `maxDepth` is
+ * refused before it is walked any further.
+ */
+export function toStoredValue(
+  value: unknown,
+  where: string,
+  depth = 0,
+  maxDepth = MAX_DOCUMENT_DEPTH,
+): FieldValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
   if (value instanceof Timestamp) return value;
   if (value instanceof Date) return Timestamp.fromDate(value);
+  const isArray = Array.isArray(value);
+  if (isArray || (typeof value === 'object' && value !== null && isPlainObject(value))) {
+    if (depth >= maxDepth) throw tooDeep(where);
+  }
   if (Array.isArray(value)) {
     return value.map((item, i) => {
       if (Array.isArray(item)) {
         throw new DatabaseError('invalid-argument', `Nested arrays are not supported (${where})`);
       }
-      return toStoredValue(item, `${where}[${i}]`);
+      return toStoredValue(item, `${where}[${i}]`, depth + 1, maxDepth);
     });
   }
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, FieldValue> = {};
-    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      out[key] = toStoredValue(item, where ? `${where}.${key}` : key);
-    }
-    return out;
+  if (typeof value === 'object' && value !== null && isPlainObject(value)) {
+    return storedFields(value as Record<string, unknown>, where, depth + 1, maxDepth);
   }
   throw new DatabaseError(
     'invalid-argument',
@@ -102,11 +175,29 @@ export function toStoredValue(value: unknown, where: string): FieldValue {
   );
 }
 
-export function toStoredDocument(data: DocumentData): DocumentData {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+function storedFields(
+  fields: Record<string, unknown>,
+  where: string,
+  depth: number,
+  maxDepth: number,
+): Record<string, FieldValue> {
+  const out = emptyMap<FieldValue>();
+  for (const [key, item] of Object.entries(fields)) {
+    checkFieldName(key, where);
+    out[key] = toStoredValue(item, where ? `${where}.${key}` : key, depth, maxDepth);
+  }
+  return out;
+}
+
+/**
+ * A document checked and copied for storing. Documents read back from disk
+ * pass `maxDepth` Infinity: what was once stored is kept as it is.
+ */
+export function toStoredDocument(data: DocumentData, maxDepth = MAX_DOCUMENT_DEPTH): DocumentData {
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || !isPlainObject(data)) {
     throw new DatabaseError('invalid-argument', 'A document must be an object of fields');
   }
-  return toStoredValue(data, '') as DocumentData;
+  return storedFields(data as Record<string, unknown>, '', 0, maxDepth) as DocumentData;
 }
 
 /** A copy that callers may change freely without touching what is stored. */
@@ -118,28 +209,50 @@ export function copyValue<T extends FieldValue | DocumentData>(value: T): T {
   return out as T;
 }
 
+/** A copy of a stored value that stays on maps without a prototype, to change before storing. */
+function storedCopy(value: FieldValue): FieldValue {
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
+  if (Array.isArray(value)) return value.map(storedCopy);
+  const out = emptyMap<FieldValue>();
+  for (const [key, item] of Object.entries(value)) out[key] = storedCopy(item);
+  return out;
+}
+
+/** The segments of a dotted field name, refused whole when any is empty or reserved. */
+export function fieldPathSegments(name: string): string[] {
+  const segments = name.split('.');
+  if (segments.some((s) => s === '')) {
+    throw new DatabaseError('invalid-argument', `Invalid field path "${name}"`);
+  }
+  for (const segment of segments) checkFieldName(segment, name);
+  return segments;
+}
+
 /**
- * Applies named-field changes to a stored document. A dotted name changes a
- * nested field and creates the maps on its way.
+ * Applies named-field changes to a stored document and gives the new version;
+ * `before` is left as it was. A dotted name changes a nested field and creates
+ * the maps on its way. Every name and value is checked before any is applied.
  */
 export function applyFieldUpdates(before: DocumentData, fields: DocumentData): DocumentData {
-  const after = copyValue(before);
-  for (const [name, raw] of Object.entries(fields)) {
-    const value = toStoredValue(raw, name);
-    const segments = name.split('.');
-    if (segments.some((s) => s === '')) {
-      throw new DatabaseError('invalid-argument', `Invalid field path "${name}"`);
-    }
+  const changes = Object.entries(fields).map(([name, raw]) => {
+    const segments = fieldPathSegments(name);
+    // The value sits in one map for each segment before its own name.
+    if (segments.length - 1 > MAX_DOCUMENT_DEPTH) throw tooDeep(name);
+    return { segments, value: toStoredValue(raw, name, segments.length - 1) };
+  });
+  const after = storedCopy(before as FieldValue) as DocumentData;
+  for (const { segments, value } of changes) {
     let target = after as Record<string, FieldValue | undefined>;
     for (const segment of segments.slice(0, -1)) {
       const next = target[segment];
       if (
         next === null ||
+        next === undefined ||
         typeof next !== 'object' ||
         Array.isArray(next) ||
         next instanceof Timestamp
       ) {
-        target[segment] = {};
+        target[segment] = emptyMap<FieldValue>();
       }
       target = target[segment] as Record<string, FieldValue | undefined>;
     }

@@ -1,7 +1,10 @@
 // Documents as JSON, on the socket and on disk. Timestamps travel as
 // {"__timestamp": [seconds, nanoseconds]}; every other value is plain JSON.
+// What comes in is rebuilt on maps without a prototype, so that no key of it
+// can reach the prototypes the process shares.
 import { Timestamp } from '../database/timestamp';
-import type { DocumentData, FieldValue } from '../database/types';
+import { DatabaseError, type DocumentData, type FieldValue } from '../database/types';
+import { MAX_DOCUMENT_DEPTH } from './documentLimits';
 
 const TAG = '__timestamp';
 
@@ -18,29 +21,44 @@ export function toWire(value: unknown): unknown {
   return value;
 }
 
-export function fromWire(value: unknown): FieldValue {
-  if (Array.isArray(value)) return value.map(fromWire);
-  if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record);
-    if (keys.length === 1 && keys[0] === TAG && Array.isArray(record[TAG])) {
-      const [seconds, nanoseconds] = record[TAG] as [number, number];
+/**
+ * Deeper than any value the store holds (its documents' limit, and the two
+ * levels a timestamp takes on the wire), with room to spare: decoding stops
+ * there instead of running out of stack on a hostile message.
+ */
+const MAX_WIRE_DEPTH = MAX_DOCUMENT_DEPTH + 12;
+
+function refused(message: string): DatabaseError {
+  return new DatabaseError('invalid-argument', message);
+}
+
+export function fromWire(value: unknown, depth = 0, maxDepth = MAX_WIRE_DEPTH): FieldValue {
+  if (value === null || typeof value !== 'object') return value as FieldValue;
+  if (depth >= maxDepth) throw refused(`Values nested more than ${maxDepth} deep`);
+  if (Array.isArray(value)) return value.map((item) => fromWire(item, depth + 1, maxDepth));
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length === 1 && keys[0] === TAG && Array.isArray(record[TAG])) {
+    const [seconds, nanoseconds] = record[TAG] as [number, number];
+    try {
       return new Timestamp(seconds, nanoseconds);
+    } catch (error) {
+      throw refused(error instanceof Error ? error.message : 'Invalid timestamp');
     }
-    if (keys.length === 1 && keys[0] === '__number' && typeof record.__number === 'string') {
-      return Number(record.__number);
-    }
-    const out: Record<string, FieldValue> = {};
-    for (const [key, item] of Object.entries(record)) out[key] = fromWire(item);
-    return out;
   }
-  return value as FieldValue;
+  if (keys.length === 1 && keys[0] === '__number' && typeof record.__number === 'string') {
+    return Number(record.__number);
+  }
+  const out = Object.create(null) as Record<string, FieldValue>;
+  for (const [key, item] of Object.entries(record)) out[key] = fromWire(item, depth + 1, maxDepth);
+  return out;
 }
 
 export function encodeDocument(data: DocumentData): string {
   return JSON.stringify(toWire(data));
 }
 
+/** A document read back from disk is kept as it was stored, however deep. */
 export function decodeDocument(text: string): DocumentData {
-  return fromWire(JSON.parse(text)) as DocumentData;
+  return fromWire(JSON.parse(text), 0, Infinity) as DocumentData;
 }

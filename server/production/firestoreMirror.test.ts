@@ -44,6 +44,8 @@ class FakeRemote implements RemoteDocuments {
   failReads = false;
   /** While set, writes wait for it before they are answered. */
   writesPaused: Promise<void> | undefined;
+  /** How many of the next writes Firestore refuses outright (too large, say), changing nothing. */
+  refuseWrites = 0;
 
   private nextVersion() {
     return String(++this.clock).padStart(6, '0');
@@ -100,6 +102,10 @@ class FakeRemote implements RemoteDocuments {
 
   async write(path: string, data: DocumentData, expected: Version) {
     await this.writesPaused;
+    if (this.refuseWrites > 0) {
+      this.refuseWrites--;
+      throw new Error('INVALID_ARGUMENT: refused');
+    }
     const current = this.docs.get(path)?.version ?? null;
     if (current !== expected) throw new Error(`precondition failed on ${path}`);
     const version = this.nextVersion();
@@ -193,6 +199,37 @@ describe('the production mirror of Firestore', () => {
     await mirror.flushed();
     remote.emit('jobs/j1', { status: 'assigned', assignedDriverId: 'd1' }, '000000');
     expect(engine.read('jobs/j1')?.status).toBe('pending');
+  });
+});
+
+describe('a write Firestore refuses outright', () => {
+  test("does not stay in the engine: Firestore's version is read back", async () => {
+    const { remote, engine, mirror, lines } = await setup();
+    remote.refuseWrites = 1;
+    engine.update('jobs/j1', { status: 'pending', refusedDriverIds: ['d1'] });
+    await settle(mirror);
+    expect(lines.some((line) => line.includes('Write to jobs/j1 dropped'))).toBe(true);
+    expect(engine.read('jobs/j1')).toEqual({ status: 'assigned', assignedDriverId: 'd1' });
+    expect(remote.writes).toEqual([]);
+  });
+
+  test('a document it would have created is not left in the engine', async () => {
+    const { remote, engine, mirror } = await setup();
+    remote.refuseWrites = 1;
+    engine.create('jobs/j2', { status: 'pending' });
+    await settle(mirror);
+    expect(engine.read('jobs/j2')).toBeUndefined();
+    expect(remote.docs.has('jobs/j2')).toBe(false);
+  });
+
+  test('a later write of ours on the same document is not undone by the read-back', async () => {
+    const { remote, engine, mirror } = await setup();
+    remote.refuseWrites = 1;
+    engine.update('jobs/j1', { status: 'pending' });
+    engine.update('jobs/j1', { status: 'assigned', assignedDriverId: 'd2' });
+    await settle(mirror);
+    expect(remote.writes).toEqual(['jobs/j1 assigned']);
+    expect(engine.read('jobs/j1')).toEqual({ status: 'assigned', assignedDriverId: 'd2' });
   });
 });
 

@@ -139,6 +139,21 @@ export function mirrorFirestore(
     }
   };
 
+  /**
+   * Puts Firestore's version back in the engine after it refused our write.
+   * A write lost to a race comes back through the listener too, but one
+   * refused for any other reason brings no change: without this, the engine
+   * would go on with a version that exists nowhere else.
+   */
+  const takeBack = async (path: string): Promise<void> => {
+    if (!holds(path) && !followed.has(path) && !leases.has(path)) return;
+    try {
+      receive(await remote.read(path));
+    } catch (error) {
+      log(`[Mirror] Reading ${path} back failed: ${String(error)}`);
+    }
+  };
+
   // Registered before the dispatcher and the grants, so the first commit of an
   // incoming document that this sees is that document's own.
   const stopCommits = engine.onCommit(({ path, after }) => {
@@ -148,7 +163,7 @@ export function mirrorFirestore(
     }
     // One write at a time per document, each conditioned on the version before it.
     const previous = queues.get(path) ?? Promise.resolve();
-    const next = previous.then(async () => {
+    const next: Promise<void> = previous.then(async () => {
       const expected = versions.get(path) ?? null;
       try {
         if (after === undefined) {
@@ -161,6 +176,8 @@ export function mirrorFirestore(
         }
       } catch (error) {
         log(`[Mirror] Write to ${path} dropped, Firestore's version stands: ${String(error)}`);
+        // Unless a later write of ours is on its way, which will set it again.
+        if (queues.get(path) === next) await takeBack(path);
       }
     });
     queues.set(path, next);

@@ -2,7 +2,12 @@
 import { z } from 'zod';
 
 const path = z.string().min(1).max(1500);
-const wireData = z.record(z.string(), z.unknown());
+// Fields are left as they came (a record schema would drop a "__proto__" key
+// silently); the store checks every name itself and refuses the reserved ones.
+const wireData = z.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  'Expected an object of fields',
+);
 
 export const querySchema = z.object({
   collection: z.string().min(1).max(1500),

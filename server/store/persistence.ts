@@ -1,6 +1,7 @@
 // Keeps the document store on disk in SQLite (Node's built-in driver, so no
-// native addon is built). Every commit is written through before the engine
-// moves on, so a restart loses nothing that a client saw confirmed.
+// native addon is built). Every change is written before the engine applies
+// it, so a restart loses nothing that a client saw confirmed, and a change
+// the disk refused is not applied at all.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -32,7 +33,7 @@ export function persistEngine(engine: MemoryEngine, file: string): Persistence {
     'INSERT INTO documents (path, data) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
   );
   const remove = sqlite.prepare('DELETE FROM documents WHERE path = ?');
-  const stop = engine.onCommit(({ path, after }) => {
+  const stop = engine.saveWith(({ path, after }) => {
     if (after === undefined) remove.run(path);
     else upsert.run(path, encodeDocument(after));
   });

@@ -20,6 +20,19 @@ import type { TokenVerifier } from '../auth/tokens';
 import type { ConnectionRegistry } from './connectionRegistry';
 import { clientMessageSchema } from './messageSchema';
 
+/** What one connection may cost the store. */
+export interface StoreSocketLimits {
+  /** Live observations per connection; one more is refused with "resource-exhausted". */
+  maxObservations: number;
+  /** Bytes waiting to go to one client; past this the client is disconnected. */
+  maxBufferedBytes: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: StoreSocketLimits = {
+  maxObservations: 500,
+  maxBufferedBytes: 8 * 1024 * 1024,
+};
+
 export interface StoreSocketOptions {
   engine: MemoryEngine;
   verifier: TokenVerifier;
@@ -27,6 +40,7 @@ export interface StoreSocketOptions {
   /** Told who each connection acts for, as it signs in, changes identity and closes. */
   registry?: ConnectionRegistry;
   log?: (line: string) => void;
+  limits?: Partial<StoreSocketLimits>;
 }
 
 export interface StoreSocket {
@@ -48,15 +62,32 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   const log = options.log ?? ((line: string) => console.log(line));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
   const socketPath = options.path ?? '/store';
+  const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Node leaves an upgraded socket without an error listener: without one of
+    // ours, a reset on it would end the process.
+    socket.on('error', () => socket.destroy());
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
-    if (pathname !== socketPath) return;
+    if (pathname !== socketPath) {
+      // Another handler may serve this path; when none does, nobody else will answer.
+      if (server.listenerCount('upgrade') === 1) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   server.on('upgrade', onUpgrade);
 
   wss.on('connection', (ws: WebSocket) => {
+    // A frame that breaks the protocol (bad UTF-8, no mask, unknown opcode,
+    // reserved bits, oversized) ends this connection only: the library has
+    // already started closing it with the matching code.
+    ws.on('error', (error: Error & { code?: string }) => {
+      log(`[Store] Connection dropped: ${error.code ?? error.message}`);
+      if (ws.readyState === ws.OPEN) ws.terminate();
+    });
     const client = engine.connect(null);
     const subs = new Map<number, () => void>();
     let queue: Promise<void> = Promise.resolve();
@@ -73,8 +104,19 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       if (next !== null) registry?.signedIn(next);
     };
 
+    /**
+     * A client that does not read what it is sent would make the store hold
+     * every delivery for it: past the bound it is disconnected instead, and
+     * resumes its observations when it reconnects.
+     */
     const send = (message: ServerMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      if (ws.readyState !== ws.OPEN) return;
+      if (ws.bufferedAmount > limits.maxBufferedBytes) {
+        log(`[Store] Connection dropped: over ${limits.maxBufferedBytes} bytes waiting to be read`);
+        ws.terminate();
+        return;
+      }
+      ws.send(JSON.stringify(message));
     };
 
     /** The whole result first, then only what changed: a delivery costs its change, not the result. */
@@ -157,6 +199,15 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
         }
         case 'observeDoc':
         case 'observeQuery': {
+          if (!subs.has(message.sub) && subs.size >= limits.maxObservations) {
+            send({
+              type: 'subError',
+              sub: message.sub,
+              code: 'resource-exhausted',
+              message: `Too many observations on one connection (at most ${limits.maxObservations})`,
+            });
+            return;
+          }
           subs.get(message.sub)?.();
           const onError = (error: DatabaseError) => {
             subs.delete(message.sub);

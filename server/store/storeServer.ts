@@ -4,14 +4,19 @@ import type { AddressInfo } from 'node:net';
 
 import type { MemoryEngine } from '@core/engine/engine';
 import type { TokenVerifier } from '../auth/tokens';
-import { attachStoreSocket } from './socketServer';
+import { attachStoreSocket, type StoreSocketLimits } from './socketServer';
 
-export async function startStoreServer(engine: MemoryEngine, verifier: TokenVerifier, port = 0) {
+export async function startStoreServer(
+  engine: MemoryEngine,
+  verifier: TokenVerifier,
+  port = 0,
+  limits?: Partial<StoreSocketLimits>,
+) {
   const server = createServer((_req, res) => {
     res.writeHead(404, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ error: 'Not found' }));
   });
-  const socket = attachStoreSocket(server, { engine, verifier, log: () => {} });
+  const socket = attachStoreSocket(server, { engine, verifier, limits, log: () => {} });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const address = server.address() as AddressInfo;
   return {

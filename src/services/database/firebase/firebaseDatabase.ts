@@ -68,6 +68,7 @@ const KNOWN_CODES: readonly ErrorCode[] = [
   'invalid-argument',
   'unauthenticated',
   'unavailable',
+  'resource-exhausted',
 ];
 
 function toDatabaseError(error: unknown): DatabaseError {

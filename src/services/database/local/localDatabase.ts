@@ -17,7 +17,7 @@ import {
   type Unsubscribe,
 } from '@core/database/types';
 import type { ClientMessage, ServerMessage, WireDoc } from '@core/engine/protocol';
-import { toStoredDocument } from '@core/engine/values';
+import { copyValue, toStoredDocument } from '@core/engine/values';
 import { fromWire, toWire } from '@core/engine/wireFormat';
 import { createLogger } from '@/logging/logger';
 import type { IdTokenSource } from '../../auth/types';
@@ -61,7 +61,7 @@ function snapshotOf(path: string, data: DocumentData | undefined): DocSnapshot {
     id,
     path,
     exists: data !== undefined,
-    data: () => (data === undefined ? undefined : (fromWire(toWire(data)) as DocumentData)),
+    data: () => (data === undefined ? undefined : copyValue(data)),
   };
 }
 
