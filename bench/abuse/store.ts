@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { MemoryEngine } from '@core/engine/engine';
 import { availableDriversQuery } from '@core/model/queries';
+import { maintainDriverPositions } from '@server/backend/driverPositions';
 import { productionRules } from '@core/rules/storeRules';
 import { persistEngine } from '../../server/store/persistence';
 import { startStoreServer } from '../../server/store/storeServer';
@@ -160,6 +161,8 @@ async function observeFlood(client: WireClient): Promise<{ accepted: number; ref
 
 async function observationFlood(limits: Limits, label: string): Promise<void> {
   const engine = new MemoryEngine({ rules: productionRules });
+  // The booking map's query reads the positions the backend keeps from the drivers' writes.
+  const stopPositions = maintainDriverPositions(engine);
   seedDrivers(engine);
   await withStore(engine, limits, async (server) => {
     const baseline = await positionWrite(server.url);
@@ -178,6 +181,7 @@ async function observationFlood(limits: Limits, label: string): Promise<void> {
         `${attacked.toFixed(2)} ms (median of ${WRITES}), ${baseline.toFixed(2)} ms with no attacker`,
     );
   });
+  stopPositions();
 }
 
 async function slowReader(): Promise<void> {
@@ -257,9 +261,10 @@ async function main() {
   await badFrames();
   await pollution();
   await observationFlood({}, '');
+  // For comparison, the store as it was: no caps (judged by the default cap, so "NOT held").
   await observationFlood(
     { maxObservations: ATTACK_OBSERVATIONS, maxBufferedBytes: 2 ** 40 },
-    ' (caps raised to what the store had before)',
+    ' (comparison: caps raised to what the store had before)',
   );
   await slowReader();
   await deepDocument();
