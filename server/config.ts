@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { ALLOW_REMOTE_VALUE } from './listenAddress';
+
 export interface SeedAccount {
   email: string;
   password: string;
@@ -12,6 +14,8 @@ export interface SeedAccount {
 export interface CloudSettings {
   host: string;
   port: number;
+  /** Listen beyond this machine although emulator tokens are trusted (see listenAddress.ts). */
+  allowRemote: boolean;
   /** Everything the local cloud keeps: documents, files, accounts. */
   dataDir: string;
   projectId: string;
@@ -86,12 +90,21 @@ export function readVoiceRelaySettings(env: Env = process.env): CloudSettings['v
   };
 }
 
+function allowRemote(env: Env): boolean {
+  const value = text(env, 'LOCAL_CLOUD_ALLOW_REMOTE', '');
+  if (value && value !== ALLOW_REMOTE_VALUE) {
+    throw new Error(`LOCAL_CLOUD_ALLOW_REMOTE must be unset or ${ALLOW_REMOTE_VALUE}`);
+  }
+  return value === ALLOW_REMOTE_VALUE;
+}
+
 export function readCloudSettings(env: Env = process.env): CloudSettings {
   const dataDir = resolve(text(env, 'LOCAL_CLOUD_DATA_DIR', '.local-cloud'));
   const projectId = text(env, 'FIREBASE_PROJECT_ID', 'demo-tavo');
   return {
     host: text(env, 'LOCAL_CLOUD_HOST', '127.0.0.1'),
     port: wholeNumber(env, 'LOCAL_CLOUD_PORT', 8787),
+    allowRemote: allowRemote(env),
     dataDir,
     projectId,
     authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099'),

@@ -14,6 +14,7 @@ import { maintainCustomerGrants } from './backend/customerGrants';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
 import { registerFileStore } from './files/fileStore';
+import { checkListenAddress } from './listenAddress';
 import { productionRules } from '@core/rules/storeRules';
 import { persistEngine } from './store/persistence';
 import { attachStoreSocket } from './store/socketServer';
@@ -22,7 +23,11 @@ export { freePort };
 
 export interface LocalCloudOptions {
   settings: CloudSettings;
-  /** Replaces the ID-token check against the Authentication emulator (tests). */
+  /**
+   * Replaces the ID-token check against the Authentication emulator (tests).
+   * Without it the emulator's unsigned tokens are trusted, so the local cloud
+   * listens on a loopback address only, unless `settings.allowRemote`.
+   */
   verifier?: TokenVerifier;
   dispatch?: ConstructorParameters<typeof Dispatcher>[1];
   log?: (line: string) => void;
@@ -42,6 +47,10 @@ export interface LocalCloud {
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => console.log(line));
+  if (!options.verifier) {
+    const warning = checkListenAddress(settings.host, settings.allowRemote);
+    if (warning) log(warning);
+  }
   const port = settings.port || (await freePort(settings.host));
   const baseUrl = `http://${settings.host}:${port}`;
 
