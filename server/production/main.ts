@@ -13,6 +13,7 @@ import { maintainCustomerGrants } from '../backend/customerGrants';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
+import { refuseEmulatorSettings } from './emulatorSettings';
 import { mirrorFirestore } from './firestoreMirror';
 import { LIVE_DOCUMENTS } from './liveDocuments';
 
@@ -23,6 +24,7 @@ function required(name: string): string {
 }
 
 async function main() {
+  refuseEmulatorSettings(process.env);
   const projectId = required('FIREBASE_PROJECT_ID');
   const bucket = process.env.STORAGE_BUCKET?.trim() || `${projectId}.appspot.com`;
   const log = (line: string) => console.log(line);
