@@ -39,6 +39,10 @@ export interface CloudSettings {
       speech: string;
     };
     perMinute: number;
+    /** Requests per user and (UTC) day. */
+    perDay: number;
+    /** Requests of all users together per (UTC) day: what stops many accounts. */
+    globalPerDay: number;
   };
 }
 
@@ -87,6 +91,8 @@ export function readVoiceRelaySettings(env: Env = process.env): CloudSettings['v
       speech: text(env, 'TTS_MODEL', 'tts-1'),
     },
     perMinute: wholeNumber(env, 'VOICE_RATE_LIMIT_PER_MINUTE', 30),
+    perDay: wholeNumber(env, 'VOICE_RATE_LIMIT_PER_DAY', 500),
+    globalPerDay: wholeNumber(env, 'VOICE_GLOBAL_LIMIT_PER_DAY', 20_000),
   };
 }
 

@@ -50,6 +50,7 @@ async function relay(
   keys = { openai: 'sk-server-openai', deepseek: 'sk-server-deepseek' },
   models: VoiceModels = DEFAULT_MODELS,
   baseUrl = upstreamUrl,
+  limits: { perMinute?: number; perDay?: number; globalPerDay?: number } = {},
 ) {
   const app: FastifyInstance = Fastify();
   installErrorHandling(app, () => {});
@@ -62,6 +63,7 @@ async function relay(
         deepseek: { baseUrl, apiKey: keys.deepseek },
         models,
         perMinute: 3,
+        ...limits,
         now: () => clock,
         log: (line) => lines.push(line),
       }),
@@ -502,5 +504,40 @@ describe("what the relay lets through on the server's keys", () => {
       transcription: 'whisper-1',
       speech: 'tts-1',
     });
+  });
+});
+
+describe('the limits of the relay', () => {
+  const chatAs = (app: FastifyInstance, uid: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/voice/deepseek/chat/completions',
+      headers: { authorization: `Bearer token-${uid}`, 'content-type': 'application/json' },
+      payload: CHAT,
+    });
+
+  test.each<[string, { perDay?: number; globalPerDay?: number }, string[], string]>([
+    [
+      "a user's daily limit, across minutes",
+      { perDay: 4 },
+      ['u1', 'u1', 'u1', 'u1', 'u1'],
+      "Vous avez atteint la limite quotidienne de l'assistant vocal. Réessayez demain.",
+    ],
+    [
+      'the daily cap of all users together, whatever the number of accounts',
+      { perDay: 2, globalPerDay: 4 },
+      ['a', 'a', 'b', 'b', 'c'],
+      "L'assistant vocal a atteint sa limite du jour. Réessayez demain.",
+    ],
+  ])('%s: 429 with a French message, before the service', async (_label, limits, uids, message) => {
+    const { app } = await relay(undefined, undefined, undefined, { perMinute: 2, ...limits });
+    const answers = [];
+    for (const uid of uids) {
+      answers.push(await chatAs(app, uid));
+      clock += 60_001;
+    }
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 429]);
+    expect(answers[4]!.json()).toEqual({ success: false, error: message });
+    expect(seen).toHaveLength(4);
   });
 });
