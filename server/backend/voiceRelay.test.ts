@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -539,5 +539,71 @@ describe('the limits of the relay', () => {
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 429]);
     expect(answers[4]!.json()).toEqual({ success: false, error: message });
     expect(seen).toHaveLength(4);
+  });
+});
+
+describe('the body of a refused request is never read', () => {
+  let app: FastifyInstance;
+  let port: number;
+  afterEach(() => app.close());
+
+  async function listening(limits = {}) {
+    ({ app } = await relay(undefined, undefined, undefined, limits));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  }
+
+  /**
+   * Starts a chunked upload of the largest kind, sends its first 64 KB and
+   * waits: the answer must come while the rest is still unsent. A relay that
+   * reads the body before it decides has nothing to answer yet.
+   */
+  function answerBeforeTheBody(headers: Record<string, string>) {
+    return new Promise<{ status: number; body: string } | 'waiting for the body'>((resolve) => {
+      const request = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/voice/openai/v1/audio/transcriptions',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
+      });
+      const timer = setTimeout(() => {
+        request.destroy();
+        resolve('waiting for the body');
+      }, 3000);
+      request.on('response', (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += String(chunk)));
+        response.on('end', () => {
+          clearTimeout(timer);
+          request.destroy();
+          resolve({ status: response.statusCode ?? 0, body });
+        });
+      });
+      request.on('error', () => {});
+      request.write(Buffer.alloc(64 * 1024));
+    });
+  }
+
+  test.each([
+    ['without a token', {}],
+    ['with a forged token', { authorization: 'Bearer forged' }],
+  ])('an upload %s is answered 401 at once', async (_label, headers) => {
+    await listening();
+    const answer = await answerBeforeTheBody(headers);
+    expect(answer).toEqual({ status: 401, body: expect.stringContaining('"error"') });
+    expect(seen).toEqual([]);
+  });
+
+  test('an upload from a user over the limit is answered 429 at once', async () => {
+    await listening({ perMinute: 1 });
+    const first = await fetch(`http://127.0.0.1:${port}/api/voice/deepseek/chat/completions`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer token-u1', 'content-type': 'application/json' },
+      body: JSON.stringify(CHAT),
+    });
+    expect(first.status).toBe(200);
+    const answer = await answerBeforeTheBody({ authorization: 'Bearer token-u1' });
+    expect(answer).toEqual({ status: 429, body: expect.stringContaining('Trop de requêtes') });
   });
 });

@@ -1,8 +1,9 @@
 // The voice relay: the app's speech and language requests reach the outside
 // services through here, so that their keys stay on the server. The caller is
-// the signed-in user (ID token); each user is held to a rate per minute and per
-// day, and all of them together to a daily cap (voiceQuota). Only the four
-// requests the assistant makes are relayed, to the configured services only.
+// the signed-in user (ID token), checked when the request arrives, before any
+// of its body is read; each user is held to a rate per minute and per day, and
+// all of them together to a daily cap (voiceQuota). Only the four requests the
+// assistant makes are relayed, to the configured services only.
 // `GET /status` tells the app which services are configured, so that it can
 // show the assistant as unavailable instead of failing silently.
 //
@@ -12,9 +13,10 @@
 // own error bodies can quote part of the key that was sent.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Identity } from '@core/engine/accessRules';
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
-import { HttpError } from './httpErrors';
+import { HttpError, messages } from './httpErrors';
 import { VoiceQuota, type QuotaRefusal } from './voiceQuota';
 import {
   checkedChatBody,
@@ -131,15 +133,28 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
     );
   }
 
+  // Signed-in users only, on every route: the caller is known before a byte
+  // of the body is read, so that an anonymous upload costs nothing but its
+  // headers, and so does one from a user already over the limits.
+  const callers = new WeakMap<FastifyRequest, Identity>();
+  app.addHook('onRequest', async (request) => {
+    const caller = await authenticate(request, options.verifier);
+    if (request.method === 'POST') refuseOver(quota.refusal(caller.uid));
+    callers.set(request, caller);
+  });
+  const callerOf = (request: FastifyRequest): Identity => {
+    const caller = callers.get(request);
+    if (!caller) throw new HttpError(401, messages.unauthenticated);
+    return caller;
+  };
+
   // Bodies arrive as bytes, multipart recordings and JSON alike; each route
   // checks its own and sets its own size limit.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  // Signed-in users only, like the relayed routes: it costs nothing upstream,
-  // so it is not counted against the limits.
-  app.get('/status', async (request: FastifyRequest, reply: FastifyReply) => {
-    await authenticate(request, options.verifier);
+  // It costs nothing upstream, so it is not counted against the limits.
+  app.get('/status', async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
     return voiceServiceStatus(options);
   });
@@ -149,7 +164,7 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
       `/${route.service}${route.path}`,
       { bodyLimit: route.bodyLimit },
       async (request: FastifyRequest, reply: FastifyReply) => {
-        const caller = await authenticate(request, options.verifier);
+        const caller = callerOf(request);
         const upstream = options[route.service];
         if (!isConfigured(upstream)) {
           throw new HttpError(503, 'Service vocal non configuré');
