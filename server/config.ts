@@ -26,6 +26,8 @@ export interface CloudSettings {
   autoApproveMs: number;
   adminToken: string;
   storageBucket: string;
+  /** What each user may keep in the file store. */
+  fileQuota: { files: number; bytes: number };
   seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
   /** The speech and language services behind the voice relay; their keys stay here. */
   voice: {
@@ -122,6 +124,10 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     autoApproveMs: wholeNumber(env, 'REVIEW_AUTO_APPROVE_MS', 10_000),
     adminToken: keptSecret(env, 'LOCAL_ADMIN_TOKEN', dataDir, 'admin-token'),
     storageBucket: text(env, 'STORAGE_BUCKET', `${projectId}.appspot.com`),
+    fileQuota: {
+      files: wholeNumber(env, 'FILE_QUOTA_FILES', 30),
+      bytes: wholeNumber(env, 'FILE_QUOTA_MB', 50) * 1024 * 1024,
+    },
     voice: readVoiceRelaySettings(env),
     seed: {
       enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',

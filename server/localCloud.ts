@@ -79,6 +79,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     verifier,
     publicBaseUrl: baseUrl,
     reviewerToken: settings.adminToken,
+    quota: settings.fileQuota,
   });
 
   await app.listen({ port, host: settings.host });
