@@ -1,5 +1,5 @@
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -593,6 +593,44 @@ describe('the body of a refused request is never read', () => {
     const answer = await answerBeforeTheBody(headers);
     expect(answer).toEqual({ status: 401, body: expect.stringContaining('"error"') });
     expect(seen).toEqual([]);
+  });
+
+  test('after refusing, it reads no more of the upload: the connection is closed', async () => {
+    await listening();
+    const sockets: Socket[] = [];
+    app.server.on('connection', (socket) => sockets.push(socket));
+    const answer = await new Promise<{ status: number; connection?: string }>((resolve) => {
+      let status = 0;
+      let connection: string | undefined;
+      let timer: NodeJS.Timeout | undefined;
+      const settle = () => {
+        if (timer) return;
+        timer = setTimeout(() => resolve({ status, connection }), 300);
+      };
+      const request = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        agent: false,
+        path: '/api/voice/openai/v1/audio/transcriptions',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      });
+      request.on('response', (response) => {
+        status = response.statusCode ?? 0;
+        connection = response.headers.connection;
+        response.resume();
+        // A client that does not listen goes on sending 4 MB.
+        const chunk = Buffer.alloc(1024 * 1024);
+        for (let i = 0; i < 4; i++) request.write(chunk);
+        request.end();
+      });
+      request.on('finish', settle);
+      request.on('error', settle);
+      request.write(Buffer.alloc(64 * 1024));
+    });
+    expect(answer).toEqual({ status: 401, connection: 'close' });
+    const read = sockets.reduce((sum, socket) => sum + socket.bytesRead, 0);
+    expect(read).toBeLessThan(1024 * 1024);
   });
 
   test('an upload from a user over the limit is answered 429 at once', async () => {

@@ -137,10 +137,16 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
   // of the body is read, so that an anonymous upload costs nothing but its
   // headers, and so does one from a user already over the limits.
   const callers = new WeakMap<FastifyRequest, Identity>();
-  app.addHook('onRequest', async (request) => {
-    const caller = await authenticate(request, options.verifier);
-    if (request.method === 'POST') refuseOver(quota.refusal(caller.uid));
-    callers.set(request, caller);
+  app.addHook('onRequest', async (request, reply) => {
+    try {
+      const caller = await authenticate(request, options.verifier);
+      if (request.method === 'POST') refuseOver(quota.refusal(caller.uid));
+      callers.set(request, caller);
+    } catch (error) {
+      // Nor afterwards: the connection is closed rather than drained.
+      reply.header('Connection', 'close');
+      throw error;
+    }
   });
   const callerOf = (request: FastifyRequest): Identity => {
     const caller = callers.get(request);
