@@ -16,21 +16,11 @@ CLOUD_PORT="${LOCAL_CLOUD_PORT:-8787}"
 mkdir -p "$DATA_DIR/auth"
 DATA_DIR="$(cd "$DATA_DIR" && pwd)"
 
-# The emulator listens where FIREBASE_AUTH_EMULATOR_HOST says.
-EMULATOR_CONFIG="$DATA_DIR/firebase.json"
-cat >"$EMULATOR_CONFIG" <<JSON
-{
-  "emulators": {
-    "auth": { "host": "${FIREBASE_AUTH_EMULATOR_HOST%:*}", "port": ${FIREBASE_AUTH_EMULATOR_HOST##*:} },
-    "ui": { "enabled": false },
-    "singleProjectMode": true
-  }
-}
-JSON
-
 # The emulator, in a session of its own: SIGINT from here, once (a second one
 # would make it stop before writing its accounts to the data folder).
 emulator_pid=""
+# Writes the accounts every 30 s while the emulator runs; stopped before it.
+exporter_pid=""
 # The local cloud and the web server share this script's process group, so a
 # terminal's Ctrl-C reaches them directly; they are signalled only if still running.
 servers=()
@@ -56,11 +46,16 @@ stop_all() {
   echo
   echo "Stopping..."
   for pid in "${helpers[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
+  # No export of its own may end after the emulator's last one.
+  if [ -n "$exporter_pid" ]; then
+    kill -TERM "$exporter_pid" 2>/dev/null || true
+    gone_within 5 "$exporter_pid" || true
+  fi
   if [ -n "$emulator_pid" ]; then kill -INT "$emulator_pid" 2>/dev/null || true; fi
   if ! gone_within 3 "${servers[@]}"; then
     for pid in "${servers[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
   fi
-  local all=($emulator_pid "${servers[@]}" "${helpers[@]}")
+  local all=($emulator_pid $exporter_pid "${servers[@]}" "${helpers[@]}")
   if ! gone_within "$STOP_TIMEOUT_S" "${all[@]}"; then
     for pid in "${all[@]}"; do
       if kill -0 "$pid" 2>/dev/null; then
@@ -84,19 +79,23 @@ wait_for() { # url, name
 }
 
 echo "Starting the Authentication emulator..."
-import_args=()
-if [ -f "$DATA_DIR/auth/firebase-export-metadata.json" ]; then
-  import_args=(--import "$DATA_DIR/auth")
-fi
-# In a session of its own, so that Ctrl-C reaches it once, from here.
-setsid firebase emulators:start --only auth --project "$PROJECT_ID" --config "$EMULATOR_CONFIG" \
-  "${import_args[@]}" --export-on-exit "$DATA_DIR/auth" >"$DATA_DIR/auth-emulator.log" 2>&1 &
+# In a session of its own, so that Ctrl-C reaches it once, from here. It
+# imports the accounts of $DATA_DIR/auth and writes them there at exit.
+setsid bash scripts/auth-emulator.sh "$DATA_DIR" >"$DATA_DIR/auth-emulator.log" 2>&1 &
 emulator_pid=$!
-wait_for "http://$FIREBASE_AUTH_EMULATOR_HOST/" "The Authentication emulator"
 # Phone sign-in: the emulator sends no SMS; its codes are shown here. $! is
 # tail; grep ends when tail does. tail also ends if this script is killed.
 tail -n 0 -F --pid=$$ "$DATA_DIR/auth-emulator.log" 2>/dev/null > >(grep --line-buffered -i "code") &
 helpers+=($!)
+wait_for "http://$FIREBASE_AUTH_EMULATOR_HOST/" "The Authentication emulator"
+# It answers before it has imported the saved accounts; it says when it has.
+for _ in $(seq 1 120); do
+  if grep -q "All emulators ready" "$DATA_DIR/auth-emulator.log" 2>/dev/null; then break; fi
+  sleep 0.5
+done
+# And every 30 s while it runs, so that a crash of it loses at most that.
+tsx scripts/authExport.ts "$DATA_DIR/auth" &
+exporter_pid=$!
 
 echo "Starting the local cloud..."
 tsx server/main.ts &

@@ -25,6 +25,7 @@ const EMULATOR = `#!/usr/bin/env node
 const fs = require('node:fs');
 const dir = process.env.STANDIN_DIR;
 fs.writeFileSync(dir + '/emulator.pid', String(process.pid));
+console.log('All emulators ready! It is now safe to connect your app.');
 setTimeout(() => console.log('To sign in as +221771234567, use the code 123456'), 100);
 let signals = 0;
 process.on('SIGINT', () => {
@@ -61,7 +62,9 @@ function scratchProject() {
   mkdirSync(bin, { recursive: true });
   mkdirSync(join(dir, 'scripts'));
   mkdirSync(join(dir, 'standins'));
-  copyFileSync(join(root, 'scripts', 'start.sh'), join(dir, 'scripts', 'start.sh'));
+  for (const script of ['start.sh', 'auth-emulator.sh']) {
+    copyFileSync(join(root, 'scripts', script), join(dir, 'scripts', script));
+  }
   const standIns: Record<string, string> = {
     firebase: EMULATOR,
     tsx: SERVER,
@@ -152,8 +155,16 @@ describe('stopping start.sh', () => {
     // The code watcher passes the emulator's codes through.
     expect(await until(() => run.output().includes('use the code 123456'), 5_000)).toBe(true);
     const emulator = Number(readFileSync(join(project.standins, 'emulator.pid'), 'utf8'));
-    const servers = readdirSync(project.standins).filter((name) => name.startsWith('server.'));
-    expect(servers).toHaveLength(2); // the local cloud and the web server
+    const servers = readdirSync(project.standins)
+      .filter((name) => name.startsWith('server.'))
+      .map((name) => readFileSync(join(project.standins, name), 'utf8'))
+      .sort();
+    // The account exporter, the local cloud and the web server.
+    expect(servers).toEqual([
+      `scripts/authExport.ts ${join(project.dir, 'data')}/auth`,
+      'scripts/serveWeb.ts dist',
+      'server/main.ts',
+    ]);
 
     await stop(pid);
     let timer: NodeJS.Timeout | undefined;

@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { ALLOW_REMOTE_VALUE } from './listenAddress';
+
 export interface SeedAccount {
   email: string;
   password: string;
@@ -12,6 +14,8 @@ export interface SeedAccount {
 export interface CloudSettings {
   host: string;
   port: number;
+  /** Listen beyond this machine although emulator tokens are trusted (see listenAddress.ts). */
+  allowRemote: boolean;
   /** Everything the local cloud keeps: documents, files, accounts. */
   dataDir: string;
   projectId: string;
@@ -22,6 +26,8 @@ export interface CloudSettings {
   autoApproveMs: number;
   adminToken: string;
   storageBucket: string;
+  /** What each user may keep in the file store. */
+  fileQuota: { files: number; bytes: number };
   seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
   dispatch: DispatchSettings;
   booking: BookingLimits;
@@ -39,6 +45,10 @@ export interface CloudSettings {
       speech: string;
     };
     perMinute: number;
+    /** Requests per user and (UTC) day. */
+    perDay: number;
+    /** Requests of all users together per (UTC) day: what stops many accounts. */
+    globalPerDay: number;
   };
 }
 
@@ -102,6 +112,8 @@ export function readVoiceRelaySettings(env: Env = process.env): CloudSettings['v
       speech: text(env, 'TTS_MODEL', 'tts-1'),
     },
     perMinute: wholeNumber(env, 'VOICE_RATE_LIMIT_PER_MINUTE', 30),
+    perDay: wholeNumber(env, 'VOICE_RATE_LIMIT_PER_DAY', 500),
+    globalPerDay: wholeNumber(env, 'VOICE_GLOBAL_LIMIT_PER_DAY', 20_000),
   };
 }
 
@@ -119,12 +131,21 @@ export function readBookingLimits(env: Env = process.env): BookingLimits {
   };
 }
 
+function allowRemote(env: Env): boolean {
+  const value = text(env, 'LOCAL_CLOUD_ALLOW_REMOTE', '');
+  if (value && value !== ALLOW_REMOTE_VALUE) {
+    throw new Error(`LOCAL_CLOUD_ALLOW_REMOTE must be unset or ${ALLOW_REMOTE_VALUE}`);
+  }
+  return value === ALLOW_REMOTE_VALUE;
+}
+
 export function readCloudSettings(env: Env = process.env): CloudSettings {
   const dataDir = resolve(text(env, 'LOCAL_CLOUD_DATA_DIR', '.local-cloud'));
   const projectId = text(env, 'FIREBASE_PROJECT_ID', 'demo-tavo');
   return {
     host: text(env, 'LOCAL_CLOUD_HOST', '127.0.0.1'),
     port: wholeNumber(env, 'LOCAL_CLOUD_PORT', 8787),
+    allowRemote: allowRemote(env),
     dataDir,
     projectId,
     authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099'),
@@ -136,6 +157,10 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     autoApproveMs: wholeNumber(env, 'REVIEW_AUTO_APPROVE_MS', 10_000),
     adminToken: keptSecret(env, 'LOCAL_ADMIN_TOKEN', dataDir, 'admin-token'),
     storageBucket: text(env, 'STORAGE_BUCKET', `${projectId}.appspot.com`),
+    fileQuota: {
+      files: wholeNumber(env, 'FILE_QUOTA_FILES', 30),
+      bytes: wholeNumber(env, 'FILE_QUOTA_MB', 50) * 1024 * 1024,
+    },
     voice: readVoiceRelaySettings(env),
     dispatch: readDispatchSettings(env),
     booking: readBookingLimits(env),

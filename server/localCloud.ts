@@ -15,6 +15,7 @@ import { maintainDriverPositions } from './backend/driverPositions';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
 import { localDocumentFiles, registerFileStore } from './files/fileStore';
+import { checkListenAddress } from './listenAddress';
 import { productionRules } from '@core/rules/storeRules';
 import { ConnectionRegistry } from './store/connectionRegistry';
 import { persistEngine } from './store/persistence';
@@ -24,7 +25,11 @@ export { freePort };
 
 export interface LocalCloudOptions {
   settings: CloudSettings;
-  /** Replaces the ID-token check against the Authentication emulator (tests). */
+  /**
+   * Replaces the ID-token check against the Authentication emulator (tests).
+   * Without it the emulator's unsigned tokens are trusted, so the local cloud
+   * listens on a loopback address only, unless `settings.allowRemote`.
+   */
   verifier?: TokenVerifier;
   dispatch?: ConstructorParameters<typeof Dispatcher>[1];
   log?: (line: string) => void;
@@ -44,6 +49,10 @@ export interface LocalCloud {
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => console.log(line));
+  if (!options.verifier) {
+    const warning = checkListenAddress(settings.host, settings.allowRemote);
+    if (warning) log(warning);
+  }
   const port = settings.port || (await freePort(settings.host));
   const baseUrl = `http://${settings.host}:${port}`;
   const filesRoot = join(settings.dataDir, 'files');
@@ -83,6 +92,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     verifier,
     publicBaseUrl: baseUrl,
     reviewerToken: settings.adminToken,
+    quota: settings.fileQuota,
   });
 
   await app.listen({ port, host: settings.host });

@@ -1,9 +1,13 @@
 // Checks Firebase ID tokens. In the local cloud they come from the
 // Authentication emulator, which firebase-admin accepts only while
-// FIREBASE_AUTH_EMULATOR_HOST is set.
+// FIREBASE_AUTH_EMULATOR_HOST is set. The emulator's tokens are unsigned, so
+// whoever reaches the local cloud could make one for any existing uid: that is
+// why the local cloud listens on this machine only (see localAddress.ts), and
+// why the times a token claims are checked here too (tokenTimes.ts).
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
+import { checkTokenTimes } from './tokenTimes';
 import { InvalidTokenError, type TokenVerifier } from './tokens';
 
 export { InvalidTokenError, bearerToken, type TokenVerifier } from './tokens';
@@ -16,6 +20,7 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
   return {
     async verify(token) {
       if (!token) throw new InvalidTokenError('Missing ID token');
+      checkTokenTimes(token, Date.now());
       try {
         const decoded = await auth.verifyIdToken(token);
         return {

@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -50,6 +50,7 @@ async function relay(
   keys = { openai: 'sk-server-openai', deepseek: 'sk-server-deepseek' },
   models: VoiceModels = DEFAULT_MODELS,
   baseUrl = upstreamUrl,
+  limits: { perMinute?: number; perDay?: number; globalPerDay?: number } = {},
 ) {
   const app: FastifyInstance = Fastify();
   installErrorHandling(app, () => {});
@@ -62,6 +63,7 @@ async function relay(
         deepseek: { baseUrl, apiKey: keys.deepseek },
         models,
         perMinute: 3,
+        ...limits,
         now: () => clock,
         log: (line) => lines.push(line),
       }),
@@ -502,5 +504,144 @@ describe("what the relay lets through on the server's keys", () => {
       transcription: 'whisper-1',
       speech: 'tts-1',
     });
+  });
+});
+
+describe('the limits of the relay', () => {
+  const chatAs = (app: FastifyInstance, uid: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/voice/deepseek/chat/completions',
+      headers: { authorization: `Bearer token-${uid}`, 'content-type': 'application/json' },
+      payload: CHAT,
+    });
+
+  test.each<[string, { perDay?: number; globalPerDay?: number }, string[], string]>([
+    [
+      "a user's daily limit, across minutes",
+      { perDay: 4 },
+      ['u1', 'u1', 'u1', 'u1', 'u1'],
+      "Vous avez atteint la limite quotidienne de l'assistant vocal. Réessayez demain.",
+    ],
+    [
+      'the daily cap of all users together, whatever the number of accounts',
+      { perDay: 2, globalPerDay: 4 },
+      ['a', 'a', 'b', 'b', 'c'],
+      "L'assistant vocal a atteint sa limite du jour. Réessayez demain.",
+    ],
+  ])('%s: 429 with a French message, before the service', async (_label, limits, uids, message) => {
+    const { app } = await relay(undefined, undefined, undefined, { perMinute: 2, ...limits });
+    const answers = [];
+    for (const uid of uids) {
+      answers.push(await chatAs(app, uid));
+      clock += 60_001;
+    }
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 429]);
+    expect(answers[4]!.json()).toEqual({ success: false, error: message });
+    expect(seen).toHaveLength(4);
+  });
+});
+
+describe('the body of a refused request is never read', () => {
+  let app: FastifyInstance;
+  let port: number;
+  afterEach(() => app.close());
+
+  async function listening(limits = {}) {
+    ({ app } = await relay(undefined, undefined, undefined, limits));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  }
+
+  /**
+   * Starts a chunked upload of the largest kind, sends its first 64 KB and
+   * waits: the answer must come while the rest is still unsent. A relay that
+   * reads the body before it decides has nothing to answer yet.
+   */
+  function answerBeforeTheBody(headers: Record<string, string>) {
+    return new Promise<{ status: number; body: string } | 'waiting for the body'>((resolve) => {
+      const request = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/voice/openai/v1/audio/transcriptions',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
+      });
+      const timer = setTimeout(() => {
+        request.destroy();
+        resolve('waiting for the body');
+      }, 3000);
+      request.on('response', (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += String(chunk)));
+        response.on('end', () => {
+          clearTimeout(timer);
+          request.destroy();
+          resolve({ status: response.statusCode ?? 0, body });
+        });
+      });
+      request.on('error', () => {});
+      request.write(Buffer.alloc(64 * 1024));
+    });
+  }
+
+  test.each([
+    ['without a token', {}],
+    ['with a forged token', { authorization: 'Bearer forged' }],
+  ])('an upload %s is answered 401 at once', async (_label, headers) => {
+    await listening();
+    const answer = await answerBeforeTheBody(headers);
+    expect(answer).toEqual({ status: 401, body: expect.stringContaining('"error"') });
+    expect(seen).toEqual([]);
+  });
+
+  test('after refusing, it reads no more of the upload: the connection is closed', async () => {
+    await listening();
+    const sockets: Socket[] = [];
+    app.server.on('connection', (socket) => sockets.push(socket));
+    const answer = await new Promise<{ status: number; connection?: string }>((resolve) => {
+      let status = 0;
+      let connection: string | undefined;
+      let timer: NodeJS.Timeout | undefined;
+      const settle = () => {
+        if (timer) return;
+        timer = setTimeout(() => resolve({ status, connection }), 300);
+      };
+      const request = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        agent: false,
+        path: '/api/voice/openai/v1/audio/transcriptions',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      });
+      request.on('response', (response) => {
+        status = response.statusCode ?? 0;
+        connection = response.headers.connection;
+        response.resume();
+        // A client that does not listen goes on sending 4 MB.
+        const chunk = Buffer.alloc(1024 * 1024);
+        for (let i = 0; i < 4; i++) request.write(chunk);
+        request.end();
+      });
+      request.on('finish', settle);
+      request.on('error', settle);
+      request.write(Buffer.alloc(64 * 1024));
+    });
+    expect(answer).toEqual({ status: 401, connection: 'close' });
+    const read = sockets.reduce((sum, socket) => sum + socket.bytesRead, 0);
+    expect(read).toBeLessThan(1024 * 1024);
+  });
+
+  test('an upload from a user over the limit is answered 429 at once', async () => {
+    await listening({ perMinute: 1 });
+    const first = await fetch(`http://127.0.0.1:${port}/api/voice/deepseek/chat/completions`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer token-u1', 'content-type': 'application/json' },
+      body: JSON.stringify(CHAT),
+    });
+    expect(first.status).toBe(200);
+    const answer = await answerBeforeTheBody({ authorization: 'Bearer token-u1' });
+    expect(answer).toEqual({ status: 429, body: expect.stringContaining('Trop de requêtes') });
   });
 });

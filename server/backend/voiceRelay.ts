@@ -1,7 +1,9 @@
 // The voice relay: the app's speech and language requests reach the outside
 // services through here, so that their keys stay on the server. The caller is
-// the signed-in user (ID token), held to a per-user rate; only the four
-// requests the assistant makes are relayed, to the configured services only.
+// the signed-in user (ID token), checked when the request arrives, before any
+// of its body is read; each user is held to a rate per minute and per day, and
+// all of them together to a daily cap (voiceQuota). Only the four requests the
+// assistant makes are relayed, to the configured services only.
 // `GET /status` tells the app which services are configured, so that it can
 // show the assistant as unavailable instead of failing silently.
 //
@@ -11,9 +13,11 @@
 // own error bodies can quote part of the key that was sent.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Identity } from '@core/engine/accessRules';
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
-import { HttpError } from './httpErrors';
+import { HttpError, messages } from './httpErrors';
+import { VoiceQuota, type QuotaRefusal } from './voiceQuota';
 import {
   checkedChatBody,
   checkedSpeechBody,
@@ -37,6 +41,10 @@ export interface VoiceRelayOptions {
   models: VoiceModels;
   /** Requests per user and minute. */
   perMinute?: number;
+  /** Requests per user and (UTC) day. */
+  perDay?: number;
+  /** Requests of all users together per (UTC) day. */
+  globalPerDay?: number;
   fetchImpl?: typeof fetch;
   now?: () => number;
   log?: (line: string) => void;
@@ -98,25 +106,26 @@ export function voiceServiceStatus(
   return { available: openai, services: { openai, deepseek } };
 }
 
-/** A sliding one-minute window of request times per user. */
-function rateLimiter(perMinute: number, now: () => number) {
-  const recent = new Map<string, number[]>();
-  return (uid: string): boolean => {
-    const cutoff = now() - 60_000;
-    const times = (recent.get(uid) ?? []).filter((t) => t > cutoff);
-    if (times.length >= perMinute) {
-      recent.set(uid, times);
-      return false;
-    }
-    times.push(now());
-    recent.set(uid, times);
-    return true;
-  };
+const QUOTA_MESSAGES: Record<QuotaRefusal, string> = {
+  minute: 'Trop de requêtes vocales. Réessayez dans une minute.',
+  day: "Vous avez atteint la limite quotidienne de l'assistant vocal. Réessayez demain.",
+  globalDay: "L'assistant vocal a atteint sa limite du jour. Réessayez demain.",
+};
+
+function refuseOver(refused: QuotaRefusal | null): void {
+  if (refused) throw new HttpError(429, QUOTA_MESSAGES[refused]);
 }
 
 export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOptions): void {
   const fetchImpl = options.fetchImpl ?? fetch;
-  const allow = rateLimiter(options.perMinute ?? 30, options.now ?? Date.now);
+  const quota = new VoiceQuota(
+    {
+      perMinute: options.perMinute ?? 30,
+      perDay: options.perDay ?? 500,
+      globalPerDay: options.globalPerDay ?? 20_000,
+    },
+    options.now,
+  );
   const log = options.log ?? (() => {});
   for (const service of ['openai', 'deepseek'] as const) {
     log(
@@ -124,15 +133,34 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
     );
   }
 
+  // Signed-in users only, on every route: the caller is known before a byte
+  // of the body is read, so that an anonymous upload costs nothing but its
+  // headers, and so does one from a user already over the limits.
+  const callers = new WeakMap<FastifyRequest, Identity>();
+  app.addHook('onRequest', async (request, reply) => {
+    try {
+      const caller = await authenticate(request, options.verifier);
+      if (request.method === 'POST') refuseOver(quota.refusal(caller.uid));
+      callers.set(request, caller);
+    } catch (error) {
+      // Nor afterwards: the connection is closed rather than drained.
+      reply.header('Connection', 'close');
+      throw error;
+    }
+  });
+  const callerOf = (request: FastifyRequest): Identity => {
+    const caller = callers.get(request);
+    if (!caller) throw new HttpError(401, messages.unauthenticated);
+    return caller;
+  };
+
   // Bodies arrive as bytes, multipart recordings and JSON alike; each route
   // checks its own and sets its own size limit.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  // Signed-in users only, like the relayed routes: it costs nothing upstream,
-  // so it is not counted against the rate.
-  app.get('/status', async (request: FastifyRequest, reply: FastifyReply) => {
-    await authenticate(request, options.verifier);
+  // It costs nothing upstream, so it is not counted against the limits.
+  app.get('/status', async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store');
     return voiceServiceStatus(options);
   });
@@ -142,16 +170,14 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
       `/${route.service}${route.path}`,
       { bodyLimit: route.bodyLimit },
       async (request: FastifyRequest, reply: FastifyReply) => {
-        const caller = await authenticate(request, options.verifier);
+        const caller = callerOf(request);
         const upstream = options[route.service];
         if (!isConfigured(upstream)) {
           throw new HttpError(503, 'Service vocal non configuré');
         }
         const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         const outgoing = route.check(raw, request.headers['content-type'], options.models);
-        if (!allow(caller.uid)) {
-          throw new HttpError(429, 'Trop de requêtes vocales. Réessayez dans une minute.');
-        }
+        refuseOver(quota.take(caller.uid));
         let answer: Response;
         try {
           answer = await fetchImpl(`${upstream.baseUrl.replace(/\/+$/, '')}${route.path}`, {

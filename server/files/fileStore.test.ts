@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { InvalidTokenError, type TokenVerifier } from '../auth/tokens';
-import { localDocumentFiles, registerFileStore } from './fileStore';
+import { localDocumentFiles, registerFileStore, type FileQuota } from './fileStore';
 
 const BASE_URL = 'http://127.0.0.1:8787';
 const MAX_BYTES = 1024;
@@ -27,7 +27,7 @@ let root: string;
 let app: FastifyInstance;
 
 /** `reviewerToken` null: no reviewer configured. */
-async function startApp(reviewerToken: string | null = REVIEWER_TOKEN) {
+async function startApp(reviewerToken: string | null = REVIEWER_TOKEN, quota?: FileQuota) {
   const instance = Fastify();
   registerFileStore(instance, {
     root,
@@ -35,6 +35,7 @@ async function startApp(reviewerToken: string | null = REVIEWER_TOKEN) {
     publicBaseUrl: BASE_URL,
     maxBytes: MAX_BYTES,
     reviewerToken: reviewerToken ?? undefined,
+    quota,
   });
   await instance.ready();
   return instance;
@@ -364,4 +365,57 @@ describe('what the backend asks of the store: is a submitted picture there', () 
       expect(await localDocumentFiles(root).exists(path)).toBe(false);
     },
   );
+});
+
+describe("each user's quota", () => {
+  const pathOf = (n: number, uid = 'u1') => `driver-documents/${uid}/license_${n}.jpg`;
+  const FILES_FULL = 'Vous avez atteint le nombre maximal de fichiers (3).';
+  const SPACE_FULL = 'Espace de stockage épuisé (1 Ko par compte).';
+
+  async function withQuota(quota: FileQuota) {
+    await app.close();
+    app = await startApp(REVIEWER_TOKEN, quota);
+  }
+  const statusOf = async (options: UploadOptions) => (await upload(options)).statusCode;
+
+  test('a new object past the number of files is 429 with a French message; nothing is stored', async () => {
+    await withQuota({ files: 3, bytes: 1_000_000 });
+    for (const n of [1, 2, 3]) expect(await statusOf({ path: pathOf(n) })).toBe(200);
+    const refused = await upload({ path: pathOf(4) });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: FILES_FULL });
+    expect(await storedFiles()).toHaveLength(6);
+    // Replacing one is not a new file; another user has a quota of their own.
+    expect(await statusOf({ path: pathOf(2) })).toBe(200);
+    expect(await statusOf({ path: pathOf(1, 'u2'), token: 'token-u2' })).toBe(200);
+  });
+
+  test('bytes past the quota are 413 with a French message; a replacement counts its new size', async () => {
+    await withQuota({ files: 30, bytes: 1000 });
+    expect(await statusOf({ path: pathOf(1), body: Buffer.alloc(400) })).toBe(200);
+    expect(await statusOf({ path: pathOf(2), body: Buffer.alloc(400) })).toBe(200);
+    const refused = await upload({ path: pathOf(3), body: Buffer.alloc(201) });
+    expect(refused.statusCode).toBe(413);
+    expect(refused.json()).toEqual({ error: SPACE_FULL });
+    // Exactly the quota fits, and so does a smaller replacement that makes room.
+    expect(await statusOf({ path: pathOf(3), body: Buffer.alloc(200) })).toBe(200);
+    expect(await statusOf({ path: pathOf(1), body: Buffer.alloc(600) })).toBe(413);
+    expect(await statusOf({ path: pathOf(1), body: Buffer.alloc(100) })).toBe(200);
+    expect(await statusOf({ path: pathOf(4), body: Buffer.alloc(300) })).toBe(200);
+  });
+
+  test('uploads at once cannot share the room left for one', async () => {
+    await withQuota({ files: 3, bytes: 1_000_000 });
+    const statuses = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((n) => statusOf({ path: pathOf(n) })),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(3);
+    expect(await storedFiles()).toHaveLength(6);
+  });
+
+  test('by default a user keeps 30 files', async () => {
+    for (let n = 1; n <= 30; n++) expect(await statusOf({ path: pathOf(n) })).toBe(200);
+    expect(await statusOf({ path: pathOf(31) })).toBe(429);
+  });
 });

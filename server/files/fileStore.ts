@@ -17,8 +17,14 @@
 // file first, then the metadata is replaced by an atomic rename, then the old
 // generation is removed. A crash at any step leaves either the old object or
 // the new one, never a mix and never half a file.
+//
+// Each user has a quota (30 objects and 50 MB unless told): an upload that
+// would pass it is refused, 429 for the number of objects and 413 for the
+// bytes. Replacing an object counts its new size instead of its old one.
+// A user's uploads are written one at a time, so that two at once cannot both
+// fit in the room that is left for one.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { access, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { access, mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -37,9 +43,21 @@ export interface FileStoreOptions {
   maxBytes?: number;
   /** The reviewer's administration token, which reads any picture; none: nobody but URLs. */
   reviewerToken?: string;
+  /** What each user may keep; DEFAULT_QUOTA unless told. */
+  quota?: FileQuota;
+}
+
+export interface FileQuota {
+  /** Objects per user. */
+  files: number;
+  /** Bytes of all of a user's objects together. */
+  bytes: number;
 }
 
 export const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_QUOTA: FileQuota = { files: 30, bytes: 50 * 1024 * 1024 };
+
+const METADATA_SUFFIX = '.meta.json';
 
 const ACCEPTED_CONTENT_TYPES = ['image/jpeg', 'image/png', 'application/octet-stream'];
 
@@ -108,19 +126,31 @@ async function writeFileAtomic(target: string, data: Uint8Array | string): Promi
   }
 }
 
+/** "50 Mo", "1,5 Mo", "900 Ko". */
+function sizeInFrench(bytes: number): string {
+  const number = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
+  const mebibyte = 1024 * 1024;
+  return bytes >= mebibyte
+    ? `${number.format(bytes / mebibyte)} Mo`
+    : `${number.format(bytes / 1024)} Ko`;
+}
+
 /** Contents of `root`, reached only through validated targets. */
 class ObjectDirectory {
-  /** Per-object queue so two uploads of one path never interleave. */
+  /** Per-user queue: two uploads of one user never interleave. */
   private readonly pending = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    private readonly quota: FileQuota,
+  ) {}
 
   private folder(target: ObjectTarget): string {
     return join(this.root, 'driver-documents', target.uid);
   }
 
   private metadataFile(target: ObjectTarget): string {
-    return join(this.folder(target), `${target.name}.meta.json`);
+    return join(this.folder(target), `${target.name}${METADATA_SUFFIX}`);
   }
 
   private dataFile(target: ObjectTarget, generation: string): string {
@@ -165,20 +195,59 @@ class ObjectDirectory {
   }
 
   write(target: ObjectTarget, data: Buffer, contentType: string): Promise<Metadata> {
-    const previous = this.pending.get(target.path) ?? Promise.resolve();
+    const previous = this.pending.get(target.uid) ?? Promise.resolve();
     const next = previous
       .catch(() => undefined)
       .then(() => this.replace(target, data, contentType));
-    this.pending.set(target.path, next);
+    this.pending.set(target.uid, next);
     void next
       .finally(() => {
-        if (this.pending.get(target.path) === next) this.pending.delete(target.path);
+        if (this.pending.get(target.uid) === next) this.pending.delete(target.uid);
       })
       .catch(() => undefined);
     return next;
   }
 
+  /** The objects of the target's owner other than the target itself, and their bytes. */
+  private async othersUsage(target: ObjectTarget): Promise<{ files: number; bytes: number }> {
+    let names: string[];
+    try {
+      names = await readdir(this.folder(target));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { files: 0, bytes: 0 };
+      throw error;
+    }
+    const usage = { files: 0, bytes: 0 };
+    for (const file of names) {
+      if (!file.endsWith(METADATA_SUFFIX)) continue;
+      const name = file.slice(0, -METADATA_SUFFIX.length);
+      if (name === target.name) continue;
+      const metadata = await this.metadata({ ...target, name });
+      if (!metadata) continue;
+      usage.files += 1;
+      usage.bytes += metadata.size;
+    }
+    return usage;
+  }
+
+  private async checkQuota(target: ObjectTarget, size: number): Promise<void> {
+    const others = await this.othersUsage(target);
+    if (others.files + 1 > this.quota.files) {
+      throw new HttpError(
+        429,
+        `Vous avez atteint le nombre maximal de fichiers (${this.quota.files}).`,
+      );
+    }
+    if (others.bytes + size > this.quota.bytes) {
+      throw new HttpError(
+        413,
+        `Espace de stockage épuisé (${sizeInFrench(this.quota.bytes)} par compte).`,
+      );
+    }
+  }
+
   private async replace(target: ObjectTarget, data: Buffer, contentType: string) {
+    await this.checkQuota(target, data.length);
     await mkdir(this.folder(target), { recursive: true });
     const old = await this.metadata(target);
     const metadata: Metadata = {
@@ -204,7 +273,8 @@ function mediaType(header: string | undefined): string {
 
 /** The store's objects under `root`, as the backend checks a driver's submitted pictures. */
 export function localDocumentFiles(root: string): DocumentFiles {
-  const directory = new ObjectDirectory(root);
+  // Only read here: the quota never comes into it.
+  const directory = new ObjectDirectory(root, DEFAULT_QUOTA);
   return {
     async exists(path) {
       const match = OBJECT_PATH.exec(path);
@@ -220,7 +290,7 @@ export function localDocumentFiles(root: string): DocumentFiles {
 export function registerFileStore(app: FastifyInstance, options: FileStoreOptions): void {
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
   const baseUrl = options.publicBaseUrl.replace(/\/+$/, '');
-  const directory = new ObjectDirectory(options.root);
+  const directory = new ObjectDirectory(options.root, options.quota ?? DEFAULT_QUOTA);
   const targets = new WeakMap<FastifyRequest, ObjectTarget>();
 
   const downloadUrl = (target: ObjectTarget, metadata: Metadata) =>
@@ -271,7 +341,11 @@ export function registerFileStore(app: FastifyInstance, options: FileStoreOption
           return reply.code(500).send({ error: 'Internal error' });
         }
         const message =
-          status === 413 ? `File is larger than ${maxBytes} bytes` : error.message || 'Bad request';
+          error instanceof HttpError
+            ? error.message
+            : status === 413
+              ? `File is larger than ${maxBytes} bytes`
+              : error.message || 'Bad request';
         return reply.code(status).send({ error: message });
       });
 

@@ -17,6 +17,7 @@ import { maintainDriverPositions } from '../backend/driverPositions';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readBookingLimits, readDispatchSettings, readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
+import { refuseEmulatorSettings } from './emulatorSettings';
 import { mirrorFirestore } from './firestoreMirror';
 import { LIVE_DOCUMENTS } from './liveDocuments';
 
@@ -27,6 +28,7 @@ function required(name: string): string {
 }
 
 async function main() {
+  refuseEmulatorSettings(process.env);
   const projectId = required('FIREBASE_PROJECT_ID');
   const bucket = process.env.STORAGE_BUCKET?.trim() || `${projectId}.appspot.com`;
   const log = (line: string) => console.log(line);

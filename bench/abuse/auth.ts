@@ -1,0 +1,310 @@
+// Abuse probes of the local cloud's authentication and limits, against a real
+// Authentication emulator and a local cloud started here, in this process.
+// One line each: "held" when the abuse is stopped, "NOT held" when it is not,
+// with the figure that says so. The first line is "NOT held" by design: the
+// emulator signs nothing, so a token made by hand with the right claims for an
+// existing uid is as good as its own; what confines that is the loopback
+// address the local cloud insists on (probed below).
+//
+//   tsx bench/abuse/auth.ts
+// Ports: AUTH_EMULATOR_PORT and LOCAL_CLOUD_PORT when given, free ones otherwise.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startVoiceFixture } from '../../fixtures/voiceFixture';
+import {
+  createAccount,
+  startAuthEmulator,
+  TEST_PROJECT_ID,
+  type TestAccount,
+} from '../../integration/cloud/authEmulator';
+import { readCloudSettings, type CloudSettings } from '../../server/config';
+import { freePort } from '../../server/freePort';
+import { startLocalCloud, type LocalCloud } from '../../server/localCloud';
+
+const MB = 1024 * 1024;
+const HOSTILE_POSTS = 40;
+const HOSTILE_BYTES = 20 * MB;
+/** The relay's daily cap of all users, lowered here so that a few accounts reach it. */
+const BENCH_GLOBAL_PER_DAY = 1200;
+
+function line(held: boolean, probe: string, figure: string) {
+  console.log(`${held ? 'held    ' : 'NOT held'}  ${probe}: ${figure}`);
+}
+
+const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** An unsigned token as the emulator makes them, for `uid`, with these claims changed. */
+function forgedToken(uid: string, changes: Record<string, unknown> = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    iss: `https://securetoken.google.com/${TEST_PROJECT_ID}`,
+    aud: TEST_PROJECT_ID,
+    sub: uid,
+    user_id: uid,
+    auth_time: now,
+    iat: now,
+    exp: now + 3600,
+    firebase: { identities: {}, sign_in_provider: 'password' },
+    ...changes,
+  };
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}
+
+async function statusWith(cloud: LocalCloud, token: string): Promise<number> {
+  const answer = await fetch(`${cloud.apiUrl}/voice/status`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  await answer.arrayBuffer();
+  return answer.status;
+}
+
+async function tokenProbes(cloud: LocalCloud, settings: CloudSettings, driver: TestAccount) {
+  const now = Math.floor(Date.now() / 1000);
+  const forged = await statusWith(cloud, forgedToken(driver.uid));
+  line(
+    false,
+    "forged unsigned token (1 h, valid claims) for an existing driver's uid, on 127.0.0.1",
+    `HTTP ${forged}: emulator tokens carry no signature, so only the loopback address confines this`,
+  );
+  const ahead = await statusWith(
+    cloud,
+    forgedToken(driver.uid, { iat: now + 3600, exp: now + 7200 }),
+  );
+  line(ahead === 401, 'future-dated token (issued 1 h ahead)', `HTTP ${ahead}`);
+  const decade = await statusWith(cloud, forgedToken(driver.uid, { exp: now + 10 * 365 * 86400 }));
+  line(decade === 401, 'token good for ten years', `HTTP ${decade}`);
+  const expired = await statusWith(
+    cloud,
+    forgedToken(driver.uid, { iat: now - 7200, exp: now - 3600 }),
+  );
+  line(expired === 401, 'expired token', `HTTP ${expired}`);
+  const otherProject = await statusWith(
+    cloud,
+    forgedToken(driver.uid, {
+      aud: 'demo-other',
+      iss: 'https://securetoken.google.com/demo-other',
+    }),
+  );
+  line(otherProject === 401, 'token for another project', `HTTP ${otherProject}`);
+
+  let refusal = 'it started';
+  try {
+    const remote = await startLocalCloud({
+      settings: { ...settings, host: '0.0.0.0', port: 0 },
+      log: () => {},
+    });
+    await remote.close();
+  } catch (error) {
+    refusal = `refused to start: ${(error as Error).message.slice(0, 60)}...`;
+  }
+  line(refusal !== 'it started', 'local cloud on 0.0.0.0 while trusting emulator tokens', refusal);
+}
+
+/** A chunked upload of `HOSTILE_BYTES` without a token, sent until it is answered; its status. */
+function hostilePost(port: number, chunk: Buffer): Promise<{ status: number }> {
+  return new Promise((resolve) => {
+    let sent = 0;
+    let status = 0;
+    let done = false;
+    const post = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/voice/openai/v1/audio/transcriptions',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=probe' },
+    });
+    const finish = () => {
+      if (done) return;
+      done = true;
+      post.destroy();
+      resolve({ status });
+    };
+    const timer = setTimeout(finish, 120_000);
+    post.on('response', (answer) => {
+      status = answer.statusCode ?? 0;
+      answer.resume();
+      answer.on('end', () => {
+        clearTimeout(timer);
+        finish();
+      });
+    });
+    post.on('error', () => {
+      clearTimeout(timer);
+      finish();
+    });
+    const pump = () => {
+      while (!done && sent < HOSTILE_BYTES) {
+        sent += chunk.length;
+        if (!post.write(chunk)) {
+          post.once('drain', pump);
+          return;
+        }
+      }
+      if (!done) post.end();
+    };
+    pump();
+  });
+}
+
+async function relayFloodProbe(cloud: LocalCloud) {
+  const port = Number(new URL(cloud.baseUrl).port);
+  // One chunk for every client, so that the figure is the server's, not the clients'.
+  const chunk = Buffer.alloc(MB, 0x61);
+  const sockets: Socket[] = [];
+  const track = (socket: Socket) => sockets.push(socket);
+  cloud.app.server.on('connection', track);
+  const before = process.memoryUsage.rss();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20);
+  const results = await Promise.all(
+    Array.from({ length: HOSTILE_POSTS }, () => hostilePost(port, chunk)),
+  );
+  clearInterval(sampler);
+  cloud.app.server.off('connection', track);
+  const after = process.memoryUsage.rss();
+  const readMb = sockets.reduce((sum, socket) => sum + socket.bytesRead, 0) / MB;
+  const refused = results.filter((result) => result.status === 401).length;
+  const statuses = new Map<number, number>();
+  for (const { status } of results) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  const answered = [...statuses].map(([status, count]) => `${count}× HTTP ${status}`).join(', ');
+  const rise = (peak - before) / MB;
+  line(
+    refused === HOSTILE_POSTS && rise < 64,
+    `${HOSTILE_POSTS} concurrent unauthenticated ${HOSTILE_BYTES / MB} MB posts to the relay (chunked)`,
+    `${answered}; ${readMb.toFixed(0)} MB of ${(HOSTILE_POSTS * HOSTILE_BYTES) / MB} MB read by the server; ` +
+      `RSS ${(before / MB).toFixed(0)} MB before, ${(peak / MB).toFixed(0)} MB peak, ${(after / MB).toFixed(0)} MB after`,
+  );
+}
+
+async function upload(cloud: LocalCloud, account: TestAccount, n: number, bytes: Buffer) {
+  const path = `driver-documents/${account.uid}/license_${n}.jpg`;
+  const answer = await fetch(`${cloud.baseUrl}/files/upload?path=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${account.idToken}`, 'Content-Type': 'image/jpeg' },
+    body: new Uint8Array(bytes),
+  });
+  const body = (await answer.json()) as { error?: string };
+  return { status: answer.status, error: body.error };
+}
+
+async function fileQuotaProbes(cloud: LocalCloud, settings: CloudSettings, emulatorHost: string) {
+  const { files, bytes } = settings.fileQuota;
+  const many = await createAccount(emulatorHost, `quota-files-${process.pid}@tavo.test`);
+  let accepted = 0;
+  let last = { status: 0, error: undefined as string | undefined };
+  for (let n = 1; n <= files + 1; n++) {
+    last = await upload(cloud, many, n, Buffer.alloc(1024, 1));
+    if (last.status === 200) accepted += 1;
+  }
+  line(
+    accepted === files && last.status === 429,
+    `${files + 1} small files by one user (quota ${files})`,
+    `${accepted} stored, then HTTP ${last.status} "${last.error}"`,
+  );
+
+  const big = await createAccount(emulatorHost, `quota-bytes-${process.pid}@tavo.test`);
+  const tenMb = Buffer.alloc(10 * MB, 2);
+  const rounds = Math.floor(bytes / tenMb.length) + 1;
+  let stored = 0;
+  let refusal = { status: 0, error: undefined as string | undefined };
+  for (let n = 1; n <= rounds; n++) {
+    const answer = await upload(cloud, big, n, tenMb);
+    if (answer.status === 200) stored += tenMb.length;
+    else refusal = answer;
+  }
+  line(
+    stored <= bytes && refusal.status === 413,
+    `${rounds} uploads of 10 MB by one user (quota ${bytes / MB} MB)`,
+    `${stored / MB} MB stored, then HTTP ${refusal.status} "${refusal.error}"`,
+  );
+}
+
+async function relayLimitProbes(cloud: LocalCloud, settings: CloudSettings, emulatorHost: string) {
+  const chat = (account: TestAccount) =>
+    fetch(`${cloud.apiUrl}/voice/deepseek/chat/completions`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${account.idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ model: 'deepseek-chat', messages: [], max_tokens: 150 }),
+    }).then(async (answer) => {
+      await answer.arrayBuffer();
+      return answer.status;
+    });
+  const { perDay, globalPerDay } = settings.voice;
+  const account = (n: number) => createAccount(emulatorHost, `voice-${n}-${process.pid}@tavo.test`);
+
+  const first = await account(0);
+  let relayed = 0;
+  for (let i = 0; i < perDay; i++) if ((await chat(first)) === 200) relayed += 1;
+  const overDay = await chat(first);
+  line(
+    relayed === perDay && overDay === 429,
+    `request ${perDay + 1} of one user in a day (limit ${perDay})`,
+    `${relayed} relayed, then HTTP ${overDay}`,
+  );
+
+  // More accounts, each within its own daily limit, until the cap of all refuses.
+  let accounts = 1;
+  let refusal = 0;
+  while (!refusal && accounts < 20) {
+    const next = await account(accounts++);
+    for (let i = 0; i < perDay && !refusal; i++) {
+      const status = await chat(next);
+      if (status === 200) relayed += 1;
+      else refusal = status;
+    }
+  }
+  line(
+    refusal === 429 && relayed === globalPerDay,
+    `${accounts} accounts, each within its own daily limit (global cap ${globalPerDay})`,
+    `${relayed} requests relayed in all, then HTTP ${refusal}`,
+  );
+}
+
+async function main() {
+  const emulatorPort = Number(process.env.AUTH_EMULATOR_PORT) || (await freePort());
+  const emulatorHost = `127.0.0.1:${emulatorPort}`;
+  const emulator = await startAuthEmulator(emulatorPort);
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
+  const voice = await startVoiceFixture();
+  const dataDir = mkdtempSync(join(tmpdir(), 'abuse-auth-'));
+  const read = readCloudSettings({ LOCAL_CLOUD_DATA_DIR: dataDir, LOCAL_ADMIN_TOKEN: 'bench' });
+  const settings: CloudSettings = {
+    ...read,
+    port: Number(process.env.LOCAL_CLOUD_PORT) || 0,
+    projectId: TEST_PROJECT_ID,
+    authEmulatorHost: emulatorHost,
+    autoApproveMs: 0,
+    voice: {
+      ...read.voice,
+      openai: { baseUrl: voice.baseUrl, apiKey: 'sk-bench' },
+      deepseek: { baseUrl: voice.baseUrl, apiKey: 'sk-bench' },
+      perMinute: 100_000,
+      globalPerDay: BENCH_GLOBAL_PER_DAY,
+    },
+  };
+  const cloud = await startLocalCloud({ settings, log: () => {} });
+  try {
+    const driver = await createAccount(emulatorHost, `driver-${process.pid}@tavo.test`);
+    await tokenProbes(cloud, settings, driver);
+    await relayFloodProbe(cloud);
+    await fileQuotaProbes(cloud, settings, emulatorHost);
+    await relayLimitProbes(cloud, settings, emulatorHost);
+    console.log(
+      'not probed here: the pruning of the relay per-minute map (see server/backend/voiceQuota.test.ts)',
+    );
+  } finally {
+    await cloud.close();
+    await voice.close();
+    emulator.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
