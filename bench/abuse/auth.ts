@@ -1,10 +1,10 @@
 // Abuse probes of the local cloud's authentication and limits, against a real
 // Authentication emulator and a local cloud started here, in this process.
 // One line each: "held" when the abuse is stopped, "NOT held" when it is not,
-// with the figure that says so. The first line is "NOT held" by design: the
-// emulator signs nothing, so a token made by hand with the right claims for an
-// existing uid is as good as its own; what confines that is the loopback
-// address the local cloud insists on (probed below).
+// with the figure that says so. The first line is a fact of the emulator, not
+// a probe: it signs nothing, so a token made by hand with the right claims for
+// an existing uid is as good as its own; what confines that to this machine is
+// the loopback address the local cloud insists on (probed below).
 //
 //   tsx bench/abuse/auth.ts
 // Ports: AUTH_EMULATOR_PORT and LOCAL_CLOUD_PORT when given, free ones otherwise.
@@ -65,10 +65,9 @@ async function statusWith(cloud: LocalCloud, token: string): Promise<number> {
 async function tokenProbes(cloud: LocalCloud, settings: CloudSettings, driver: TestAccount) {
   const now = Math.floor(Date.now() / 1000);
   const forged = await statusWith(cloud, forgedToken(driver.uid));
-  line(
-    false,
-    "forged unsigned token (1 h, valid claims) for an existing driver's uid, on 127.0.0.1",
-    `HTTP ${forged}: emulator tokens carry no signature, so only the loopback address confines this`,
+  console.log(
+    `by design  forged unsigned token (1 h, valid claims) for an existing driver's uid, from this machine: ` +
+      `HTTP ${forged}: emulator tokens carry no signature, so the loopback address confines this`,
   );
   const ahead = await statusWith(
     cloud,
