@@ -17,6 +17,24 @@ jest.mock('../voice/settings/voiceStatus', () => ({
   readVoiceAvailability: async () => 'available',
 }));
 
+// What the router has evaluated of the signed-in app. The record is kept for
+// the whole file, so the test that reads it from the start comes first. A
+// function declaration, so that a module evaluated with the router's own
+// imports can already write to it.
+function mockEvaluated(): string[] {
+  const record = mockEvaluated as { list?: string[] };
+  record.list ??= [];
+  return record.list;
+}
+jest.mock('./navigation/tabAreas', () => {
+  mockEvaluated().push('signed-in areas');
+  return jest.requireActual('./navigation/tabAreas');
+});
+jest.mock('../voice/controller', () => {
+  mockEvaluated().push('voice controller');
+  return jest.requireActual('../voice/controller');
+});
+
 async function showRouter() {
   await render(
     <ServicesProvider services={services}>
@@ -28,6 +46,25 @@ async function showRouter() {
 }
 
 const signIn = (uid: string, client = emailAuth) => act(async () => client.emit(fakeUser(uid)));
+
+describe('AppNavigator loading', () => {
+  afterEach(async () => {
+    await act(async () => emailAuth.emit(null));
+  });
+
+  test('the signed-in areas and the voice controller load when someone signs in, not before', async () => {
+    engine.set('users/driver-0', { role: 'driver' });
+    await showRouter();
+    await act(async () => emailAuth.emit(null));
+    await fireEvent.press(screen.getByTestId('welcome-btn-login'));
+    expect(screen.getByTestId('login-btn-submit')).toBeTruthy();
+    expect(mockEvaluated()).toEqual([]);
+
+    await signIn('driver-0');
+    expect(screen.getByTestId('screen-DriverHome')).toBeTruthy();
+    expect([...mockEvaluated()].sort()).toEqual(['signed-in areas', 'voice controller']);
+  });
+});
 
 describe('AppNavigator screen sets', () => {
   afterEach(async () => {
