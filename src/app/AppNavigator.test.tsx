@@ -30,6 +30,14 @@ jest.mock('./navigation/tabAreas', () => {
   mockEvaluated().push('signed-in areas');
   return jest.requireActual('./navigation/tabAreas');
 });
+jest.mock('./navigation/signInScreens', () => {
+  mockEvaluated().push('sign-in screens');
+  return jest.requireActual('./navigation/signInScreens');
+});
+jest.mock('../components/Icon', () => {
+  mockEvaluated().push('icons');
+  return jest.requireActual('../components/Icon');
+});
 jest.mock('../voice/controller', () => {
   mockEvaluated().push('voice controller');
   return jest.requireActual('../voice/controller');
@@ -52,17 +60,25 @@ describe('AppNavigator loading', () => {
     await act(async () => emailAuth.emit(null));
   });
 
-  test('the signed-in areas and the voice controller load when someone signs in, not before', async () => {
+  test('the welcome screen comes alone; the rest loads when first needed', async () => {
     engine.set('users/driver-0', { role: 'driver' });
     await showRouter();
     await act(async () => emailAuth.emit(null));
+    expect(screen.getByTestId('screen-Welcome')).toBeTruthy();
+    expect(mockEvaluated()).toEqual([]);
+
     await fireEvent.press(screen.getByTestId('welcome-btn-login'));
     expect(screen.getByTestId('login-btn-submit')).toBeTruthy();
-    expect(mockEvaluated()).toEqual([]);
+    expect([...mockEvaluated()].sort()).toEqual(['icons', 'sign-in screens']);
 
     await signIn('driver-0');
     expect(screen.getByTestId('screen-DriverHome')).toBeTruthy();
-    expect([...mockEvaluated()].sort()).toEqual(['signed-in areas', 'voice controller']);
+    expect([...mockEvaluated()].sort()).toEqual([
+      'icons',
+      'sign-in screens',
+      'signed-in areas',
+      'voice controller',
+    ]);
   });
 });
 

@@ -3,13 +3,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
-import LoginScreen from '../screens/auth/LoginScreen';
-import RegisterScreen from '../screens/auth/RegisterScreen';
-import RoleSelectionScreen from '../screens/auth/RoleSelectionScreen';
 import WelcomeScreen from '../screens/auth/WelcomeScreen';
 import { useServices } from '../data/ServicesContext';
 import { VoiceProvider } from '../voice/VoiceContext';
 import { CustomerArea, DriverArea, preloadAreas } from './navigation/lazyAreas';
+import {
+  LazyLoginScreen,
+  LazyRegisterScreen,
+  LazyRoleSelectionScreen,
+} from './navigation/lazySignIn';
 import type { RootStackParamList } from './navigation/types';
 import { useSignInRouter } from './useSignInRouter';
 
@@ -37,12 +39,12 @@ export function AppNavigator() {
     screens = (
       <RootStack.Group key="signed-out">
         <RootStack.Screen name="Welcome" component={WelcomeScreen} />
-        <RootStack.Screen name="Login" component={LoginScreen} />
-        <RootStack.Screen name="Register" component={RegisterScreen} />
+        <RootStack.Screen name="Login" component={LazyLoginScreen} />
+        <RootStack.Screen name="Register" component={LazyRegisterScreen} />
       </RootStack.Group>
     );
   } else if (role === 'new') {
-    screens = <RootStack.Screen name="RoleSelection" component={RoleSelectionScreen} />;
+    screens = <RootStack.Screen name="RoleSelection" component={LazyRoleSelectionScreen} />;
   } else if (role === 'driver') {
     screens = (
       <RootStack.Screen name="DriverTabs">{() => <DriverArea user={user} />}</RootStack.Screen>

@@ -1,0 +1,24 @@
+// A screen fetched as a chunk of its own the first time it is shown. While the
+// chunk arrives the screen is blank, in the app's background colour.
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/theme/colors';
+
+function ChunkLoading() {
+  return <View style={styles.loading} testID="screen-loading" />;
+}
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: P) {
+    return <Suspense fallback={<ChunkLoading />}>{createElement(Loaded, props)}</Suspense>;
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: Colors.background },
+});
