@@ -1,5 +1,7 @@
 // A screen fetched as a chunk of its own the first time it is shown. While the
-// chunk arrives the screen is blank, in the app's background colour.
+// chunk arrives the screen is blank, in the app's background colour. A chunk
+// that fails to arrive (no network) fails the render, for the error boundary
+// to show; its "try again" fetches the chunk anew.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +14,18 @@ function ChunkLoading() {
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  // React keeps a lazy component's failure for good: after one, the next
+  // render gets a fresh one.
+  const fresh = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        Loaded = fresh();
+        throw error;
+      }
+    });
+  let Loaded = fresh();
   function LazyScreen(props: P) {
     return <Suspense fallback={<ChunkLoading />}>{createElement(Loaded, props)}</Suspense>;
   }
