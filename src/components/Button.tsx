@@ -14,11 +14,23 @@ import {
 import { Colors } from '../theme/colors';
 import { Theme } from '../theme/theme';
 
+import type { IconProps } from './Icon';
+
 // The icon families are large (their glyph maps), and the first page's
 // buttons have none: a button fetches them when it has an icon to draw,
-// keeping the icon's place meanwhile.
-const Icon = lazy(async () => ({ default: (await import('./Icon')).Icon }));
+// keeping the icon's place meanwhile, or for good if they cannot be fetched
+// (no network): a button without its icon still works.
+const Icon = lazy(() =>
+  import('./Icon').then(
+    (icons) => ({ default: icons.Icon }),
+    () => ({ default: IconPlace }),
+  ),
+);
 const ICON_SIZE = 20;
+
+function IconPlace(_props: IconProps) {
+  return <View style={[styles.icon, styles.iconPlace]} testID="button-icon-place" />;
+}
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline';
 
@@ -95,7 +107,7 @@ export function Button({
       ) : (
         <>
           {icon ? (
-            <Suspense fallback={<View style={[styles.icon, styles.iconPlace]} />}>
+            <Suspense fallback={<IconPlace name={icon} />}>
               <Icon name={icon} size={ICON_SIZE} color={contentColor} style={styles.icon} />
             </Suspense>
           ) : null}
