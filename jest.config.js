@@ -3,6 +3,13 @@
 // the Firestore SDK used as a reference).
 const expoPreset = require('jest-expo/jest-preset');
 
+// Dynamic imports run as require() under Jest (see the plugin).
+const dynamicImport = require.resolve('./scripts/jest/dynamicImportAsRequire');
+const [expoBabelJest, expoBabelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const nodeTransform = {
+  '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [dynamicImport] }],
+};
+
 // The import aliases of tsconfig.json.
 const moduleNameMapper = {
   '^@core/(.*)$': '<rootDir>/core/$1',
@@ -19,6 +26,16 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       moduleNameMapper: { ...expoPreset.moduleNameMapper, ...moduleNameMapper },
+      transform: {
+        ...expoPreset.transform,
+        '\\.[jt]sx?$': [
+          expoBabelJest,
+          {
+            ...expoBabelOptions,
+            plugins: [...(expoBabelOptions.plugins ?? []), dynamicImport],
+          },
+        ],
+      },
       setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/src/testing/jestSetup.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietConsole.ts'],
       transformIgnorePatterns: [
@@ -37,7 +54,7 @@ module.exports = {
         '<rootDir>/integration/adapters/**/*.test.ts',
       ],
       moduleNameMapper,
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: nodeTransform,
       transformIgnorePatterns: ['node_modules/(?!(jose|cookie)/)'],
     },
     {
@@ -49,7 +66,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietConsole.ts'],
       globalSetup: '<rootDir>/integration/cloud/globalSetup.ts',
       globalTeardown: '<rootDir>/integration/cloud/globalTeardown.ts',
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: nodeTransform,
       transformIgnorePatterns: ['node_modules/(?!(jose|cookie)/)'],
     },
   ],

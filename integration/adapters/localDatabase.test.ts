@@ -154,6 +154,35 @@ describe('local adapter: what only a networked store has', () => {
     expect(a.seen.map(changes)).toEqual(b.seen.map(changes));
   });
 
+  test('opens its connection with the first observation, and only one', async () => {
+    const engine = new MemoryEngine();
+    engine.set('users/u1', { role: 'customer' });
+    const server = await startStoreServer(engine, fakeVerifier);
+    opened.push(server);
+    const sockets: string[] = [];
+    class CountedSocket extends WebSocket {
+      constructor(url: string | URL) {
+        super(url);
+        sockets.push(String(url));
+      }
+    }
+    const db = new LocalDatabase({
+      url: server.url,
+      tokens: manualTokens('token-u1'),
+      WebSocketImpl: CountedSocket,
+    });
+    opened.push({ close: () => db.close() });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sockets).toEqual([]);
+
+    const rec = new Recorder<DocSnapshot>();
+    db.observeDoc('users/u1', rec.onNext, rec.onError);
+    expect((await db.getDoc('users/u1')).data()).toEqual({ role: 'customer' });
+    await rec.until(1);
+    expect(rec.last.data()).toEqual({ role: 'customer' });
+    expect(sockets).toEqual([server.url]);
+  });
+
   test('requests made while disconnected are sent once the store is back', async () => {
     const engine = new MemoryEngine();
     const first = await startStoreServer(engine, fakeVerifier);

@@ -1,10 +1,6 @@
-// The root of the app: waits for its fonts behind the splash screen, then
-// installs the theme, the error boundary, the app's services and the sign-in router.
-import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { useFonts } from 'expo-font';
+// The root of the app: on iOS and Android waits for its fonts behind the
+// splash screen (the browser draws at once and swaps them in), then installs
+// the theme, the error boundary, the app's services and the sign-in router.
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
@@ -14,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { defaultServices } from '../data/defaultServices';
 import { ServicesProvider } from '../data/ServicesContext';
 import { ThemeProvider } from '../theme/ThemeProvider';
+import { useAppFonts } from './appFonts';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 
@@ -21,12 +18,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 void SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function App() {
-  const [fontsLoaded] = useFonts({
-    Inter_300Light,
-    Inter_400Regular,
-    Inter_600SemiBold,
-    Inter_800ExtraBold,
-  });
+  const fontsReady = useAppFonts();
 
   // Light content over black. Screens draw edge to edge, so the black behind
   // the status bar is the root view's own background.
@@ -38,7 +30,7 @@ export default function App() {
     void SplashScreen.hideAsync().catch(() => {});
   }, []);
 
-  if (!fontsLoaded) return null;
+  if (!fontsReady) return null;
 
   return (
     <View style={styles.root} onLayout={onLayout} testID="app-root">

@@ -17,6 +17,32 @@ jest.mock('../voice/settings/voiceStatus', () => ({
   readVoiceAvailability: async () => 'available',
 }));
 
+// What the router has evaluated of the signed-in app. The record is kept for
+// the whole file, so the test that reads it from the start comes first. A
+// function declaration, so that a module evaluated with the router's own
+// imports can already write to it.
+function mockEvaluated(): string[] {
+  const record = mockEvaluated as { list?: string[] };
+  record.list ??= [];
+  return record.list;
+}
+jest.mock('./navigation/tabAreas', () => {
+  mockEvaluated().push('signed-in areas');
+  return jest.requireActual('./navigation/tabAreas');
+});
+jest.mock('./navigation/signInScreens', () => {
+  mockEvaluated().push('sign-in screens');
+  return jest.requireActual('./navigation/signInScreens');
+});
+jest.mock('../components/Icon', () => {
+  mockEvaluated().push('icons');
+  return jest.requireActual('../components/Icon');
+});
+jest.mock('../voice/controller', () => {
+  mockEvaluated().push('voice controller');
+  return jest.requireActual('../voice/controller');
+});
+
 async function showRouter() {
   await render(
     <ServicesProvider services={services}>
@@ -28,6 +54,33 @@ async function showRouter() {
 }
 
 const signIn = (uid: string, client = emailAuth) => act(async () => client.emit(fakeUser(uid)));
+
+describe('AppNavigator loading', () => {
+  afterEach(async () => {
+    await act(async () => emailAuth.emit(null));
+  });
+
+  test('the welcome screen comes alone; the rest loads when first needed', async () => {
+    engine.set('users/driver-0', { role: 'driver' });
+    await showRouter();
+    await act(async () => emailAuth.emit(null));
+    expect(screen.getByTestId('screen-Welcome')).toBeTruthy();
+    expect(mockEvaluated()).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('welcome-btn-login'));
+    expect(screen.getByTestId('login-btn-submit')).toBeTruthy();
+    expect([...mockEvaluated()].sort()).toEqual(['icons', 'sign-in screens']);
+
+    await signIn('driver-0');
+    expect(screen.getByTestId('screen-DriverHome')).toBeTruthy();
+    expect([...mockEvaluated()].sort()).toEqual([
+      'icons',
+      'sign-in screens',
+      'signed-in areas',
+      'voice controller',
+    ]);
+  });
+});
 
 describe('AppNavigator screen sets', () => {
   afterEach(async () => {

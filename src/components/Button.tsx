@@ -1,9 +1,11 @@
 // Full-width action button in the app's variants.
+import { lazy, Suspense } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
   Text,
   TouchableOpacity,
+  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -11,7 +13,24 @@ import {
 
 import { Colors } from '../theme/colors';
 import { Theme } from '../theme/theme';
-import { Icon } from './Icon';
+
+import type { IconProps } from './Icon';
+
+// The icon families are large (their glyph maps), and the first page's
+// buttons have none: a button fetches them when it has an icon to draw,
+// keeping the icon's place meanwhile, or for good if they cannot be fetched
+// (no network): a button without its icon still works.
+const Icon = lazy(() =>
+  import('./Icon').then(
+    (icons) => ({ default: icons.Icon }),
+    () => ({ default: IconPlace }),
+  ),
+);
+const ICON_SIZE = 20;
+
+function IconPlace(_props: IconProps) {
+  return <View style={[styles.icon, styles.iconPlace]} testID="button-icon-place" />;
+}
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline';
 
@@ -87,7 +106,11 @@ export function Button({
         <ActivityIndicator color={contentColor} />
       ) : (
         <>
-          {icon ? <Icon name={icon} size={20} color={contentColor} style={styles.icon} /> : null}
+          {icon ? (
+            <Suspense fallback={<IconPlace name={icon} />}>
+              <Icon name={icon} size={ICON_SIZE} color={contentColor} style={styles.icon} />
+            </Suspense>
+          ) : null}
           <Text style={[styles.title, { color: look.content }, textStyle]}>{title}</Text>
         </>
       )}
@@ -112,4 +135,5 @@ const styles = StyleSheet.create({
   icon: {
     marginRight: 8,
   },
+  iconPlace: { width: ICON_SIZE, height: ICON_SIZE },
 });

@@ -30,3 +30,21 @@ describe('formatCfa', () => {
     expect(formatCfa(value)).toMatch(expectedPattern(digits + CFA));
   });
 });
+
+describe('the number format', () => {
+  test('is made by the first amount, not on import, and only once', async () => {
+    const made = jest.spyOn(Intl, 'NumberFormat');
+    try {
+      await jest.isolateModulesAsync(async () => {
+        const { formatCfa: fresh } = await import('./formatCfa');
+        expect(made).not.toHaveBeenCalled();
+        fresh(1500);
+        fresh(2500);
+        expect(made).toHaveBeenCalledTimes(1);
+        expect(fresh(0)).toBe(`0${CFA}`);
+      });
+    } finally {
+      made.mockRestore();
+    }
+  });
+});

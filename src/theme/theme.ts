@@ -2,6 +2,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { Colors, palette } from './colors';
+import { FontFamilies } from './fonts';
 
 type TypographyStyle = Required<
   Pick<TextStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'color'>
@@ -13,45 +14,65 @@ type ShadowStyle = Required<
 
 const typography = {
   header: {
-    fontFamily: 'Inter_800ExtraBold',
+    fontFamily: FontFamilies.extraBold,
     fontSize: 32,
     fontWeight: '800',
     color: Colors.textPrimary,
   },
   subHeader: {
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: FontFamilies.semiBold,
     fontSize: 20,
     fontWeight: '600',
     color: Colors.textPrimary,
   },
   body: {
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FontFamilies.regular,
     fontSize: 16,
     fontWeight: '400',
     color: Colors.textSecondary,
   },
   caption: {
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FontFamilies.regular,
     fontSize: 12,
     fontWeight: '400',
     color: Colors.textSecondary,
   },
   h1: {
-    fontFamily: 'Inter_800ExtraBold',
+    fontFamily: FontFamilies.extraBold,
     fontSize: 32,
     fontWeight: 800,
     color: Colors.textPrimary,
   },
   h2: {
-    fontFamily: 'Inter_800ExtraBold',
+    fontFamily: FontFamilies.extraBold,
     fontSize: 24,
     fontWeight: 800,
     color: Colors.textPrimary,
   },
-  h3: { fontFamily: 'Inter_600SemiBold', fontSize: 20, fontWeight: 600, color: Colors.textPrimary },
-  h4: { fontFamily: 'Inter_600SemiBold', fontSize: 18, fontWeight: 600, color: Colors.textPrimary },
-  h5: { fontFamily: 'Inter_600SemiBold', fontSize: 16, fontWeight: 600, color: Colors.textPrimary },
-  h6: { fontFamily: 'Inter_600SemiBold', fontSize: 14, fontWeight: 600, color: Colors.textPrimary },
+  h3: {
+    fontFamily: FontFamilies.semiBold,
+    fontSize: 20,
+    fontWeight: 600,
+    color: Colors.textPrimary,
+  },
+  h4: {
+    fontFamily: FontFamilies.semiBold,
+    fontSize: 18,
+    fontWeight: 600,
+    color: Colors.textPrimary,
+  },
+  h5: {
+    fontFamily: FontFamilies.semiBold,
+    fontSize: 16,
+    fontWeight: 600,
+    color: Colors.textPrimary,
+  },
+  h6: {
+    fontFamily: FontFamilies.semiBold,
+    fontSize: 14,
+    fontWeight: 600,
+    color: Colors.textPrimary,
+  },
 } satisfies Record<string, TypographyStyle>;
 
 const shadow = (

@@ -2,7 +2,9 @@
 // the navigation, mirrors the shared controller's state and keeps the voice
 // language chosen in the app; `useVoice` gives that state with the
 // controller's operations, and `useVoiceAction` hands each published action
-// once to a screen's handler.
+// once to a screen's handler. The controller is loaded on first use (see
+// controllerLoader.ts): by the provider when told to, else by the first
+// operation asked for.
 import {
   createContext,
   useCallback,
@@ -16,15 +18,21 @@ import {
 } from 'react';
 
 import { createLogger } from '@/logging/logger';
-import {
-  INITIAL_VOICE_STATE,
-  voiceController,
-  type ScreenContext,
-  type VoiceAction,
-  type VoiceLanguage,
-  type VoiceRole,
-  type VoiceState,
+import type {
+  ScreenContext,
+  VoiceAction,
+  VoiceLanguage,
+  VoiceRole,
+  VoiceState,
 } from './controller';
+import { INITIAL_VOICE_STATE } from './controller/types';
+import {
+  loadVoiceController,
+  loadedVoiceController,
+  onVoiceController,
+  whenVoiceControllerLoaded,
+  withVoiceController,
+} from './controllerLoader';
 
 const voiceContextLog = createLogger('[VoiceContext]');
 const useVoiceActionLog = createLogger('[useVoiceAction]');
@@ -69,27 +77,35 @@ export const VoiceContext = createContext<VoiceContextValue | null>(null);
 export interface VoiceProviderProps {
   initialRole?: VoiceRole;
   initialLanguage?: VoiceLanguage;
+  /**
+   * Whether to load the controller now (the default). Without it the
+   * controller is loaded by the first operation a screen asks for, and the
+   * provider configures it then.
+   */
+  loadController?: boolean;
   children?: ReactNode;
 }
 
 // The controller is one instance for the whole app, so its operations can be
 // handed out as they are, with a stable identity.
 const operations = {
-  startListening: () => voiceController.startListening(),
-  cancel: () => voiceController.cancel(),
-  speak: (text: string) => voiceController.speak(text),
-  startConversation: () => voiceController.startConversation(),
-  stopConversation: () => voiceController.stopConversation(),
+  startListening: () => withVoiceController((c) => c.startListening()),
+  cancel: () => withVoiceController((c) => c.cancel()),
+  speak: (text: string) => withVoiceController((c) => c.speak(text)),
+  startConversation: () => withVoiceController((c) => c.startConversation()),
+  stopConversation: () => withVoiceController((c) => c.stopConversation()),
   configure: (role: VoiceRole, language: VoiceLanguage = 'fr') =>
-    voiceController.configure(role, language),
-  setScreenContext: (context: ScreenContext) => voiceController.setScreenContext(context),
-  setTTSEnabled: (enabled: boolean) => voiceController.setTTSEnabled(enabled),
-  clearAction: () => voiceController.clearAction(),
+    onVoiceController((c) => c.configure(role, language)),
+  setScreenContext: (context: ScreenContext) =>
+    onVoiceController((c) => c.setScreenContext(context)),
+  setTTSEnabled: (enabled: boolean) => onVoiceController((c) => c.setTTSEnabled(enabled)),
+  clearAction: () => onVoiceController((c) => c.clearAction()),
 };
 
 export function VoiceProvider({
   initialRole = 'customer',
   initialLanguage = 'fr',
+  loadController = true,
   children,
 }: VoiceProviderProps) {
   const [state, setState] = useState<VoiceState>(() => ({ ...INITIAL_VOICE_STATE }));
@@ -98,29 +114,43 @@ export function VoiceProvider({
 
   // The subscription follows the role and language inputs; the controller
   // hands over its current state at once. The controller is configured by
-  // this provider only once: later role changes are the tab bar's business.
+  // this provider only once, before any operation reaches it: later role
+  // changes are the tab bar's business.
   useEffect(() => {
-    const unsubscribe = voiceController.subscribe(setState);
-    if (!configuredRef.current) {
-      configuredRef.current = true;
-      voiceController.configure(initialRole, initialLanguage);
+    let unsubscribe = () => {};
+    const stopWaiting = whenVoiceControllerLoaded((controller) => {
+      unsubscribe = controller.subscribe(setState);
+      if (!configuredRef.current) {
+        configuredRef.current = true;
+        controller.configure(initialRole, initialLanguage);
+      }
+    });
+    if (loadController) {
+      loadVoiceController().catch((error: unknown) => {
+        voiceContextLog.error('Could not load the voice controller:', error);
+      });
     }
-    return unsubscribe;
-  }, [initialRole, initialLanguage]);
+    return () => {
+      stopWaiting();
+      unsubscribe();
+    };
+  }, [initialRole, initialLanguage, loadController]);
 
   // Leaving the app's navigation stops any recording, transcription or playback.
   useEffect(
     () => () => {
-      voiceController.cancel().catch((error: unknown) => {
-        voiceContextLog.error('Cancel error:', error);
-      });
+      loadedVoiceController()
+        ?.cancel()
+        .catch((error: unknown) => {
+          voiceContextLog.error('Cancel error:', error);
+        });
     },
     [],
   );
 
   const setLanguage = useCallback((code: VoiceLanguage) => {
     setLanguageState(code);
-    voiceController.configure(voiceController.getRole(), code);
+    onVoiceController((c) => c.configure(c.getRole(), code));
   }, []);
 
   const value = useMemo<VoiceContextValue>(() => {

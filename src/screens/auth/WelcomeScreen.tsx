@@ -10,6 +10,7 @@ import type { RootStackParamList } from '@/app/navigation/types';
 import { Button } from '@/components/Button';
 import { TribalBackground } from '@/components/TribalBackground';
 import { Colors } from '@/theme/colors';
+import { FontFamilies } from '@/theme/fonts';
 import { Theme } from '@/theme/theme';
 
 const GLOW_SIZE = 300;
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   },
   brand: {
     ...Theme.typography.h3,
-    fontFamily: 'Inter_800ExtraBold',
+    fontFamily: FontFamilies.extraBold,
     fontWeight: 800,
     letterSpacing: 4,
     marginLeft: Theme.spacing.m,

@@ -1,10 +1,9 @@
-// `db`, the app's database: the production Firestore, or the local cloud's store.
-import { getFirestore } from 'firebase/firestore';
-
+// `db`, the app's database: the production Firestore, or the local cloud's
+// store. Firestore is a chunk of its own, loaded by the first use in firebase
+// mode only; the local store's client connects with its first observation.
 import { config } from '@/config/config';
 import { idTokens } from '../auth/idTokens';
-import { firebaseApp } from '../firebaseApp';
-import { FirebaseDatabase } from './firebase/firebaseDatabase';
+import { DeferredDatabase } from './deferredDatabase';
 import { LocalDatabase } from './local/localDatabase';
 import type { Database } from '@core/database/types';
 
@@ -15,5 +14,5 @@ export * from '@core/model/vocabulary';
 
 export const db: Database =
   config.cloud === 'firebase'
-    ? new FirebaseDatabase(getFirestore(firebaseApp))
+    ? new DeferredDatabase(async () => (await import('./firebase/openFirestore')).openFirestore())
     : new LocalDatabase({ url: config.localStoreUrl, tokens: idTokens });

@@ -1,4 +1,5 @@
-// The storage port over Firebase Storage; the only module that imports its SDK.
+// The storage port over Firebase Storage; with openFirebaseStorage.ts, which
+// opens it for the app, the only module that imports its SDK.
 import {
   getDownloadURL,
   ref,

@@ -1,10 +1,9 @@
-// `storage`, where driver documents go: Firebase Storage, or the local file store.
-import { getStorage } from 'firebase/storage';
-
+// `storage`, where driver documents go: Firebase Storage, or the local file
+// store. The Storage SDK is a chunk of its own, loaded by the first use in
+// firebase mode only.
 import { config } from '@/config/config';
 import { idTokens } from '../auth/idTokens';
-import { firebaseApp } from '../firebaseApp';
-import { createFirebaseStorage } from './firebaseStorageAdapter';
+import { deferredStorage } from './deferredStorage';
 import { createLocalStorage } from './localStorageAdapter';
 import type { StorageService } from './types';
 
@@ -12,5 +11,5 @@ export * from './types';
 
 export const storage: StorageService =
   config.cloud === 'firebase'
-    ? createFirebaseStorage(getStorage(firebaseApp))
+    ? deferredStorage(async () => (await import('./openFirebaseStorage')).openFirebaseStorage())
     : createLocalStorage({ baseUrl: config.localFilesUrl, getIdToken: idTokens.current });

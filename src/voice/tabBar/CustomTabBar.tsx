@@ -17,6 +17,7 @@ import type { CustomerTabParamList, DriverTabParamList } from '@/app/navigation/
 import { HomeIcon, ProfileIcon } from '@/components/icons';
 import type { AuthUser } from '@/services/auth/types';
 import { useTheme } from '@/theme/ThemeProvider';
+import { FontFamilies } from '@/theme/fonts';
 import { createLogger } from '@/logging/logger';
 import { useVoice, useVoiceAction } from '../VoiceContext';
 import { requestMicrophonePermission } from './requestMicrophonePermission';
@@ -240,10 +241,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: 'Inter_600SemiBold', fontSize: 12, marginTop: 4 },
+  label: { fontFamily: FontFamilies.semiBold, fontSize: 12, marginTop: 4 },
   voiceSlot: { flex: 1.4, alignItems: 'center', justifyContent: 'flex-start' },
   status: {
-    fontFamily: 'Inter_400Regular',
+    fontFamily: FontFamilies.regular,
     fontSize: 11,
     marginTop: 6,
     paddingHorizontal: 4,

@@ -1,5 +1,6 @@
-// The database port over the Firebase JS SDK (Cloud Firestore). This is the
-// only module of the app that imports firebase/firestore.
+// The database port over the Firebase JS SDK (Cloud Firestore). With
+// openFirestore.ts, which opens it for the app, the only module of the app
+// that imports firebase/firestore.
 import {
   Timestamp as FirestoreTimestamp,
   collection,

@@ -1,6 +1,7 @@
-// The database port over the local cloud's document store (WebSocket). It
-// reconnects by itself and resumes every open observation; a resumed query
-// reports only what changed while it was away.
+// The database port over the local cloud's document store (WebSocket). The
+// connection opens with the first observation or request (a signed-out visitor
+// never needs one); it reconnects by itself and resumes every open
+// observation, and a resumed query reports only what changed while it was away.
 import {
   DatabaseError,
   querySnapshotOf,
@@ -94,7 +95,6 @@ export class LocalDatabase implements Database {
     this.stopTokens = options.tokens.onChange(() => {
       if (this.open) this.enqueue(() => this.sendAuth());
     });
-    this.connect();
   }
 
   /** Closes the connection for good; pending requests fail with "unavailable". */
@@ -108,6 +108,11 @@ export class LocalDatabase implements Database {
 
   get connected(): boolean {
     return this.open;
+  }
+
+  /** Opens the first connection; later ones are the reconnection's business. */
+  private ensureConnection(): void {
+    if (!this.ws) this.connect();
   }
 
   private connect(): void {
@@ -272,6 +277,7 @@ export class LocalDatabase implements Database {
     build: (id: number) => RequestMessage,
   ): Promise<Extract<ServerMessage, { type: 'result'; ok: true }>> {
     const message = build(this.nextId++);
+    this.ensureConnection();
     return new Promise((resolve, reject) => {
       const pending: Pending = { message, sent: false, resolve, reject };
       this.pending.set(message.id, pending);
@@ -289,6 +295,7 @@ export class LocalDatabase implements Database {
   private subscribe(sub: Subscription): Unsubscribe {
     const id = sub.message.sub;
     this.subs.set(id, sub);
+    this.ensureConnection();
     if (this.open) this.enqueue(() => this.sendNow(sub.message));
     return () => {
       if (!this.subs.delete(id)) return;
