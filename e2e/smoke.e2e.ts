@@ -28,10 +28,10 @@ test('a fresh visitor sees the signed-out screen, without console errors', async
   await page.getByTestId('screen-Welcome').waitFor({ timeout: 20_000 });
   // The interface is French, and the page says so (screen readers, translation offers).
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
-  // The page holds its connection to the local cloud's store.
-  for (let i = 0; i < 50 && stack.cloud.storeConnections() === 0; i++)
-    await page.waitForTimeout(100);
-  assert.equal(stack.cloud.storeConnections(), 1);
+  // A visitor who is not signed in costs the store nothing: the connection
+  // opens with the first observation, once someone signs in.
+  await page.waitForTimeout(1000);
+  assert.equal(stack.cloud.storeConnections(), 0);
   await page.screenshot({ path: artifactPath('signed-out.png') });
   assert.deepEqual(errors, []);
   await context.close();
