@@ -217,6 +217,31 @@ export function describeQuerySemantics(name: string, makeHarness: () => Promise<
       stop();
     });
 
+    test('a document that leaves the result is delivered as removed, with its last fields', async () => {
+      await h.seed('jobs/a', { assignedDriverId: 'd1', status: 'assigned' });
+      const rec = new Recorder<QuerySnapshot>();
+      const stop = h.db.observeQuery(
+        {
+          collection: 'jobs',
+          where: [
+            ['assignedDriverId', '==', 'd1'],
+            ['status', '==', 'assigned'],
+          ],
+        },
+        rec.onNext,
+        rec.onError,
+      );
+      await rec.until(1);
+      await h.seed('jobs/a', { assignedDriverId: 'd1', status: 'accepted' });
+      await rec.until(2);
+      expect(changes(rec.last)).toEqual(['removed a 0->-1']);
+      expect(rec.last.empty).toBe(true);
+      const [removed] = rec.last.docChanges;
+      expect(removed?.doc.exists).toBe(true);
+      expect(removed?.doc.data()).toEqual({ assignedDriverId: 'd1', status: 'assigned' });
+      stop();
+    });
+
     test('a live query on an empty result first delivers an empty snapshot', async () => {
       const rec = new Recorder<QuerySnapshot>();
       const stop = h.db.observeQuery(
