@@ -98,8 +98,10 @@ wait_for "http://$FIREBASE_AUTH_EMULATOR_HOST/" "The Authentication emulator"
 tail -n 0 -F --pid=$$ "$DATA_DIR/auth-emulator.log" 2>/dev/null > >(grep --line-buffered -i "code") &
 helpers+=($!)
 
+echo "Building the local cloud..."
+bash scripts/buildServer.sh
 echo "Starting the local cloud..."
-tsx server/main.ts &
+node --enable-source-maps dist-server/main.js &
 servers+=($!)
 wait_for "http://127.0.0.1:$CLOUD_PORT/health" "The local cloud"
 

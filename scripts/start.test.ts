@@ -1,5 +1,6 @@
 // Stopping scripts/start.sh: the script runs in a scratch copy of the project
-// whose node_modules/.bin holds stand-ins for the emulator, tsx, expo and curl,
+// whose node_modules/.bin holds stand-ins for the emulator, esbuild (whose
+// local cloud is a stand-in too), tsx, expo and curl,
 // in a session of its own as under a terminal, and is stopped as a terminal's
 // Ctrl-C would (SIGINT to its whole process group) or by a signal to it alone.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -38,7 +39,7 @@ process.on('SIGINT', () => {
 setInterval(() => {}, 1000);
 `;
 
-// tsx: a server that stops on SIGINT or SIGTERM, as tsx with its child does.
+// A server that stops on SIGINT or SIGTERM, as the local cloud and tsx with its child do.
 const SERVER = `#!/usr/bin/env node
 const fs = require('node:fs');
 fs.writeFileSync(process.env.STANDIN_DIR + '/server.' + process.pid, process.argv.slice(2).join(' '));
@@ -46,6 +47,13 @@ const stop = () => setTimeout(() => process.exit(0), 100);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 setInterval(() => {}, 1000);
+`;
+
+// esbuild: "builds" the local cloud into dist-server/, where the script starts it with node.
+const BUILDER = `#!/usr/bin/env node
+const fs = require('node:fs');
+fs.mkdirSync('dist-server', { recursive: true });
+fs.writeFileSync('dist-server/main.js', ${JSON.stringify(SERVER)});
 `;
 
 const root = resolve(__dirname, '..');
@@ -61,9 +69,12 @@ function scratchProject() {
   mkdirSync(bin, { recursive: true });
   mkdirSync(join(dir, 'scripts'));
   mkdirSync(join(dir, 'standins'));
-  copyFileSync(join(root, 'scripts', 'start.sh'), join(dir, 'scripts', 'start.sh'));
+  for (const script of ['start.sh', 'buildServer.sh']) {
+    copyFileSync(join(root, 'scripts', script), join(dir, 'scripts', script));
+  }
   const standIns: Record<string, string> = {
     firebase: EMULATOR,
+    esbuild: BUILDER,
     tsx: SERVER,
     expo: '#!/bin/sh\nexit 0\n',
     curl: '#!/bin/sh\nexit 0\n',
