@@ -43,7 +43,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*', '.local-cloud/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-server/*',
+      'dist-bench/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/artifacts/*',
+      '.local-cloud/*',
+    ],
   },
   { files: ['src/**'], rules: restrict(firebaseSdks, theServer, deepRelative) },
   { files: ['core/**'], rules: restrict(firebaseSdks, theServer, theApp, deepRelative) },

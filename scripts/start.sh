@@ -97,8 +97,10 @@ done
 tsx scripts/authExport.ts "$DATA_DIR/auth" &
 exporter_pid=$!
 
+echo "Building the local cloud..."
+bash scripts/buildServer.sh
 echo "Starting the local cloud..."
-tsx server/main.ts &
+node --enable-source-maps dist-server/main.js &
 servers+=($!)
 wait_for "http://127.0.0.1:$CLOUD_PORT/health" "The local cloud"
 

@@ -1,5 +1,6 @@
 // Stopping scripts/start.sh: the script runs in a scratch copy of the project
-// whose node_modules/.bin holds stand-ins for the emulator, tsx, expo and curl,
+// whose node_modules/.bin holds stand-ins for the emulator, esbuild (whose
+// local cloud is a stand-in too), tsx, expo and curl,
 // in a session of its own as under a terminal, and is stopped as a terminal's
 // Ctrl-C would (SIGINT to its whole process group) or by a signal to it alone.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -39,14 +40,23 @@ process.on('SIGINT', () => {
 setInterval(() => {}, 1000);
 `;
 
-// tsx: a server that stops on SIGINT or SIGTERM, as tsx with its child does.
+// A server that stops on SIGINT or SIGTERM, as the local cloud and tsx with its child do.
 const SERVER = `#!/usr/bin/env node
 const fs = require('node:fs');
-fs.writeFileSync(process.env.STANDIN_DIR + '/server.' + process.pid, process.argv.slice(2).join(' '));
+// tsx names the script it runs; the built local cloud is the script itself.
+const what = process.argv.slice(2).join(' ') || require('node:path').relative(process.cwd(), process.argv[1]);
+fs.writeFileSync(process.env.STANDIN_DIR + '/server.' + process.pid, what);
 const stop = () => setTimeout(() => process.exit(0), 100);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 setInterval(() => {}, 1000);
+`;
+
+// esbuild: "builds" the local cloud into dist-server/, where the script starts it with node.
+const BUILDER = `#!/usr/bin/env node
+const fs = require('node:fs');
+fs.mkdirSync('dist-server', { recursive: true });
+fs.writeFileSync('dist-server/main.js', ${JSON.stringify(SERVER)});
 `;
 
 const root = resolve(__dirname, '..');
@@ -62,11 +72,12 @@ function scratchProject() {
   mkdirSync(bin, { recursive: true });
   mkdirSync(join(dir, 'scripts'));
   mkdirSync(join(dir, 'standins'));
-  for (const script of ['start.sh', 'auth-emulator.sh']) {
+  for (const script of ['start.sh', 'auth-emulator.sh', 'buildServer.sh']) {
     copyFileSync(join(root, 'scripts', script), join(dir, 'scripts', script));
   }
   const standIns: Record<string, string> = {
     firebase: EMULATOR,
+    esbuild: BUILDER,
     tsx: SERVER,
     expo: '#!/bin/sh\nexit 0\n',
     curl: '#!/bin/sh\nexit 0\n',
@@ -161,9 +172,9 @@ describe('stopping start.sh', () => {
       .sort();
     // The account exporter, the local cloud and the web server.
     expect(servers).toEqual([
+      'dist-server/main.js',
       `scripts/authExport.ts ${join(project.dir, 'data')}/auth`,
       'scripts/serveWeb.ts dist',
-      'server/main.ts',
     ]);
 
     await stop(pid);

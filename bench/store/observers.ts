@@ -21,10 +21,10 @@ let ready = 0;
 let arrivals: number[] = [];
 for (let i = 0; i < count; i++) {
   let first = true;
-  clients[i % connections]!.observeQuery(availableDriversQuery(), () => {
+  clients[i % connections]!.observeQuery(availableDriversQuery(), (snapshot) => {
     if (first) {
       first = false;
-      if (++ready === count) process.send?.({ type: 'ready' });
+      if (++ready === count) process.send?.({ type: 'ready', size: snapshot.size });
       return;
     }
     arrivals.push(now());

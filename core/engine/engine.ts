@@ -4,10 +4,10 @@
 import { assertIndexed, declaredIndexes, type CompositeIndex } from './indexes';
 import {
   DatabaseError,
-  querySnapshotOf,
   splitDocPath,
   wholeQuerySnapshot,
   type Database,
+  type DocChange,
   type DocSnapshot,
   type DocumentData,
   type ErrorHandler,
@@ -16,6 +16,7 @@ import {
   type Unsubscribe,
 } from '../database/types';
 import { openRules, type AccessRules, type DocTarget, type Identity } from './accessRules';
+import { ObservationIndex, type Filing } from './observationIndex';
 import { matchesQuery, queryComparator, sortedIndex, validateQuery, type Entry } from './queryEval';
 import { checkDocumentLimits } from './documentLimits';
 import {
@@ -29,6 +30,15 @@ import {
 export interface EngineOptions {
   rules?: AccessRules;
   indexes?: readonly CompositeIndex[];
+}
+
+/** One commit as its query deliveries see it; its snapshots are made once, for all of them. */
+interface CommitChange {
+  target: DocTarget;
+  before: DocumentData | undefined;
+  after: DocumentData | undefined;
+  beforeDoc: DocSnapshot | undefined;
+  afterDoc: DocSnapshot | undefined;
 }
 
 /** One stored change, as persistence and replication see it. */
@@ -55,23 +65,82 @@ interface QueryObserver extends Observer {
   kind: 'query';
   query: Query;
   compare: (a: Entry, b: Entry) => number;
-  entries: Entry[];
+  /** The result as last delivered, in order. Replaced, never changed: snapshots share it. */
+  entries: readonly Entry[];
   onNext: (snapshot: QuerySnapshot) => void;
+  filing?: Filing;
 }
+
+type AnyObserver = DocObserver | QueryObserver;
 
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/**
+ * A document as the engine delivers it. It keeps the stored fields, which
+ * never change once stored, so that whoever sends it on (the store's socket)
+ * can encode them once for every reader; readers get a copy of their own.
+ */
+class StoredDocSnapshot implements DocSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  readonly #stored: DocumentData | undefined;
+
+  constructor(target: DocTarget, stored: DocumentData | undefined) {
+    this.id = target.id;
+    this.path = target.path;
+    this.exists = stored !== undefined;
+    this.#stored = stored;
+  }
+
+  data(): DocumentData | undefined {
+    return this.#stored === undefined ? undefined : copyValue(this.#stored);
+  }
+
+  static storedOf(snapshot: DocSnapshot): DocumentData | undefined {
+    return #stored in snapshot ? (snapshot as StoredDocSnapshot).#stored : undefined;
+  }
+}
+
+/**
+ * The stored fields behind a snapshot the engine delivered, shared and not to
+ * be changed; undefined for a missing document or another adapter's snapshot.
+ */
+export function storedDataOf(snapshot: DocSnapshot): DocumentData | undefined {
+  return StoredDocSnapshot.storedOf(snapshot);
+}
+
 function makeSnapshot(target: DocTarget, data: DocumentData | undefined): DocSnapshot {
-  return {
-    id: target.id,
-    path: target.path,
-    exists: data !== undefined,
-    data: () => (data === undefined ? undefined : copyValue(data)),
-  };
+  return new StoredDocSnapshot(target, data);
 }
 
 function targetOf(path: string): DocTarget {
   return { path, ...splitDocPath(path) };
+}
+
+function targetIn(collection: string, id: string): DocTarget {
+  return { path: `${collection}/${id}`, collection, id };
+}
+
+/**
+ * A query's result as of one delivery. Its documents are built when first
+ * read: most readers (the store's socket among them) look only at the changes.
+ */
+function resultSnapshot(
+  collection: string,
+  entries: readonly Entry[],
+  docChanges: DocChange[],
+): QuerySnapshot {
+  let docs: DocSnapshot[] | undefined;
+  return {
+    get docs() {
+      docs ??= entries.map((entry) => makeSnapshot(targetIn(collection, entry.id), entry.data));
+      return docs;
+    },
+    docChanges,
+    size: entries.length,
+    empty: entries.length === 0,
+  };
 }
 
 function permissionDenied(): DatabaseError {
@@ -83,10 +152,14 @@ export class MemoryEngine {
   readonly indexes: readonly CompositeIndex[];
   private readonly collections = new Map<string, Map<string, DocumentData>>();
   private readonly docObservers = new Map<string, Set<DocObserver>>();
-  private readonly queryObservers = new Map<string, Set<QueryObserver>>();
+  private readonly queryObservers = new ObservationIndex<QueryObserver>();
+  /** Each client's open observations, for an identity change to recheck. */
+  private readonly observersOf = new Map<MemoryDatabase, Set<AnyObserver>>();
   private readonly commitListeners = new Set<(change: CommittedChange) => void>();
   private save: ((change: CommittedChange) => void) | undefined;
-  private readonly deliveries: (() => void)[] = [];
+  /** Deliveries waiting, from `head` on; emptied whenever all have run. */
+  private readonly deliveries: ((() => void) | undefined)[] = [];
+  private head = 0;
   private draining = false;
 
   constructor(options: EngineOptions = {}) {
@@ -227,40 +300,42 @@ export class MemoryEngine {
     for (const observer of this.docObservers.get(target.path) ?? []) {
       if (!observer.pending) this.enqueue(() => this.deliverDoc(observer));
     }
-    for (const observer of this.queryObservers.get(target.collection) ?? []) {
-      if (!observer.pending) {
-        this.enqueue(() => this.deliverQueryChange(observer, target, before, after));
-      }
+    let change: CommitChange | undefined;
+    for (const observer of this.queryObservers.candidates(target.collection, before, after)) {
+      if (observer.pending) continue;
+      const wasIn = before !== undefined && matchesQuery(observer.query, before);
+      const isIn = after !== undefined && matchesQuery(observer.query, after);
+      if (!wasIn && !isIn) continue;
+      // Every observation of this commit shares its documents.
+      change ??= { target, before, after, beforeDoc: undefined, afterDoc: undefined };
+      const shared = change;
+      this.enqueue(() => this.deliverQueryChange(observer, shared, wasIn, isIn));
     }
     this.drain();
   }
 
   /** @internal */ addDocObserver(observer: DocObserver): Unsubscribe {
-    return this.register(observer, this.docObservers, observer.target.path, () =>
-      this.deliverDoc(observer),
-    );
+    const path = observer.target.path;
+    const set = this.docObservers.get(path) ?? new Set<DocObserver>();
+    this.docObservers.set(path, set);
+    set.add(observer);
+    return this.register(observer, () => this.deliverDoc(observer));
   }
 
   /** @internal */ addQueryObserver(observer: QueryObserver): Unsubscribe {
-    return this.register(observer, this.queryObservers, observer.query.collection, () =>
-      this.deliverInitialQuery(observer),
-    );
+    this.queryObservers.add(observer);
+    return this.register(observer, () => this.deliverInitialQuery(observer));
   }
 
   /**
-   * Files an observer and delivers its first result on the next turn, so that
-   * the caller holds its unsubscribe handle before anything arrives. Writes
-   * made in between are part of that first result.
+   * Delivers a filed observer's first result on the next turn, so that the
+   * caller holds its unsubscribe handle before anything arrives. Writes made
+   * in between are part of that first result.
    */
-  private register<O extends DocObserver | QueryObserver>(
-    observer: O,
-    registry: Map<string, Set<O>>,
-    key: string,
-    deliverFirst: () => void,
-  ): Unsubscribe {
-    const set = registry.get(key) ?? new Set<O>();
-    registry.set(key, set);
-    set.add(observer);
+  private register(observer: AnyObserver, deliverFirst: () => void): Unsubscribe {
+    const mine = this.observersOf.get(observer.client) ?? new Set<AnyObserver>();
+    this.observersOf.set(observer.client, mine);
+    mine.add(observer);
     queueMicrotask(() => {
       if (observer.closed) return;
       observer.pending = false;
@@ -271,25 +346,20 @@ export class MemoryEngine {
   }
 
   /** @internal */ recheck(client: MemoryDatabase): void {
-    for (const set of this.docObservers.values()) {
-      for (const observer of set) {
-        if (observer.client === client && !observer.pending) {
-          this.enqueue(() => {
-            if (!this.canRead(observer, observer.target, this.stored(observer.target))) {
-              this.fail(observer, permissionDenied());
-            }
-          });
+    const mine = [...(this.observersOf.get(client) ?? [])].filter((o) => !o.pending);
+    for (const observer of mine) {
+      if (observer.kind !== 'doc') continue;
+      this.enqueue(() => {
+        if (!this.canRead(observer, observer.target, this.stored(observer.target))) {
+          this.fail(observer, permissionDenied());
         }
-      }
+      });
     }
-    for (const set of this.queryObservers.values()) {
-      for (const observer of set) {
-        if (observer.client === client && !observer.pending) {
-          this.enqueue(() => {
-            if (!this.queryAllowed(observer)) this.fail(observer, permissionDenied());
-          });
-        }
-      }
+    for (const observer of mine) {
+      if (observer.kind !== 'query') continue;
+      this.enqueue(() => {
+        if (!this.queryAllowed(observer)) this.fail(observer, permissionDenied());
+      });
     }
     this.drain();
   }
@@ -310,13 +380,9 @@ export class MemoryEngine {
   private queryAllowed(observer: QueryObserver): boolean {
     const auth = observer.client.identity;
     if (!this.rules.canQuery(auth, observer.query, this.lookup)) return false;
+    const collection = observer.query.collection;
     return observer.entries.every((entry) =>
-      this.rules.canRead(
-        auth,
-        targetOf(`${observer.query.collection}/${entry.id}`),
-        entry.data,
-        this.lookup,
-      ),
+      this.rules.canRead(auth, targetIn(collection, entry.id), entry.data, this.lookup),
     );
   }
 
@@ -329,9 +395,17 @@ export class MemoryEngine {
     if (this.draining) return;
     this.draining = true;
     try {
-      for (let next = this.deliveries.shift(); next; next = this.deliveries.shift()) next();
+      while (this.head < this.deliveries.length) {
+        const next = this.deliveries[this.head] as () => void;
+        this.deliveries[this.head++] = undefined;
+        next();
+      }
     } finally {
       this.draining = false;
+      if (this.head >= this.deliveries.length) {
+        this.deliveries.length = 0;
+        this.head = 0;
+      }
     }
   }
 
@@ -359,47 +433,61 @@ export class MemoryEngine {
       this.fail(observer, permissionDenied());
       return;
     }
-    const snapshot = wholeQuerySnapshot(this.docsOf(observer));
+    const collection = observer.query.collection;
+    const snapshot = wholeQuerySnapshot(
+      entries.map((entry) => makeSnapshot(targetIn(collection, entry.id), entry.data)),
+    );
     this.call(() => observer.onNext(snapshot));
   }
 
+  /** Delivers one commit to an observation whose result it enters, changes or leaves. */
   private deliverQueryChange(
     observer: QueryObserver,
-    target: DocTarget,
-    before: DocumentData | undefined,
-    after: DocumentData | undefined,
+    change: CommitChange,
+    wasIn: boolean,
+    isIn: boolean,
   ): void {
     if (observer.closed) return;
-    const wasIn = before !== undefined && matchesQuery(observer.query, before);
-    const isIn = after !== undefined && matchesQuery(observer.query, after);
-    if (!wasIn && !isIn) return;
+    const { target, before, after } = change;
     if (isIn && !this.canRead(observer, target, after)) {
       this.fail(observer, permissionDenied());
       return;
     }
-    const entries = observer.entries;
-    let oldIndex = -1;
-    if (wasIn) {
-      oldIndex = sortedIndex(entries, { id: target.id, data: before }, observer.compare);
-      entries.splice(oldIndex, 1);
-    }
+    const { entries, compare } = observer;
+    const entry = { id: target.id, data: after as DocumentData };
+    const oldIndex = wasIn
+      ? sortedIndex(entries, { id: target.id, data: before as DocumentData }, compare)
+      : -1;
     let newIndex = -1;
-    if (isIn) {
-      const entry = { id: target.id, data: after };
-      newIndex = sortedIndex(entries, entry, observer.compare);
-      entries.splice(newIndex, 0, entry);
+    let next: Entry[];
+    if (wasIn && isIn) {
+      // Where it goes once it has left its old place.
+      const place = sortedIndex(entries, entry, compare);
+      newIndex = place > oldIndex ? place - 1 : place;
+      next = entries.slice();
+      if (newIndex === oldIndex) {
+        next[oldIndex] = entry;
+      } else {
+        next.splice(oldIndex, 1);
+        next.splice(newIndex, 0, entry);
+      }
+    } else if (isIn) {
+      newIndex = sortedIndex(entries, entry, compare);
+      next = entries.slice();
+      next.splice(newIndex, 0, entry);
+    } else {
+      next = entries.slice();
+      next.splice(oldIndex, 1);
     }
+    observer.entries = next;
+    let doc: DocSnapshot;
+    if (isIn) doc = change.afterDoc ??= makeSnapshot(target, after);
+    else doc = change.beforeDoc ??= makeSnapshot(target, before);
     const type = wasIn && isIn ? 'modified' : isIn ? 'added' : 'removed';
-    const doc = makeSnapshot(target, type === 'removed' ? before : after);
-    const docs = this.docsOf(observer);
-    this.call(() => observer.onNext(querySnapshotOf(docs, [{ type, doc, oldIndex, newIndex }])));
-  }
-
-  private docsOf(observer: QueryObserver): DocSnapshot[] {
-    const collection = observer.query.collection;
-    return observer.entries.map((entry) =>
-      makeSnapshot(targetOf(`${collection}/${entry.id}`), entry.data),
-    );
+    const snapshot = resultSnapshot(observer.query.collection, next, [
+      { type, doc, oldIndex, newIndex },
+    ]);
+    this.call(() => observer.onNext(snapshot));
   }
 
   private fail(observer: Observer & { kind: string }, error: DatabaseError): void {
@@ -409,10 +497,19 @@ export class MemoryEngine {
     else console.error('[MemoryEngine] Observation ended:', error.message);
   }
 
-  private close(observer: DocObserver | QueryObserver): void {
+  private close(observer: AnyObserver): void {
+    if (observer.closed) return;
     observer.closed = true;
-    if (observer.kind === 'doc') this.docObservers.get(observer.target.path)?.delete(observer);
-    else this.queryObservers.get(observer.query.collection)?.delete(observer);
+    if (observer.kind === 'doc') {
+      const set = this.docObservers.get(observer.target.path);
+      set?.delete(observer);
+      if (set?.size === 0) this.docObservers.delete(observer.target.path);
+    } else {
+      this.queryObservers.remove(observer);
+    }
+    const mine = this.observersOf.get(observer.client);
+    mine?.delete(observer);
+    if (mine?.size === 0) this.observersOf.delete(observer.client);
   }
 
   /** An observer's own failure must not stop deliveries to the others. */
@@ -527,11 +624,9 @@ export class MemoryDatabase implements Database {
     const { rules, lookup } = this.engine;
     const allowed =
       rules.canQuery(auth, query, lookup) &&
-      entries.every((e) =>
-        rules.canRead(auth, targetOf(`${query.collection}/${e.id}`), e.data, lookup),
-      );
+      entries.every((e) => rules.canRead(auth, targetIn(query.collection, e.id), e.data, lookup));
     if (!allowed) throw permissionDenied();
-    const docs = entries.map((e) => makeSnapshot(targetOf(`${query.collection}/${e.id}`), e.data));
+    const docs = entries.map((e) => makeSnapshot(targetIn(query.collection, e.id), e.data));
     return wholeQuerySnapshot(docs) as QuerySnapshot<T>;
   }
 }

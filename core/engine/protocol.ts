@@ -1,6 +1,8 @@
 // Messages between the app's local adapter and the local cloud's document
-// store, one JSON object per WebSocket message. Document values are in wire
-// form (see wireFormat). The server handles a connection's messages in order.
+// store, one JSON object per WebSocket message; the store sends what one of
+// its turns has for a connection in one message, as a JSON array of them in
+// order when there are several. Document values are in wire form (see
+// wireFormat). The server handles a connection's messages in order.
 // An observation beyond the connection's limit ends at once with a subError
 // "resource-exhausted"; a client that does not read what is sent to it is
 // disconnected, and resumes its observations when it connects again.
@@ -45,3 +47,6 @@ export type ServerMessage =
    */
   | { type: 'query'; sub: number; docs?: WireDoc[]; changes: WireChange[] }
   | { type: 'subError'; sub: number; code: ErrorCode; message: string };
+
+/** One WebSocket message from the store: a message, or the messages of one turn in order. */
+export type ServerFrame = ServerMessage | ServerMessage[];

@@ -59,6 +59,32 @@ export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
   return compareValues(a, b) === 0;
 }
 
+/**
+ * A text that two values share exactly when `valuesEqual` holds between them,
+ * to file and find things by value: 0 and -0 share one, NaN has one, maps
+ * compare whatever the order of their keys.
+ */
+export function equalityKey(value: FieldValue): string {
+  if (value === null) return 'z';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'b1' : 'b0';
+    case 'number':
+      return Number.isNaN(value) ? 'nNaN' : `n${value === 0 ? 0 : value}`;
+    case 'string':
+      return `s${value}`;
+  }
+  if (value instanceof Timestamp) return `t${value.seconds}.${value.nanoseconds}`;
+  if (Array.isArray(value)) return `a${JSON.stringify(value.map(equalityKey))}`;
+  if (typeof value === 'object') {
+    const map = value as Record<string, FieldValue>;
+    const keys = Object.keys(map).sort();
+    return `m${JSON.stringify(keys.flatMap((key) => [key, equalityKey(map[key] as FieldValue)]))}`;
+  }
+  // Not a value the store holds (a malformed condition): equal to nothing stored.
+  return `?${typeof value}`;
+}
+
 /** The value at a dotted field path, or undefined when any step is missing. */
 export function getField(data: DocumentData, fieldPath: string): FieldValue | undefined {
   let current: FieldValue | undefined = data as FieldValue;

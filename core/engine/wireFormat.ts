@@ -58,6 +58,23 @@ export function encodeDocument(data: DocumentData): string {
   return JSON.stringify(toWire(data));
 }
 
+/** Encodings of stored documents, which never change once stored; kept while they are. */
+const storedEncodings = new WeakMap<DocumentData, string>();
+
+/**
+ * `encodeDocument` for a document as the engine stores it: encoded once, for
+ * the disk and for every socket that sends it. Only for stored documents,
+ * which nobody changes: a changed object would keep its first encoding.
+ */
+export function encodeStoredDocument(stored: DocumentData): string {
+  let text = storedEncodings.get(stored);
+  if (text === undefined) {
+    text = encodeDocument(stored);
+    storedEncodings.set(stored, text);
+  }
+  return text;
+}
+
 /** A document read back from disk is kept as it was stored, however deep. */
 export function decodeDocument(text: string): DocumentData {
   return fromWire(JSON.parse(text), 0, Infinity) as DocumentData;

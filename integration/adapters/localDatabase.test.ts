@@ -183,6 +183,38 @@ describe('local adapter: what only a networked store has', () => {
     expect(sockets).toEqual([server.url]);
   });
 
+  test('a resumed query reports as modified only what the store holds as changed', async () => {
+    const engine = new MemoryEngine();
+    let server = await startStoreServer(engine, fakeVerifier);
+    const port = server.port;
+    const db = new LocalDatabase({
+      url: server.url,
+      tokens: manualTokens('token-u1'),
+      reconnectDelayMs: 20,
+    });
+    opened.push({ close: () => db.close() });
+    engine.set('drivers/a', { status: 'available', location: { latitude: 1, longitude: 2 } });
+    engine.set('drivers/b', { status: 'available', n: 1 });
+    const rec = new Recorder<QuerySnapshot>();
+    db.observeQuery({ collection: 'drivers', where: [['status', '==', 'available']] }, rec.onNext);
+    await rec.until(1);
+
+    await server.close();
+    await until(() => !db.connected);
+    // The same fields in another order are the same document; b really changes.
+    engine.set('drivers/a', { location: { longitude: 2, latitude: 1 }, status: 'available' });
+    engine.set('drivers/b', { status: 'available', n: 2 });
+    server = await startStoreServer(engine, fakeVerifier, port);
+    opened.push(server);
+
+    await rec.until(2, 5000);
+    expect(changes(rec.last)).toEqual(['modified b 1->1']);
+    expect(rec.last.docs.map((d) => d.data())).toEqual([
+      { status: 'available', location: { latitude: 1, longitude: 2 } },
+      { status: 'available', n: 2 },
+    ]);
+  });
+
   test('requests made while disconnected are sent once the store is back', async () => {
     const engine = new MemoryEngine();
     const first = await startStoreServer(engine, fakeVerifier);

@@ -7,7 +7,7 @@ import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import type { MemoryEngine } from '@core/engine/engine';
-import { decodeDocument, encodeDocument } from '@core/engine/wireFormat';
+import { decodeDocument, encodeStoredDocument } from '@core/engine/wireFormat';
 
 export interface Persistence {
   close(): void;
@@ -35,7 +35,7 @@ export function persistEngine(engine: MemoryEngine, file: string): Persistence {
   const remove = sqlite.prepare('DELETE FROM documents WHERE path = ?');
   const stop = engine.saveWith(({ path, after }) => {
     if (after === undefined) remove.run(path);
-    else upsert.run(path, encodeDocument(after));
+    else upsert.run(path, encodeStoredDocument(after));
   });
 
   return {

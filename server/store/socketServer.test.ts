@@ -256,3 +256,48 @@ describe('what one connection may cost the store', () => {
     );
   });
 });
+
+describe('what the store sends a connection', () => {
+  const available = { collection: 'drivers', where: [['status', '==', 'available']] } as const;
+
+  async function observing(subs: number[]) {
+    const engine = new MemoryEngine();
+    engine.set('drivers/d1', { status: 'available' });
+    const server = await storeServer(engine);
+    const client = await wire(server);
+    for (const sub of subs) client.send({ type: 'observeQuery', sub, query: available });
+    for (const sub of subs) await client.next((m) => m.type === 'query' && m.sub === sub);
+    const frames: unknown[] = [];
+    client.ws.on('message', (raw) => frames.push(JSON.parse(String(raw))));
+    const changeOf = (sub: number) => (m: { type: string; sub?: number }) =>
+      m.type === 'query' && m.sub === sub && !('docs' in m);
+    return { engine, client, frames, changeOf };
+  }
+
+  test('what one write has for a connection goes in one frame, in order', async () => {
+    const { engine, client, frames, changeOf } = await observing([1, 2, 3]);
+    engine.set('drivers/d2', { status: 'available', n: 1 });
+    await client.next(changeOf(3));
+    const change = {
+      type: 'added',
+      id: 'd2',
+      oldIndex: -1,
+      newIndex: 1,
+      data: { status: 'available', n: 1 },
+    };
+    expect(frames).toEqual([[1, 2, 3].map((sub) => ({ type: 'query', sub, changes: [change] }))]);
+  });
+
+  test('a message alone in its turn goes as itself', async () => {
+    const { engine, client, frames, changeOf } = await observing([1]);
+    engine.delete('drivers/d1');
+    await client.next(changeOf(1));
+    expect(frames).toEqual([
+      {
+        type: 'query',
+        sub: 1,
+        changes: [{ type: 'removed', id: 'd1', oldIndex: 0, newIndex: -1 }],
+      },
+    ]);
+  });
+});

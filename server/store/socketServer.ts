@@ -19,6 +19,7 @@ import {
 import type { TokenVerifier } from '../auth/tokens';
 import type { ConnectionRegistry } from './connectionRegistry';
 import { clientMessageSchema } from './messageSchema';
+import { docMessageText, queryMessageText } from './messageText';
 
 /** What one connection may cost the store. */
 export interface StoreSocketLimits {
@@ -105,19 +106,33 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     };
 
     /**
+     * What this turn has for the client, sent as one frame when the turn
+     * ends: a write observed many times on one connection costs one frame.
+     */
+    const outbox: string[] = [];
+
+    /**
      * A client that does not read what it is sent would make the store hold
      * every delivery for it: past the bound it is disconnected instead, and
      * resumes its observations when it reconnects.
      */
-    const send = (message: ServerMessage) => {
-      if (ws.readyState !== ws.OPEN) return;
+    const flush = () => {
+      const texts = outbox.splice(0);
+      if (texts.length === 0 || ws.readyState !== ws.OPEN) return;
       if (ws.bufferedAmount > limits.maxBufferedBytes) {
         log(`[Store] Connection dropped: over ${limits.maxBufferedBytes} bytes waiting to be read`);
         ws.terminate();
         return;
       }
-      ws.send(JSON.stringify(message));
+      ws.send(texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`);
     };
+
+    const post = (text: string) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (outbox.push(text) === 1) setImmediate(flush);
+    };
+
+    const send = (message: ServerMessage) => post(JSON.stringify(message));
 
     /** The whole result first, then only what changed: a delivery costs its change, not the result. */
     const observeQueryDeltas = (sub: number, query: Query) => {
@@ -125,19 +140,8 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       return client.observeQuery(
         query,
         (snapshot: QuerySnapshot) => {
-          const changes = snapshot.docChanges.map((c) => ({
-            type: c.type,
-            id: c.doc.id,
-            oldIndex: c.oldIndex,
-            newIndex: c.newIndex,
-            ...(first || c.type === 'removed' ? {} : { data: toWire(c.doc.data()) as WireData }),
-          }));
-          if (first) {
-            first = false;
-            send({ type: 'query', sub, docs: snapshot.docs.map(wireDoc), changes });
-          } else {
-            send({ type: 'query', sub, changes });
-          }
+          post(queryMessageText(sub, snapshot, first));
+          first = false;
         },
         (error) => {
           subs.delete(sub);
@@ -218,12 +222,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
               message.type === 'observeDoc'
                 ? client.observeDoc(
                     message.path,
-                    (snapshot) =>
-                      send({
-                        type: 'doc',
-                        sub: message.sub,
-                        data: snapshot.exists ? (toWire(snapshot.data()) as WireData) : null,
-                      }),
+                    (snapshot) => post(docMessageText(message.sub, snapshot)),
                     onError,
                   )
                 : observeQueryDeltas(message.sub, fromWire(message.query) as unknown as Query);

@@ -2,7 +2,7 @@
 // and probes that need to see exactly what the store answers.
 import WebSocket from 'ws';
 
-import type { ClientMessage, ServerMessage } from '@core/engine/protocol';
+import type { ClientMessage, ServerFrame, ServerMessage } from '@core/engine/protocol';
 
 export interface WireClient {
   ws: WebSocket;
@@ -31,12 +31,14 @@ export async function connectWire(url: string, token: string | null = null): Pro
     // A connection the store drops ends in `closed`.
   });
   ws.on('message', (raw) => {
-    const message = JSON.parse(String(raw)) as ServerMessage;
-    messages.push(message);
-    for (const waiter of waiters) {
-      if (waiter.matches(message)) {
-        waiters.delete(waiter);
-        waiter.resolve(message);
+    const frame = JSON.parse(String(raw)) as ServerFrame;
+    for (const message of Array.isArray(frame) ? frame : [frame]) {
+      messages.push(message);
+      for (const waiter of waiters) {
+        if (waiter.matches(message)) {
+          waiters.delete(waiter);
+          waiter.resolve(message);
+        }
       }
     }
   });

@@ -181,6 +181,67 @@ export function describeQuerySemantics(name: string, makeHarness: () => Promise<
       stop();
     });
 
+    test('each delivery keeps its own result, read however late', async () => {
+      await h.seed('jobs/a', { assignedDriverId: 'd1', createdAt: at(1000) });
+      const rec = new Recorder<QuerySnapshot>();
+      const stop = h.db.observeQuery(
+        {
+          collection: 'jobs',
+          where: [['assignedDriverId', '==', 'd1']],
+          orderBy: { field: 'createdAt', direction: 'desc' },
+        },
+        rec.onNext,
+        rec.onError,
+      );
+      await rec.until(1);
+      await h.seed('jobs/b', { assignedDriverId: 'd1', createdAt: at(500) });
+      await rec.until(2);
+      await h.seed('jobs/a', { assignedDriverId: 'd1', createdAt: at(100), fare: 1 });
+      await rec.until(3);
+      await h.remove('jobs/b');
+      await rec.until(4);
+      expect(rec.errors).toEqual([]);
+      // Read only now, after every change: each as it was delivered.
+      expect(rec.seen.map((snapshot) => [ids(snapshot), snapshot.size])).toEqual([
+        [['a'], 1],
+        [['a', 'b'], 2],
+        [['b', 'a'], 2],
+        [['a'], 1],
+      ]);
+      expect(rec.seen[1]?.docs[0]?.data()).toEqual({ assignedDriverId: 'd1', createdAt: at(1000) });
+      expect(rec.seen[2]?.docs[1]?.data()).toEqual({
+        assignedDriverId: 'd1',
+        createdAt: at(100),
+        fare: 1,
+      });
+      stop();
+    });
+
+    test('a document that leaves the result is delivered as removed, with its last fields', async () => {
+      await h.seed('jobs/a', { assignedDriverId: 'd1', status: 'assigned' });
+      const rec = new Recorder<QuerySnapshot>();
+      const stop = h.db.observeQuery(
+        {
+          collection: 'jobs',
+          where: [
+            ['assignedDriverId', '==', 'd1'],
+            ['status', '==', 'assigned'],
+          ],
+        },
+        rec.onNext,
+        rec.onError,
+      );
+      await rec.until(1);
+      await h.seed('jobs/a', { assignedDriverId: 'd1', status: 'accepted' });
+      await rec.until(2);
+      expect(changes(rec.last)).toEqual(['removed a 0->-1']);
+      expect(rec.last.empty).toBe(true);
+      const [removed] = rec.last.docChanges;
+      expect(removed?.doc.exists).toBe(true);
+      expect(removed?.doc.data()).toEqual({ assignedDriverId: 'd1', status: 'assigned' });
+      stop();
+    });
+
     test('a live query on an empty result first delivers an empty snapshot', async () => {
       const rec = new Recorder<QuerySnapshot>();
       const stop = h.db.observeQuery(

@@ -13,12 +13,19 @@ import {
   type DocumentData,
   type ErrorCode,
   type ErrorHandler,
+  type FieldValue,
   type Query,
   type QuerySnapshot,
   type Unsubscribe,
 } from '@core/database/types';
-import type { ClientMessage, ServerMessage, WireDoc } from '@core/engine/protocol';
-import { copyValue, toStoredDocument } from '@core/engine/values';
+import type {
+  ClientMessage,
+  ServerFrame,
+  ServerMessage,
+  WireChange,
+  WireDoc,
+} from '@core/engine/protocol';
+import { copyValue, toStoredDocument, valuesEqual } from '@core/engine/values';
 import { fromWire, toWire } from '@core/engine/wireFormat';
 import { createLogger } from '@/logging/logger';
 import type { IdTokenSource } from '../../auth/types';
@@ -49,11 +56,16 @@ interface Subscription {
   onDoc?: (snapshot: DocSnapshot) => void;
   onQuery?: (snapshot: QuerySnapshot) => void;
   onError?: ErrorHandler;
-  /** Last delivered result, to diff a resumed query against. */
-  last?: Map<string, string>;
-  /** The query's result as the store last described it, in order. */
-  current?: WireDoc[];
+  /** The query's result as last delivered, in order: what later changes apply to. */
+  held?: HeldDoc[];
   resumed: boolean;
+}
+
+/** A document of a query's result, decoded once when it arrived. */
+interface HeldDoc {
+  id: string;
+  data: DocumentData;
+  snapshot: DocSnapshot;
 }
 
 function snapshotOf(path: string, data: DocumentData | undefined): DocSnapshot {
@@ -66,16 +78,39 @@ function snapshotOf(path: string, data: DocumentData | undefined): DocSnapshot {
   };
 }
 
-/** Brings a result up to date with the store's changes, applied in order. */
-function applyChanges(
-  docs: WireDoc[],
-  changes: Extract<ServerMessage, { type: 'query' }>['changes'],
-) {
-  for (const change of changes) {
-    if (change.type !== 'added') docs.splice(change.oldIndex, 1);
-    if (change.type !== 'removed')
-      docs.splice(change.newIndex, 0, { id: change.id, data: change.data ?? {} });
-  }
+function heldDoc(collection: string, id: string, wireData: WireDoc['data']): HeldDoc {
+  const data = fromWire(wireData) as DocumentData;
+  const snapshot: DocSnapshot = {
+    id,
+    path: `${collection}/${id}`,
+    exists: true,
+    data: () => copyValue(data),
+  };
+  return { id, data, snapshot };
+}
+
+/**
+ * What a resumed query's whole result changed since the last delivery: the
+ * store sends the whole result again after a reconnection.
+ */
+function differences(previous: HeldDoc[], current: HeldDoc[]): DocChange[] {
+  const previousIndex = new Map(previous.map((doc, index) => [doc.id, index]));
+  const currentIds = new Set(current.map((doc) => doc.id));
+  const changes: DocChange[] = [];
+  previous.forEach((doc, oldIndex) => {
+    if (!currentIds.has(doc.id)) {
+      changes.push({ type: 'removed', doc: doc.snapshot, oldIndex, newIndex: -1 });
+    }
+  });
+  current.forEach((doc, newIndex) => {
+    const oldIndex = previousIndex.get(doc.id);
+    if (oldIndex === undefined) {
+      changes.push({ type: 'added', doc: doc.snapshot, oldIndex: -1, newIndex });
+    } else if (!valuesEqual(previous[oldIndex]?.data as FieldValue, doc.data as FieldValue)) {
+      changes.push({ type: 'modified', doc: doc.snapshot, oldIndex, newIndex });
+    }
+  });
+  return changes;
 }
 
 export class LocalDatabase implements Database {
@@ -181,7 +216,12 @@ export class LocalDatabase implements Database {
     if (this.open && this.ws) this.ws.send(JSON.stringify(message));
   }
 
-  private receive(message: ServerMessage): void {
+  private receive(frame: ServerFrame): void {
+    if (!Array.isArray(frame)) this.receiveOne(frame);
+    else for (const message of frame) this.receiveOne(message);
+  }
+
+  private receiveOne(message: ServerMessage): void {
     switch (message.type) {
       case 'authResult':
         if (!message.ok) log.warn('The store refused the ID token');
@@ -205,14 +245,9 @@ export class LocalDatabase implements Database {
       case 'query': {
         const sub = this.subs.get(message.sub);
         if (!sub?.onQuery || sub.message.type !== 'observeQuery') return;
-        if (message.docs) {
-          sub.current = message.docs;
-        } else if (sub.current) {
-          applyChanges(sub.current, message.changes);
-        } else {
-          return;
-        }
-        this.deliverQuery(sub, sub.current, message.changes);
+        const collection = sub.message.query.collection;
+        if (message.docs) this.deliverResult(sub, collection, message.docs, message.changes);
+        else if (sub.held) this.deliverChanges(sub, collection, message.changes);
         return;
       }
       case 'subError': {
@@ -225,52 +260,64 @@ export class LocalDatabase implements Database {
     }
   }
 
-  private deliverQuery(
+  /** A whole result: an observation's first, or one resumed after a reconnection. */
+  private deliverResult(
     sub: Subscription,
+    collection: string,
     wireDocs: WireDoc[],
-    wireChanges: Extract<ServerMessage, { type: 'query' }>['changes'],
+    wireChanges: WireChange[],
   ): void {
-    const collection = (sub.message as { query: Query }).query.collection;
-    const docs = wireDocs.map((d) =>
-      snapshotOf(`${collection}/${d.id}`, fromWire(d.data) as DocumentData),
-    );
-    const byId = new Map(docs.map((d) => [d.id, d]));
-    const current = new Map(wireDocs.map((d) => [d.id, JSON.stringify(d.data)]));
+    const held = wireDocs.map((d) => heldDoc(collection, d.id, d.data));
+    const previous = sub.held;
+    sub.held = held;
     let changes: DocChange[];
-    if (sub.resumed && sub.last) {
-      // After a reconnection the store sends the whole result again: report the difference.
-      const previousIds = [...sub.last.keys()];
-      changes = [];
-      previousIds.forEach((id, oldIndex) => {
-        if (!current.has(id)) {
-          changes.push({
-            type: 'removed',
-            doc: snapshotOf(`${collection}/${id}`, undefined),
-            oldIndex,
-            newIndex: -1,
-          });
-        }
-      });
-      docs.forEach((doc, newIndex) => {
-        const before = sub.last?.get(doc.id);
-        if (before === undefined) changes.push({ type: 'added', doc, oldIndex: -1, newIndex });
-        else if (before !== current.get(doc.id)) {
-          changes.push({ type: 'modified', doc, oldIndex: previousIds.indexOf(doc.id), newIndex });
-        }
-      });
+    if (sub.resumed && previous) {
       sub.resumed = false;
-      sub.last = current;
+      changes = differences(previous, held);
       if (changes.length === 0) return;
     } else {
+      const byId = new Map(held.map((doc) => [doc.id, doc.snapshot]));
       changes = wireChanges.map((c) => ({
         type: c.type,
         doc: byId.get(c.id) ?? snapshotOf(`${collection}/${c.id}`, undefined),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       }));
-      sub.last = current;
     }
-    sub.onQuery?.(querySnapshotOf(docs, changes));
+    sub.onQuery?.(
+      querySnapshotOf(
+        held.map((doc) => doc.snapshot),
+        changes,
+      ),
+    );
+  }
+
+  /** The store's changes, applied in order to the result held: only they are decoded. */
+  private deliverChanges(sub: Subscription, collection: string, wireChanges: WireChange[]): void {
+    const held = (sub.held ?? []).slice();
+    const changes: DocChange[] = [];
+    for (const change of wireChanges) {
+      let doc: DocSnapshot | undefined;
+      if (change.type !== 'added') doc = held.splice(change.oldIndex, 1)[0]?.snapshot;
+      if (change.type !== 'removed') {
+        const entry = heldDoc(collection, change.id, change.data ?? {});
+        held.splice(change.newIndex, 0, entry);
+        doc = entry.snapshot;
+      }
+      changes.push({
+        type: change.type,
+        doc: doc ?? snapshotOf(`${collection}/${change.id}`, undefined),
+        oldIndex: change.oldIndex,
+        newIndex: change.newIndex,
+      });
+    }
+    sub.held = held;
+    sub.onQuery?.(
+      querySnapshotOf(
+        held.map((entry) => entry.snapshot),
+        changes,
+      ),
+    );
   }
 
   private request(
