@@ -17,11 +17,13 @@ import { addDriver, around, createJob, mulberry32, normalAround } from './fleet'
 
 const SMALL = 100;
 const LARGE = 100_000;
-const RIDES = 3_000;
+const RIDES = 10_000;
 const BLOCK = 100;
 const WARM_UP_RIDES = 1_000;
 const RADIUS_KM = 10;
 const TARGET_RATIO = 3;
+/** What the fixed 2 km grid took per driver, measured here: the most a new index may take. */
+const MEMORY_TARGET_BYTES = 215;
 
 interface Layout {
   name: string;
@@ -147,6 +149,12 @@ function alternate<T>(worlds: ((pickup: LatLon) => T)[], pickups: LatLon[]): T[]
   return results;
 }
 
+/** JavaScript heap in use plus the buffers of typed arrays, which live outside it. */
+function heldBytes(): number {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
 function collector(): () => void {
   const exposed = (globalThis as { gc?: () => void }).gc;
   if (exposed) return exposed;
@@ -154,17 +162,17 @@ function collector(): () => void {
   return runInNewContext('gc') as () => void;
 }
 
-/** Heap used by an index of the fleet, per driver: after − before inserting, each after a gc. */
+/** Heap and typed-array memory taken by an index of the fleet, per driver. */
 function bytesPerDriver(fleet: Fleet, gc: () => void): number {
   const ids = fleet.positions.map((_, i) => `driver${i}`);
   gc();
   gc();
-  const before = process.memoryUsage().heapUsed;
+  const before = heldBytes();
   const index = new SpatialIndex({ cellKm: 2 });
   fleet.positions.forEach((p, i) => index.upsert(ids[i]!, p.latitude, p.longitude));
   gc();
   gc();
-  const after = process.memoryUsage().heapUsed;
+  const after = heldBytes();
   if (index.size !== ids.length) throw new Error('lost drivers');
   return (after - before) / ids.length;
 }
@@ -242,9 +250,12 @@ function main(): void {
   console.log(header('examined: mean       max'));
   for (const row of indexRows) console.log(row);
   console.log('');
-  console.log(`Index memory at ${LARGE} drivers: heap used after − before inserting, after gc`);
+  console.log(
+    `Index memory at ${LARGE} drivers: heap and array buffers used after − before inserting, after gc`,
+  );
   console.log('layout                 | bytes/driver');
   for (const row of memoryRows) console.log(row);
+  console.log(`target: at most ${MEMORY_TARGET_BYTES} bytes per driver`);
 }
 
 main();
