@@ -416,6 +416,34 @@ describe('SpatialIndex', () => {
   });
 
   test.each([
+    ['with every driver free', () => true],
+    ['with half of them busy', (id: string) => Number(id.slice(1)) % 2 === 0],
+  ])('looks at a few dozen points in a crowded centre, however crowded, %s', (_name, filter) => {
+    const random = mulberry32(11);
+    const index = new SpatialIndex();
+    for (const size of [1_000, 10_000, 50_000]) {
+      while (index.size < size) {
+        index.upsert(
+          `d${index.size}`,
+          14.69 + normal(random) * 0.01,
+          -17.44 + normal(random) * 0.01,
+        );
+      }
+      let most = 0;
+      for (let q = 0; q < 50; q++) {
+        const [hit] = index.nearest(14.69 + normal(random) * 0.01, -17.44 + normal(random) * 0.01, {
+          radiusKm: 10,
+          limit: 1,
+          filter,
+        });
+        expect(hit).toBeDefined();
+        most = Math.max(most, index.lastExamined);
+      }
+      expect(most).toBeLessThan(400);
+    }
+  });
+
+  test.each([
     ['a latitude above 90', 91, 0],
     ['a latitude below -90', -90.5, 0],
     ['a latitude that is not a number', Number.NaN, 0],
