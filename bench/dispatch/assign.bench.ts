@@ -7,31 +7,11 @@ import type { LatLon } from '@server/backend/dispatch/spatialIndex';
 import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 
-const DAKAR = { latitude: 14.69, longitude: -17.44 };
+import { addDriver, around, createJob, mulberry32 } from './fleet';
+
 const SIZES = [100, 1_000, 10_000];
 const JOBS = 3_000;
 const RADIUS_KM = 10;
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A uniform random place within `km` of Dakar. */
-function around(random: () => number, km: number): LatLon {
-  const r = km * Math.sqrt(random());
-  const angle = 2 * Math.PI * random();
-  const latitude = DAKAR.latitude + (r * Math.cos(angle)) / 111.195;
-  const longitude =
-    DAKAR.longitude + (r * Math.sin(angle)) / (111.195 * Math.cos((latitude * Math.PI) / 180));
-  return { latitude, longitude };
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
@@ -60,27 +40,10 @@ function setUp(size: number, seed: number) {
     const position = around(random, 30);
     const id = `driver${i}`;
     drivers.push({ id, position });
-    engine.set(`drivers/${id}`, {
-      status: 'available',
-      location: { latitude: position.latitude, longitude: position.longitude },
-      lastLocationUpdate: Timestamp.now(),
-      verificationStatus: 'approved',
-    });
+    addDriver(engine, id, position);
   }
   const pickups = Array.from({ length: JOBS }, () => around(random, 20));
   return { engine, drivers, pickups };
-}
-
-function createJob(engine: MemoryEngine, id: string, pickup: LatLon): void {
-  engine.create(`jobs/${id}`, {
-    customerId: 'customer',
-    pickup: { address: 'Dakar', ...pickup },
-    dropoff: { address: 'Dakar', ...DAKAR },
-    fare: 2000,
-    vehicleCategory: 'sedan',
-    status: 'pending',
-    createdAt: Timestamp.now(),
-  });
 }
 
 /** Each ride is offered, timed to its write, then cancelled so the driver is free again. */
