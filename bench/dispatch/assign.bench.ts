@@ -1,13 +1,14 @@
 // Time from dispatch() to the write that offers the ride, with 100, 1,000 and
 // 10,000 available drivers spread over 30 km around Dakar, against a scan of
 // every driver measured in the same run. Run: tsx bench/dispatch/assign.bench.ts
+import { seededRandom } from '@fixtures/seededRandom';
 import { Dispatcher } from '../../server/backend/dispatch/dispatcher';
 import { haversineKm } from '@core/model/geo';
 import type { LatLon } from '@server/backend/dispatch/spatialIndex';
 import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 
-import { addDriver, around, createJob, mulberry32 } from './fleet';
+import { addDriver, around, createJob } from './fleet';
 
 const SIZES = [100, 1_000, 10_000];
 const JOBS = 3_000;
@@ -33,7 +34,7 @@ function summarise(samplesUs: number[]): Figures {
 }
 
 function setUp(size: number, seed: number) {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const engine = new MemoryEngine();
   const drivers: { id: string; position: LatLon }[] = [];
   for (let i = 0; i < size; i++) {

@@ -4,6 +4,7 @@
 // see the same machine; then the index's own search time and how many drivers
 // one search looks at, and the index's memory per driver.
 // Run: tsx --expose-gc bench/dispatch/crowding.bench.ts
+import { seededRandom } from '@fixtures/seededRandom';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -13,7 +14,7 @@ import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 
 import { fmt, summarize } from '../stats';
-import { addDriver, around, createJob, mulberry32, normalAround } from './fleet';
+import { addDriver, around, createJob, normalAround } from './fleet';
 
 const SMALL = 100;
 const LARGE = 100_000;
@@ -67,7 +68,7 @@ interface Fleet {
 }
 
 function fleetOf(layout: Layout, size: number, seed: number): Fleet {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const positions = Array.from({ length: size }, () => layout.driver(random));
   const busy = new Set<string>();
   positions.forEach((_, i) => {
@@ -76,7 +77,7 @@ function fleetOf(layout: Layout, size: number, seed: number): Fleet {
     }
   });
   // The same rides for both sizes.
-  const rides = mulberry32(seed ^ 0x5eed);
+  const rides = seededRandom(seed ^ 0x5eed);
   const pickups = Array.from({ length: RIDES + WARM_UP_RIDES }, () => layout.pickup(rides));
   return { positions, busy, pickups };
 }

@@ -6,18 +6,6 @@ import type { LatLon } from '@server/backend/dispatch/spatialIndex';
 export const DAKAR: LatLon = { latitude: 14.69, longitude: -17.44 };
 const KM_PER_DEGREE = 111.195;
 
-/** Small seeded generator, so that every run places the same drivers. */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The place `northKm` north and `eastKm` east of Dakar. */
 function offset(northKm: number, eastKm: number): LatLon {
   const latitude = DAKAR.latitude + northKm / KM_PER_DEGREE;

@@ -4,6 +4,7 @@
 // offered to drivers at random, each offer timed and then taken back.
 // "quiet <queries>": as many open job queries (half of each kind, by as many
 // drivers), and a waiting ride's fields change, matching none of them.
+import { seededRandom } from '@fixtures/seededRandom';
 import { performance } from 'node:perf_hooks';
 
 import { MemoryEngine } from '@core/engine/engine';
@@ -18,17 +19,6 @@ const JOBS = 100;
 /** Each case stops after this many writes or this much time spent writing. */
 const MAX_WRITES = 2000;
 const BUDGET_MS = 20_000;
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function waitingRide(j: number): DocumentData {
   return {
@@ -81,7 +71,7 @@ async function assign(drivers: number) {
   const openedAt = performance.now();
   const deliveries = await observe(engine, drivers, 2);
   const openMs = performance.now() - openedAt;
-  const random = mulberry32(7);
+  const random = seededRandom(7);
   const samples: number[] = [];
   let spent = 0;
   let missed = 0;

@@ -1,6 +1,7 @@
 // What one write delivers, and to which live queries: exactly those whose
 // result it enters, changes or leaves, with the document's positions before
 // and after, ordered queries keeping their order.
+import { seededRandom } from '@fixtures/seededRandom';
 import { Timestamp } from '../database/timestamp';
 import type { DocumentData, FieldValue, Query, QuerySnapshot } from '../database/types';
 import {
@@ -154,17 +155,6 @@ describe('a job write reaches exactly the observations it concerns', () => {
 });
 
 describe('filed observations against the whole result, over random writes', () => {
-  function mulberry32(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   const DRIVERS: FieldValue[] = ['d1', 'd2', 'd3'];
   const STATUSES: FieldValue[] = ['pending', 'assigned', 'accepted', 'in_progress', 'completed'];
   const FARES: FieldValue[] = [0, -0, 1, '1', null, { a: 1 }];
@@ -181,7 +171,7 @@ describe('filed observations against the whole result, over random writes', () =
   test.each([1, 2, 3])(
     'seed %i: every observation holds what a fresh query finds',
     async (seed) => {
-      const random = mulberry32(seed);
+      const random = seededRandom(seed);
       const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)] as T;
       const engine = new MemoryEngine();
       const db = engine.connect({ uid: 'backend' });

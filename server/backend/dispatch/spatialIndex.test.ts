@@ -1,18 +1,7 @@
+import { seededRandom } from '@fixtures/seededRandom';
 import { EARTH_RADIUS_KM, haversineKm } from '@core/model/geo';
 
 import { SpatialIndex, type NearestOptions } from './spatialIndex';
-
-/** Small seeded generator, so that a failing case can be replayed. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Point = { latitude: number; longitude: number };
 
@@ -123,7 +112,7 @@ describe('SpatialIndex', () => {
   test.each(scenarios)(
     'agrees with a brute-force scan on random points %s, through moves and removals',
     (_name, randomPoint) => {
-      const random = mulberry32(20240611);
+      const random = seededRandom(20240611);
       const index = new SpatialIndex({ cellKm: 2 });
       const points = new Map<string, Point>();
       const place = (id: string) => {
@@ -218,7 +207,7 @@ describe('SpatialIndex', () => {
   test.each(crowdedScenarios)(
     'agrees with a brute-force scan on points %s, through moves and removals',
     (_name, randomPoint) => {
-      const random = mulberry32(20240612);
+      const random = seededRandom(20240612);
       const index = new SpatialIndex();
       const points = new Map<string, Point>();
       const place = (id: string) => {
@@ -255,7 +244,7 @@ describe('SpatialIndex', () => {
   );
 
   test('a crowded cell split many times shrinks back as its points leave and move away', () => {
-    const random = mulberry32(99);
+    const random = seededRandom(99);
     const index = new SpatialIndex();
     const points = new Map<string, Point>();
     const crowd = () => ({
@@ -325,7 +314,7 @@ describe('SpatialIndex', () => {
   });
 
   test('answers a filter that searches the same index again', () => {
-    const random = mulberry32(3);
+    const random = seededRandom(3);
     const index = new SpatialIndex();
     const points = new Map<string, Point>();
     for (let i = 0; i < 3000; i++) {
@@ -394,7 +383,7 @@ describe('SpatialIndex', () => {
   });
 
   test('looks at a small share of the points, however many there are', () => {
-    const random = mulberry32(7);
+    const random = seededRandom(7);
     const index = new SpatialIndex();
     const shares: number[] = [];
     for (const size of [1_000, 10_000, 50_000]) {
@@ -419,7 +408,7 @@ describe('SpatialIndex', () => {
     ['with every driver free', () => true],
     ['with half of them busy', (id: string) => Number(id.slice(1)) % 2 === 0],
   ])('looks at a few dozen points in a crowded centre, however crowded, %s', (_name, filter) => {
-    const random = mulberry32(11);
+    const random = seededRandom(11);
     const index = new SpatialIndex();
     for (const size of [1_000, 10_000, 50_000]) {
       while (index.size < size) {
