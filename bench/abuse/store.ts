@@ -25,8 +25,9 @@ const PORT = Number(process.env.BENCH_STORE_PORT ?? 0);
 const ATTACK_OBSERVATIONS = 10_000;
 const WRITES = 30;
 
-function report(probe: string, held: boolean, figure: string): void {
-  console.log(`${probe}: ${held ? 'held' : 'NOT held'} (${figure})`);
+function report(probe: string, held: boolean | 'comparison', figure: string): void {
+  const verdict = held === 'comparison' ? 'for comparison' : held ? 'held' : 'NOT held';
+  console.log(`${probe}: ${verdict} (${figure})`);
 }
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timeout'> {
@@ -159,7 +160,7 @@ async function observeFlood(client: WireClient): Promise<{ accepted: number; ref
   return { accepted, refused };
 }
 
-async function observationFlood(limits: Limits, label: string): Promise<void> {
+async function observationFlood(limits: Limits, label: string, comparison = false): Promise<void> {
   const engine = new MemoryEngine({ rules: productionRules });
   // The booking map's query reads the positions the backend keeps from the drivers' writes.
   const stopPositions = maintainDriverPositions(engine);
@@ -171,11 +172,10 @@ async function observationFlood(limits: Limits, label: string): Promise<void> {
     const attacked = await positionWrite(server.url);
     const dropped = attacker.ws.readyState !== attacker.ws.OPEN;
     attacker.close();
-    // Judged by the default limit: with the caps raised the probe shows the fault.
     const cap = 500;
     report(
       `${ATTACK_OBSERVATIONS.toLocaleString('en')} observations on one socket${label}`,
-      accepted <= cap,
+      comparison ? 'comparison' : accepted <= cap,
       `${accepted} accepted, ${refused} refused resource-exhausted` +
         `${dropped ? ', attacker dropped' : ''}; a position write took ` +
         `${attacked.toFixed(2)} ms (median of ${WRITES}), ${baseline.toFixed(2)} ms with no attacker`,
@@ -261,10 +261,11 @@ async function main() {
   await badFrames();
   await pollution();
   await observationFlood({}, '');
-  // For comparison, the store as it was: no caps (judged by the default cap, so "NOT held").
+  // For comparison, the store as it was: no caps.
   await observationFlood(
     { maxObservations: ATTACK_OBSERVATIONS, maxBufferedBytes: 2 ** 40 },
-    ' (comparison: caps raised to what the store had before)',
+    ' with the caps raised to what the store had before',
+    true,
   );
   await slowReader();
   await deepDocument();
