@@ -61,7 +61,24 @@ fs.writeFileSync('dist-server/main.js', ${JSON.stringify(SERVER)});
 
 const root = resolve(__dirname, '..');
 const scratchDirs: string[] = [];
+/** Scripts started, so that a test that fails half-way leaves nothing running. */
+const started: { pid: number; standins: string }[] = [];
+const killGroup = (pid: number) => {
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+};
 afterAll(() => {
+  for (const { pid, standins } of started) {
+    killGroup(pid);
+    // The emulator runs in a session of its own.
+    const emulator = join(standins, 'emulator.pid');
+    if (existsSync(emulator)) killGroup(Number(readFileSync(emulator, 'utf8')));
+  }
   for (const dir of scratchDirs) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -162,6 +179,7 @@ describe('stopping start.sh', () => {
     const project = scratchProject();
     const run = startScript(project);
     const pid = run.child.pid!;
+    started.push({ pid, standins: project.standins });
     expect(await until(() => run.output().includes('Open the app'), 20_000)).toBe(true);
     // The code watcher passes the emulator's codes through.
     expect(await until(() => run.output().includes('use the code 123456'), 5_000)).toBe(true);
