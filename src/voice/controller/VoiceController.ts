@@ -14,8 +14,8 @@ import {
   getActionResponse,
   matchConfirmationAnswer,
   requiresConfirmation,
-  type ConfirmedIntent,
 } from './confirmation';
+import type { ConfirmedIntent } from './confirmedIntents';
 import {
   buildChatRequest,
   FALLBACK_MODEL,

@@ -1,11 +1,8 @@
 // The spoken yes-or-no step before consequential commands, and the answers
 // spoken for the commands themselves.
-import type {
-  CustomerVoiceIntent,
-  DriverVoiceIntent,
-  VoiceIntent,
-} from '../catalogue/voiceFunctions';
+import type { VoiceIntent } from '../catalogue/voiceFunctions';
 import { getVoiceFeedback, type VoiceFeedbackKey } from '../phrases/voiceFeedback';
+import { CONFIRMED_INTENTS, type ConfirmedIntent } from './confirmedIntents';
 import { getSupportedLanguage } from './systemPrompt';
 import type { VoiceActionParams, VoiceRole } from './types';
 
@@ -22,17 +19,6 @@ export const YES_WORDS = [
 ] as const;
 
 export const NO_WORDS = ['non', 'annuler', 'cancel', 'no', 'deedeet', 'ayi', 'pas'] as const;
-
-const CONFIRMED_INTENTS = {
-  driver: ['COMPLETE_RIDE', 'CANCEL_RIDE'],
-  customer: ['BOOK_RIDE'],
-} as const satisfies {
-  driver: readonly DriverVoiceIntent[];
-  customer: readonly CustomerVoiceIntent[];
-};
-
-/** The intents asked about before they are carried out, for some role. */
-export type ConfirmedIntent = (typeof CONFIRMED_INTENTS)[keyof typeof CONFIRMED_INTENTS][number];
 
 /** Booking for a customer, completing or cancelling a ride for a driver. */
 export function requiresConfirmation(

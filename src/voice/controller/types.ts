@@ -2,10 +2,10 @@
 // observable state, the action a screen receives, what a screen tells it about
 // the ride, and the outcome of resolving one utterance.
 import type { VoiceIntent } from '../catalogue/voiceFunctions';
-import type { ConfirmedIntent } from './confirmation';
+import type { ConfirmedIntent } from './confirmedIntents';
 
 export type { VoiceIntent } from '../catalogue/voiceFunctions';
-export type { ConfirmedIntent } from './confirmation';
+export type { ConfirmedIntent } from './confirmedIntents';
 
 /** The controller's phase. "conversation_idle" is the start of a conversation cycle. */
 export type VoiceStatus = 'idle' | 'listening' | 'processing' | 'speaking' | 'conversation_idle';
