@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 
-export interface FrameSpec {
+export interface FrameParts {
   opcode: number;
   payload?: Buffer;
   fin?: boolean;
@@ -14,11 +14,11 @@ export interface FrameSpec {
   announcedLength?: number;
 }
 
-export function encodeFrame(spec: FrameSpec): Buffer {
-  const payload = spec.payload ?? Buffer.alloc(0);
-  const length = spec.announcedLength ?? payload.length;
-  const masked = spec.masked ?? true;
-  const first = (spec.fin === false ? 0 : 0x80) | (spec.rsv1 ? 0x40 : 0) | (spec.opcode & 0x0f);
+export function encodeFrame(frame: FrameParts): Buffer {
+  const payload = frame.payload ?? Buffer.alloc(0);
+  const length = frame.announcedLength ?? payload.length;
+  const masked = frame.masked ?? true;
+  const first = (frame.fin === false ? 0 : 0x80) | (frame.rsv1 ? 0x40 : 0) | (frame.opcode & 0x0f);
   const maskBit = masked ? 0x80 : 0;
   let header: Buffer;
   if (length < 126) {
@@ -34,7 +34,7 @@ export function encodeFrame(spec: FrameSpec): Buffer {
     header.writeUInt8(maskBit | 127, 1);
     header.writeBigUInt64BE(BigInt(length), 2);
   }
-  if (spec.announcedLength !== undefined) {
+  if (frame.announcedLength !== undefined) {
     return Buffer.concat([header, masked ? randomBytes(4) : Buffer.alloc(0)]);
   }
   if (!masked) return Buffer.concat([header, payload]);
