@@ -9,6 +9,8 @@
 // a minute, and the day's counts are dropped when the day changes, so that
 // they never hold more users than requests the global cap lets through.
 
+import { accountRate, type AccountRate } from './accountRate';
+
 export interface VoiceQuotaLimits {
   perMinute: number;
   perDay: number;
@@ -22,26 +24,26 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class VoiceQuota {
-  /** Per user, the times of the requests of the last minute, oldest first. */
-  private readonly minute = new Map<string, number[]>();
+  /** Per user, the requests of the last minute. */
+  private readonly minute: AccountRate;
   private readonly today = new Map<string, number>();
   private day = -1;
   private globalToday = 0;
-  private lastSweep = 0;
 
   constructor(
     private readonly limits: VoiceQuotaLimits,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.minute = accountRate(limits.perMinute, MINUTE_MS, now);
+  }
 
   /** Why `uid` may not make a request now, or null; counts nothing. */
   refusal(uid: string): QuotaRefusal | null {
-    const now = this.now();
-    this.turnDay(now);
-    this.sweep(now);
+    this.turnDay(this.now());
     if (this.globalToday >= this.limits.globalPerDay) return 'globalDay';
     if ((this.today.get(uid) ?? 0) >= this.limits.perDay) return 'day';
-    if (this.recent(uid, now).length >= this.limits.perMinute) return 'minute';
+    // A limit of 0 refuses every request (the window's own 0 would mean none).
+    if (this.limits.perMinute === 0 || this.minute.wait(uid) > 0) return 'minute';
     return null;
   }
 
@@ -49,8 +51,7 @@ export class VoiceQuota {
   take(uid: string): QuotaRefusal | null {
     const refused = this.refusal(uid);
     if (refused) return refused;
-    const now = this.now();
-    this.minute.set(uid, [...this.recent(uid, now), now]);
+    this.minute.take(uid);
     this.today.set(uid, (this.today.get(uid) ?? 0) + 1);
     this.globalToday += 1;
     return null;
@@ -58,17 +59,7 @@ export class VoiceQuota {
 
   /** How many users the quota keeps an entry for: in the minute window, and in the day's counts. */
   tracked(): { minute: number; day: number } {
-    return { minute: this.minute.size, day: this.today.size };
-  }
-
-  /** The user's request times within the minute; drops the entry when there are none. */
-  private recent(uid: string, now: number): number[] {
-    const times = this.minute.get(uid);
-    if (!times) return [];
-    const kept = times.filter((time) => time > now - MINUTE_MS);
-    if (kept.length === 0) this.minute.delete(uid);
-    else if (kept.length !== times.length) this.minute.set(uid, kept);
-    return kept;
+    return { minute: this.minute.tracked(), day: this.today.size };
   }
 
   private turnDay(now: number): void {
@@ -77,14 +68,5 @@ export class VoiceQuota {
     this.day = day;
     this.today.clear();
     this.globalToday = 0;
-  }
-
-  /** Once a minute, drops the minute entries of every user idle since. */
-  private sweep(now: number): void {
-    if (now - this.lastSweep < MINUTE_MS) return;
-    this.lastSweep = now;
-    for (const [uid, times] of this.minute) {
-      if ((times.at(-1) ?? 0) <= now - MINUTE_MS) this.minute.delete(uid);
-    }
   }
 }
