@@ -31,6 +31,7 @@ describe('readMultipartForm', () => {
         { name: 'model', value: 'whisper-1' },
         { name: 'prompt', value: 'Yoff, Ouakam, Plateau\r\nà Dakar' },
       ],
+      order: ['file', 'model', 'prompt'],
     });
   });
 
@@ -41,6 +42,7 @@ describe('readMultipartForm', () => {
     expect(readMultipartForm(raw, 'multipart/form-data; boundary="b x"')).toEqual({
       files: [],
       fields: [{ name: 'language', value: '' }],
+      order: ['language'],
     });
   });
 

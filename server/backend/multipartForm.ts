@@ -17,6 +17,8 @@ export interface FormField {
 export interface MultipartForm {
   fields: FormField[];
   files: FormFile[];
+  /** Every part's name, in the order sent. */
+  order: string[];
 }
 
 const CRLF = '\r\n';
@@ -43,7 +45,7 @@ export function readMultipartForm(raw: Buffer, contentType: string): MultipartFo
   const boundary = boundaryOf(contentType);
   if (!boundary) return null;
   const delimiter = Buffer.from(`--${boundary}`);
-  const form: MultipartForm = { fields: [], files: [] };
+  const form: MultipartForm = { fields: [], files: [], order: [] };
 
   let position = raw.indexOf(delimiter);
   if (position < 0) return null;
@@ -66,6 +68,7 @@ export function readMultipartForm(raw: Buffer, contentType: string): MultipartFo
     if (!/^form-data\s*;/i.test(disposition)) return null;
     const name = /;\s*name="([^"]*)"/i.exec(disposition)?.[1];
     if (name === undefined) return null;
+    form.order.push(name);
     const filename = /;\s*filename="([^"]*)"/i.exec(disposition)?.[1];
     if (filename !== undefined) {
       form.files.push({
