@@ -2,13 +2,12 @@
 // 10,000 available drivers spread over 30 km around Dakar, against a scan of
 // every driver measured in the same run. Run: tsx bench/dispatch/assign.bench.ts
 import { seededRandom } from '@fixtures/seededRandom';
-import { Dispatcher } from '../../server/backend/dispatch/dispatcher';
 import { haversineKm } from '@core/model/geo';
 import type { LatLon } from '@server/backend/dispatch/spatialIndex';
 import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 
-import { addDriver, around, createJob } from './fleet';
+import { addDriver, around, createJob, timedDispatcher } from './fleet';
 
 const SIZES = [100, 1_000, 10_000];
 const JOBS = 3_000;
@@ -50,29 +49,13 @@ function setUp(size: number, seed: number) {
 /** Each ride is offered, timed to its write, then cancelled so the driver is free again. */
 function measureIndex(size: number, seed: number): Figures {
   const { engine, pickups } = setUp(size, seed);
-  let writtenAt = 0;
-  engine.onCommit(({ after }) => {
-    if (after?.status === 'assigned') writtenAt = performance.now();
-  });
-  const dispatcher = new Dispatcher(engine, {
-    radiusKm: RADIUS_KM,
-    setTimer: () => 0,
-    clearTimer: () => {},
-  });
-  dispatcher.start();
+  const timed = timedDispatcher(engine, RADIUS_KM);
   const samples: number[] = [];
   pickups.forEach((pickup, i) => {
-    const id = `job${i}`;
-    createJob(engine, id, pickup);
-    writtenAt = 0;
-    const startedAt = performance.now();
-    dispatcher.dispatch(id);
-    if (writtenAt === 0) return;
-    samples.push((writtenAt - startedAt) * 1000);
-    engine.update(`jobs/${id}`, { status: 'cancelled' });
-    dispatcher.cancelled(id);
+    const us = timed.offer(`job${i}`, pickup);
+    if (us !== undefined) samples.push(us);
   });
-  dispatcher.stop();
+  timed.stop();
   return summarise(samples);
 }
 

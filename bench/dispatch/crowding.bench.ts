@@ -8,13 +8,12 @@ import { seededRandom } from '@fixtures/seededRandom';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { Dispatcher } from '../../server/backend/dispatch/dispatcher';
 import { SpatialIndex, type LatLon } from '../../server/backend/dispatch/spatialIndex';
 import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 
 import { fmt, summarize } from '../stats';
-import { addDriver, around, createJob, normalAround } from './fleet';
+import { addDriver, around, normalAround, timedDispatcher } from './fleet';
 
 const SMALL = 100;
 const LARGE = 100_000;
@@ -95,31 +94,12 @@ function dispatchWorld(fleet: Fleet) {
       createdAt: Timestamp.now(),
     });
   }
-  let writtenAt = 0;
-  engine.onCommit(({ after }) => {
-    if (after?.status === 'assigned') writtenAt = performance.now();
-  });
-  const dispatcher = new Dispatcher(engine, {
-    radiusKm: RADIUS_KM,
-    setTimer: () => 0,
-    clearTimer: () => {},
-  });
-  dispatcher.start();
+  const timed = timedDispatcher(engine, RADIUS_KM);
   let rides = 0;
   return {
     /** µs from dispatch() to the offer's write, or undefined when nobody was offered it. */
-    ride(pickup: LatLon): number | undefined {
-      const id = `job${rides++}`;
-      createJob(engine, id, pickup);
-      writtenAt = 0;
-      const startedAt = performance.now();
-      dispatcher.dispatch(id);
-      const us = writtenAt === 0 ? undefined : (writtenAt - startedAt) * 1000;
-      engine.update(`jobs/${id}`, { status: 'cancelled' });
-      dispatcher.cancelled(id);
-      return us;
-    },
-    stop: () => dispatcher.stop(),
+    ride: (pickup: LatLon): number | undefined => timed.offer(`job${rides++}`, pickup),
+    stop: timed.stop,
   };
 }
 

@@ -1,6 +1,9 @@
 // Drivers, rides and places around Dakar for the dispatch benchmarks.
+import { performance } from 'node:perf_hooks';
+
 import type { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
+import { Dispatcher } from '@server/backend/dispatch/dispatcher';
 import type { LatLon } from '@server/backend/dispatch/spatialIndex';
 
 export const DAKAR: LatLon = { latitude: 14.69, longitude: -17.44 };
@@ -50,4 +53,35 @@ export function createJob(engine: MemoryEngine, id: string, pickup: LatLon): voi
     status: 'pending',
     createdAt: Timestamp.now(),
   });
+}
+
+/**
+ * A dispatcher over `engine` (no timers), and the time of one offer: µs from
+ * dispatch() to the offer's write, or undefined when nobody was offered the
+ * ride. Each ride is cancelled after, so its driver is free again.
+ */
+export function timedDispatcher(engine: MemoryEngine, radiusKm: number) {
+  let writtenAt = 0;
+  engine.onCommit(({ after }) => {
+    if (after?.status === 'assigned') writtenAt = performance.now();
+  });
+  const dispatcher = new Dispatcher(engine, {
+    radiusKm,
+    setTimer: () => 0,
+    clearTimer: () => {},
+  });
+  dispatcher.start();
+  return {
+    offer(id: string, pickup: LatLon): number | undefined {
+      createJob(engine, id, pickup);
+      writtenAt = 0;
+      const startedAt = performance.now();
+      dispatcher.dispatch(id);
+      const us = writtenAt === 0 ? undefined : (writtenAt - startedAt) * 1000;
+      engine.update(`jobs/${id}`, { status: 'cancelled' });
+      dispatcher.cancelled(id);
+      return us;
+    },
+    stop: () => dispatcher.stop(),
+  };
 }
