@@ -273,11 +273,15 @@ export class MemoryEngine {
     }
   };
 
-  /** @internal */ commit(target: DocTarget, after: DocumentData | undefined): void {
+  /**
+   * @internal `limitsChecked`: the caller has already held `after` to the
+   * document limits (a client's write, checked before its rules).
+   */
+  commit(target: DocTarget, after: DocumentData | undefined, limitsChecked = false): void {
     const docs = this.collectionMap(target.collection);
     const before = docs.get(target.id);
     if (before === undefined && after === undefined) return;
-    if (after !== undefined) checkDocumentLimits(target.path, after);
+    if (after !== undefined && !limitsChecked) checkDocumentLimits(target.path, after);
     if (this.save) {
       try {
         this.save({ path: target.path, before, after });
@@ -580,7 +584,7 @@ export class MemoryDatabase implements Database {
     if (this.engine.stored(target) !== undefined) {
       throw new DatabaseError('already-exists', `Document already exists: ${path}`);
     }
-    this.engine.commit(target, stored);
+    this.engine.commit(target, stored, true);
   }
 
   async updateDoc(path: string, fields: DocumentData): Promise<void> {
@@ -596,7 +600,7 @@ export class MemoryDatabase implements Database {
     if (!this.engine.rules.canUpdate(this.identity, target, before, after, this.engine.lookup)) {
       throw permissionDenied();
     }
-    this.engine.commit(target, after);
+    this.engine.commit(target, after, true);
   }
 
   observeQuery<T extends DocumentData = DocumentData>(
