@@ -846,6 +846,31 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: true,
   },
   {
+    // The database compares maps by their fields, whatever the order of the keys.
+    does: 'accepts, sending the pickup again with its keys in another order',
+    who: 'driver',
+    before: D1_ONLINE,
+    operation: update('jobs/offer', {
+      ...ACCEPT,
+      pickup: {
+        longitude: DAKAR.longitude,
+        latitude: DAKAR.latitude,
+        address: '14.6937, -17.4441',
+      },
+    }),
+    allowed: true,
+  },
+  {
+    does: 'accepts, sending the pickup again with another address',
+    who: 'driver',
+    before: D1_ONLINE,
+    operation: update('jobs/offer', {
+      ...ACCEPT,
+      pickup: { address: 'Ailleurs', ...DAKAR },
+    }),
+    allowed: false,
+  },
+  {
     does: 'accepts without writing his id again',
     who: 'driver',
     before: D1_ONLINE,

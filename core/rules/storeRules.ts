@@ -4,6 +4,7 @@
 import type { AccessRules, DocLookup, DocTarget, Identity } from '../engine/accessRules';
 import { Timestamp } from '../database/timestamp';
 import type { DocumentData, FieldValue, Query } from '../database/types';
+import { valuesEqual } from '../engine/values';
 import { isDriverVehicleCategory } from '../model/categories';
 import { verificationAllowsOnline } from '../model/goingOnline';
 import { driverTransitionBetween, satisfiesStepField } from '../model/vocabulary';
@@ -43,9 +44,10 @@ function changedKeys(before: DocumentData, after: DocumentData): string[] {
   return [...keys].filter((key) => !sameValue(before[key], after[key]));
 }
 
+/** The database's own equality: a map is the same whatever the order of its keys. */
 function sameValue(a: FieldValue | undefined, b: FieldValue | undefined): boolean {
-  if (a instanceof Timestamp && b instanceof Timestamp) return a.isEqual(b);
-  return JSON.stringify(a) === JSON.stringify(b);
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
 }
 
 function onlyChanges(
