@@ -16,3 +16,12 @@ export function haversineKm(a: Coordinates, b: Coordinates): number {
   const h = Math.min(1, Math.max(0, raw));
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
+
+/** `value` as a position on the globe, or undefined when it is not one (a map of two numbers in range). */
+export function coordinatesOf(value: unknown): Coordinates | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const { latitude, longitude } = value as Record<string, unknown>;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return undefined;
+  return { latitude, longitude };
+}

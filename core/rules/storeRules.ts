@@ -6,6 +6,7 @@ import { Timestamp } from '../database/timestamp';
 import type { DocumentData, FieldValue, Query } from '../database/types';
 import { valuesEqual } from '../engine/values';
 import { isDriverVehicleCategory } from '../model/categories';
+import { coordinatesOf } from '../model/geo';
 import { verificationAllowsOnline } from '../model/goingOnline';
 import { driverTransitionBetween, satisfiesStepField } from '../model/vocabulary';
 
@@ -58,17 +59,10 @@ function onlyChanges(
   return changedKeys(before, after).every((key) => allowed.includes(key));
 }
 
+/** No position, or one of exactly a latitude and a longitude in range. */
 function isCoordinates(value: unknown): boolean {
   if (value === null) return true;
-  if (typeof value !== 'object' || Array.isArray(value)) return false;
-  const { latitude, longitude, ...rest } = value as Record<string, unknown>;
-  return (
-    typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180 &&
-    Object.keys(rest).length === 0
-  );
+  return coordinatesOf(value) !== undefined && Object.keys(value as object).length === 2;
 }
 
 /** A position's time: a timestamp no more than the allowed lead ahead of the server's time. */

@@ -9,7 +9,8 @@ import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData, FieldValue } from '@core/database/types';
 import { valuesEqual } from '@core/engine/values';
 import { isDriverVehicleCategory } from '@core/model/categories';
-import { docPath, type Coordinates, type DriverPositionDoc } from '@core/model/documents';
+import { docPath, type DriverPositionDoc } from '@core/model/documents';
+import { coordinatesOf } from '@core/model/geo';
 import { verificationAllowsOnline } from '@core/model/goingOnline';
 
 const DRIVERS = 'drivers/';
@@ -20,14 +21,6 @@ export type ListedPosition = Pick<DriverPositionDoc, 'location' | 'vehicleCatego
 export interface DriverPositionOptions {
   /** The backend's clock in milliseconds, for `updatedAt`. */
   now?: () => number;
-}
-
-function coordinatesOf(value: unknown): Coordinates | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const { latitude, longitude } = value as Record<string, unknown>;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
-  return { latitude, longitude };
 }
 
 /** What the list shows of a driver, or undefined when the driver is not on it. */
