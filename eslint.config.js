@@ -45,7 +45,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'dist-e2e/*',
+      'dist-e2e*/*',
       'dist-server/*',
       'dist-bench/*',
       '.expo/*',

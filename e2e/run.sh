@@ -16,14 +16,21 @@ if ! tsx -e "import { findChromium } from './e2e/support/browser'; process.exit(
   exit 0
 fi
 
+# Ports and export folder can be moved so that two runs share a machine; the
+# files to run can be narrowed with E2E_FILES (default: every suite).
+export E2E_CLOUD_PORT="${E2E_CLOUD_PORT:-18787}"
+export E2E_AUTH_PORT="${E2E_AUTH_PORT:-19099}"
+export E2E_WEB_DIR="${E2E_WEB_DIR:-dist-e2e}"
+
 if [ -z "${E2E_SKIP_EXPORT:-}" ]; then
   echo "Exporting the web app for the test ports..."
   EXPO_PUBLIC_CLOUD=local \
   EXPO_PUBLIC_FIREBASE_PROJECT_ID=demo-tavo-tests \
-  EXPO_PUBLIC_API_URL=http://127.0.0.1:18787/api \
-  EXPO_PUBLIC_LOCAL_STORE_URL=ws://127.0.0.1:18787/store \
-  EXPO_PUBLIC_LOCAL_FILES_URL=http://127.0.0.1:18787 \
-  EXPO_PUBLIC_AUTH_EMULATOR_URL=http://127.0.0.1:19099 \
-    expo export --platform web --output-dir dist-e2e >/dev/null
+  EXPO_PUBLIC_API_URL="http://127.0.0.1:$E2E_CLOUD_PORT/api" \
+  EXPO_PUBLIC_LOCAL_STORE_URL="ws://127.0.0.1:$E2E_CLOUD_PORT/store" \
+  EXPO_PUBLIC_LOCAL_FILES_URL="http://127.0.0.1:$E2E_CLOUD_PORT" \
+  EXPO_PUBLIC_AUTH_EMULATOR_URL="http://127.0.0.1:$E2E_AUTH_PORT" \
+    expo export --platform web --output-dir "$E2E_WEB_DIR" >/dev/null
 fi
-tsx --test --test-concurrency=1 e2e/*.e2e.ts
+# shellcheck disable=SC2086
+tsx --test --test-concurrency=1 ${E2E_FILES:-e2e/*.e2e.ts}

@@ -10,8 +10,14 @@ import { startLocalCloud, type LocalCloud } from '../../server/localCloud';
 import { startAuthEmulator, TEST_PROJECT_ID } from '../../integration/cloud/authEmulator';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 
-/** The ports the e2e web export is built for (see e2e/run.sh). */
-export const E2E_PORTS = { cloud: 18787, auth: 19099 } as const;
+/**
+ * The ports the e2e web export is built for (see e2e/run.sh). Two runs on one
+ * machine each take their own through E2E_CLOUD_PORT and E2E_AUTH_PORT.
+ */
+export const E2E_PORTS = {
+  cloud: Number(process.env.E2E_CLOUD_PORT ?? 18787),
+  auth: Number(process.env.E2E_AUTH_PORT ?? 19099),
+} as const;
 
 export interface Stack {
   web: StaticServer;

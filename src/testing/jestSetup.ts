@@ -15,3 +15,7 @@ jest.mock('expo-audio', () => {
     },
   });
 });
+
+// The platform maps cannot draw under Jest; screens get a stand-in whose
+// markers and route can be found (tests of the maps themselves unmock it).
+jest.mock('@/components/RideMap', () => jest.requireActual('./fakeRideMap'));

@@ -1,0 +1,48 @@
+// The ride map as screen tests see it: every marker and the route become plain
+// views whose identifiers and labels can be found, the imposed region is kept
+// on the root's props, and camera moves asked through the ref are recorded.
+import { forwardRef, useImperativeHandle } from 'react';
+import { Text, View } from 'react-native';
+
+import type { MapRegion, RideMapHandle, RideMapProps } from '@/components/map/rideMapTypes';
+
+/** Every `animateToRegion` asked of any fake map, oldest first. */
+export const animatedRegions: MapRegion[] = [];
+
+export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function FakeRideMap(props, ref) {
+  useImperativeHandle(
+    ref,
+    () => ({ animateToRegion: (region: MapRegion) => void animatedRegions.push(region) }),
+    [],
+  );
+  return (
+    <View
+      testID={props.testID ?? 'ride-map'}
+      accessibilityHint={JSON.stringify({ region: props.region ?? null, dark: props.dark })}
+    >
+      {props.markers.map((marker) => (
+        <View
+          key={marker.id}
+          testID={`map-marker-${marker.id}`}
+          accessibilityLabel={marker.title}
+          accessibilityHint={JSON.stringify({
+            kind: marker.kind,
+            coordinate: marker.coordinate,
+            description: marker.description ?? null,
+          })}
+        >
+          <Text>{marker.title}</Text>
+        </View>
+      ))}
+      {props.route && props.route.coordinates.length > 0 ? (
+        <View
+          testID="map-route"
+          accessibilityHint={JSON.stringify({
+            points: props.route.coordinates.length,
+            width: props.route.width,
+          })}
+        />
+      ) : null}
+    </View>
+  );
+});
