@@ -6,3 +6,4 @@ export { useLiveQuery, type QueryResult } from './useLiveQuery';
 export * from './actions/availability';
 export * from './actions/profiles';
 export * from './actions/rides';
+export * from './actions/session';
