@@ -22,6 +22,10 @@ export E2E_CLOUD_PORT="${E2E_CLOUD_PORT:-18787}"
 export E2E_AUTH_PORT="${E2E_AUTH_PORT:-19099}"
 export E2E_WEB_DIR="${E2E_WEB_DIR:-dist-e2e}"
 
+# An export takes about 4 GB at its peak: runs sharing a machine take turns.
+EXPORT_LOCK=""
+if command -v flock >/dev/null; then EXPORT_LOCK="flock ${TMPDIR:-/tmp}/tavo-web-export.lock"; fi
+
 if [ -z "${E2E_SKIP_EXPORT:-}" ]; then
   echo "Exporting the web app for the test ports..."
   EXPO_PUBLIC_CLOUD=local \
@@ -30,7 +34,7 @@ if [ -z "${E2E_SKIP_EXPORT:-}" ]; then
   EXPO_PUBLIC_LOCAL_STORE_URL="ws://127.0.0.1:$E2E_CLOUD_PORT/store" \
   EXPO_PUBLIC_LOCAL_FILES_URL="http://127.0.0.1:$E2E_CLOUD_PORT" \
   EXPO_PUBLIC_AUTH_EMULATOR_URL="http://127.0.0.1:$E2E_AUTH_PORT" \
-    expo export --platform web --output-dir "$E2E_WEB_DIR" >/dev/null
+    $EXPORT_LOCK expo export --platform web --output-dir "$E2E_WEB_DIR" >/dev/null
 fi
 # shellcheck disable=SC2086
 tsx --test --test-concurrency=1 ${E2E_FILES:-e2e/*.e2e.ts}
