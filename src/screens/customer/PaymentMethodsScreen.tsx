@@ -1,6 +1,13 @@
-// Awaiting its screen: until it is built, the route shows its name.
+// Payment methods: announced, not available yet.
 import { PlaceholderScreen } from '@/components/PlaceholderScreen';
 
 export default function PaymentMethodsScreen() {
-  return <PlaceholderScreen />;
+  return (
+    <PlaceholderScreen
+      testID="payment-methods-screen"
+      title="Moyens de paiement"
+      description="Gérez vos cartes bancaires et méthodes de paiement pour des transactions faciles."
+      icon="credit-card"
+    />
+  );
 }
