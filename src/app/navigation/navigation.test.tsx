@@ -30,6 +30,15 @@ jest.mock('@/components/PlaceholderScreen', () => {
     },
   };
 });
+// The built screens that requests are made from below draw it as well.
+jest.mock('@/screens/customer/CustomerProfileScreen', () => ({
+  __esModule: true,
+  default: jest.requireMock('@/components/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/customer/CustomerRidesScreen', () => ({
+  __esModule: true,
+  default: jest.requireMock('@/components/PlaceholderScreen').PlaceholderScreen,
+}));
 
 // The tab bar carries out voice commands against the database.
 const services = fakeServices({ database: new MemoryEngine().connect({ uid: 'tests' }) });
