@@ -1,6 +1,182 @@
-// Awaiting its screen: until it is built, the route shows its name.
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+// The customer's rides, newest first, followed live: a new ride appears at the
+// top by itself. Tapping a ride selects it, and a ride still under way opens
+// its tracking inside the profile tab.
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function CustomerRidesScreen() {
-  return <PlaceholderScreen />;
+import type { CustomerProfileStackParamList } from '@/app/navigation/types';
+import { Icon } from '@/components/Icon';
+import { TribalBackground } from '@/components/TribalBackground';
+import { useServices } from '@/data/ServicesContext';
+import { useLiveQuery } from '@/data/useLiveQuery';
+import { createLogger } from '@/logging/logger';
+import { Colors } from '@/theme/colors';
+import { Theme } from '@/theme/theme';
+import type { DocSnapshot } from '@core/database/types';
+import { customerJobHistoryQuery } from '@core/model/queries';
+import { isUnfinishedJob } from '@core/model/vocabulary';
+import { RideContent, type RideSummary } from './rides/RideContent';
+
+const log = createLogger('CustomerRidesScreen: ');
+
+/**
+ * The list is live, so a pull starts no new read: the indicator stops at the
+ * next delivery, or after this long when nothing has changed.
+ */
+export const REFRESH_TIMEOUT_MS = 1500;
+
+const BACK_SIZE = 40;
+
+type Props = NativeStackScreenProps<CustomerProfileStackParamList, 'RidesList'>;
+
+const toRide = (doc: DocSnapshot): RideSummary => ({ ...doc.data(), id: doc.id });
+
+export default function CustomerRidesScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const { emailAuth } = useServices();
+  const uid = emailAuth.currentUser?.uid ?? null;
+  const { data, snapshot, error, loading } = useLiveQuery(
+    uid ? customerJobHistoryQuery(uid) : null,
+  );
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // A failed observation keeps the rides already shown.
+  const [delivered, setDelivered] = useState<DocSnapshot[]>([]);
+  if (data && data !== delivered) setDelivered(data);
+  const rides = useMemo(() => delivered.map(toRide), [delivered]);
+
+  useEffect(() => {
+    if (error) log.error('Error loading rides:', error);
+  }, [error]);
+
+  // Each delivery or failure ends a pull.
+  const [pullEndsAfter, setPullEndsAfter] = useState<unknown>(undefined);
+  const latest = snapshot ?? error;
+  if (refreshing && latest !== pullEndsAfter) setRefreshing(false);
+
+  useEffect(() => {
+    if (!refreshing) return;
+    const timer = setTimeout(() => setRefreshing(false), REFRESH_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [refreshing]);
+
+  const handleRidePress = useCallback(
+    (ride: RideSummary) => {
+      if (isUnfinishedJob(ride.status)) navigation.navigate('RideTracking', { jobId: ride.id });
+    },
+    [navigation],
+  );
+
+  const renderRideItem: ListRenderItem<RideSummary> = ({ item }) => (
+    <TouchableOpacity
+      testID="rides-item"
+      accessibilityRole="button"
+      activeOpacity={0.85}
+      onPress={() => {
+        setSelectedId(item.id);
+        handleRidePress(item);
+      }}
+    >
+      <RideContent ride={item} selected={item.id === selectedId} />
+    </TouchableOpacity>
+  );
+
+  // Nothing while the first delivery is awaited, nor when nobody is signed in.
+  const renderEmptyState = () =>
+    uid && !loading ? (
+      <View style={styles.empty} testID="rides-empty-state">
+        <Text style={styles.emptyTitle}>Aucune course</Text>
+        <Text style={styles.emptyText}>Votre historique de courses apparaîtra ici</Text>
+      </View>
+    ) : null;
+
+  return (
+    <TribalBackground testID="screen-RidesList" style={{ paddingTop: insets.top }}>
+      <View style={styles.header}>
+        <TouchableOpacity
+          testID="rides-btn-back"
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <Icon name="arrow-left" size={24} color={Colors.textPrimary} />
+        </TouchableOpacity>
+        <Text style={styles.title} testID="rides-title">
+          Vos Courses
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <FlatList
+        testID="rides-list"
+        data={rides}
+        keyExtractor={(ride) => ride.id}
+        renderItem={renderRideItem}
+        extraData={selectedId}
+        ListEmptyComponent={renderEmptyState}
+        contentContainerStyle={[styles.list, { paddingBottom: tabBarHeight + Theme.spacing.l }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setPullEndsAfter(latest);
+              setRefreshing(true);
+            }}
+            tintColor={Colors.primary}
+            colors={[Colors.primary]}
+          />
+        }
+      />
+    </TribalBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Theme.spacing.l,
+    paddingVertical: Theme.spacing.m,
+  },
+  back: {
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    borderRadius: BACK_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: Theme.typography.h3,
+  list: {
+    paddingHorizontal: Theme.spacing.l,
+    paddingTop: Theme.spacing.s,
+    flexGrow: 1,
+  },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: Theme.spacing.xxl,
+  },
+  emptyTitle: {
+    ...Theme.typography.h4,
+    marginBottom: Theme.spacing.s,
+  },
+  emptyText: {
+    ...Theme.typography.body,
+    textAlign: 'center',
+  },
+});
