@@ -46,16 +46,12 @@ const place = (address: string, latitude: number, longitude: number) => ({
   longitude,
 });
 
-/** The one element of that identifier on show (another tab may hold a hidden one). */
-const visible = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
-
 async function shown(page: Page, testId: string) {
-  await visible(page, testId).waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 async function textOf(page: Page, testId: string): Promise<string> {
-  return (await visible(page, testId).innerText()).trim();
+  return (await page.getByTestId(testId).innerText()).trim();
 }
 
 /** Once the page's animations (the dialog's fade) have run. */
@@ -142,9 +138,10 @@ test('a customer looks through the profile, the language, the history and signs 
   await page.getByTestId('profile-btn-rides').click();
   await shown(page, 'screen-RidesList');
   await shown(page, 'rides-item');
-  const rows = visible(page, 'screen-RidesList').getByTestId('rides-item');
+  const rows = page.getByTestId('screen-RidesList').getByTestId('rides-item');
   assert.equal(await rows.count(), 3);
-  const fares = await visible(page, 'screen-RidesList')
+  const fares = await page
+    .getByTestId('screen-RidesList')
     .getByTestId('rides-item-fare')
     .allInnerTexts();
   assert.deepEqual(
@@ -152,7 +149,8 @@ test('a customer looks through the profile, the language, the history and signs 
     [true, true, true],
     `fares shown: ${JSON.stringify(fares)}`,
   );
-  const dates = await visible(page, 'screen-RidesList')
+  const dates = await page
+    .getByTestId('screen-RidesList')
     .getByTestId('rides-item-date')
     .allInnerTexts();
   const expectedDates = await page.evaluate(
@@ -169,8 +167,10 @@ test('a customer looks through the profile, the language, the history and signs 
   // A finished ride is only selected; the ride under way opens its tracking in the Profil tab.
   await rows.nth(2).click();
   await shown(page, 'rides-item-selected');
+  assert.equal(await rows.nth(2).getByTestId('rides-item-selected').count(), 1);
   await page.screenshot({ path: artifactPath('customer-history-selected.png') });
-  assert.equal(await visible(page, 'screen-RidesList').isVisible(), true);
+  // Only the Accueil tab's tracking exists: nothing was opened.
+  assert.equal(await page.getByTestId('screen-RideTracking').count(), 1);
   await rows.nth(0).click();
   // The Accueil tab keeps its own tracking of that ride, first in its stack;
   // the one opened here is a second, with a way back.
@@ -180,13 +180,13 @@ test('a customer looks through the profile, the language, the history and signs 
   assert.equal(await trackings.nth(1).getByText(`jobId: ride-now-${uid}`).count(), 1);
 
   // Back to the list, which shows that tracking opened inside the Profil tab.
-  await visible(page, 'placeholder-btn-back').click();
+  await page.getByTestId('placeholder-btn-back').click();
   await shown(page, 'rides-btn-back');
-  await visible(page, 'rides-btn-back').click();
+  await page.getByTestId('rides-btn-back').click();
   await shown(page, 'profile-btn-support');
 
   // An information screen, left by its header's back control.
-  await visible(page, 'profile-btn-support').click();
+  await page.getByTestId('profile-btn-support').click();
   await shown(page, 'support-screen');
   await page
     .getByText("Besoin d'aide ? Contactez notre équipe de support client disponible 24/7.")
@@ -196,7 +196,7 @@ test('a customer looks through the profile, the language, the history and signs 
   await shown(page, 'profile-btn-logout');
 
   // Signing out, confirmed, leads to the welcome screen.
-  await visible(page, 'profile-btn-logout').click();
+  await page.getByTestId('profile-btn-logout').click();
   await shown(page, 'welcome-btn-login');
   assert.ok(
     dialogs.some((d) => d.includes('Êtes-vous sûr de vouloir vous déconnecter ?')),
