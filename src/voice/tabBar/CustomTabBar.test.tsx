@@ -25,7 +25,7 @@ import { Colors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { VoiceAction, VoiceActionIntent, VoiceState } from '../controller';
 import { readVoiceAvailability } from '../settings/voiceStatus';
-import { VoiceProvider } from '../VoiceContext';
+import { VoiceProvider, type VoiceLanguage } from '../VoiceContext';
 import { CustomTabBar } from './CustomTabBar';
 
 type MockListener = (state: VoiceState) => void;
@@ -132,6 +132,7 @@ interface AreaOptions {
   bottomInset?: number;
   /** Screens of "Profil" veto the switch to their tab. */
   vetoProfile?: boolean;
+  language?: VoiceLanguage;
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -149,6 +150,7 @@ function area({
   user = fakeUser('drv-1'),
   bottomInset = 0,
   vetoProfile,
+  language,
 }: AreaOptions) {
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -158,7 +160,7 @@ function area({
     <ServicesProvider services={services}>
       <ThemeProvider>
         <SafeAreaProvider initialMetrics={metrics}>
-          <VoiceProvider initialRole={role}>
+          <VoiceProvider initialRole={role} initialLanguage={language}>
             <NavigationContainer ref={ref}>
               <Tab.Navigator
                 screenOptions={{ headerShown: false }}
@@ -410,6 +412,12 @@ describe('configuring the controller', () => {
     await act(async () => screen.rerender(area({ role: 'customer' })));
     expect(controller.configure).toHaveBeenCalledTimes(calls + 1);
     expect(controller.configure).toHaveBeenLastCalledWith('customer', 'fr');
+  });
+
+  test('in the voice language the app holds, not back to French', async () => {
+    await show({ role: 'driver', language: 'wo' });
+    await act(async () => screen.rerender(area({ role: 'customer', language: 'wo' })));
+    expect(controller.configure).toHaveBeenLastCalledWith('customer', 'wo');
   });
 });
 

@@ -10,7 +10,15 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { BlurView } from 'expo-blur';
-import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerTabParamList, DriverTabParamList } from '@/app/navigation/types';
@@ -113,10 +121,16 @@ export function CustomTabBar({
   const showUnavailableNotice = unavailableShown && voiceAvailability.availability !== 'available';
 
   // Configure the controller for this area's role when shown and on a change
-  // of role; a voice language chosen elsewhere holds until then.
+  // of role, in the voice language the app holds (French unless the user
+  // chose another), so that what the profile shows is what the assistant
+  // speaks.
   const { configure } = voice;
+  const languageRef = useRef(voice.language);
+  useLayoutEffect(() => {
+    languageRef.current = voice.language;
+  });
   useEffect(() => {
-    if (userRole) configure(userRole, 'fr');
+    if (userRole) configure(userRole, languageRef.current);
   }, [userRole, configure]);
 
   // useVoiceAction always calls the handler of the latest render, so the
