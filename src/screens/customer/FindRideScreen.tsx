@@ -16,6 +16,7 @@ import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
+import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 import { useVoice } from '@/voice/VoiceContext';
 import { BookingSheet } from './findRide/BookingSheet';
 import { CategorySheet } from './findRide/CategorySheet';
@@ -44,8 +45,11 @@ const TOP_BAR_HEIGHT = 48;
 export default function FindRideScreen() {
   const navigation = useNavigation<FindRideNavigation>();
   const insets = useSafeAreaInsets();
-  // The tab bar floats over this screen's map; outside the tabs there is none.
+  // The tab bar floats over this screen's map, its microphone standing out
+  // above it; outside the tabs there is none.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const bottomClearance =
+    tabBarHeight > 0 ? tabBarHeight + VOICE_BUTTON_SIZE / 2 + Theme.spacing.s : 0;
   const mapRef = useRef<RideMapHandle>(null);
   const [sheetHeight, setSheetHeight] = useState(0);
   const { speak } = useVoice();
@@ -155,7 +159,7 @@ export default function FindRideScreen() {
           firstName={profile.firstName}
           text={destination.text}
           keyboardShown={keyboard.shown}
-          bottomInset={tabBarHeight}
+          bottomInset={bottomClearance}
           favoriteWork={profile.favoriteWork}
           favoriteHome={profile.favoriteHome}
           onChangeText={destination.changeText}
@@ -169,7 +173,7 @@ export default function FindRideScreen() {
           <CategorySheet
             selectedCategory={booking.selectedCategory}
             bookingInProgress={booking.inProgress}
-            bottomInset={tabBarHeight}
+            bottomInset={bottomClearance}
             onSelectCategory={booking.selectCategory}
             onConfirm={confirmBooking}
             onClose={booking.closeSheet}

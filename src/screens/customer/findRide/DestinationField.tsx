@@ -1,6 +1,7 @@
 // A destination field with its clear button; both destination fields of the
-// booking screen show the same text.
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+// booking screen show the same text. Its border turns gold while it has the focus.
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { Icon } from '@/components/Icon';
 import { Colors } from '@/theme/colors';
@@ -20,6 +21,11 @@ export interface DestinationFieldProps {
   onBlur?(): void;
 }
 
+// The gold border shows the focus; the browser's own ring would be a second
+// one (a style value the native types do not know).
+const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 export function DestinationField({
   testID,
   clearTestID,
@@ -31,8 +37,9 @@ export function DestinationField({
   onFocus,
   onBlur,
 }: DestinationFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused && styles.fieldFocused]}>
       <Icon name="magnify" size={22} color={Colors.primary} />
       <TextInput
         testID={testID}
@@ -44,9 +51,15 @@ export function DestinationField({
         autoFocus={autoFocus}
         autoCorrect={false}
         returnKeyType="search"
-        onFocus={onFocus}
-        onBlur={onBlur}
-        style={styles.input}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          onBlur?.();
+        }}
+        style={[styles.input, noFocusRing]}
       />
       {value !== '' ? (
         <KeepFieldFocus>
@@ -77,14 +90,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
+  fieldFocused: { borderColor: Colors.primary },
   input: {
     ...Theme.typography.body,
     color: Colors.textPrimary,
     flex: 1,
     height: '100%',
     marginLeft: Theme.spacing.s,
-    // The browser's own focus ring; the field's border is enough.
-    outlineWidth: 0,
   },
   clear: { marginLeft: Theme.spacing.s },
 });

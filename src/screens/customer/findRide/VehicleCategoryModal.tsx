@@ -67,7 +67,7 @@ export function VehicleCategoryModal({
             key={category.id}
             testID={`findride-category-${category.id}`}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => handleSelectCategory(category, index)}
             style={[styles.card, selected && styles.cardSelected]}
           >
