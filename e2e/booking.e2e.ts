@@ -90,7 +90,7 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
   await page.screenshot({ path: artifactPath('booking.png') });
 
   // The bottom field brings up the search panel, whose field takes the focus.
-  await page.getByTestId('findride-input-destination-bottom').click();
+  await page.getByTestId('findride-input-destination-bottom').tap();
   const search = page.getByTestId('findride-input-destination');
   await search.waitFor();
   assert.equal(await search.evaluate((field) => field === document.activeElement), true);
@@ -111,7 +111,8 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
     await fetch(`${api}/places/details?place_id=${encodeURIComponent(predictions[0].place_id)}`)
   ).json()) as { address: string; latitude: number; longitude: number };
 
-  await first.click();
+  // Held as a person holds it: the field keeps its focus through the press.
+  await first.click({ delay: 150 });
   await page.getByText('Choisissez votre vehicule').waitFor();
   assert.equal(await page.getByTestId('findride-search-panel').count(), 0);
   assert.equal(
