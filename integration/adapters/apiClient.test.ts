@@ -268,6 +268,13 @@ describe('query values', () => {
     expect(request?.query.get('input')).toBe(INPUT);
   });
 
+  test("the marks a URI component keeps (- _ . ! ~ * ' ( )) are sent as they are", async () => {
+    await api.placesAutocomplete({ input: "Chez l'Ami (Plateau) ~ Dakar!*_-." });
+    // Only the apostrophe arrives encoded: the URL parser itself encodes it in
+    // the query of an http address.
+    expect(fixture.requests[0]?.rawQuery).toBe('input=Chez%20l%27Ami%20(Plateau)%20~%20Dakar!*_-.');
+  });
+
   test.each([
     ['no position: the input only', { input: 'Sandaga' }, 'input=Sandaga'],
     [

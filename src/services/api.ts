@@ -202,17 +202,15 @@ function formatDegrees(value: number): string {
 }
 
 /**
- * Query text for the given values, in order, each percent-encoded as UTF-8
- * (a space is "%20", never "+"). Values that are undefined are left out.
+ * Query text for the given values, in order, each percent-encoded as a URI
+ * component in UTF-8: everything but letters, digits and - _ . ! ~ * ' ( ) is
+ * encoded, a space as "%20". Values that are undefined are left out.
  */
 function queryString(values: [string, string | undefined][]): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of values) {
-    if (value !== undefined) params.append(name, value);
-  }
-  // URLSearchParams writes a space as "+" and a literal "+" as "%2B", so every
-  // "+" left stands for a space.
-  return params.toString().replace(/\+/g, '%20');
+  return values
+    .filter((entry): entry is [string, string] => entry[1] !== undefined)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
 }
 
 /** The query of an autocomplete call: the position only when whole, the country only with it. */

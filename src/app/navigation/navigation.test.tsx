@@ -40,6 +40,13 @@ jest.mock('@/screens/customer/CustomerRidesScreen', () => ({
   default: jest.requireMock('@/components/PlaceholderScreen').PlaceholderScreen,
 }));
 
+// A screen that is built stands in as its placeholder: these tests follow the
+// navigation, not the screens.
+jest.mock('@/screens/customer/FindRideScreen', () => {
+  const { PlaceholderScreen } = jest.requireMock('@/components/PlaceholderScreen');
+  return { __esModule: true, default: () => <PlaceholderScreen /> };
+});
+
 // The tab bar carries out voice commands against the database.
 const services = fakeServices({ database: new MemoryEngine().connect({ uid: 'tests' }) });
 // The tab bar asks the backend whether the voice services are configured.

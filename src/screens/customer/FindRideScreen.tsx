@@ -1,6 +1,207 @@
-// Awaiting its screen: until it is built, the route shows its name.
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+// The customer's home: the map around the customer, the destination typed,
+// chosen among favourites or spoken, the category sheet, and the booking that
+// opens the ride's tracking. The pickup is always where the customer stands.
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/app/navigation/types';
+import { Icon } from '@/components/Icon';
+import { RideMap, type RideMapHandle } from '@/components/RideMap';
+import { createLogger } from '@/logging/logger';
+import { showAlert } from '@/platform/alerts';
+import { Colors } from '@/theme/colors';
+import { Theme } from '@/theme/theme';
+import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
+import { useVoice } from '@/voice/VoiceContext';
+import { BookingSheet } from './findRide/BookingSheet';
+import { CategorySheet } from './findRide/CategorySheet';
+import { bookingMarkers, INITIAL_REGION, regionAround } from './findRide/findRideMap';
+import { FIND_RIDE_TEXTS, messageOf } from './findRide/findRideTexts';
+import { FloatingSearchPanel } from './findRide/FloatingSearchPanel';
+import { LocatingView, LocationErrorView } from './findRide/StatusViews';
+import { TopBar } from './findRide/TopBar';
+import { useAvailableDrivers } from './findRide/useAvailableDrivers';
+import { useCustomerProfile } from './findRide/useCustomerProfile';
+import { useDestinationSearch } from './findRide/useDestinationSearch';
+import { useDeviceLocation } from './findRide/useDeviceLocation';
+import { useFindRideVoice } from './findRide/useFindRideVoice';
+import { useKeyboardShown } from './findRide/useKeyboardShown';
+import { useRideBooking } from './findRide/useRideBooking';
+
+const log = createLogger('FindRideScreen: ');
+
+type FindRideNavigation = CompositeNavigationProp<
+  NativeStackNavigationProp<CustomerHomeStackParamList, 'FindRide'>,
+  BottomTabNavigationProp<CustomerTabParamList>
+>;
+
+const TOP_BAR_HEIGHT = 48;
 
 export default function FindRideScreen() {
-  return <PlaceholderScreen />;
+  const navigation = useNavigation<FindRideNavigation>();
+  const insets = useSafeAreaInsets();
+  // The tab bar floats over this screen's map, its microphone standing out
+  // above it; outside the tabs there is none.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const bottomClearance =
+    tabBarHeight > 0 ? tabBarHeight + VOICE_BUTTON_SIZE / 2 + Theme.spacing.s : 0;
+  const mapRef = useRef<RideMapHandle>(null);
+  const [sheetHeight, setSheetHeight] = useState(0);
+  const { speak } = useVoice();
+
+  const location = useDeviceLocation();
+  const { requestLocation } = location;
+  useEffect(() => {
+    log.info('Component mounted');
+    void requestLocation();
+  }, [requestLocation]);
+  const { drivers } = useAvailableDrivers();
+  const profile = useCustomerProfile();
+  const keyboard = useKeyboardShown();
+
+  const openTracking = useCallback(
+    (jobId: string) => navigation.navigate('RideTracking', { jobId }),
+    [navigation],
+  );
+  const booking = useRideBooking(openTracking);
+  const say = useCallback(
+    (text: string) => {
+      speak(text).catch((error: unknown) => log.warn('Could not speak:', messageOf(error)));
+    },
+    [speak],
+  );
+  const destination = useDestinationSearch({
+    fix: location.location,
+    onPlaceSelected: booking.openSheet,
+    dismissKeyboard: keyboard.dismiss,
+    speak: say,
+  });
+  useFindRideVoice({
+    selectedAddress: destination.selected?.address ?? null,
+    onSpokenDestination: destination.searchSpoken,
+  });
+
+  const markers = useMemo(
+    () => bookingMarkers(location.location, drivers, destination.selected),
+    [location.location, drivers, destination.selected],
+  );
+
+  const online = profile.status === 'online';
+  const showStatus = () =>
+    showAlert(
+      FIND_RIDE_TEXTS.statusTitle,
+      online ? FIND_RIDE_TEXTS.statusOnline : FIND_RIDE_TEXTS.statusOffline,
+    );
+  const recentre = () => {
+    if (location.location) mapRef.current?.animateToRegion(regionAround(location.location));
+    else void requestLocation();
+  };
+  const confirmBooking = () => {
+    void booking.confirm({
+      pickupText: location.pickupText,
+      fix: location.location,
+      destination: destination.selected,
+    });
+  };
+
+  let content;
+  if (location.loading) {
+    content = <LocatingView />;
+  } else if (location.error) {
+    content = <LocationErrorView error={location.error} onRetry={() => void requestLocation()} />;
+  } else {
+    content = (
+      <>
+        <RideMap
+          ref={mapRef}
+          testID="findride-map"
+          initialRegion={INITIAL_REGION}
+          markers={markers}
+          dark
+          showsUserLocation
+        />
+        <TopBar
+          online={online}
+          topInset={insets.top}
+          onMenu={() => navigation.navigate('Profil')}
+          onStatus={showStatus}
+        />
+        {!keyboard.shown ? (
+          <Pressable
+            testID="findride-btn-recenter"
+            accessibilityRole="button"
+            accessibilityLabel="Recentrer"
+            onPress={recentre}
+            style={[styles.recentre, { bottom: sheetHeight + Theme.spacing.m }]}
+          >
+            <Icon name="crosshairs-gps" size={24} color={Colors.primary} />
+          </Pressable>
+        ) : null}
+        {keyboard.shown ? (
+          <FloatingSearchPanel
+            top={insets.top + Theme.spacing.s + TOP_BAR_HEIGHT + Theme.spacing.m}
+            text={destination.text}
+            suggestions={destination.suggestions}
+            suggestionsShown={destination.suggestionsShown}
+            onChangeText={destination.changeText}
+            onClear={destination.clear}
+            onChoose={destination.chooseSuggestion}
+            onFocus={keyboard.onFieldFocus}
+            onBlur={keyboard.onFieldBlur}
+          />
+        ) : null}
+        <BookingSheet
+          firstName={profile.firstName}
+          text={destination.text}
+          keyboardShown={keyboard.shown}
+          bottomInset={bottomClearance}
+          favoriteWork={profile.favoriteWork}
+          favoriteHome={profile.favoriteHome}
+          onChangeText={destination.changeText}
+          onClear={destination.clear}
+          onFocus={keyboard.onFieldFocus}
+          onBlur={keyboard.onFieldBlur}
+          onFavourite={destination.chooseFavourite}
+          onHeight={setSheetHeight}
+        />
+        {booking.sheetShown ? (
+          <CategorySheet
+            selectedCategory={booking.selectedCategory}
+            bookingInProgress={booking.inProgress}
+            bottomInset={bottomClearance}
+            onSelectCategory={booking.selectCategory}
+            onConfirm={confirmBooking}
+            onClose={booking.closeSheet}
+          />
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <View testID="screen-FindRide" style={styles.screen}>
+      {content}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  recentre: {
+    position: 'absolute',
+    right: Theme.spacing.m,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.glassDark,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+});

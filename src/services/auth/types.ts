@@ -4,6 +4,8 @@ export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
   readonly phoneNumber?: string | null;
+  /** The account's own display name, when the client keeps one. */
+  readonly displayName?: string | null;
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 

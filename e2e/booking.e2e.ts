@@ -1,0 +1,167 @@
+// A signed-in customer standing in Dakar books a ride: the map and the bottom
+// sheet, "Sand" typed, the first suggestion chosen, "Berline" in the category sheet,
+// and the booking that opens the ride's tracking. And a customer who refuses
+// the position is told so and can ask again.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { Timestamp } from '@core/database/timestamp';
+import { artifactPath } from './support/artifacts';
+import { launchChromium, phonePage } from './support/browser';
+import { E2E_PORTS, startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let browser: Browser;
+const run = Date.now().toString(36);
+const password = 'secret-123';
+const DAKAR = { latitude: 14.71671, longitude: -17.46768 };
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+});
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A customer account with its profile, made as a registration would. */
+async function customer(name: string): Promise<{ uid: string; email: string }> {
+  const email = `${name.split(' ')[0]!.toLowerCase()}-${run}@tavo.test`;
+  const signUp = await fetch(
+    `http://127.0.0.1:${E2E_PORTS.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  assert.equal(signUp.status, 200);
+  const { localId: uid } = (await signUp.json()) as { localId: string };
+  stack.cloud.engine.set(`users/${uid}`, {
+    uid,
+    role: 'customer',
+    email,
+    name,
+    status: 'active',
+    createdAt: Timestamp.now(),
+  });
+  return { uid, email };
+}
+
+async function shown(page: Page, testId: string) {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+async function signIn(page: Page, email: string) {
+  await page.goto(stack.web.url);
+  await page.getByTestId('welcome-btn-login').click();
+  await page.getByTestId('login-input-email').fill(email);
+  await page.getByTestId('login-input-password').fill(password);
+  await page.getByTestId('login-btn-submit').click();
+  await shown(page, 'screen-FindRide');
+}
+
+test('a customer in Dakar books a Berline to a suggested place and lands on its tracking', async () => {
+  const { uid, email } = await customer('Awa Diop');
+  // A driver online, as the backend lists them for the map.
+  stack.cloud.engine.set('driverPositions/driver-e2e', {
+    location: { latitude: 14.7145, longitude: -17.4651 },
+    vehicleCategory: 'standard',
+    status: 'available',
+    updatedAt: Timestamp.now(),
+  });
+  const { page, context, errors } = await phonePage(browser, {
+    geolocation: DAKAR,
+    permissions: ['geolocation'],
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+
+  await signIn(page, email);
+  await shown(page, 'findride-map');
+  await page.getByText('Bonjour, Awa').waitFor();
+  await page.getByText('Hors ligne').waitFor();
+  await page.screenshot({ path: artifactPath('booking.png') });
+
+  // The bottom field brings up the search panel, whose field takes the focus.
+  await page.getByTestId('findride-input-destination-bottom').tap();
+  const search = page.getByTestId('findride-input-destination');
+  await search.waitFor();
+  assert.equal(await search.evaluate((field) => field === document.activeElement), true);
+  await search.fill('Sand');
+  const first = page.getByTestId('findride-suggestion-item').first();
+  await first.waitFor({ timeout: 10_000 });
+  await page.screenshot({ path: artifactPath('booking-suggestions.png') });
+  // What the backend offers for the same search, and the place behind the first.
+  const api = `http://127.0.0.1:${E2E_PORTS.cloud}/api`;
+  const { predictions } = (await (
+    await fetch(
+      `${api}/places/autocomplete?input=Sand&latitude=${DAKAR.latitude}&longitude=${DAKAR.longitude}`,
+    )
+  ).json()) as { predictions: { description: string; place_id: string }[] };
+  assert.ok(predictions[0]);
+  assert.equal((await first.textContent())?.endsWith(predictions[0].description), true);
+  const place = (await (
+    await fetch(`${api}/places/details?place_id=${encodeURIComponent(predictions[0].place_id)}`)
+  ).json()) as { address: string; latitude: number; longitude: number };
+
+  // Held as a person holds it: the field keeps its focus through the press.
+  await first.click({ delay: 150 });
+  await page.getByText('Choisissez votre vehicule').waitFor();
+  assert.equal(await page.getByTestId('findride-search-panel').count(), 0);
+  assert.equal(
+    await page.getByTestId('findride-input-destination-bottom').inputValue(),
+    predictions[0].description,
+  );
+  const berline = page.getByTestId('findride-category-sedan');
+  await berline.getByText('Berline').waitFor();
+  await berline.click();
+  assert.equal(await berline.getAttribute('aria-selected'), 'true');
+  await page.screenshot({ path: artifactPath('booking-category.png') });
+
+  await page.getByTestId('findride-btn-confirm').click();
+  await shown(page, 'screen-RideTracking');
+  const shownJob = await page.getByText(/^jobId: /).textContent();
+  const jobId = shownJob?.replace('jobId: ', '') ?? '';
+  assert.ok(jobId);
+
+  const job = stack.cloud.engine.read(`jobs/${jobId}`);
+  assert.ok(job, 'the job is in the store');
+  assert.equal(job.customerId, uid);
+  assert.equal(job.vehicleCategory, 'sedan');
+  assert.equal(job.fare, 2500);
+  assert.deepEqual(job.pickup, { address: '14.7167, -17.4677', ...DAKAR });
+  assert.deepEqual(job.dropoff, place);
+  assert.deepEqual(dialogs, []);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a customer who refuses the position is told so, and "Réessayer" asks again', async () => {
+  const { email } = await customer('Moussa Ndiaye');
+  const { page, context, errors } = await phonePage(browser, { geolocation: DAKAR });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await signIn(page, email);
+  await shown(page, 'findride-btn-retry');
+  assert.deepEqual(dialogs, [
+    "Autorisation refusée\n\nAutorisation de localisation refusée. Veuillez activer l'accès à la localisation dans les paramètres.",
+  ]);
+  await page.screenshot({ path: artifactPath('booking-no-permission.png') });
+
+  await context.grantPermissions(['geolocation']);
+  await page.getByTestId('findride-btn-retry').click();
+  await shown(page, 'findride-map');
+  await page.getByText('Bonjour, Moussa').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,0 +1,806 @@
+// The booking screen inside the customer's tabs, over the in-memory engine, the
+// real backend client on a scripted fetch, a fake device position, the real
+// voice context on a stand-in controller, and recorded alerts.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Keyboard, ScrollView, Text } from 'react-native';
+
+import type { DocumentData } from '@core/database/types';
+import { MemoryEngine } from '@core/engine/engine';
+import type { Place } from '@core/model/documents';
+import { productionRules } from '@core/rules/storeRules';
+
+import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/app/navigation/types';
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { ServicesProvider } from '@/data/ServicesContext';
+import { showAlert } from '@/platform/alerts';
+import type { AuthUser } from '@/services/auth/types';
+import { FakeAuthClient, fakeUser } from '@/testing/fakeAuth';
+import { fakeBackend, type FakeAnswer, type FakeBackend } from '@/testing/fakeBackend';
+import { fakeLocation, fixAt } from '@/testing/fakeLocation';
+import { animatedRegions } from '@/testing/fakeRideMap';
+import { fakeServices } from '@/testing/fakeServices';
+import type { VoiceAction, VoiceState } from '@/voice/controller';
+import { VoiceProvider } from '@/voice/VoiceContext';
+import FindRideScreen from './FindRideScreen';
+
+type MockListener = (state: VoiceState) => void;
+
+// The shared controller's stand-in: a state with listeners, and recorded operations.
+jest.mock('@/voice/controller', () => {
+  const initial = {
+    status: 'idle',
+    transcription: null,
+    response: null,
+    error: null,
+    action: null,
+    conversationMode: false,
+  };
+  const listeners = new Set<MockListener>();
+  const fake = {
+    state: { ...initial } as VoiceState,
+    publish(changes: Partial<VoiceState>) {
+      fake.state = { ...fake.state, ...changes };
+      for (const listener of [...listeners]) listener({ ...fake.state });
+    },
+    reset() {
+      fake.state = { ...initial } as VoiceState;
+      listeners.clear();
+    },
+    subscribe: jest.fn((listener: MockListener) => {
+      listeners.add(listener);
+      listener({ ...fake.state });
+      return () => listeners.delete(listener);
+    }),
+    getRole: jest.fn(() => 'customer'),
+    configure: jest.fn(),
+    clearAction: jest.fn(() => {
+      if (fake.state.action) fake.publish({ action: null });
+    }),
+    startListening: jest.fn(async () => {}),
+    cancel: jest.fn(async () => {}),
+    speak: jest.fn(async () => {}),
+    startConversation: jest.fn(async () => {}),
+    stopConversation: jest.fn(async () => {}),
+    setScreenContext: jest.fn(),
+    setTTSEnabled: jest.fn(),
+  };
+  return { voiceController: fake, INITIAL_VOICE_STATE: Object.freeze({ ...initial }) };
+});
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock(
+  '@/platform/location',
+  () => jest.requireActual('@/testing/fakeLocation').fakeLocationModule,
+);
+// The client is the real one; the app's own instance beside it reads no token here.
+jest.mock('@/services/auth/idTokens', () => ({ idTokens: { current: async () => null } }));
+
+const { voiceController: controller } = jest.requireMock('@/voice/controller') as {
+  voiceController: {
+    publish(changes: Partial<VoiceState>): void;
+    reset(): void;
+    speak: jest.Mock;
+    setScreenContext: jest.Mock;
+  };
+};
+const alert = jest.mocked(showAlert);
+// Every ScrollView of the tests shares the mock's instance methods.
+const scrollTo = (ScrollView as unknown as { prototype: { scrollTo: jest.Mock } }).prototype
+  .scrollTo;
+
+const HERE = fixAt(14.71671, -17.46768);
+const SANDAGA = { description: 'Marché Sandaga, Dakar', place_id: 'poi:sandaga' };
+const SANDIARA = { description: 'Sandiara, Mbour', place_id: 'city:sandiara' };
+const SANDAGA_PLACE = {
+  address: 'Marché Sandaga',
+  latitude: 14.6713,
+  longitude: -17.4376,
+} satisfies Place;
+const HOME = {
+  address: 'Cité Keur Gorgui',
+  latitude: 14.7139,
+  longitude: -17.4727,
+} satisfies Place;
+const WORK = {
+  address: 'Immeuble Fahd, Plateau',
+  latitude: 14.6681,
+  longitude: -17.4386,
+} satisfies Place;
+const TEXTS = {
+  missingPlaces: [
+    'Erreur',
+    'Veuillez sélectionner les lieux de prise en charge et de destination.',
+  ],
+  failed: ['Réservation échouée', 'Impossible de créer la course.'],
+};
+
+const Tab = createBottomTabNavigator<CustomerTabParamList>();
+const Home = createNativeStackNavigator<CustomerHomeStackParamList>();
+
+function HomeStack() {
+  return (
+    <Home.Navigator screenOptions={{ headerShown: false }}>
+      <Home.Screen name="FindRide" component={FindRideScreen} />
+      <Home.Screen name="RideTracking" component={PlaceholderScreen} />
+    </Home.Navigator>
+  );
+}
+
+function ProfileTab() {
+  return <Text testID="screen-Profil">Profil</Text>;
+}
+
+interface WorldOptions {
+  profile?: DocumentData | null;
+  user?: AuthUser | null;
+}
+
+interface World {
+  engine: MemoryEngine;
+  backend: FakeBackend;
+  ref: ReturnType<typeof createNavigationContainerRef<CustomerTabParamList>>;
+}
+
+let world: World;
+
+/** The booking screen, signed in as u1, with the backend's usual answers. */
+async function showFindRide({
+  profile = { role: 'customer', name: 'Awa Diop' },
+  user = fakeUser('u1'),
+}: WorldOptions = {}): Promise<World> {
+  const engine = new MemoryEngine({ rules: productionRules });
+  if (profile) engine.set('users/u1', profile);
+  const emailAuth = new FakeAuthClient();
+  emailAuth.currentUser = user;
+  const backend = fakeBackend();
+  backend.route('/places/autocomplete', { json: { predictions: [SANDAGA, SANDIARA] } });
+  backend.route('/places/details', (request) =>
+    request.path.endsWith(encodeURIComponent(SANDAGA.place_id))
+      ? { json: SANDAGA_PLACE }
+      : { status: 404, json: { error: 'Lieu introuvable' } },
+  );
+  backend.route('/createJob', { json: { success: true, jobId: 'job-1' } });
+  const services = fakeServices({
+    database: engine.connect(user ? { uid: user.uid } : null),
+    emailAuth,
+    api: backend.api,
+  });
+  const ref = createNavigationContainerRef<CustomerTabParamList>();
+  await render(
+    <ServicesProvider services={services}>
+      <VoiceProvider>
+        <NavigationContainer ref={ref}>
+          <Tab.Navigator tabBar={() => null} screenOptions={{ headerShown: false }}>
+            <Tab.Screen name="Accueil" component={HomeStack} />
+            <Tab.Screen name="Profil" component={ProfileTab} />
+          </Tab.Navigator>
+        </NavigationContainer>
+      </VoiceProvider>
+    </ServicesProvider>,
+  );
+  await settle();
+  world = { engine, backend, ref };
+  return world;
+}
+
+/** Lets the awaited steps (location, reads, requests) run to their end. */
+async function settle() {
+  for (let i = 0; i < 10; i++) await act(async () => {});
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+function focused(state: AnyState | undefined): { name: string; params?: object }[] {
+  const route = state?.routes[state.index ?? 0];
+  if (!route) return [];
+  return [
+    { name: route.name, params: route.params as object | undefined },
+    ...focused(route.state as AnyState | undefined),
+  ];
+}
+const currentRoute = () => focused(world.ref.getRootState()).at(-1);
+
+const byId = (testID: string) => screen.getByTestId(testID);
+const press = async (testID: string) => {
+  await fireEvent.press(byId(testID));
+  await settle();
+};
+const type = async (testID: string, text: string) => {
+  await fireEvent.changeText(byId(testID), text);
+  await settle();
+};
+const keyboard = async (event: 'keyboardDidShow' | 'keyboardDidHide') => {
+  await act(async () => {
+    DeviceEventEmitter.emit(event, {});
+  });
+};
+const suggestions = () => screen.queryAllByTestId('findride-suggestion-item');
+const suggestionTexts = () =>
+  suggestions().map((item) => within(item).queryByText(/Sand/)?.props.children);
+const searches = () => world.backend.sentTo('/places/autocomplete').map((r) => r.path);
+const say = (action: VoiceAction) => act(async () => controller.publish({ action }));
+const markerHint = (id: string) =>
+  JSON.parse(String(byId(`map-marker-${id}`).props.accessibilityHint)) as {
+    coordinate: { latitude: number; longitude: number };
+  };
+
+/** Searches "Sand" with the keyboard up and chooses Marché Sandaga. */
+async function chooseSandaga() {
+  await keyboard('keyboardDidShow');
+  await type('findride-input-destination', 'Sand');
+  await fireEvent.press(screen.getAllByTestId('findride-suggestion-item')[0]!);
+  await settle();
+}
+
+let clock = Date.UTC(2026, 0, 5, 8, 0, 0);
+beforeEach(() => {
+  // The engine delivers first results on a microtask, which stays real.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  // Each test starts well past the last search of the one before.
+  clock += 60_000;
+  jest.setSystemTime(clock);
+  jest.clearAllMocks();
+  controller.reset();
+  fakeLocation.reset();
+  fakeLocation.fixes = { high: HERE };
+  animatedRegions.length = 0;
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  // On a phone, putting the keyboard away is followed by its hidden event.
+  jest
+    .spyOn(Keyboard, 'dismiss')
+    .mockImplementation(() => void DeviceEventEmitter.emit('keyboardDidHide', {}));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the position', () => {
+  test('a fix at high accuracy opens the map with "Vous", the drivers online and the greeting', async () => {
+    await showFindRide();
+    expect(fakeLocation.calls.slice(0, 3)).toEqual(['permission', 'services', 'position:high']);
+    expect(byId('map-marker-user').props.accessibilityLabel).toBe('Vous');
+    expect(markerHint('user').coordinate).toEqual({ latitude: 14.71671, longitude: -17.46768 });
+    expect(JSON.parse(String(byId('findride-map').props.accessibilityHint))).toMatchObject({
+      dark: true,
+    });
+    expect(screen.getByText('Bonjour, Awa')).toBeOnTheScreen();
+    expect(byId('findride-input-destination-bottom').props.placeholder).toBe('Où allez-vous ?');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('the drivers online come and go on the map as their positions do', async () => {
+    const { engine } = await showFindRide();
+    expect(screen.queryByTestId('map-marker-driver-d1')).toBeNull();
+    const position = (latitude: number) => ({
+      location: { latitude, longitude: -17.45 },
+      vehicleCategory: 'standard',
+      status: 'available',
+    });
+    await act(async () => engine.set('driverPositions/d1', position(14.7)));
+    await act(async () => engine.set('driverPositions/d2', position(14.71)));
+    expect(markerHint('driver-d1').coordinate).toEqual({ latitude: 14.7, longitude: -17.45 });
+    expect(byId('map-marker-driver-d2')).toBeOnTheScreen();
+    await act(async () => engine.delete('driverPositions/d1'));
+    expect(screen.queryByTestId('map-marker-driver-d1')).toBeNull();
+  });
+
+  test('a failed high accuracy fix is asked again at balanced accuracy', async () => {
+    fakeLocation.fixes = { high: new Error('timeout'), balanced: fixAt(14.69, -17.44) };
+    await showFindRide();
+    expect(fakeLocation.calls.slice(0, 4)).toEqual([
+      'permission',
+      'services',
+      'position:high',
+      'position:balanced',
+    ]);
+    expect(markerHint('user').coordinate).toEqual({ latitude: 14.69, longitude: -17.44 });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'permission refused',
+      () => {
+        fakeLocation.permission = false;
+      },
+      'Autorisation refusée',
+      "Autorisation de localisation refusée. Veuillez activer l'accès à la localisation dans les paramètres.",
+    ],
+    [
+      'location services off',
+      () => {
+        fakeLocation.servicesEnabled = false;
+      },
+      'Services de localisation désactivés',
+      'Les services de localisation sont désactivés. Veuillez activer les services de localisation dans les paramètres de votre appareil.',
+    ],
+    [
+      'no fix at either accuracy',
+      () => {
+        fakeLocation.fixes = {
+          high: new Error('timeout'),
+          balanced: new Error('Position indisponible'),
+        };
+      },
+      'Erreur de localisation',
+      "Échec de l'obtention de la localisation : Position indisponible",
+    ],
+  ])(
+    '%s: the alert, the error view, and "Réessayer" asks again',
+    async (_name, arrange, title, message) => {
+      arrange();
+      await showFindRide();
+      expect(alert.mock.calls).toEqual([[title, message]]);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.queryByTestId('findride-map')).toBeNull();
+
+      fakeLocation.reset();
+      fakeLocation.fixes = { high: HERE };
+      await press('findride-btn-retry');
+      expect(fakeLocation.calls).toEqual(['permission', 'services', 'position:high']);
+      expect(byId('findride-map')).toBeOnTheScreen();
+      expect(alert).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('while the position is asked, the whole screen says so', async () => {
+    let answer!: (granted: boolean) => void;
+    const module = jest.requireMock('@/platform/location') as {
+      requestForegroundPermission: () => Promise<boolean>;
+    };
+    jest.spyOn(module, 'requestForegroundPermission').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    await showFindRide();
+    expect(screen.getByText('Localisation en cours...')).toBeOnTheScreen();
+    expect(screen.queryByTestId('findride-map')).toBeNull();
+    await act(async () => answer(true));
+    await settle();
+    expect(byId('findride-map')).toBeOnTheScreen();
+  });
+
+  test('recentring moves the map to the fix; without a fix it asks for the position', async () => {
+    await showFindRide();
+    await press('findride-btn-recenter');
+    expect(animatedRegions).toEqual([
+      { latitude: 14.71671, longitude: -17.46768, latitudeDelta: 0.01, longitudeDelta: 0.01 },
+    ]);
+    expect(fakeLocation.calls.filter((c) => c === 'permission')).toHaveLength(1);
+  });
+});
+
+describe('the profile', () => {
+  test.each([
+    [
+      'a registered profile: its first name, and "active" reads offline',
+      { role: 'customer', name: 'Awa Diop', status: 'active' },
+      null,
+      'Bonjour, Awa',
+      'Hors ligne',
+      'Vous êtes hors ligne.',
+    ],
+    [
+      'no status reads online',
+      { role: 'customer', name: 'Awa' },
+      null,
+      'Bonjour, Awa',
+      'En ligne',
+      'Vous êtes connecté au réseau Tavo.',
+    ],
+    [
+      'no name: the first word of the account name',
+      { role: 'customer', status: 'online' },
+      'Moussa Ndiaye',
+      'Bonjour, Moussa',
+      'En ligne',
+      'Vous êtes connecté au réseau Tavo.',
+    ],
+    [
+      'no name anywhere: "Voyageur"',
+      { role: 'customer' },
+      null,
+      'Bonjour, Voyageur',
+      'En ligne',
+      'Vous êtes connecté au réseau Tavo.',
+    ],
+    [
+      'no profile at all',
+      null,
+      null,
+      'Bonjour, Voyageur',
+      'En ligne',
+      'Vous êtes connecté au réseau Tavo.',
+    ],
+  ])('%s', async (_name, profile, displayName, greeting, status, statusMessage) => {
+    await showFindRide({ profile, user: { ...fakeUser('u1'), displayName } });
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
+    expect(screen.getByText(status)).toBeOnTheScreen();
+    await press('findride-btn-status');
+    expect(alert).toHaveBeenLastCalledWith('Statut', statusMessage);
+  });
+
+  test.each([
+    [
+      'both favourites: "Bureau" then "Maison"',
+      { favoriteWork: WORK, favoriteHome: HOME },
+      ['Bureau', 'Maison'],
+    ],
+    ['only the work place: "Bureau" alone', { favoriteWork: WORK }, ['Bureau']],
+    ['only home: "Maison" alone', { favoriteHome: HOME }, ['Maison']],
+    ['neither: no shortcut', {}, []],
+    [
+      'a favourite without coordinates is no favourite',
+      { favoriteHome: { address: 'Maison' } },
+      [],
+    ],
+  ])('%s', async (_name, favourites, shown) => {
+    await showFindRide({ profile: { role: 'customer', name: 'Awa', ...favourites } });
+    const labels = screen.queryAllByText(/^(Bureau|Maison)$/).map((t) => t.props.children);
+    expect(labels).toEqual(shown);
+  });
+
+  test('"Maison" books to home, also after another destination was chosen', async () => {
+    await showFindRide({ profile: { role: 'customer', name: 'Awa', favoriteHome: HOME } });
+    await chooseSandaga();
+    await press('findride-btn-cancel-category');
+
+    await press('findride-btn-favorite-home');
+    expect(byId('findride-input-destination-bottom').props.value).toBe(HOME.address);
+    expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
+    await press('findride-btn-confirm');
+    expect(world.backend.sentTo('/createJob')[0]?.body).toMatchObject({ dropoff: HOME });
+  });
+});
+
+describe('the place search', () => {
+  test.each([
+    // [ms after the first search, text, searched, suggestions shown]
+    [
+      [
+        [0, 'San', true, true],
+        [300, 'Sand', false, false],
+        [999, 'Sanda', false, false],
+        [1000, 'Sandag', true, true],
+        [1200, 'Sa', false, false],
+      ],
+    ],
+  ] as [[number, string, boolean, boolean][]][])(
+    'one search a second, from the third character: %j',
+    async (steps) => {
+      await showFindRide();
+      await keyboard('keyboardDidShow');
+      const start = Date.now();
+      let sent = 0;
+      for (const [at, text, searched, shown] of steps) {
+        jest.setSystemTime(start + at);
+        await type('findride-input-destination', text);
+        if (searched) sent++;
+        expect({ at, requests: searches().length, shown: suggestions().length > 0 }).toEqual({
+          at,
+          requests: sent,
+          shown,
+        });
+      }
+      expect(searches()[0]).toBe(
+        '/places/autocomplete?input=San&latitude=14.71671&longitude=-17.46768&country=sn',
+      );
+    },
+  );
+
+  test('the suggestions show each description, and both fields the same text', async () => {
+    await showFindRide();
+    await keyboard('keyboardDidShow');
+    await type('findride-input-destination', 'Sand');
+    expect(suggestionTexts()).toEqual(['Marché Sandaga, Dakar', 'Sandiara, Mbour']);
+    expect(byId('findride-input-destination-bottom').props.value).toBe('Sand');
+  });
+
+  test('without a country from the fix the search carries the position only', async () => {
+    fakeLocation.country = null;
+    await showFindRide();
+    await keyboard('keyboardDidShow');
+    await type('findride-input-destination', 'Sand');
+    expect(searches()).toEqual([
+      '/places/autocomplete?input=Sand&latitude=14.71671&longitude=-17.46768',
+    ]);
+  });
+
+  test('a chosen suggestion puts the keyboard away, selects its place and opens the sheet', async () => {
+    await showFindRide();
+    await chooseSandaga();
+    expect(Keyboard.dismiss).toHaveBeenCalled();
+    expect(screen.queryByTestId('findride-search-panel')).toBeNull();
+    expect(byId('findride-input-destination-bottom').props.value).toBe('Marché Sandaga, Dakar');
+    expect(world.backend.sentTo('/places/details').map((r) => r.path)).toEqual([
+      '/places/details?place_id=poi%3Asandaga',
+    ]);
+    expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
+    expect(markerHint('destination').coordinate).toEqual({
+      latitude: 14.6713,
+      longitude: -17.4376,
+    });
+    expect(controller.setScreenContext).toHaveBeenLastCalledWith({
+      screenName: 'FindRide',
+      hasActiveRide: false,
+      selectedDestination: 'Marché Sandaga',
+    });
+  });
+
+  test('a suggestion whose details fail selects nothing and opens nothing', async () => {
+    await showFindRide();
+    await keyboard('keyboardDidShow');
+    await type('findride-input-destination', 'Sand');
+    await fireEvent.press(screen.getAllByTestId('findride-suggestion-item')[1]!);
+    await settle();
+    expect(byId('findride-input-destination-bottom').props.value).toBe('Sandiara, Mbour');
+    expect(screen.queryByText('Choisissez votre vehicule')).toBeNull();
+    expect(screen.queryByTestId('map-marker-destination')).toBeNull();
+  });
+
+  test('editing the text after a choice drops the selection; the sheet does not come back', async () => {
+    await showFindRide();
+    await chooseSandaga();
+    await press('findride-btn-cancel-category');
+    jest.setSystemTime(Date.now() + 5000);
+    await type('findride-input-destination-bottom', 'Marché Sandaga, Dakar!');
+    expect(screen.queryByTestId('map-marker-destination')).toBeNull();
+    expect(screen.queryByText('Choisissez votre vehicule')).toBeNull();
+    expect(controller.setScreenContext).toHaveBeenLastCalledWith({
+      screenName: 'FindRide',
+      hasActiveRide: false,
+      selectedDestination: null,
+    });
+  });
+
+  test('either clear button empties the text, drops the selection and hides the suggestions', async () => {
+    await showFindRide();
+    await chooseSandaga();
+    await press('findride-btn-cancel-category');
+    await press('findride-btn-clear-search-bottom');
+    expect(byId('findride-input-destination-bottom').props.value).toBe('');
+    expect(screen.queryByTestId('findride-btn-clear-search-bottom')).toBeNull();
+    expect(screen.queryByTestId('map-marker-destination')).toBeNull();
+
+    jest.setSystemTime(Date.now() + 5000);
+    await keyboard('keyboardDidShow');
+    await type('findride-input-destination', 'Sand');
+    await press('findride-btn-clear-search');
+    expect(byId('findride-input-destination').props.value).toBe('');
+    expect(suggestions()).toEqual([]);
+  });
+
+  test('with the keyboard up the sheet is invisible and takes no touches; the panel goes with it', async () => {
+    await showFindRide();
+    const sheet = () => byId('findride-bottom-sheet');
+    expect(sheet().props.pointerEvents).toBe('box-none');
+    expect(screen.queryByTestId('findride-search-panel')).toBeNull();
+    await keyboard('keyboardDidShow');
+    expect(sheet().props.pointerEvents).toBe('none');
+    expect(sheet()).toHaveStyle({ opacity: 0 });
+    expect(byId('findride-input-destination-bottom').props.editable).toBe(false);
+    expect(byId('findride-input-destination').props.autoFocus).toBe(true);
+    await keyboard('keyboardDidHide');
+    expect(screen.queryByTestId('findride-search-panel')).toBeNull();
+    expect(sheet().props.pointerEvents).toBe('box-none');
+  });
+});
+
+describe('the category sheet', () => {
+  // With the French grouping space of the number format.
+  const CARDS = [
+    ['bike', 'Moto', '3-5 min', '1\u202f500\u00a0F\u00a0CFA'],
+    ['sedan', 'Berline', '5-8 min', '2\u202f500\u00a0F\u00a0CFA'],
+    ['suv', 'SUV', '8-12 min', '3\u202f500\u00a0F\u00a0CFA'],
+  ];
+  const selectedCard = () =>
+    ['bike', 'sedan', 'suv'].filter(
+      (id) => byId(`findride-category-${id}`).props.accessibilityState?.selected,
+    );
+
+  test('three cards in order with their waiting time, name and price; "Berline" first chosen', async () => {
+    await showFindRide();
+    await chooseSandaga();
+    for (const [id, name, eta, price] of CARDS) {
+      const card = within(byId(`findride-category-${id!}`));
+      expect(card.getByText(name!)).toBeOnTheScreen();
+      expect(card.getByText(eta!)).toBeOnTheScreen();
+      expect(card.getByText(price!)).toBeOnTheScreen();
+    }
+    expect(selectedCard()).toEqual(['sedan']);
+  });
+
+  test('a tapped card is chosen and scrolled to 156 per card; a reopened sheet keeps it', async () => {
+    await showFindRide();
+    await chooseSandaga();
+    await press('findride-category-suv');
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 312, animated: true });
+    await press('findride-category-bike');
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
+    expect(selectedCard()).toEqual(['bike']);
+
+    await press('findride-category-backdrop');
+    expect(screen.queryByText('Choisissez votre vehicule')).toBeNull();
+    jest.setSystemTime(Date.now() + 5000);
+    await chooseSandaga();
+    expect(selectedCard()).toEqual(['bike']);
+  });
+});
+
+describe('booking', () => {
+  test('books from the fix to the chosen place at the category price, then opens its tracking', async () => {
+    await showFindRide();
+    await chooseSandaga();
+    await press('findride-category-suv');
+    await press('findride-btn-confirm');
+
+    const [request] = world.backend.sentTo('/createJob');
+    expect(request?.headers.authorization).toBe('Bearer token-u1');
+    expect(request?.body).toEqual({
+      pickup: { address: '14.7167, -17.4677', latitude: 14.71671, longitude: -17.46768 },
+      dropoff: SANDAGA_PLACE,
+      fare: 3500,
+      vehicleCategory: 'suv',
+      customerId: 'u1',
+    });
+    expect(currentRoute()).toEqual({ name: 'RideTracking', params: { jobId: 'job-1' } });
+    expect(screen.getByText('jobId: job-1')).toBeOnTheScreen();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('a ride already under way is opened instead of a refusal', async () => {
+    await showFindRide();
+    world.backend.route('/createJob', {
+      status: 409,
+      json: { error: 'Une course est déjà en cours.', jobId: 'job-underway' },
+    });
+    await chooseSandaga();
+    await press('findride-btn-confirm');
+    expect(currentRoute()).toEqual({ name: 'RideTracking', params: { jobId: 'job-underway' } });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an answer without success', { status: 500, json: { error: 'Erreur interne' } }, TEXTS.failed],
+    ['a 409 without a ride named', { status: 409, json: { error: 'Conflit' } }, TEXTS.failed],
+    ['too many bookings', { status: 429, json: { error: 'Trop de réservations' } }, TEXTS.failed],
+    [
+      'an answer that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' },
+      ['Erreur', 'Réponse inattendue du serveur (HTTP 502)'],
+    ],
+    [
+      'an unreachable backend',
+      () => Promise.reject(new TypeError('Network request failed')),
+      ['Erreur', 'Impossible de joindre le serveur. Vérifiez votre connexion.'],
+    ],
+  ] as [string, FakeAnswer | (() => Promise<FakeAnswer>), string[]][])(
+    '%s: the alert; the sheet is closed and the destination kept',
+    async (_name, answer, shown) => {
+      await showFindRide();
+      world.backend.route('/createJob', answer);
+      await chooseSandaga();
+      await press('findride-btn-confirm');
+      expect(alert.mock.calls).toEqual([shown]);
+      expect(currentRoute()?.name).toBe('FindRide');
+      expect(screen.queryByText('Choisissez votre vehicule')).toBeNull();
+      expect(markerHint('destination').coordinate).toEqual({
+        latitude: 14.6713,
+        longitude: -17.4376,
+      });
+    },
+  );
+
+  test('while a booking is on its way a reopened sheet shows a spinner and takes no tap', async () => {
+    let answer!: (value: FakeAnswer) => void;
+    await showFindRide({ profile: { role: 'customer', favoriteHome: HOME } });
+    world.backend.route(
+      '/createJob',
+      () =>
+        new Promise<FakeAnswer>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await chooseSandaga();
+    await press('findride-btn-confirm');
+    expect(screen.queryByText('Choisissez votre vehicule')).toBeNull();
+
+    await press('findride-btn-favorite-home');
+    expect(screen.queryByText('Confirmer la réservation')).toBeNull();
+    expect(byId('findride-btn-confirm').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(byId('findride-btn-cancel-category').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await press('findride-btn-confirm');
+    expect(world.backend.sentTo('/createJob')).toHaveLength(1);
+
+    await act(async () => answer({ json: { success: true, jobId: 'job-7' } }));
+    await settle();
+    expect(currentRoute()).toEqual({ name: 'RideTracking', params: { jobId: 'job-7' } });
+  });
+});
+
+describe('voice', () => {
+  const book = (intent: VoiceAction['intent'], destination: unknown, extra = {}): VoiceAction => ({
+    intent,
+    params: { destination },
+    confidence: 0.95,
+    ...extra,
+  });
+
+  test('the screen tells the controller where it is as it is shown', async () => {
+    await showFindRide();
+    expect(controller.setScreenContext).toHaveBeenCalledWith({
+      screenName: 'FindRide',
+      hasActiveRide: false,
+      selectedDestination: null,
+    });
+  });
+
+  test('an announcement waiting for a yes changes nothing; the confirmed command searches and opens the sheet', async () => {
+    await showFindRide();
+    await say(book('BOOK_RIDE', 'Sandaga', { needsConfirmation: true }));
+    await settle();
+    expect(searches()).toEqual([]);
+
+    await say(book('BOOK_RIDE_CONFIRMED', 'Sandaga'));
+    await settle();
+    expect(searches()).toEqual([
+      '/places/autocomplete?input=Sandaga&latitude=14.71671&longitude=-17.46768&country=sn',
+    ]);
+    expect(byId('findride-input-destination-bottom').props.value).toBe('Marché Sandaga, Dakar');
+    expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
+    expect(controller.speak).not.toHaveBeenCalled();
+  });
+
+  test('a spoken destination under three characters finds nothing, and the app says so', async () => {
+    await showFindRide();
+    await say(book('BOOK_RIDE', 'Sa'));
+    await settle();
+    expect(searches()).toEqual([]);
+    expect(controller.speak).toHaveBeenCalledWith('Destination non trouvee. Veuillez reessayer.');
+    expect(byId('findride-input-destination-bottom').props.value).toBe('Sa');
+    expect(screen.queryByText('Choisissez votre vehicule')).toBeNull();
+  });
+
+  test('without a fix a spoken destination is searched by its text alone', async () => {
+    fakeLocation.permission = false;
+    await showFindRide();
+    await say(book('BOOK_RIDE_CONFIRMED', 'Plateau'));
+    await settle();
+    expect(searches()).toEqual(['/places/autocomplete?input=Plateau']);
+    expect(fakeLocation.calls.some((c) => c.startsWith('country:'))).toBe(false);
+  });
+
+  test.each([
+    ['a cancelled booking', { intent: 'BOOK_RIDE_CANCELLED', confidence: 1 }],
+    ['another intent', { intent: 'NAVIGATE_PROFILE', params: {}, confidence: 0.95 }],
+    [
+      'a booking without a destination',
+      { intent: 'BOOK_RIDE_CONFIRMED', params: {}, confidence: 0.95 },
+    ],
+    ['a destination that is not text', book('BOOK_RIDE_CONFIRMED', 42)],
+  ] as [string, VoiceAction][])('%s is left alone', async (_name, action) => {
+    await showFindRide();
+    await say(action);
+    await settle();
+    expect(searches()).toEqual([]);
+    expect(controller.speak).not.toHaveBeenCalled();
+    expect(currentRoute()?.name).toBe('FindRide');
+  });
+});
+
+test('the menu button opens the profile tab', async () => {
+  await showFindRide();
+  await press('findride-btn-menu');
+  await waitFor(() => expect(byId('screen-Profil')).toBeOnTheScreen());
+  expect(currentRoute()?.name).toBe('Profil');
+});

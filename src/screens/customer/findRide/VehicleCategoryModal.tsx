@@ -1,0 +1,127 @@
+// The category picker: a horizontal row of cards in the table's order, each
+// with its icon, waiting time, name and fixed price. A tapped card becomes the
+// choice and is scrolled to the row's start.
+import { useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
+
+import type { RideCategory } from '@core/model/categories';
+
+import { Icon } from '@/components/Icon';
+import { Colors } from '@/theme/colors';
+import { formatCfa } from '@/theme/formatCfa';
+import { Theme } from '@/theme/theme';
+
+export const CATEGORY_CARD_WIDTH = 140;
+export const CATEGORY_CARD_GAP = Theme.spacing.m;
+
+/** The MaterialCommunityIcons glyph of a category's `icon`. */
+export function getIcon(icon: string): string {
+  if (icon === 'bike') return 'motorbike';
+  if (icon === 'premium') return 'lightning-bolt';
+  return 'car';
+}
+
+export interface VehicleCategoryModalProps {
+  visible: boolean;
+  categories: readonly RideCategory[];
+  selectedCategory: string;
+  onSelectCategory(id: string): void;
+}
+
+export function VehicleCategoryModal({
+  visible,
+  categories,
+  selectedCategory,
+  onSelectCategory,
+}: VehicleCategoryModalProps) {
+  const rowRef = useRef<ScrollViewInstance>(null);
+  if (!visible) return null;
+
+  const handleSelectCategory = (category: RideCategory, index: number) => {
+    onSelectCategory(category.id);
+    rowRef.current?.scrollTo({
+      x: index * (CATEGORY_CARD_WIDTH + CATEGORY_CARD_GAP),
+      animated: true,
+    });
+  };
+
+  return (
+    <ScrollView
+      ref={rowRef}
+      testID="findride-category-row"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    >
+      {categories.map((category, index) => {
+        const selected = category.id === selectedCategory;
+        return (
+          <Pressable
+            key={category.id}
+            testID={`findride-category-${category.id}`}
+            accessibilityRole="button"
+            aria-selected={selected}
+            onPress={() => handleSelectCategory(category, index)}
+            style={[styles.card, selected && styles.cardSelected]}
+          >
+            <View style={[styles.iconDisc, selected && styles.iconDiscSelected]}>
+              <Icon
+                name={getIcon(category.icon)}
+                size={28}
+                color={selected ? Colors.textOnPrimary : Colors.primary}
+              />
+            </View>
+            <Text style={styles.eta}>{category.eta}</Text>
+            <Text style={styles.name}>{category.name}</Text>
+            <Text style={styles.price}>{formatCfa(category.price)}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    gap: CATEGORY_CARD_GAP,
+    paddingVertical: Theme.spacing.s,
+    paddingHorizontal: Theme.spacing.xs,
+  },
+  card: {
+    width: CATEGORY_CARD_WIDTH,
+    paddingVertical: Theme.spacing.m,
+    paddingHorizontal: Theme.spacing.s,
+    alignItems: 'center',
+    borderRadius: Theme.borderRadius.lg,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderTopWidth: 3,
+    borderTopColor: 'transparent',
+  },
+  cardSelected: {
+    borderTopColor: Colors.primary,
+    backgroundColor: Colors.surfaceLight,
+    transform: [{ scale: 1.05 }],
+  },
+  iconDisc: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primarySubtle,
+    marginBottom: Theme.spacing.s,
+  },
+  iconDiscSelected: { backgroundColor: Colors.primary },
+  eta: { ...Theme.typography.caption },
+  name: { ...Theme.typography.h5, marginTop: 2 },
+  price: { ...Theme.typography.h6, color: Colors.secondary, marginTop: 4 },
+});
