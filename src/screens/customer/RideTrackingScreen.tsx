@@ -23,6 +23,7 @@ import { RideMap } from '@/components/RideMap';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { Colors } from '@/theme/colors';
+import { PULSE_SCALE, VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 import { useVoiceAction } from '@/voice/VoiceContext';
 
 import { handleCallDriver } from './tracking/callDriver';
@@ -34,6 +35,10 @@ import { useRideCancellation } from './tracking/useRideCancellation';
 import { useRideTracking } from './tracking/useRideTracking';
 
 const voiceLog = createLogger('[RideTrackingScreen]');
+
+// The microphone stands half out of the tab bar, and grows as it pulses:
+// the panel's buttons stay clear of it.
+const MICROPHONE_OVERHANG = Math.ceil((VOICE_BUTTON_SIZE / 2) * PULSE_SCALE);
 
 type TrackingRoute = RouteProp<{ RideTracking: RideTrackingParams }, 'RideTracking'>;
 
@@ -124,6 +129,7 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
         cancellationError={cancellation.error}
         onCancel={() => void cancellation.handleCancelRide(false)}
         onCall={() => handleCallDriver(driver)}
+        bottomClearance={MICROPHONE_OVERHANG}
         style={[styles.panel, { bottom: barFloats ? tabBarHeight : 0 }]}
       />
     </View>

@@ -19,6 +19,8 @@ export interface TrackingPanelProps {
   cancellationError: string | null;
   onCancel(): void;
   onCall(): void;
+  /** Room left under the content, for what stands over the panel's foot. */
+  bottomClearance?: number;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -30,6 +32,7 @@ export function TrackingPanel({
   cancellationError,
   onCancel,
   onCall,
+  bottomClearance = 0,
   style,
 }: TrackingPanelProps) {
   return (
@@ -57,6 +60,7 @@ export function TrackingPanel({
           {cancellationError}
         </Text>
       ) : null}
+      {bottomClearance > 0 ? <View style={{ height: bottomClearance }} /> : null}
     </GlassPanel>
   );
 }
