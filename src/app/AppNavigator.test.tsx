@@ -107,15 +107,20 @@ describe('AppNavigator screen sets', () => {
 
   test('a customer with an unfinished ride opens on its tracking', async () => {
     engine.set('users/cust-1', { role: 'customer' });
+    const pickup = { address: '14.6937, -17.4441', latitude: 14.6937, longitude: -17.4441 };
     engine.set('jobs/job-1', {
       customerId: 'cust-1',
       status: 'accepted',
+      pickup,
       createdAt: Timestamp.fromMillis(1),
     });
     await showRouter();
     await signIn('cust-1');
     expect(screen.getByTestId('screen-RideTracking')).toBeTruthy();
-    expect(screen.getByText('jobId: job-1')).toBeTruthy();
+    // The tracking of that job: its pickup on the map.
+    expect(
+      JSON.parse(screen.getByTestId('map-marker-pickup').props.accessibilityHint),
+    ).toMatchObject({ description: pickup.address });
   });
 
   test('a phone user without a profile chooses a role, then lands in that area', async () => {

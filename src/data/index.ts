@@ -1,7 +1,12 @@
 // The data layer: the services context, the live hooks and the actions.
 export type { AppServices } from './services';
 export { ServicesProvider, useServices } from './ServicesContext';
-export { useDocument, type DocumentResult, type LiveResult } from './useDocument';
+export {
+  useDocument,
+  type DocumentOptions,
+  type DocumentResult,
+  type LiveResult,
+} from './useDocument';
 export { useLiveQuery, type QueryResult } from './useLiveQuery';
 export * from './actions/availability';
 export * from './actions/profiles';

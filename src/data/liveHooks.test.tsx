@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Timestamp } from '@core/database/timestamp';
 import { MemoryEngine } from '@core/engine/engine';
 import { customerJobHistoryQuery, driverOffersQuery } from '@core/model/queries';
-import { productionRules } from '@core/rules/storeRules';
+import { grantPath, productionRules } from '@core/rules/storeRules';
 
 import { fakeServices } from '../testing/fakeServices';
 import { ServicesProvider } from './ServicesContext';
@@ -65,6 +65,88 @@ describe('useDocument', () => {
     expect(hook.result.current.data).toMatchObject({ status: 'accepted' });
     await act(async () => hook.rerender({ path: null }));
     expect(hook.result.current).toEqual({ data: undefined, error: null, loading: false });
+  });
+});
+
+describe('useDocument with retries after a refusal', () => {
+  // The customer c1 may read the driver d1's record only under a grant.
+  const RETRIES = [100, 250] as const;
+  const grant = (engine: MemoryEngine) =>
+    engine.set(grantPath('c1', 'd1'), { customerId: 'c1', driverId: 'd1' });
+
+  beforeEach(() => {
+    // The engine's first deliveries are microtasks: those stay real.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function followDriver() {
+    const { engine, database, wrapper } = world('c1');
+    engine.set('drivers/d1', { fullName: 'Moussa' });
+    const hook = await renderHook(
+      () => useDocument('drivers/d1', { retryDeniedAfterMs: [...RETRIES] }),
+      { wrapper },
+    );
+    return { engine, database, hook };
+  }
+
+  test('a grant written after the first refusal is picked up by the next try', async () => {
+    const { engine, hook } = await followDriver();
+    // Refused once: still loading, nothing reported.
+    expect(hook.result.current).toEqual({ data: undefined, error: null, loading: true });
+    grant(engine);
+    await act(async () => jest.advanceTimersByTime(RETRIES[0] - 1));
+    expect(hook.result.current.loading).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(hook.result.current).toEqual({
+      data: { fullName: 'Moussa' },
+      error: null,
+      loading: false,
+    });
+  });
+
+  test('a refusal that outlasts every delay is reported as the error', async () => {
+    const { hook } = await followDriver();
+    await act(async () => jest.advanceTimersByTime(RETRIES[0]));
+    expect(hook.result.current.loading).toBe(true);
+    await act(async () => jest.advanceTimersByTime(RETRIES[1]));
+    expect(hook.result.current.loading).toBe(false);
+    expect(hook.result.current.data).toBeUndefined();
+    expect(hook.result.current.error?.code).toBe('permission-denied');
+  });
+
+  test('after a delivery the count starts afresh, and the last data stands meanwhile', async () => {
+    const { engine, hook } = await followDriver();
+    grant(engine);
+    await act(async () => jest.advanceTimersByTime(RETRIES[0]));
+    expect(hook.result.current.data).toEqual({ fullName: 'Moussa' });
+
+    // The grant goes: the next change of the record is refused...
+    await act(async () => {
+      engine.delete(grantPath('c1', 'd1'));
+      engine.update('drivers/d1', { fullName: 'Moussa Ndiaye' });
+    });
+    expect(hook.result.current).toEqual({
+      data: { fullName: 'Moussa' },
+      error: null,
+      loading: false,
+    });
+    // ...and tried again after the first delay, not the second.
+    grant(engine);
+    await act(async () => jest.advanceTimersByTime(RETRIES[0]));
+    expect(hook.result.current.data).toEqual({ fullName: 'Moussa Ndiaye' });
+  });
+
+  test('leaving stops a try that is waiting', async () => {
+    const { engine, database, hook } = await followDriver();
+    const observe = jest.spyOn(database, 'observeDoc');
+    await act(async () => hook.unmount());
+    grant(engine);
+    await act(async () => jest.advanceTimersByTime(RETRIES[0] + RETRIES[1]));
+    expect(jest.getTimerCount()).toBe(0);
+    expect(observe).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,142 @@
-// Awaiting its screen: until it is built, the route shows its name.
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+// Follows one ride from the search for a driver to its end: the map with the
+// places, the driver and the road route, the trip's duration, the driver's
+// card with the call button, and cancellation while the ride has not
+// started, tapped or spoken. When the job ends the customer is told once and
+// goes back to booking.
+//
+// The tab bar stays: its microphone is how a spoken cancellation or call
+// reaches this screen, and the panel sits above it.
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import {
+  useIsFocused,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RideTrackingParams } from '@/app/navigation/types';
+import { RideMap } from '@/components/RideMap';
+import { createLogger } from '@/logging/logger';
+import { showAlert } from '@/platform/alerts';
+import { Colors } from '@/theme/colors';
+import { PULSE_SCALE, VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
+import { useVoiceAction } from '@/voice/VoiceContext';
+
+import { handleCallDriver } from './tracking/callDriver';
+import { returnToBooking } from './tracking/returnToBooking';
+import { trackingMarkers, trackingRoute } from './tracking/trackingMarkers';
+import { TrackingPanel } from './tracking/TrackingPanel';
+import { endAlertFor, openingRegion } from './tracking/trackingRules';
+import { useRideCancellation } from './tracking/useRideCancellation';
+import { useRideTracking } from './tracking/useRideTracking';
+
+const voiceLog = createLogger('[RideTrackingScreen]');
+
+// The microphone stands half out of the tab bar, and grows as it pulses:
+// the panel's buttons stay clear of it.
+const MICROPHONE_OVERHANG = Math.ceil((VOICE_BUTTON_SIZE / 2) * PULSE_SCALE);
+
+type TrackingRoute = RouteProp<{ RideTracking: RideTrackingParams }, 'RideTracking'>;
 
 export default function RideTrackingScreen() {
-  return <PlaceholderScreen />;
+  const route = useRoute<TrackingRoute>();
+  const jobId = route.params?.jobId ?? null;
+  // Another job is another opening: everything starts afresh.
+  return <TrackedRide key={jobId ?? ''} jobId={jobId} routeKey={route.key} />;
 }
+
+function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: string }) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const isFocused = useIsFocused();
+  const ride = useRideTracking(jobId);
+  const { job, driver } = ride;
+
+  // The end alert and the cancellation alert may both be answered: the first
+  // "OK" leaves, the second has nothing more to do.
+  const leftRef = useRef(false);
+  const goToBooking = useCallback(() => {
+    if (leftRef.current) return;
+    leftRef.current = true;
+    returnToBooking(navigation, routeKey);
+  }, [navigation, routeKey]);
+
+  const cancellation = useRideCancellation({
+    jobId,
+    job,
+    delivery: ride.delivery,
+    onCancelled: goToBooking,
+  });
+
+  // Told once per opening, and only on show: a tracking screen left behind in
+  // another tab says it when the customer comes back to it.
+  const endAlert = endAlertFor(job);
+  const endAlertShownRef = useRef(false);
+  useEffect(() => {
+    if (!endAlert || !isFocused || endAlertShownRef.current) return;
+    endAlertShownRef.current = true;
+    showAlert(endAlert.title, endAlert.message, [{ text: 'OK', onPress: goToBooking }]);
+  }, [endAlert, isFocused, goToBooking]);
+
+  // Spoken commands reach the screen on show only; the tab bar leaves them to it.
+  useVoiceAction((action) => {
+    if (!isFocused || action.needsConfirmation) return;
+    if (action.intent === 'CANCEL_RIDE') {
+      voiceLog.info('Received voice command:', action.intent);
+      void cancellation.handleCancelRide(true);
+    } else if (action.intent === 'CALL_DRIVER') {
+      voiceLog.info('Received voice command:', action.intent);
+      handleCallDriver(driver);
+    }
+  });
+
+  const pickupLatitude = job?.pickup?.latitude;
+  const pickupLongitude = job?.pickup?.longitude;
+  const opening = useMemo(
+    () => openingRegion(pickupLatitude, pickupLongitude),
+    [pickupLatitude, pickupLongitude],
+  );
+  const markers = useMemo(
+    () => trackingMarkers(job, ride.driverPosition),
+    [job, ride.driverPosition],
+  );
+  const line = useMemo(() => trackingRoute(ride.routeLine), [ride.routeLine]);
+
+  // Over the home map the tab bar floats; the panel stands above it.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const barFloats = navigation.getState()?.routeNames.includes('FindRide') ?? false;
+
+  return (
+    <View testID="screen-RideTracking" style={styles.screen}>
+      {job !== undefined ? (
+        <RideMap
+          testID="tracking-map"
+          initialRegion={opening}
+          region={ride.region ?? opening}
+          markers={markers}
+          route={line}
+          dark
+        />
+      ) : null}
+      <TrackingPanel
+        duration={ride.routeTexts?.duration ?? null}
+        driver={driver}
+        category={job?.vehicleCategory}
+        cancelling={cancellation.inProgress}
+        cancellationError={cancellation.error}
+        onCancel={() => void cancellation.handleCancelRide(false)}
+        onCall={() => handleCallDriver(driver)}
+        bottomClearance={MICROPHONE_OVERHANG}
+        style={[styles.panel, { bottom: barFloats ? tabBarHeight : 0 }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  panel: { position: 'absolute', left: 0, right: 0 },
+});

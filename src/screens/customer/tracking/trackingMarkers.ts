@@ -1,0 +1,50 @@
+// What the tracking map shows: the known places, the driver, the road route.
+import type { Coordinates, JobDoc } from '@core/model/documents';
+import type { RideMapMarker, RideMapRoute } from '@/components/map/rideMapTypes';
+import { Colors } from '@/theme/colors';
+
+import { isKnownPlace, isShownPosition } from './trackingRules';
+
+const ROUTE_WIDTH = 4;
+
+export function trackingMarkers(
+  job: JobDoc | null | undefined,
+  driverPosition: Coordinates | null,
+): RideMapMarker[] {
+  const markers: RideMapMarker[] = [];
+  const pickup = job?.pickup;
+  const dropoff = job?.dropoff;
+  if (isKnownPlace(pickup)) {
+    markers.push({
+      id: 'pickup',
+      kind: 'person',
+      coordinate: { latitude: pickup.latitude, longitude: pickup.longitude },
+      title: 'Lieu de prise en charge',
+      description: pickup.address,
+    });
+  }
+  if (isKnownPlace(dropoff)) {
+    markers.push({
+      id: 'dropoff',
+      kind: 'flag',
+      coordinate: { latitude: dropoff.latitude, longitude: dropoff.longitude },
+      title: 'Lieu de destination',
+      description: dropoff.address,
+    });
+  }
+  if (isShownPosition(driverPosition)) {
+    markers.push({
+      id: 'driver',
+      kind: 'taxi',
+      coordinate: driverPosition,
+      title: 'Position du chauffeur',
+    });
+  }
+  return markers;
+}
+
+export function trackingRoute(line: readonly Coordinates[]): RideMapRoute | null {
+  return line.length === 0
+    ? null
+    : { coordinates: line, color: Colors.primary, width: ROUTE_WIDTH };
+}
