@@ -381,8 +381,24 @@ describe('the position', () => {
 describe('the profile', () => {
   test.each([
     [
-      'a registered profile: its first name, and "active" reads offline',
-      { role: 'customer', name: 'Awa Diop', status: 'active' },
+      'a profile from outside the app: its first name',
+      { role: 'customer', name: 'Awa Diop', status: 'online' },
+      'Someone Else',
+      'Bonjour, Awa',
+      'En ligne',
+      'Vous êtes connecté au réseau Tavo.',
+    ],
+    [
+      'the app\'s registration: first name of fullName, and "active" is online',
+      { role: 'customer', fullName: 'Fatou Sow', status: 'active' },
+      'Someone Else',
+      'Bonjour, Fatou',
+      'En ligne',
+      'Vous êtes connecté au réseau Tavo.',
+    ],
+    [
+      'a suspended account reads offline',
+      { role: 'customer', name: 'Awa Diop', status: 'suspended' },
       null,
       'Bonjour, Awa',
       'Hors ligne',

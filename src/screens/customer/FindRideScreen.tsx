@@ -91,7 +91,9 @@ export default function FindRideScreen() {
     [location.location, drivers, destination.selected],
   );
 
-  const online = profile.status === 'online';
+  // Registration writes "active" for a customer in good standing: that is
+  // online too, or every customer who signed up in the app would read offline.
+  const online = profile.status === 'online' || profile.status === 'active';
   const showStatus = () =>
     showAlert(
       FIND_RIDE_TEXTS.statusTitle,

@@ -63,7 +63,8 @@ export function useCustomerProfile(): CustomerProfile {
         const data = snapshot.data();
         if (!shown || !snapshot.exists || !data) return;
         setProfile((current) => {
-          const name = typeof data.name === 'string' && data.name.trim() !== '' ? data.name : null;
+          // `fullName` is what the app's own registration writes.
+          const name = textOf(data.name) ?? textOf(data.fullName);
           const firstName = firstWord(name ?? user.displayName);
           return {
             firstName: firstName || current.firstName,
@@ -86,4 +87,8 @@ export function useCustomerProfile(): CustomerProfile {
   }, [database, emailAuth]);
 
   return profile;
+}
+
+function textOf(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
