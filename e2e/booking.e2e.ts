@@ -86,7 +86,7 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
   await signIn(page, email);
   await shown(page, 'findride-map');
   await page.getByText('Bonjour, Awa').waitFor();
-  await page.getByText('Hors ligne').waitFor();
+  await page.getByText('En ligne').waitFor();
   await page.screenshot({ path: artifactPath('booking.png') });
 
   // The bottom field brings up the search panel, whose field takes the focus.
