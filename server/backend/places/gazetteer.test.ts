@@ -36,6 +36,11 @@ describe('gazetteer autocomplete over the real data', () => {
   test.each<[string, AutocompleteQuery, string]>([
     ['"dak" near Dakar: the city', { input: 'dak', ...DAKAR }, DAKAR_CITY],
     ['a market by a word of its name', { input: 'sandaga' }, 'poi:dakar-marche-sandaga'],
+    [
+      '"sand" in Dakar without a country: the market, not a town abroad',
+      { input: 'sand', ...DAKAR },
+      'poi:dakar-marche-sandaga',
+    ],
     ['a name word with its locality', { input: 'sandaga dakar' }, 'poi:dakar-marche-sandaga'],
     ['accented input', { input: 'thiès' }, THIES_CITY],
     ['upper case without accent', { input: 'THIES' }, THIES_CITY],
@@ -171,6 +176,7 @@ describe('gazetteer ranking rules', () => {
       city(4, 'Cocody-sur-Mer', 900000, ABIDJAN),
       city(5, 'Le Grand Cocody', 900000, ABIDJAN),
       city(6, 'Cocody', 10, ABIDJAN),
+      city(7, 'Cocodyville', 5, NEAR_LYON),
     ],
   });
 
@@ -194,7 +200,12 @@ describe('gazetteer ranking rules', () => {
     [
       'exact name, then name prefix, then word prefix, whatever the population',
       { input: 'cocody' },
-      ['poi:abidjan-cocody', 'city:6', 'city:4', 'city:5'],
+      ['poi:abidjan-cocody', 'city:6', 'city:4', 'city:7', 'city:5'],
+    ],
+    [
+      'position: a prefix match nearby before an exact match far away',
+      { input: 'cocody', ...NEAR_LYON },
+      ['city:7', 'poi:abidjan-cocody', 'city:6', 'city:4', 'city:5'],
     ],
   ])('%s', async (_case, query, expected) => {
     expect((await small.autocomplete(query)).map((p) => p.place_id)).toEqual(expected);

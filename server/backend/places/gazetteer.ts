@@ -268,8 +268,17 @@ interface Ranked {
   ref: IndexedPlace | number;
 }
 
+/**
+ * With the caller's position, what lies within this distance comes before any
+ * place farther away, however well the name matches: a customer in Dakar who
+ * types "Sand" means the market down the road, not a village named Sand in
+ * Europe. Without a country this is what keeps the search local.
+ */
+export const NEARBY_KM = 50;
+
 function compareRanked(a: Ranked, b: Ranked): number {
   return (
+    Number(a.distance > NEARBY_KM) - Number(b.distance > NEARBY_KM) ||
     a.tier - b.tier ||
     a.distance - b.distance ||
     Number(b.curated) - Number(a.curated) ||
