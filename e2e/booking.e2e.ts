@@ -1,7 +1,9 @@
 // A signed-in customer standing in Dakar books a ride: the map and the bottom
-// sheet, "Sand" typed, the first suggestion chosen, "Berline" in the category sheet,
-// and the booking that opens the ride's tracking. And a customer who refuses
-// the position is told so and can ask again.
+// sheet, "Sand" typed, the first suggestion chosen, "Berline" in the category
+// sheet, and the booking that opens the ride's tracking; the driver nearby
+// (driven by the test through the local cloud) takes it to its end, and the
+// ride is in the customer's history. And a customer who refuses the position
+// is told so and can ask again.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -10,10 +12,12 @@ import type { Browser, Page } from 'playwright-core';
 import { Timestamp } from '@core/database/timestamp';
 import { artifactPath } from './support/artifacts';
 import { launchChromium, phonePage } from './support/browser';
+import { approvedDriverOnline, driverStep, eventually, moveDriver, people } from './support/people';
 import { E2E_PORTS, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 let browser: Browser;
+const accounts = people(() => stack);
 const run = Date.now().toString(36);
 const password = 'secret-123';
 const DAKAR = { latitude: 14.71671, longitude: -17.46768 };
@@ -23,6 +27,7 @@ before(async () => {
   browser = await launchChromium();
 });
 after(async () => {
+  accounts.close();
   await browser?.close();
   await stack?.close();
 });
@@ -66,13 +71,20 @@ async function signIn(page: Page, email: string) {
 
 test('a customer in Dakar books a Berline to a suggested place and lands on its tracking', async () => {
   const { uid, email } = await customer('Awa Diop');
-  // A driver online, as the backend lists them for the map.
-  stack.cloud.engine.set('driverPositions/driver-e2e', {
-    location: { latitude: 14.7145, longitude: -17.4651 },
-    vehicleCategory: 'standard',
-    status: 'available',
-    updatedAt: Timestamp.now(),
-  });
+  // A driver online a few streets away, on the map and first to be offered the ride.
+  const driver = await accounts.person('chauffeur');
+  await approvedDriverOnline(
+    stack,
+    driver,
+    {
+      fullName: 'Moussa Ndiaye',
+      phoneNumber: '+221775551234',
+      vehicleModel: 'Toyota Corolla',
+      vehiclePlate: 'DK-4821-B',
+      rating: 4.8,
+    },
+    { latitude: 14.7145, longitude: -17.4651 },
+  );
   const { page, context, errors } = await phonePage(browser, {
     geolocation: DAKAR,
     permissions: ['geolocation'],
@@ -127,18 +139,53 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
 
   await page.getByTestId('findride-btn-confirm').click();
   await shown(page, 'screen-RideTracking');
-  const shownJob = await page.getByText(/^jobId: /).textContent();
-  const jobId = shownJob?.replace('jobId: ', '') ?? '';
-  assert.ok(jobId);
-
-  const job = stack.cloud.engine.read(`jobs/${jobId}`);
-  assert.ok(job, 'the job is in the store');
-  assert.equal(job.customerId, uid);
+  const [booked] = stack.cloud.engine.select({
+    collection: 'jobs',
+    where: [['customerId', '==', uid]],
+  });
+  assert.ok(booked, 'the job is in the store');
+  const jobId = booked.id;
+  // As plain data, to compare with plain objects.
+  const job = JSON.parse(JSON.stringify(booked.data)) as typeof booked.data;
   assert.equal(job.vehicleCategory, 'sedan');
   assert.equal(job.fare, 2500);
   assert.deepEqual(job.pickup, { address: '14.7167, -17.4677', ...DAKAR });
   assert.deepEqual(job.dropoff, place);
-  assert.deepEqual(dialogs, []);
+
+  // The search, then the driver's card once the nearby driver accepts.
+  await page.getByText('Recherche de chauffeur...').waitFor();
+  await eventually(
+    () => stack.cloud.engine.read(`jobs/${jobId}`),
+    (offered) => offered?.status === 'assigned' && offered.assignedDriverId === driver.uid,
+    'the offer to the driver',
+  );
+  await page.screenshot({ path: artifactPath('booking-tracking-searching.png') });
+  await driverStep(driver, jobId, 'accept');
+  await page.getByTestId('tracking-text-driver-name').getByText('Moussa Ndiaye').waitFor();
+  await page.getByTestId('tracking-text-vehicle-plate').getByText('DK-4821-B').waitFor();
+  await page.getByText('Arrivée dans').waitFor();
+  await moveDriver(driver, { latitude: 14.7158, longitude: -17.4665 });
+  await page.screenshot({ path: artifactPath('booking-tracking-driver.png') });
+  await driverStep(driver, jobId, 'start');
+  await driverStep(driver, jobId, 'complete');
+  await shown(page, 'findride-bottom-sheet');
+  await page.waitForTimeout(500);
+  assert.deepEqual(
+    dialogs.filter((d) => d.startsWith('Course terminée')),
+    ["Course terminée\n\nVotre course est terminée. Merci d'avoir utilisé Tavo !"],
+  );
+
+  // The finished ride is in the history.
+  await page.getByTestId('tabbar-btn-profile').click();
+  await shown(page, 'profile-btn-rides');
+  await page.screenshot({ path: artifactPath('booking-profile.png') });
+  await page.getByTestId('profile-btn-rides').click();
+  const rows = page.getByTestId('screen-RidesList').getByTestId('rides-item');
+  await rows.first().waitFor();
+  assert.equal(await rows.count(), 1);
+  assert.match((await rows.first().innerText()).replace(/\s+/g, ' '), /Tavo Eco.*2.500.F.CFA/);
+  await page.screenshot({ path: artifactPath('booking-history.png') });
+  assert.equal(dialogs.length, 1);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -56,9 +56,25 @@ async function textOf(page: Page, testId: string): Promise<string> {
 
 /** Once the page's animations (the dialog's fade) have run. */
 async function settled(page: Page) {
+  // A spinner turns for ever (the tracking kept in the other tab): only
+  // animations that end are waited for.
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
+}
+
+async function eventually(check: () => Promise<boolean>, what: string) {
+  const deadline = Date.now() + 20_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** "1 500 F CFA" with whichever no-break spaces the browser's locale data uses. */
@@ -174,16 +190,14 @@ test('a customer looks through the profile, the language, the history and signs 
   await rows.nth(0).click();
   // The Accueil tab keeps its own tracking of that ride, first in its stack;
   // the one opened here is a second, with a way back.
-  await shown(page, 'placeholder-btn-back');
   const trackings = page.getByTestId('screen-RideTracking');
-  assert.equal(await trackings.count(), 2);
-  assert.equal(await trackings.nth(1).getByText(`jobId: ride-now-${uid}`).count(), 1);
+  await eventually(async () => (await trackings.count()) === 2, 'the second tracking');
+  await trackings.nth(1).getByTestId('tracking-panel-driver').waitFor({ state: 'visible' });
 
-  // Back to the list, which shows that tracking opened inside the Profil tab.
-  await page.getByTestId('placeholder-btn-back').click();
-  await shown(page, 'rides-btn-back');
-  await page.getByTestId('rides-btn-back').click();
+  // The Profil tab, pressed again, takes its stack back to the profile.
+  await page.getByTestId('tabbar-btn-profile').click();
   await shown(page, 'profile-btn-support');
+  assert.equal(await trackings.count(), 1);
 
   // An information screen, left by its header's back control.
   await page.getByTestId('profile-btn-support').click();

@@ -7,19 +7,24 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { Timestamp } from '@core/database/timestamp';
-import { newDriverDoc, newUserDoc } from '@core/model/newDocuments';
-import { driverJobUpdate, type DriverJobStep } from '@core/model/vocabulary';
-import { createAccount, type TestAccount } from '../integration/cloud/authEmulator';
-import { LocalDatabase } from '../src/services/database/local/localDatabase';
+import { newUserDoc } from '@core/model/newDocuments';
 import { artifactPath } from './support/artifacts';
 import { launchChromium, phonePage } from './support/browser';
-import { E2E_PORTS, startStack, type Stack } from './support/stack';
+import {
+  ACCOUNT_PASSWORD,
+  approvedDriverOnline,
+  book as bookThrough,
+  driverStep,
+  eventually,
+  moveDriver,
+  people,
+  type Person,
+} from './support/people';
+import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 let browser: Browser;
-const people: LocalDatabase[] = [];
-const run = Date.now().toString(36);
+const accounts = people(() => stack);
 
 // The customer stands on the Plateau, in Dakar; the driver is a few streets away.
 const DAKAR = { latitude: 14.6937, longitude: -17.4441 };
@@ -30,71 +35,19 @@ const RIDE = {
   vehicleCategory: 'sedan',
   fare: 2500,
 };
-// The account helper's password.
-const PASSWORD = 'secret-password';
 
 before(async () => {
   stack = await startStack();
   browser = await launchChromium();
 });
 after(async () => {
-  for (const db of people) db.close();
+  accounts.close();
   await browser?.close();
   await stack?.close();
 });
 
-interface Person extends TestAccount {
-  db: LocalDatabase;
-}
-
-/** An emulator account with its own store connection, signed in with its ID token. */
-async function person(label: string): Promise<Person> {
-  const account = await createAccount(`127.0.0.1:${E2E_PORTS.auth}`, `${label}-${run}@tavo.test`);
-  const db = new LocalDatabase({
-    url: stack.cloud.storeUrl,
-    tokens: { current: async () => account.idToken, onChange: () => () => {} },
-    reconnectDelayMs: 50,
-  });
-  people.push(db);
-  return { ...account, db };
-}
-
-async function eventually<T>(read: () => T, accept: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = read();
-    if (accept(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 const jobOf = (id: string) => stack.cloud.engine.read(`jobs/${id}`);
-
-/** Books through the backend with the customer's own token, as the booking screen does. */
-async function book(customer: Person): Promise<string> {
-  const response = await fetch(`${stack.cloud.apiUrl}/createJob`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customer.idToken}` },
-    body: JSON.stringify({ ...RIDE, customerId: customer.uid }),
-  });
-  const body = (await response.json()) as { success?: boolean; jobId?: string };
-  assert.equal(response.status, 200);
-  assert.ok(body.success && body.jobId);
-  return body.jobId;
-}
-
-/** One step of the ride, written by the driver's own connection. */
-async function driverStep(driver: Person, jobId: string, step: DriverJobStep) {
-  await driver.db.updateDoc(`jobs/${jobId}`, driverJobUpdate(step, driver.uid, Timestamp.now()));
-}
-
-async function moveDriver(driver: Person, to: { latitude: number; longitude: number }) {
-  await driver.db.updateDoc(`drivers/${driver.uid}`, {
-    location: to,
-    lastLocationUpdate: Timestamp.now(),
-  });
-}
+const book = (customer: Person) => bookThrough(stack, customer, RIDE);
 
 async function visible(page: Page, testId: string, timeout = 20_000) {
   const element = page.getByTestId(testId).first();
@@ -110,7 +63,7 @@ let customer: Person;
 let driver: Person;
 
 test('the customer and an approved driver online in Dakar', async () => {
-  customer = await person('awa');
+  customer = await accounts.person('awa');
   await customer.db.createDoc(
     `users/${customer.uid}`,
     newUserDoc(customer.uid, {
@@ -120,31 +73,18 @@ test('the customer and an approved driver online in Dakar', async () => {
       phoneNumber: '+221771234567',
     }),
   );
-
-  driver = await person('moussa');
-  await driver.db.createDoc(
-    `users/${driver.uid}`,
-    newUserDoc(driver.uid, { role: 'driver', email: driver.email }),
-  );
-  await driver.db.createDoc(`drivers/${driver.uid}`, newDriverDoc(driver.uid, driver.email));
-  // The review and the record's public fields are written outside the app.
-  stack.cloud.engine.update(`drivers/${driver.uid}`, {
-    verificationStatus: 'approved',
-    fullName: 'Moussa Ndiaye',
-    phoneNumber: '+221775551234',
-    vehicleModel: 'Toyota Corolla',
-    vehiclePlate: 'DK-4821-B',
-    rating: 4.7,
-  });
-  await driver.db.updateDoc(`drivers/${driver.uid}`, {
-    status: 'available',
-    location: NEARBY,
-    lastLocationUpdate: Timestamp.now(),
-  });
-  await eventually(
-    () => stack.cloud.engine.read(`driverPositions/${driver.uid}`),
-    (entry) => entry !== undefined,
-    'the driver on the map',
+  driver = await accounts.person('moussa');
+  await approvedDriverOnline(
+    stack,
+    driver,
+    {
+      fullName: 'Moussa Ndiaye',
+      phoneNumber: '+221775551234',
+      vehicleModel: 'Toyota Corolla',
+      vehiclePlate: 'DK-4821-B',
+      rating: 4.7,
+    },
+    NEARBY,
   );
 });
 
@@ -162,7 +102,7 @@ async function signedInCustomer() {
   await page.goto(stack.web.url);
   await (await visible(page, 'welcome-btn-login')).click();
   await page.getByTestId('login-input-email').fill(customer.email);
-  await page.getByTestId('login-input-password').fill(PASSWORD);
+  await page.getByTestId('login-input-password').fill(ACCOUNT_PASSWORD);
   await page.getByTestId('login-btn-submit').click();
   return { ...session, dialogs };
 }
