@@ -6,6 +6,8 @@
 // sign-in on a device says that it is not available in this build.
 // A production build whose settings are missing is refused, naming them,
 // instead of one that would talk to this machine's local cloud.
+// The native maps' Google key is a setting too (GOOGLE_MAPS_API_KEY, or one
+// key per platform); without it the native Google map has nothing to draw.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Plain JavaScript, so that it loads before anything is compiled.
@@ -36,7 +38,37 @@ export function withNativeFirebase(config: ExpoConfig, env: Env): ExpoConfig {
   };
 }
 
+/** The Google Maps SDK keys of the native builds, through react-native-maps' plugin. */
+export function withGoogleMaps(config: ExpoConfig, env: Env): ExpoConfig {
+  const shared = env.GOOGLE_MAPS_API_KEY?.trim();
+  const android = env.GOOGLE_MAPS_ANDROID_API_KEY?.trim() || shared;
+  const ios = env.GOOGLE_MAPS_IOS_API_KEY?.trim() || shared;
+  return {
+    ...config,
+    android: {
+      ...config.android,
+      ...(android
+        ? { config: { ...config.android?.config, googleMaps: { apiKey: android } } }
+        : {}),
+    },
+    ios: {
+      ...config.ios,
+      ...(ios ? { config: { ...config.ios?.config, googleMapsApiKey: ios } } : {}),
+    },
+    plugins: [
+      ...(config.plugins ?? []),
+      [
+        'react-native-maps',
+        {
+          ...(android ? { androidGoogleMapsApiKey: android } : {}),
+          ...(ios ? { iosGoogleMapsApiKey: ios } : {}),
+        },
+      ],
+    ],
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   assertRequiredSettings(process.env);
-  return withNativeFirebase(config as ExpoConfig, process.env);
+  return withGoogleMaps(withNativeFirebase(config as ExpoConfig, process.env), process.env);
 };

@@ -1,8 +1,17 @@
 // The native Firebase modules join the configuration only with the platform
-// files, so that `expo config` and the exports work without them.
+// files, so that `expo config` and the exports work without them; the native
+// maps' Google key only when it is set.
 import { resolve } from 'node:path';
 
-import { introspectNativeConfig, missingPermissions } from './nativePermissions';
+import {
+  introspectNativeConfig,
+  missingPermissions,
+  type IntrospectedConfig,
+} from './nativePermissions';
+
+interface MetaData {
+  $: { 'android:name'?: string; 'android:value'?: string };
+}
 
 jest.setTimeout(30_000);
 
@@ -38,4 +47,49 @@ test('with the platform files phone sign-in is configured on both platforms', ()
     'static',
   );
   expect(missingPermissions(config)).toEqual([]);
+});
+
+describe('the native maps key comes from the settings', () => {
+  const googleMaps = (env: Record<string, string>) => {
+    const config = introspectNativeConfig(root, {
+      GOOGLE_MAPS_API_KEY: '',
+      GOOGLE_MAPS_ANDROID_API_KEY: '',
+      GOOGLE_MAPS_IOS_API_KEY: '',
+      ...env,
+    }) as IntrospectedConfig & {
+      _internal: {
+        modResults: {
+          android: { manifest: { manifest: { application: { 'meta-data'?: MetaData[] }[] } } };
+        };
+      };
+    };
+    const metaData =
+      config._internal.modResults.android.manifest.manifest.application[0]!['meta-data'];
+    return {
+      android: metaData?.find((m) => m.$['android:name'] === 'com.google.android.geo.API_KEY')?.$[
+        'android:value'
+      ],
+      ios: config.ios?.infoPlist?.GMSApiKey,
+    };
+  };
+
+  test.each<[string, Record<string, string>, { android?: string; ios?: string }]>([
+    ['none set: no key anywhere', {}, { android: undefined, ios: undefined }],
+    [
+      'one for both',
+      { GOOGLE_MAPS_API_KEY: 'maps-key-shared' },
+      { android: 'maps-key-shared', ios: 'maps-key-shared' },
+    ],
+    [
+      'one per platform wins over the shared one',
+      {
+        GOOGLE_MAPS_API_KEY: 'maps-key-shared',
+        GOOGLE_MAPS_ANDROID_API_KEY: 'maps-key-android',
+        GOOGLE_MAPS_IOS_API_KEY: 'maps-key-ios',
+      },
+      { android: 'maps-key-android', ios: 'maps-key-ios' },
+    ],
+  ])('%s', (_case, env, expected) => {
+    expect(googleMaps(env)).toEqual(expected);
+  });
 });

@@ -1,13 +1,125 @@
-// Placeholder while the platform maps are built: draws nothing but keeps the
-// contract (see map/rideMapTypes.ts).
-import { forwardRef, useImperativeHandle } from 'react';
-import { View } from 'react-native';
+// The ride map on iOS and Android: a Google map (react-native-maps) with the
+// night style in the dark look, the markers, the route line, and the camera
+// moved, animated, whenever the imposed region changes. The web has its own
+// map (RideMap.web.tsx); both keep the contract of map/rideMapTypes.ts.
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import MapView, {
+  Marker,
+  Polyline,
+  PROVIDER_GOOGLE,
+  type MapStyleElement,
+  type Region,
+} from 'react-native-maps';
 
-import type { RideMapHandle, RideMapProps } from './map/rideMapTypes';
+import { darkMapStyle } from '@/theme/mapStyle';
+
+import { MarkerArtwork, markerAnchor } from './map/MarkerArtwork';
+import { regionKey } from './map/regionKey';
+import type { MapRegion, RideMapHandle, RideMapProps } from './map/rideMapTypes';
 
 export type * from './map/rideMapTypes';
 
-export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function RideMap(props, ref) {
-  useImperativeHandle(ref, () => ({ animateToRegion: () => {} }), []);
-  return <View testID={props.testID} style={{ flex: 1 }} />;
+/** How long an imposed camera move takes. */
+export const CAMERA_MOVE_MS = 500;
+
+const NIGHT_STYLE: MapStyleElement[] = darkMapStyle.map((rule) => ({
+  ...rule,
+  stylers: rule.stylers.map((styler) => ({ ...styler })),
+}));
+
+export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function RideMap(
+  { initialRegion, region, markers, route, dark, showsUserLocation, onReady, testID },
+  ref,
+) {
+  const mapRef = useRef<MapView>(null);
+  // The map is built anew when the look changes; a camera move asked before
+  // the current one is ready waits for it.
+  const mapKey = dark ? 'dark' : 'light';
+  const readyKey = useRef<string | null>(null);
+  const pending = useRef<{ region: Region; durationMs: number } | null>(null);
+
+  const moveCamera = useCallback(
+    (target: MapRegion, durationMs: number) => {
+      const move = { region: { ...target }, durationMs };
+      if (readyKey.current === mapKey && mapRef.current) {
+        mapRef.current.animateToRegion(move.region, move.durationMs);
+      } else {
+        pending.current = move;
+      }
+    },
+    [mapKey],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (target, durationMs = CAMERA_MOVE_MS) => moveCamera(target, durationMs),
+    }),
+    [moveCamera],
+  );
+
+  // The region the map opened on is not a move; later changes of value are.
+  const imposed = regionKey(region);
+  const lastImposed = useRef(imposed);
+  useEffect(() => {
+    if (!region || imposed === lastImposed.current) return;
+    lastImposed.current = imposed;
+    moveCamera(region, CAMERA_MOVE_MS);
+    // The key stands for the region's value.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [imposed, moveCamera]);
+
+  const handleMapReady = () => {
+    readyKey.current = mapKey;
+    const move = pending.current;
+    pending.current = null;
+    if (move) mapRef.current?.animateToRegion(move.region, move.durationMs);
+    onReady?.();
+  };
+
+  const opening = region ?? initialRegion;
+  return (
+    <MapView
+      key={mapKey}
+      ref={mapRef}
+      testID={testID}
+      style={styles.map}
+      provider={PROVIDER_GOOGLE}
+      customMapStyle={dark ? NIGHT_STYLE : undefined}
+      initialRegion={opening ? { ...opening } : undefined}
+      showsUserLocation={showsUserLocation ?? false}
+      showsMyLocationButton={false}
+      toolbarEnabled={false}
+      onMapReady={handleMapReady}
+    >
+      {markers.map((marker) => (
+        <Marker
+          key={marker.id}
+          identifier={marker.id}
+          testID={`map-marker-${marker.id}`}
+          coordinate={marker.coordinate}
+          title={marker.title}
+          description={marker.description}
+          anchor={markerAnchor(marker.kind)}
+        >
+          <MarkerArtwork kind={marker.kind} />
+        </Marker>
+      ))}
+      {route && route.coordinates.length > 0 ? (
+        <Polyline
+          testID="map-route"
+          coordinates={[...route.coordinates]}
+          strokeColor={route.color}
+          strokeWidth={route.width}
+          lineJoin="round"
+          lineCap="round"
+        />
+      ) : null}
+    </MapView>
+  );
+});
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
 });

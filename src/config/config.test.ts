@@ -28,6 +28,16 @@ describe('settings of the chosen cloud', () => {
     for (const address of used) expect(address).toMatch(/^https:\/\/api\.tavo\.example\//);
   });
 
+  test('the web map draws its own basemap unless a tile source is set', () => {
+    expect(readConfig({}).mapTilesUrl).toBe('');
+    const tiles = readConfig({
+      EXPO_PUBLIC_MAP_TILES_URL: ' https://tiles.tavo.example/{z}/{x}/{y}.png ',
+      EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: '© Tuiles Tavo',
+    });
+    expect(tiles.mapTilesUrl).toBe('https://tiles.tavo.example/{z}/{x}/{y}.png');
+    expect(tiles.mapTilesAttribution).toBe('© Tuiles Tavo');
+  });
+
   test.each([
     ['one missing', ['EXPO_PUBLIC_API_URL']],
     ['one blank', ['EXPO_PUBLIC_FIREBASE_APP_ID']],

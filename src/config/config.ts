@@ -37,6 +37,13 @@ export interface AppConfig {
   apiUrl: string;
   /** The OSRM routing server; empty when there is none (routes fall back to straight lines). */
   osrmBaseUrl: string;
+  /**
+   * The web map's tiles, an address with {z}, {x} and {y} (and optionally {s}
+   * and {r}); empty: the web map draws its embedded basemap of the region.
+   */
+  mapTilesUrl: string;
+  /** The credit the tile source asks for, shown in the map's corner. */
+  mapTilesAttribution: string;
   /** The Authentication emulator, used in the local cloud. */
   authEmulatorUrl: string;
   /** The local document store's socket address. */
@@ -88,6 +95,8 @@ export function readConfig(env: Env): AppConfig {
     },
     apiUrl,
     osrmBaseUrl: withoutTrailingSlash(text(env, 'EXPO_PUBLIC_OSRM_BASE_URL', '')),
+    mapTilesUrl: text(env, 'EXPO_PUBLIC_MAP_TILES_URL', ''),
+    mapTilesAttribution: text(env, 'EXPO_PUBLIC_MAP_TILES_ATTRIBUTION', ''),
     authEmulatorUrl: text(env, 'EXPO_PUBLIC_AUTH_EMULATOR_URL', LOCAL_DEFAULTS.authEmulatorUrl),
     localStoreUrl: text(env, 'EXPO_PUBLIC_LOCAL_STORE_URL', LOCAL_DEFAULTS.localStoreUrl),
     localFilesUrl: withoutTrailingSlash(
@@ -126,6 +135,8 @@ export const config: AppConfig = readConfig({
   EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
   EXPO_PUBLIC_OSRM_BASE_URL: process.env.EXPO_PUBLIC_OSRM_BASE_URL,
+  EXPO_PUBLIC_MAP_TILES_URL: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+  EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILES_ATTRIBUTION,
   EXPO_PUBLIC_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
   EXPO_PUBLIC_LOCAL_STORE_URL: process.env.EXPO_PUBLIC_LOCAL_STORE_URL,
   EXPO_PUBLIC_LOCAL_FILES_URL: process.env.EXPO_PUBLIC_LOCAL_FILES_URL,
