@@ -287,11 +287,12 @@ describe('slide to connect', () => {
     expect(engine.read('drivers/d1')?.status).toBe('offline');
   });
 
-  test('offline, the power icon does nothing', async () => {
-    const { engine } = await showDashboard({
-      driver: { status: 'available', verificationStatus: 'approved' },
-    });
-    await fireEvent.press(screen.getByTestId('dashboard-slider-power'));
-    expect(engine.read('drivers/d1')?.status).toBe('available');
+  test('offline, the power icon is no button: a touch on it drags the knob', async () => {
+    await showDashboard();
+    expect(screen.queryByTestId('dashboard-slider-power')).toBeNull();
+    const icon = screen.getByTestId('dashboard-slider-power-idle');
+    await fireEvent(icon, 'responderGrant', { nativeEvent: { pageX: 0 } });
+    await fireEvent(icon, 'responderMove', { nativeEvent: { pageX: 30 } });
+    expect(knobOffset()).toBe(30);
   });
 });

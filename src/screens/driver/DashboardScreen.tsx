@@ -88,7 +88,8 @@ export default function DashboardScreen({ navigation }: Props) {
         online={online}
         travel={travel}
         offset={offset}
-        bottom={tabBarHeight + Theme.spacing.l}
+        // Clear of the tab bar's microphone, which stands above the bar.
+        bottom={tabBarHeight + Theme.spacing.xl + Theme.spacing.s}
         onSlid={() => void toggleOnlineStatus(true)}
         onPowerPress={() => void toggleOnlineStatus(false)}
       />

@@ -36,6 +36,10 @@ export function springKnob(offset: Animated.Value, toValue: number, done?: () =>
   });
 }
 
+function PowerIcon() {
+  return <Icon name="power" size={26} color={Colors.textOnPrimary} />;
+}
+
 export interface SlideToConnectProps {
   online: boolean;
   travel: number;
@@ -90,16 +94,22 @@ export function SlideToConnect({
         testID="dashboard-slider-knob"
         style={[styles.knob, { transform: [{ translateX: offset }] }]}
       >
-        <TouchableOpacity
-          testID="dashboard-slider-power"
-          accessibilityRole="button"
-          accessibilityLabel="Se déconnecter"
-          disabled={!online}
-          onPress={onPowerPress}
-          style={styles.power}
-        >
-          <Icon name="power" size={26} color={Colors.textOnPrimary} />
-        </TouchableOpacity>
+        {online ? (
+          <TouchableOpacity
+            testID="dashboard-slider-power"
+            accessibilityRole="button"
+            accessibilityLabel="Se déconnecter"
+            onPress={onPowerPress}
+            style={styles.power}
+          >
+            <PowerIcon />
+          </TouchableOpacity>
+        ) : (
+          // Not a disabled button: on the web that would keep the drag from the knob.
+          <View style={styles.power} testID="dashboard-slider-power-idle">
+            <PowerIcon />
+          </View>
+        )}
       </Animated.View>
     </View>
   );
