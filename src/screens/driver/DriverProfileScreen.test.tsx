@@ -208,10 +208,20 @@ describe('the account card', () => {
     expect(screen.getByTestId('driver-profile-btn-rides')).toBeOnTheScreen();
   });
 
-  test('the status shown is the one read at opening', async () => {
-    const { engine } = await showProfile({ driver: { status: 'offline' } });
-    await act(async () => engine.update('drivers/d1', { status: 'available' }));
+  test('what is shown is what was read when the screen was shown', async () => {
+    const { engine, ref } = await showProfile({
+      driver: { status: 'offline', verificationStatus: 'pending' },
+    });
+    await act(async () =>
+      engine.update('drivers/d1', { status: 'available', verificationStatus: 'approved' }),
+    );
     expect(within(screen.getByTestId('driver-profile-status')).getByText('Offline')).toBeTruthy();
+    expect(screen.getByText('En attente')).toBeOnTheScreen();
+    // Shown again after the documents screen: read again.
+    await fireEvent.press(screen.getByTestId('driver-profile-btn-documents'));
+    await act(async () => ref.goBack());
+    expect(within(screen.getByTestId('driver-profile-status')).getByText('Online')).toBeTruthy();
+    expect(screen.getByText('Verifie')).toBeOnTheScreen();
   });
 });
 

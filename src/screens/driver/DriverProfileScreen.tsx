@@ -3,9 +3,9 @@
 // out (which takes the driver offline first).
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
+import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -64,28 +64,31 @@ export default function DriverProfileScreen({ navigation }: Props) {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [selected, setSelected] = useState<string>('standard');
 
-  // Read once at opening: the screen shows what was stored then.
-  useEffect(() => {
-    const uid = services.emailAuth.currentUser?.uid;
-    if (!uid) return;
-    let open = true;
-    (async () => {
-      const userSnapshot = await services.database.getDoc(docPath.user(uid));
-      const driverSnapshot = await services.database.getDoc(docPath.driver(uid));
-      if (!open) return;
-      const driverData = driverSnapshot.exists ? (driverSnapshot.data() as DriverDoc) : null;
-      if (userSnapshot.exists) setUser(userSnapshot.data() as UserDoc);
-      if (driverData) {
-        setDriver(driverData);
-        if (typeof driverData.vehicleCategory === 'string' && driverData.vehicleCategory) {
-          setSelected(driverData.vehicleCategory);
+  // Read each time the screen is shown: it shows what was stored then, and
+  // does not follow changes while it stays in view.
+  useFocusEffect(
+    useCallback(() => {
+      const uid = services.emailAuth.currentUser?.uid;
+      if (!uid) return;
+      let open = true;
+      (async () => {
+        const userSnapshot = await services.database.getDoc(docPath.user(uid));
+        const driverSnapshot = await services.database.getDoc(docPath.driver(uid));
+        if (!open) return;
+        const driverData = driverSnapshot.exists ? (driverSnapshot.data() as DriverDoc) : null;
+        if (userSnapshot.exists) setUser(userSnapshot.data() as UserDoc);
+        if (driverData) {
+          setDriver(driverData);
+          if (typeof driverData.vehicleCategory === 'string' && driverData.vehicleCategory) {
+            setSelected(driverData.vehicleCategory);
+          }
         }
-      }
-    })().catch((error: unknown) => log.error('Error fetching user info:', error));
-    return () => {
-      open = false;
-    };
-  }, [services]);
+      })().catch((error: unknown) => log.error('Error fetching user info:', error));
+      return () => {
+        open = false;
+      };
+    }, [services]),
+  );
 
   const chooseCategory = async (category: DriverVehicleCategory) => {
     const uid = services.emailAuth.currentUser?.uid;
