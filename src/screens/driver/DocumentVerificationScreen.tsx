@@ -79,13 +79,13 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
   const submittedDoc = submitted.data as Partial<DriverDocumentsDoc> | null | undefined;
   const [chosen, setChosen] = useState<Chosen>({});
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     if (driver.error) log.error('Erreur lors de la lecture du statut:', driver.error);
