@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { DriverHomeStackParamList } from '@/app/navigation/types';
@@ -94,6 +95,7 @@ async function showDocuments({
   submitted = null as DocumentData | null,
   backend = fakeBackend(),
   files = fakeStorage(),
+  strict = false,
 } = {}) {
   const engine = new MemoryEngine({ rules: productionRules });
   engine.set('users/d1', { role: 'driver' });
@@ -109,7 +111,7 @@ async function showDocuments({
     api: backend.api,
   });
   const ref = createNavigationContainerRef<DriverHomeStackParamList>();
-  await render(
+  const tree = (
     <ServicesProvider services={services}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -117,8 +119,9 @@ async function showDocuments({
           <Stack.Screen name="DocumentVerification" component={DocumentVerificationScreen} />
         </Stack.Navigator>
       </NavigationContainer>
-    </ServicesProvider>,
+    </ServicesProvider>
   );
+  await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   await act(async () => ref.navigate('DocumentVerification'));
   return { engine, database, emailAuth, ref, ...files, ...backend };
 }
@@ -443,6 +446,15 @@ describe('submitting', () => {
       'Impossible de soumettre les documents: Erreur inconnue',
     ]);
   });
+});
+
+test("under React's development double mount, choosing and submitting still finish", async () => {
+  const { requests } = await showDocuments({ strict: true });
+  await chooseAll();
+  expect(thumbnailOf(CARDS[0])).toBe('file:///photos/photo-0.jpg');
+  await fireEvent.press(submitButton());
+  expect(requests).toHaveLength(1);
+  expect(screen.queryByTestId('doc-submit-busy')).toBeNull();
 });
 
 test('the close button goes back', async () => {
