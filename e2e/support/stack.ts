@@ -22,12 +22,16 @@ export const E2E_PORTS = {
 export interface Stack {
   web: StaticServer;
   cloud: LocalCloud;
+  /** The review command's token (`LOCAL_ADMIN_TOKEN`) for this cloud. */
+  adminToken: string;
   close(): Promise<void>;
 }
 
 export interface StackOptions {
   /** Where the voice relay sends speech and language requests (a fixture). */
   voiceUpstream?: string;
+  /** `REVIEW_AUTO_APPROVE_MS`; 0 leaves submitted documents to the review command. */
+  autoApproveMs?: number;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -40,6 +44,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     port: E2E_PORTS.cloud,
     projectId: TEST_PROJECT_ID,
     authEmulatorHost: `127.0.0.1:${E2E_PORTS.auth}`,
+    ...(options.autoApproveMs === undefined ? {} : { autoApproveMs: options.autoApproveMs }),
     ...(options.voiceUpstream
       ? {
           voice: {
@@ -56,6 +61,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return {
     web,
     cloud,
+    adminToken: settings.adminToken,
     async close() {
       await web.close();
       await cloud.close();

@@ -12,3 +12,4 @@ export * from './actions/availability';
 export * from './actions/profiles';
 export * from './actions/rides';
 export * from './actions/session';
+export * from './actions/vehicleCategory';

@@ -47,6 +47,24 @@ jest.mock('@/screens/customer/FindRideScreen', () => {
   return { __esModule: true, default: () => <PlaceholderScreen /> };
 });
 
+// So do the built driver screens whose headers are checked or that requests are made from.
+jest.mock('@/screens/driver/DashboardScreen', () => ({
+  __esModule: true,
+  default: jest.requireMock('@/components/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/driver/DocumentVerificationScreen', () => ({
+  __esModule: true,
+  default: jest.requireMock('@/components/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/driver/DriverProfileScreen', () => ({
+  __esModule: true,
+  default: jest.requireMock('@/components/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/driver/DriverRidesScreen', () => ({
+  __esModule: true,
+  default: jest.requireMock('@/components/PlaceholderScreen').PlaceholderScreen,
+}));
+
 // The tab bar carries out voice commands against the database.
 const services = fakeServices({ database: new MemoryEngine().connect({ uid: 'tests' }) });
 // The tab bar asks the backend whether the voice services are configured.

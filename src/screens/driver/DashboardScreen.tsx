@@ -1,6 +1,108 @@
-// Awaiting its screen: until it is built, the route shows its name.
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+// The driver's dashboard: today's earnings, rides and hours driven, the
+// week's earnings by day (all from the driver's own completed rides), and the
+// slide-to-connect control. The control starts offline at every opening; going
+// online passes the going-online check of the data layer.
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useContext, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-export default function DashboardScreen() {
-  return <PlaceholderScreen />;
+import type { DriverHomeStackParamList } from '@/app/navigation/types';
+import { TribalBackground } from '@/components/TribalBackground';
+import { setAvailability } from '@/data/actions/availability';
+import { useServices } from '@/data/ServicesContext';
+import { createLogger } from '@/logging/logger';
+import { Theme } from '@/theme/theme';
+
+import { knobTravel, SlideToConnect, springKnob, TRACK_PADDING } from './dashboard/SlideToConnect';
+import { TodayCard } from './dashboard/TodayCard';
+import { WeekChart } from './dashboard/WeekChart';
+import { todayFigures, weekdayEarnings } from './earnings/calculateEarnings';
+import { useRideHistory } from './earnings/useRideHistory';
+
+const log = createLogger('DashboardScreen: ');
+
+type Props = NativeStackScreenProps<DriverHomeStackParamList, 'DriverDashboard'>;
+
+const SLIDER_HEIGHT = 56 + 2 * TRACK_PADDING;
+
+export default function DashboardScreen({ navigation }: Props) {
+  const services = useServices();
+  const [driverId] = useState(() => services.emailAuth.currentUser?.uid ?? null);
+  const { rides } = useRideHistory(driverId, log);
+  const { width } = useWindowDimensions();
+  const travel = knobTravel(width);
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const [online, setOnline] = useState(false);
+  const [offset] = useState(() => new Animated.Value(0));
+
+  const toggleOnlineStatus = async (goOnline: boolean) => {
+    const uid = services.emailAuth.currentUser?.uid;
+    if (!goOnline) {
+      setOnline(false);
+      springKnob(offset, 0);
+    }
+    if (!uid) {
+      if (goOnline) setOnline(true);
+      return;
+    }
+    try {
+      const outcome = await setAvailability(
+        services,
+        uid,
+        goOnline ? 'online' : 'offline',
+        navigation,
+      );
+      if (outcome.kind === 'refused') {
+        // The check has shown its alert; nothing was written.
+        springKnob(offset, 0);
+        return;
+      }
+      if (outcome.kind === 'no-profile') log.error('Error updating status:', 'no driver record');
+      if (outcome.kind === 'busy') log.warn('A ride is under way: the status stays "busy"');
+      if (goOnline) setOnline(true);
+    } catch (error) {
+      log.error('Error updating status:', error);
+      if (goOnline) setOnline(true);
+    }
+  };
+
+  const figures = todayFigures(rides);
+  const week = weekdayEarnings(rides);
+
+  return (
+    <TribalBackground testID="screen-DriverDashboard">
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: tabBarHeight + SLIDER_HEIGHT + Theme.spacing.xl * 2 },
+        ]}
+      >
+        <Text style={styles.title} testID="dashboard-title">
+          Tableau de bord
+        </Text>
+        <TodayCard figures={figures} />
+        <WeekChart days={week} />
+      </ScrollView>
+      <SlideToConnect
+        online={online}
+        travel={travel}
+        offset={offset}
+        // Clear of the tab bar's microphone, which stands above the bar.
+        bottom={tabBarHeight + Theme.spacing.xl + Theme.spacing.s}
+        onSlid={() => void toggleOnlineStatus(true)}
+        onPowerPress={() => void toggleOnlineStatus(false)}
+      />
+    </TribalBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    padding: Theme.spacing.l,
+  },
+  title: {
+    ...Theme.typography.h2,
+    marginBottom: Theme.spacing.l,
+  },
+});

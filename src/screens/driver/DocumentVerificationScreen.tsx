@@ -1,6 +1,238 @@
-// Awaiting its screen: until it is built, the route shows its name.
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+// The driver's documents: the review's status, followed live, and while the
+// driver may submit, the three pictures to choose and the submission. The
+// pictures are sent one after the other, then handed to the backend, which
+// marks the review pending (the screen then hides the cards by itself).
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function DocumentVerificationScreen() {
-  return <PlaceholderScreen />;
+import type { DriverHomeStackParamList } from '@/app/navigation/types';
+import { CloseIcon } from '@/components/icons';
+import { TribalBackground } from '@/components/TribalBackground';
+import { useServices } from '@/data/ServicesContext';
+import { useDocument } from '@/data/useDocument';
+import { createLogger } from '@/logging/logger';
+import { showAlert } from '@/platform/alerts';
+import { pickPicture, type PickedPicture, type PictureSource } from '@/platform/imagePicker';
+import type { DriverDocuments } from '@/services/api';
+import { Colors } from '@/theme/colors';
+import { Theme } from '@/theme/theme';
+import {
+  DOCUMENT_TYPES,
+  docPath,
+  type DocumentType,
+  type DriverDoc,
+  type DriverDocumentsDoc,
+} from '@core/model/documents';
+
+import { DocumentCard } from './documents/DocumentCard';
+import { submitDocuments, uploadDocumentImage } from './documents/documentService';
+import { DOCUMENT_KINDS } from './documents/documentTable';
+import { SubmitButton } from './documents/SubmitButton';
+import { VerificationStatusCard } from './documents/VerificationStatusCard';
+
+const log = createLogger('');
+
+type Props = NativeStackScreenProps<DriverHomeStackParamList, 'DocumentVerification'>;
+type Chosen = Partial<Record<DocumentType, PickedPicture>>;
+
+const PERMISSION_MESSAGES: Record<PictureSource, string> = {
+  camera: "L'acces a l'appareil photo est necessaire pour prendre une photo.",
+  gallery: "L'acces a la galerie est necessaire pour selectionner une image.",
+};
+
+interface Verification {
+  status: string;
+  reason?: string;
 }
+
+/** An absent or empty status reads as "unverified". */
+function verificationOf({ verificationStatus, rejectionReason }: DriverDoc): Verification {
+  return {
+    status:
+      typeof verificationStatus === 'string' && verificationStatus
+        ? verificationStatus
+        : 'unverified',
+    reason: typeof rejectionReason === 'string' ? rejectionReason : undefined,
+  };
+}
+
+/** "approved" and "pending" leave nothing to submit. */
+function isEditable(status: string | undefined): boolean {
+  return status !== 'approved' && status !== 'pending';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Erreur inconnue';
+}
+
+export default function DocumentVerificationScreen({ navigation }: Props) {
+  const services = useServices();
+  const insets = useSafeAreaInsets();
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const [driverId] = useState(() => services.emailAuth.currentUser?.uid ?? null);
+  const driver = useDocument(driverId ? docPath.driver(driverId) : null);
+  const submitted = useDocument(driverId ? docPath.driverDocuments(driverId) : null);
+  const driverDoc = driver.data as DriverDoc | null | undefined;
+  const submittedDoc = submitted.data as Partial<DriverDocumentsDoc> | null | undefined;
+  const [chosen, setChosen] = useState<Chosen>({});
+  const [submitting, setSubmitting] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (driver.error) log.error('Erreur lors de la lecture du statut:', driver.error);
+  }, [driver.error]);
+
+  // The status of the last delivery of an existing document; none before.
+  // A failed observation changes nothing.
+  const [verification, setVerification] = useState<Verification>();
+  const delivered = driverDoc ? verificationOf(driverDoc) : undefined;
+  if (
+    delivered &&
+    (delivered.status !== verification?.status || delivered.reason !== verification?.reason)
+  ) {
+    setVerification(delivered);
+  }
+
+  const editable = isEditable(verification?.status);
+  const complete = DOCUMENT_TYPES.every((type) => chosen[type] !== undefined);
+
+  const showPicker = async (source: PictureSource, type: DocumentType) => {
+    try {
+      const outcome = await pickPicture(source);
+      if (outcome.kind === 'denied') {
+        showAlert('Permission requise', PERMISSION_MESSAGES[source]);
+      } else if (outcome.kind === 'picked' && mounted.current) {
+        setChosen((before) => ({ ...before, [type]: outcome.picture }));
+      }
+    } catch (error) {
+      log.error('Error picking image:', error);
+    }
+  };
+
+  const chooseSource = (type: DocumentType) => {
+    showAlert('Selectionner une image', 'Choisissez la source de votre document', [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Appareil photo', onPress: () => void showPicker('camera', type) },
+      { text: 'Galerie', onPress: () => void showPicker('gallery', type) },
+    ]);
+  };
+
+  const submit = async () => {
+    if (!complete || submitting) return;
+    setSubmitting(true);
+    try {
+      const uploaded: Partial<DriverDocuments> = {};
+      // One at a time, in the table's order.
+      for (const type of DOCUMENT_TYPES) {
+        const picture = chosen[type];
+        if (!picture) throw new Error(`Document manquant: ${type}`);
+        uploaded[type] = await uploadDocumentImage(
+          services,
+          services.emailAuth.currentUser?.uid,
+          picture,
+          type,
+        );
+      }
+      await submitDocuments(
+        services,
+        services.emailAuth.currentUser?.uid,
+        uploaded as DriverDocuments,
+      );
+      showAlert(
+        'Documents soumis',
+        'Vos documents ont ete envoyes avec succes. La verification est en cours.',
+        [{ text: 'OK', onPress: () => navigation.canGoBack() && navigation.goBack() }],
+      );
+    } catch (error) {
+      log.error('Error submitting documents:', error);
+      showAlert('Erreur', `Impossible de soumettre les documents: ${messageOf(error)}`);
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <TribalBackground testID="screen-DocumentVerification">
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: insets.top + Theme.spacing.m,
+            paddingBottom: tabBarHeight + Theme.spacing.l,
+          },
+        ]}
+      >
+        <View style={styles.header}>
+          <TouchableOpacity
+            testID="doc-btn-back"
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            onPress={() => navigation.goBack()}
+            style={styles.close}
+          >
+            <CloseIcon size={22} color={Colors.textPrimary} />
+          </TouchableOpacity>
+          <Text style={styles.title}>Verification des documents</Text>
+        </View>
+        <Text style={styles.intro}>Importez vos documents pour activer votre compte chauffeur</Text>
+
+        <VerificationStatusCard
+          status={verification?.status}
+          rejectionReason={verification?.reason}
+        />
+
+        {editable ? (
+          <>
+            {DOCUMENT_KINDS.map((kind) => (
+              <DocumentCard
+                key={kind.type}
+                kind={kind}
+                chosenUri={chosen[kind.type]?.uri}
+                submittedUri={submittedDoc?.[kind.type]?.url}
+                onPress={() => chooseSource(kind.type)}
+              />
+            ))}
+            <SubmitButton ready={complete} busy={submitting} onPress={() => void submit()} />
+          </>
+        ) : null}
+      </ScrollView>
+    </TribalBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: Theme.spacing.l,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: Theme.spacing.m,
+  },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Colors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: Theme.spacing.m,
+  },
+  title: {
+    ...Theme.typography.h3,
+    flex: 1,
+  },
+  intro: {
+    ...Theme.typography.body,
+    marginBottom: Theme.spacing.l,
+  },
+});

@@ -1,0 +1,67 @@
+// An action row of the driver's profile: icon, label, what it shows, chevron.
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { ChevronRightIcon, type NamedIconProps } from '@/components/icons';
+import { Colors } from '@/theme/colors';
+import { Theme } from '@/theme/theme';
+
+export interface ProfileRowProps {
+  label: string;
+  icon: (props: NamedIconProps) => ReactElement;
+  onPress?: () => void;
+  testID?: string;
+  /** Shown before the chevron. */
+  children?: ReactNode;
+}
+
+export function ProfileRow({ label, icon: Glyph, onPress, testID, children }: ProfileRowProps) {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      activeOpacity={0.8}
+      style={styles.row}
+    >
+      <View style={styles.icon}>
+        <Glyph size={20} color={Colors.primary} />
+      </View>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.extra}>{children}</View>
+      <ChevronRightIcon size={22} color={Colors.textSecondary} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Theme.spacing.m - 2,
+    paddingHorizontal: Theme.spacing.m,
+    marginBottom: Theme.spacing.s,
+    borderRadius: Theme.borderRadius.lg,
+    backgroundColor: Colors.cardBackground,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  icon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: Colors.primarySubtle,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: Theme.spacing.m,
+  },
+  label: {
+    ...Theme.typography.h6,
+    fontSize: 15,
+    flex: 1,
+  },
+  extra: {
+    marginRight: Theme.spacing.s,
+    flexShrink: 1,
+  },
+});

@@ -1,0 +1,141 @@
+// One job of the driver's history: its date and status, the two addresses,
+// and its fare when it has one.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CalendarIcon } from '@/components/icons';
+import { Colors } from '@/theme/colors';
+import { formatCfa } from '@/theme/formatCfa';
+import { Theme } from '@/theme/theme';
+
+import type { RideRecord } from '../earnings/calculateEarnings';
+import { formatDate, getStatusColor, getStatusText, statusBackground } from './rideLabels';
+
+function addressOf(place: unknown): string {
+  if (typeof place !== 'object' || place === null) return '';
+  const { address } = place as { address?: unknown };
+  return typeof address === 'string' ? address : '';
+}
+
+export function RideItem({ ride }: { ride: RideRecord }) {
+  const color = getStatusColor(ride.status);
+  return (
+    <View style={styles.item} testID="driver-rides-item">
+      <View style={styles.topRow}>
+        <View style={styles.date}>
+          <CalendarIcon size={16} color={Colors.textSecondary} />
+          <Text style={styles.dateText}>{formatDate(ride.createdAt)}</Text>
+        </View>
+        <View
+          testID="driver-rides-item-status"
+          style={[
+            styles.badge,
+            { borderColor: color, backgroundColor: statusBackground(ride.status) },
+          ]}
+        >
+          <Text style={[styles.badgeText, { color }]}>{getStatusText(ride.status)}</Text>
+        </View>
+      </View>
+
+      <View style={styles.route}>
+        <View style={styles.place}>
+          <View style={[styles.dot, { backgroundColor: Colors.info }]} />
+          <Text style={styles.address} numberOfLines={1}>
+            {addressOf(ride.pickup)}
+          </Text>
+        </View>
+        <View style={styles.connector} />
+        <View style={styles.place}>
+          <View style={[styles.dot, { backgroundColor: Colors.error }]} />
+          <Text style={styles.address} numberOfLines={1}>
+            {addressOf(ride.dropoff)}
+          </Text>
+        </View>
+      </View>
+
+      {typeof ride.fare === 'number' ? (
+        <View style={styles.fareRow}>
+          <Text style={styles.fareLabel}>Montant</Text>
+          <Text style={styles.fare}>{formatCfa(ride.fare)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: {
+    padding: Theme.spacing.m,
+    marginBottom: Theme.spacing.m,
+    borderRadius: Theme.borderRadius.lg,
+    backgroundColor: Colors.cardBackground,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: Theme.spacing.m,
+  },
+  date: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+  },
+  dateText: {
+    ...Theme.typography.caption,
+    marginLeft: Theme.spacing.xs,
+  },
+  badge: {
+    borderWidth: 1,
+    borderRadius: Theme.borderRadius.round,
+    paddingHorizontal: Theme.spacing.s,
+    paddingVertical: 2,
+    marginLeft: Theme.spacing.s,
+  },
+  badgeText: {
+    ...Theme.typography.caption,
+    fontWeight: 600,
+  },
+  route: {
+    marginBottom: Theme.spacing.s,
+  },
+  place: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginRight: Theme.spacing.s,
+  },
+  connector: {
+    width: 2,
+    height: 14,
+    marginLeft: 3,
+    marginVertical: 2,
+    backgroundColor: Colors.border,
+  },
+  address: {
+    ...Theme.typography.body,
+    fontSize: 14,
+    color: Colors.textPrimary,
+    flex: 1,
+  },
+  fareRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingTop: Theme.spacing.s,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+  },
+  fareLabel: {
+    ...Theme.typography.caption,
+  },
+  fare: {
+    ...Theme.typography.h5,
+    color: Colors.primary,
+  },
+});
