@@ -320,6 +320,28 @@ describe('one ride at a time', () => {
   });
 });
 
+describe('the job observations', () => {
+  test('are opened again when the offer or the ride changes, not when the ride is refreshed', async () => {
+    const world = createWorld({ driver: { status: 'available' } });
+    const opened = jest.spyOn(world.database, 'observeQuery');
+    await world.show();
+    // The offers and the rides past the offer.
+    expect(opened).toHaveBeenCalledTimes(2);
+    await world.change((engine) => engine.set('jobs/j1', jobDoc()));
+    expect(opened).toHaveBeenCalledTimes(4);
+    await press('driver-btn-accept');
+    await settle();
+    // Taken as the ride, then dropped as the offer.
+    expect(opened).toHaveBeenCalledTimes(8);
+    await press('driver-btn-arrived');
+    await press('driver-btn-start');
+    await settle();
+    await world.change((engine) => engine.update('jobs/j1', { distance: 3.5 }));
+    await world.change((engine) => engine.update('jobs/j1', { distance: 3.6 }));
+    expect(opened).toHaveBeenCalledTimes(8);
+  });
+});
+
 describe('the ride found again at opening', () => {
   test.each<[string, [string, DocumentData][], string, string]>([
     [
