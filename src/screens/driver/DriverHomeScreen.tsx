@@ -12,6 +12,7 @@ import type { DriverHomeStackParamList } from '@/app/navigation/types';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
 import { Colors } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
+import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 
 import { cameraRegion, mapMarkers, regionAround, routeLine } from './home/mapScene';
 import { MapButtons } from './home/MapButtons';
@@ -21,7 +22,7 @@ import { RidePanel } from './home/RidePanel';
 import { StatusPill } from './home/StatusPill';
 import { useDriverHome } from './home/useDriverHome';
 
-/** Room above the tab bar when the screen is shown outside the tab area. */
+/** Room between the ride panel and what lies under it. */
 const PANEL_GAP = 12;
 
 export default function DriverHomeScreen() {
@@ -86,7 +87,10 @@ export default function DriverHomeScreen() {
           ride={activeRide}
           phase={phase}
           customer={state.customer}
-          bottomOffset={(tabBarHeight || insets.bottom) + PANEL_GAP}
+          // Over the tab bar, clear of the microphone button standing half above it.
+          bottomOffset={
+            (tabBarHeight > 0 ? tabBarHeight + VOICE_BUTTON_SIZE / 2 : insets.bottom) + PANEL_GAP
+          }
           onCall={() => session.handleCallCustomer()}
           onArrived={() => session.handleArrivedAtPickup()}
           onStart={() => void session.handleStartRide()}
