@@ -3,7 +3,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -41,9 +47,13 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that records the console's errors and the page's failures. */
+/**
+ * A phone-sized page that records the console's errors and the page's
+ * failures; `options` add to the context's (a fake position, permissions).
+ */
 export async function phonePage(
   browser: Browser,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -51,6 +61,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
+    ...options,
   });
   const page = await context.newPage();
   const errors: string[] = [];
