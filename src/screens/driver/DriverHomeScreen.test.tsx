@@ -205,16 +205,46 @@ describe('the availability pill', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  test('tapped during a ride it changes the availability but leaves the ride where it is', async () => {
+  test.each([
+    ['accepted', 'AU POINT DE DÉPART'],
+    ['in_progress', 'EN COURSE'],
+  ])('during a ride (%s) it does not take the driver offline', async (jobStatus, state) => {
     const world = createWorld({ driver: { status: 'available' } });
+    world.engine.set('jobs/j1', jobDoc({ status: jobStatus }));
+    await world.show();
+    if (jobStatus === 'accepted') await press('driver-btn-arrived');
+    await press('driver-btn-toggle-status');
+    await settle();
+    expect(status(world)).toBe('available');
+    expect(textOf('driver-text-status')).toBe('EN LIGNE');
+    expect(textOf('driver-text-ride-state')).toBe(state);
+    expect(alert).toHaveBeenCalledWith(
+      'Course en cours',
+      'Terminez la course avant de vous mettre hors ligne.',
+      [{ text: 'OK' }],
+    );
+  });
+
+  test('going online during a ride leaves the ride where it is', async () => {
+    const world = createWorld({ driver: { status: 'offline' } });
     world.engine.set('jobs/j1', jobDoc({ status: 'accepted' }));
     await world.show();
     await press('driver-btn-arrived');
     await press('driver-btn-toggle-status');
     await settle();
-    expect(status(world)).toBe('offline');
+    expect(status(world)).toBe('available');
     expect(textOf('driver-text-ride-state')).toBe('AU POINT DE DÉPART');
     expect(screen.getByText('DÉMARRER LA COURSE')).toBeOnTheScreen();
+  });
+
+  test('an offer on screen does not keep the driver online', async () => {
+    const world = createWorld({ driver: { status: 'available' } });
+    world.engine.set('jobs/j1', jobDoc());
+    await world.show();
+    await press('driver-btn-toggle-status');
+    await settle();
+    expect(status(world)).toBe('offline');
+    expect(alert).not.toHaveBeenCalled();
   });
 
   test('nobody signed in: no observation, and the pill does nothing', async () => {

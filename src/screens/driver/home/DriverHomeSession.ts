@@ -81,6 +81,8 @@ export const ALERTS = {
   signOutTitle: 'Déconnexion',
   signOutQuestion: 'Êtes-vous sûr de vouloir vous déconnecter ?',
   signOutFailed: 'Impossible de se déconnecter. Veuillez réessayer.',
+  rideUnderWayTitle: 'Course en cours',
+  rideUnderWay: 'Terminez la course avant de vous mettre hors ligne.',
 } as const;
 
 const OK = [{ text: 'OK' }];
@@ -581,6 +583,11 @@ export class DriverHomeSession {
     // Asked as meant from what the pill shows: "busy" and "offline" both go online.
     const asked: AvailabilityRequest =
       this.state.driverStatus === 'available' ? 'offline' : 'online';
+    // The customer follows the driver's position until the ride ends.
+    if (asked === 'offline' && this.state.activeRide) {
+      showAlert(ALERTS.rideUnderWayTitle, ALERTS.rideUnderWay, OK);
+      return;
+    }
     let outcome;
     try {
       outcome = await setAvailability(this.deps.services, uid, asked, this.deps.navigation);
@@ -603,7 +610,7 @@ export class DriverHomeSession {
         return;
       }
       case 'busy':
-        log.info('Ride under way: not going offline');
+        showAlert(ALERTS.rideUnderWayTitle, ALERTS.rideUnderWay, OK);
         return;
       case 'no-profile':
         log.warn('No driver record: availability unchanged');
