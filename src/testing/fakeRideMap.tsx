@@ -1,7 +1,8 @@
 // The ride map as screen tests see it: every marker and the route become plain
 // views whose identifiers and labels can be found, the imposed region is kept
-// on the root's props, and camera moves asked through the ref are recorded.
-import { forwardRef, useImperativeHandle } from 'react';
+// on the root's props, camera moves asked through the ref are recorded, and
+// `onReady` is called once the map is shown.
+import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { Text, View } from 'react-native';
 
 import type { MapRegion, RideMapHandle, RideMapProps } from '@/components/map/rideMapTypes';
@@ -15,6 +16,9 @@ export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function FakeRide
     () => ({ animateToRegion: (region: MapRegion) => void animatedRegions.push(region) }),
     [],
   );
+  // Ready once shown, as a map is once it has drawn.
+  const { onReady } = props;
+  useEffect(() => onReady?.(), [onReady]);
   return (
     <View
       testID={props.testID ?? 'ride-map'}

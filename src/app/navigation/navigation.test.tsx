@@ -65,6 +65,18 @@ jest.mock('@/screens/driver/DriverRidesScreen', () => ({
   default: jest.requireMock('@/components/PlaceholderScreen').PlaceholderScreen,
 }));
 
+// Built screens stand in as placeholders too: this is about the navigation, not them.
+jest.mock('@/screens/driver/DriverHomeScreen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { PlaceholderScreen } = jest.requireMock('@/components/PlaceholderScreen');
+  return {
+    __esModule: true,
+    default: function DriverHomeScreen() {
+      return createElement(PlaceholderScreen);
+    },
+  };
+});
+
 // The tab bar carries out voice commands against the database.
 const services = fakeServices({ database: new MemoryEngine().connect({ uid: 'tests' }) });
 // The tab bar asks the backend whether the voice services are configured.

@@ -1,6 +1,126 @@
-// Awaiting its screen: until it is built, the route shows its name.
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+// The driver's home: a full-screen map with the driver and the route, the
+// availability pill, three round buttons, the ride offer, the ride being
+// driven, and the profile sheet. What it shows comes from the driver home
+// session (./home), and each control calls one of its operations.
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DriverHomeStackParamList } from '@/app/navigation/types';
+import { RideMap, type RideMapHandle } from '@/components/RideMap';
+import { Colors } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
+import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
+
+import { cameraRegion, mapMarkers, regionAround, routeLine } from './home/mapScene';
+import { MapButtons } from './home/MapButtons';
+import { OfferPanel } from './home/OfferPanel';
+import { ProfileSheet } from './home/ProfileSheet';
+import { RidePanel } from './home/RidePanel';
+import { StatusPill } from './home/StatusPill';
+import { useDriverHome } from './home/useDriverHome';
+
+/** Room between the ride panel and what lies under it. */
+const PANEL_GAP = 12;
 
 export default function DriverHomeScreen() {
-  return <PlaceholderScreen />;
+  const { state, session } = useDriverHome();
+  const navigation = useNavigation<NavigationProp<DriverHomeStackParamList>>();
+  const { colors, isDark } = useTheme();
+  const insets = useSafeAreaInsets();
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const [profileVisible, setProfileVisible] = useState(false);
+
+  const mapRef = useRef<RideMapHandle>(null);
+  const mapReady = useRef(false);
+  const onMapReady = useCallback(() => {
+    mapReady.current = true;
+  }, []);
+
+  const { position, route, activeRide, phase } = state;
+  const region = useMemo(
+    () => cameraRegion({ position, route, activeRide, phase }),
+    [position, route, activeRide, phase],
+  );
+  const markers = useMemo(
+    () => mapMarkers({ position, route, activeRide, phase }),
+    [position, route, activeRide, phase],
+  );
+  const line = useMemo(() => routeLine(route, colors.primary), [route, colors.primary]);
+
+  const centerMap = () => {
+    if (position && mapReady.current) mapRef.current?.animateToRegion(regionAround(position));
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-DriverHome">
+      <View style={StyleSheet.absoluteFill}>
+        <RideMap
+          // A new map for a new theme, so that the style is taken at once.
+          key={isDark ? 'dark' : 'light'}
+          ref={mapRef}
+          testID="driver-map"
+          dark={isDark}
+          region={region}
+          markers={markers}
+          route={line}
+          showsUserLocation={false}
+          onReady={onMapReady}
+        />
+      </View>
+
+      <View style={[styles.top, { top: insets.top + 12 }]} pointerEvents="box-none">
+        <StatusPill status={state.driverStatus} onPress={() => void session.toggleStatus()} />
+      </View>
+      <View style={[styles.right, { top: insets.top + 72 }]} pointerEvents="box-none">
+        <MapButtons
+          onMenu={() => setProfileVisible(true)}
+          onDashboard={() => navigation.navigate('DriverDashboard')}
+          onCenter={centerMap}
+        />
+      </View>
+
+      {activeRide ? (
+        <RidePanel
+          ride={activeRide}
+          phase={phase}
+          customer={state.customer}
+          // Over the tab bar, clear of the microphone button standing half above it.
+          bottomOffset={
+            (tabBarHeight > 0 ? tabBarHeight + VOICE_BUTTON_SIZE / 2 : insets.bottom) + PANEL_GAP
+          }
+          onCall={() => session.handleCallCustomer()}
+          onArrived={() => session.handleArrivedAtPickup()}
+          onStart={() => void session.handleStartRide()}
+          onComplete={() => void session.handleCompleteRide()}
+        />
+      ) : null}
+
+      <OfferPanel
+        visible={state.offerVisible}
+        job={state.incomingJob}
+        countdown={state.countdown}
+        countdownRunning={state.countdownRunning}
+        offerNumber={state.offerNumber}
+        onAccept={() => void session.handleJobResponse(true)}
+        onRefuse={() => void session.handleJobResponse(false)}
+      />
+
+      <ProfileSheet
+        visible={profileVisible}
+        profile={state.driverProfile}
+        status={state.driverStatus}
+        onClose={() => setProfileVisible(false)}
+        onSignOut={() => session.handleLogout()}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  top: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  right: { position: 'absolute', right: 16 },
+});

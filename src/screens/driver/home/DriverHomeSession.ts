@@ -1,0 +1,765 @@
+// The logic of the driver's home screen while it is open. It turns the live
+// observations of the driver's record, of the jobs offered to the driver and
+// of the jobs the driver has accepted into one state, runs the offer's
+// countdown, carries out the ride's steps through the data layer, follows the
+// device position and keeps the route line. Everything arrives on the one
+// event thread, and every handler reads the state as it is when it runs; once
+// the screen has closed, late deliveries, ticks and answers change nothing.
+import type {
+  Database,
+  DatabaseError,
+  DocSnapshot,
+  QuerySnapshot,
+  Unsubscribe,
+} from '@core/database/types';
+import type { Coordinates } from '@core/model/documents';
+import {
+  driverCurrentJobsQuery,
+  driverJobUpdatesQuery,
+  driverOffersQuery,
+} from '@core/model/queries';
+import { effectiveDriverStatus } from '@core/model/vocabulary';
+import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
+import { writeDriverPosition } from '@/data/actions/driverPosition';
+import { acceptRide, completeRide, refuseOffer, startRide } from '@/data/actions/rides';
+import { signOutDriver } from '@/data/actions/session';
+import type { AppServices } from '@/data/services';
+import { createLogger } from '@/logging/logger';
+import { showAlert } from '@/platform/alerts';
+import { openDialer } from '@/platform/dialer';
+import {
+  requestForegroundPermission,
+  watchPosition,
+  type PositionWatch,
+} from '@/platform/location';
+import type { DocumentsNavigation } from '@/services/goingOnline';
+import {
+  calculateDistance,
+  DRIVER_LOG_TAG,
+  fetchRoute,
+  getOSRMDirections,
+  type RoutingDeps,
+} from '@/services/routing';
+import type { ScreenContext, VoiceAction } from '@/voice/VoiceContext';
+
+import {
+  INITIAL_DRIVER_HOME_STATE,
+  placeCoordinates,
+  type DriverHomeState,
+  type JobRecord,
+  type RideState,
+} from './driverHomeState';
+import { OfferCountdown } from './offerCountdown';
+import { PositionPublisher } from './positionPublisher';
+import { rideProgressStep } from './rideProgress';
+import { customerNameForVoice, customerPhone } from './rideTexts';
+import { voiceRideCommand } from './voiceRideCommands';
+
+const log = createLogger(DRIVER_LOG_TAG);
+const announce = createLogger('[TTS]');
+const screenLog = createLogger('DriverHomeScreen: ');
+const voiceLog = createLogger('[DriverHomeScreen]');
+
+/** How long after a completion the announcement's log line comes. */
+export const COMPLETION_ANNOUNCEMENT_MS = 1000;
+/** Past this distance from where the route begins, the route to the drop-off is asked again. */
+export const ROUTE_REFRESH_KM = 0.05;
+export const POSITION_WATCH = { timeIntervalMs: 10_000, distanceIntervalM: 10 } as const;
+
+export const ALERTS = {
+  cancelledTitle: 'Course annulée',
+  cancelled: 'Le client a annulé la course. Vous êtes de nouveau disponible.',
+  refusal: 'Erreur lors du refus de la course. Veuillez reessayer.',
+  noPosition: 'Données de localisation manquantes.',
+  badDropoff: 'Données de destination invalides.',
+  startFailed: 'Impossible de commencer la course. Veuillez réessayer.',
+  completeFailed: 'Impossible de terminer la course. Veuillez réessayer.',
+  badPickup: 'Données de prise en charge invalides.',
+  tripFailed: 'Impossible de calculer les détails du trajet.',
+  noNumberTitle: 'Numero indisponible',
+  noNumber: "Le numero du client n'est pas disponible.",
+  signOutTitle: 'Déconnexion',
+  signOutQuestion: 'Êtes-vous sûr de vouloir vous déconnecter ?',
+  signOutFailed: 'Impossible de se déconnecter. Veuillez réessayer.',
+  rideUnderWayTitle: 'Course en cours',
+  rideUnderWay: 'Terminez la course avant de vous mettre hors ligne.',
+} as const;
+
+const OK = [{ text: 'OK' }];
+
+/** What the session is given; read at each use, so the screen may replace them. */
+export interface DriverHomeDeps {
+  services: Pick<AppServices, 'database' | 'api' | 'authService'>;
+  /** The signed-in user now, or null. */
+  currentUid(): string | null;
+  /** The screen's navigator, for the going-online check's way to the documents. */
+  navigation: DocumentsNavigation;
+  speak(text: string): unknown;
+  setScreenContext(context: ScreenContext): void;
+  /** Where road routes come from; the app's settings unless given. */
+  routing?: RoutingDeps;
+}
+
+type Listener = () => void;
+
+function recordOf(doc: DocSnapshot): JobRecord {
+  return { ...(doc.data() ?? {}), id: doc.id } as JobRecord;
+}
+
+function codeOf(error: unknown): string | undefined {
+  return (error as Partial<DatabaseError> | null)?.code;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class DriverHomeSession {
+  private state: DriverHomeState = INITIAL_DRIVER_HOME_STATE;
+  private readonly listeners = new Set<Listener>();
+  private open = false;
+  /** The user whose observations are open; fixed when the screen opens. */
+  private uid: string | null = null;
+  private lastCancelledJobId: string | null = null;
+  private lastContext: string | null = null;
+
+  private stopDriverDoc: Unsubscribe | null = null;
+  private stopOffers: Unsubscribe | null = null;
+  private stopRideProgress: Unsubscribe | null = null;
+  /** Which incoming job and active ride the two job observations were opened for. */
+  private jobObservationsKey: string | null = null;
+  private stopOfferedJob: Unsubscribe | null = null;
+  private offeredJobId: string | null = null;
+  private positionWatch: PositionWatch | null = null;
+  private completionTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly countdown = new OfferCountdown({
+    secondsLeft: () => this.state.countdown,
+    show: (countdown) => this.set({ countdown }),
+    expired: () => void this.handleJobResponse(false),
+  });
+
+  private readonly publisher = new PositionPublisher({
+    isOnline: () => this.open && this.uid !== null && this.state.driverStatus === 'available',
+    position: () => this.state.position,
+    write: (position) => writeDriverPosition(this.deps.services, this.uid as string, position),
+  });
+
+  constructor(private readonly deps: DriverHomeDeps) {}
+
+  // ---- State ----
+
+  getState = (): DriverHomeState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private get database(): Database {
+    return this.deps.services.database;
+  }
+
+  private set(patch: Partial<DriverHomeState>): void {
+    const before = this.state;
+    const next = { ...before, ...patch };
+    // An "assigned" phase stands only with an offer held.
+    if (next.incomingJob === null && next.phase === 'assigned') next.phase = 'available';
+    this.state = next;
+    if (!this.open) return;
+    this.followJobs();
+    this.publishContext();
+    if (before.driverStatus !== 'available' && next.driverStatus === 'available') {
+      this.publisher.cameOnline();
+    }
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private publishContext(): void {
+    const { phase, activeRide, customer, offerVisible, incomingJob } = this.state;
+    const context: ScreenContext = {
+      screenName: 'DriverHome',
+      rideState: phase,
+      ...(activeRide
+        ? {
+            currentRide: {
+              id: activeRide.id,
+              customerId: activeRide.customerId,
+              customerName: customerNameForVoice(customer),
+            },
+          }
+        : {}),
+      hasIncomingJob: offerVisible && incomingJob !== null,
+    };
+    const key = JSON.stringify(context);
+    if (key === this.lastContext) return;
+    this.lastContext = key;
+    this.deps.setScreenContext(context);
+  }
+
+  // ---- Opening and closing ----
+
+  start(): void {
+    this.open = true;
+    this.lastContext = null;
+    this.publishContext();
+    const uid = this.deps.currentUid();
+    this.uid = uid;
+    if (!uid) return;
+    this.stopDriverDoc = this.database.observeDoc(
+      `drivers/${uid}`,
+      (snapshot) => this.onDriverDoc(snapshot),
+      (error) => this.observationFailed('driver doc', error, () => (this.stopDriverDoc = null)),
+    );
+    void this.fetchUserInfo(uid);
+    this.jobObservationsKey = null;
+    this.followJobs();
+    void this.startWatching();
+    this.publisher.start();
+  }
+
+  stop(): void {
+    this.open = false;
+    this.countdown.stop();
+    this.publisher.stop();
+    this.stopDriverDoc?.();
+    this.stopDriverDoc = null;
+    this.closeJobObservations();
+    this.jobObservationsKey = null;
+    this.stopOfferedJob?.();
+    this.stopOfferedJob = null;
+    this.offeredJobId = null;
+    this.positionWatch?.remove();
+    this.positionWatch = null;
+    if (this.completionTimer !== null) clearTimeout(this.completionTimer);
+    this.completionTimer = null;
+  }
+
+  private observationFailed(what: string, error: DatabaseError, ended: () => void): void {
+    ended();
+    if (codeOf(error) === 'permission-denied') {
+      log.info(`Permission denied on ${what} (likely due to logout), stopping listener`);
+    } else {
+      log.error(`Firebase listener error on ${what}:`, error);
+    }
+  }
+
+  // ---- The driver's record and the restore ----
+
+  private onDriverDoc(snapshot: DocSnapshot): void {
+    if (!this.open || !snapshot.exists) return;
+    const fields = snapshot.data() ?? {};
+    this.set({
+      driverStatus: effectiveDriverStatus(fields.status),
+      driverProfile: { ...this.state.driverProfile, ...fields },
+    });
+  }
+
+  private async fetchUserInfo(uid: string): Promise<void> {
+    try {
+      const user = await this.database.getDoc(`users/${uid}`);
+      if (!this.open) return;
+      if (user.exists) this.set({ driverProfile: { ...this.state.driverProfile, ...user.data() } });
+      const current = await this.database.runQuery(driverCurrentJobsQuery(uid));
+      if (!this.open) return;
+      const first = current.docs[0];
+      if (!first) return;
+      const job = recordOf(first);
+      // The observation may have taken it already, and the driver moved on since.
+      if (this.state.activeRide?.id === job.id) return;
+      this.set({
+        activeRide: job,
+        phase: job.status === 'in_progress' ? 'in_ride' : 'going_to_pickup',
+      });
+      void this.fetchCustomerInfo(job.customerId);
+    } catch (error) {
+      log.error('Error fetching user info or restoring ride:', error);
+    }
+  }
+
+  private async fetchCustomerInfo(customerId: unknown): Promise<void> {
+    if (typeof customerId !== 'string' || customerId === '') return;
+    try {
+      const snapshot = await this.database.getDoc(`users/${customerId}`);
+      if (!this.open || !snapshot.exists) return;
+      if (this.state.activeRide?.customerId !== customerId) return;
+      this.set({ customer: { ...snapshot.data(), id: snapshot.id } });
+    } catch (error) {
+      log.error('Error fetching customer info:', error);
+    }
+  }
+
+  // ---- The two job observations ----
+
+  /**
+   * Opens the job observations afresh when another job becomes the offer or
+   * the ride, or one of them is set or cleared; a refreshed record of the same
+   * jobs leaves them open. While a job is on offer its own document is
+   * watched as well, since a cancelled or withdrawn offer leaves the offers'
+   * result without saying what became of it.
+   */
+  private followJobs(): void {
+    if (!this.open || !this.uid) return;
+    const uid = this.uid;
+    const { incomingJob, activeRide } = this.state;
+    const key = `${incomingJob?.id ?? ''}|${activeRide?.id ?? ''}`;
+    if (key !== this.jobObservationsKey) {
+      this.jobObservationsKey = key;
+      this.closeJobObservations();
+      this.stopOffers = this.database.observeQuery(
+        driverOffersQuery(uid),
+        (snapshot) => this.onOffers(snapshot),
+        (error) =>
+          this.observationFailed('assigned jobs query', error, () => (this.stopOffers = null)),
+      );
+      this.stopRideProgress = this.database.observeQuery(
+        driverJobUpdatesQuery(uid),
+        (snapshot) => this.onRideProgress(snapshot),
+        (error) =>
+          this.observationFailed(
+            'accepted jobs query',
+            error,
+            () => (this.stopRideProgress = null),
+          ),
+      );
+    }
+    const offered = incomingJob?.id ?? null;
+    if (offered !== this.offeredJobId) {
+      this.stopOfferedJob?.();
+      this.stopOfferedJob = null;
+      this.offeredJobId = offered;
+      if (offered) {
+        this.stopOfferedJob = this.database.observeDoc(
+          `jobs/${offered}`,
+          (snapshot) => this.onOfferedJob(offered, snapshot),
+          (error) => this.offeredJobUnreadable(offered, error),
+        );
+      }
+    }
+  }
+
+  private closeJobObservations(): void {
+    this.stopOffers?.();
+    this.stopOffers = null;
+    this.stopRideProgress?.();
+    this.stopRideProgress = null;
+  }
+
+  private onOffers(snapshot: QuerySnapshot): void {
+    if (!this.open) return;
+    for (const doc of snapshot.docs) {
+      const { incomingJob, activeRide } = this.state;
+      if (incomingJob || activeRide) {
+        if (incomingJob?.id !== doc.id) {
+          log.info('Ignoring new assignment because already busy', doc.id);
+        }
+        continue;
+      }
+      this.raiseOffer(recordOf(doc));
+    }
+  }
+
+  private raiseOffer(job: JobRecord): void {
+    this.lastCancelledJobId = null;
+    this.set({
+      incomingJob: job,
+      offerVisible: true,
+      phase: 'assigned',
+      offerNumber: this.state.offerNumber + 1,
+    });
+    this.startCountdown();
+    announce.info('Ride request announced');
+  }
+
+  private onOfferedJob(jobId: string, snapshot: DocSnapshot): void {
+    if (!this.open || this.state.incomingJob?.id !== jobId) return;
+    const job = snapshot.data();
+    if (job?.status === 'cancelled') {
+      log.info('Assigned ride cancelled before acceptance');
+      this.handleCancellation(jobId, 'assigned');
+      return;
+    }
+    const stillOurs = job !== undefined && job.assignedDriverId === this.uid;
+    // Accepted (or further): the acceptance under way; the ride observation takes it from here.
+    if (stillOurs && ['assigned', 'accepted', 'in_progress'].includes(job.status as string)) return;
+    this.offerWithdrawn(jobId);
+  }
+
+  private offeredJobUnreadable(jobId: string, error: DatabaseError): void {
+    if (this.offeredJobId === jobId) this.stopOfferedJob = null;
+    // A job offered to someone else is no longer this driver's to read.
+    if (codeOf(error) === 'permission-denied') this.offerWithdrawn(jobId);
+    else log.error('Firebase listener error on the offered job:', error);
+  }
+
+  /** The job was taken back (the offer ran out on the server, or went elsewhere). */
+  private offerWithdrawn(jobId: string): void {
+    if (!this.open || this.state.incomingJob?.id !== jobId) return;
+    log.info('Offer withdrawn', jobId);
+    this.clearCountdown();
+    this.set({ incomingJob: null, offerVisible: false });
+  }
+
+  private onRideProgress(snapshot: QuerySnapshot): void {
+    if (!this.open) return;
+    try {
+      for (const doc of snapshot.docs) this.followRide(recordOf(doc));
+    } catch (error) {
+      log.error('Error processing ride updates:', error);
+    }
+  }
+
+  private followRide(job: JobRecord): void {
+    const { activeRide, phase } = this.state;
+    switch (rideProgressStep(job, activeRide, phase)) {
+      case 'take':
+        this.set({ activeRide: job, phase: 'going_to_pickup', customer: null });
+        log.info('New accepted ride, going to pickup');
+        void this.fetchCustomerInfo(job.customerId);
+        void this.routeToPickup(job);
+        this.lastCancelledJobId = null;
+        return;
+      case 'busy':
+        log.info('Ignoring accepted ride because already busy', job.id);
+        return;
+      case 'started':
+        this.set({ activeRide: job, phase: 'in_ride' });
+        void this.routeToDropoffObserved(job);
+        return;
+      case 'refresh':
+        this.set({ activeRide: job });
+        return;
+      case 'completed':
+        this.set({ activeRide: null, phase: 'available', route: [], customer: null });
+        log.info('Ride completed, back to available');
+        if (this.completionTimer !== null) clearTimeout(this.completionTimer);
+        this.completionTimer = setTimeout(() => {
+          this.completionTimer = null;
+          if (this.open) announce.info('Ride completed announced');
+        }, COMPLETION_ANNOUNCEMENT_MS);
+        return;
+      case 'cancelled':
+        log.info('Ride cancelled while active');
+        this.handleCancellation(job.id, 'active');
+        return;
+      case 'ignore':
+        return;
+    }
+  }
+
+  private phaseByStatus(): RideState {
+    return this.state.driverStatus === 'available' ? 'available' : 'offline';
+  }
+
+  handleCancellation(jobId: string, origin: 'assigned' | 'active'): void {
+    if (!this.open || jobId === this.lastCancelledJobId) return;
+    this.lastCancelledJobId = jobId;
+    this.clearCountdown();
+    const { incomingJob, activeRide } = this.state;
+    const patch: Partial<DriverHomeState> = { offerVisible: false };
+    if (incomingJob?.id === jobId) patch.incomingJob = null;
+    if (activeRide?.id === jobId) {
+      Object.assign(patch, {
+        activeRide: null,
+        phase: this.phaseByStatus(),
+        route: [],
+        customer: null,
+      });
+    } else if (origin === 'assigned') {
+      patch.phase = this.phaseByStatus();
+    }
+    this.set(patch);
+    showAlert(ALERTS.cancelledTitle, ALERTS.cancelled, OK);
+  }
+
+  // ---- The offer ----
+
+  private startCountdown(): void {
+    this.countdown.start();
+    this.set({ countdownRunning: true });
+  }
+
+  private clearCountdown(): void {
+    this.countdown.stop();
+    if (this.state.countdownRunning) this.set({ countdownRunning: false });
+  }
+
+  /** Accepts (true) or refuses (false) the job on offer. */
+  async handleJobResponse(accept: boolean): Promise<void> {
+    const job = this.state.incomingJob;
+    if (!this.open || !job || !this.uid) return;
+    this.clearCountdown();
+    const stillOffered = () => this.state.incomingJob?.id === job.id;
+    if (accept) {
+      try {
+        await acceptRide(this.deps.services, this.uid, job.id);
+      } catch (error) {
+        // The offer stays, its countdown stopped; its buttons still work.
+        log.warn('Could not accept the ride:', messageOf(error));
+        return;
+      }
+      if (!this.open) return;
+      announce.info('Ride accepted');
+      if (stillOffered()) this.set({ offerVisible: false, incomingJob: null });
+      return;
+    }
+    try {
+      await refuseOffer(this.deps.services, job.id);
+    } catch (error) {
+      screenLog.error('Erreur lors du refus de la course', messageOf(error));
+      // Taken back meanwhile: nothing is left to refuse.
+      if (this.open && stillOffered()) showAlert('Erreur', ALERTS.refusal, OK);
+      return;
+    }
+    if (!this.open) return;
+    announce.info('Ride rejected');
+    const patch: Partial<DriverHomeState> = { driverStatus: 'offline' };
+    // A new offer may have come in since the refused one was taken back.
+    if (stillOffered() || this.state.incomingJob === null) {
+      Object.assign(patch, { phase: 'available', offerVisible: false, incomingJob: null });
+    }
+    this.set(patch);
+  }
+
+  // ---- The ride ----
+
+  handleArrivedAtPickup(): void {
+    if (!this.open || !this.state.activeRide) return;
+    this.set({ phase: 'at_pickup' });
+  }
+
+  async handleStartRide(): Promise<void> {
+    const { activeRide: ride, position } = this.state;
+    if (!this.open || !this.uid) return;
+    if (!ride || !position) {
+      showAlert('Erreur', ALERTS.noPosition, OK);
+      return;
+    }
+    if (!placeCoordinates(ride.dropoff)) {
+      showAlert('Erreur', ALERTS.badDropoff, OK);
+      return;
+    }
+    try {
+      await startRide(this.deps.services, this.uid, ride.id);
+    } catch (error) {
+      log.error('Error starting ride:', messageOf(error));
+      if (this.open) showAlert('Erreur', ALERTS.startFailed, OK);
+      return;
+    }
+    if (!this.open) return;
+    this.set({ phase: 'in_ride' });
+    announce.info('Ride started');
+    void this.routeToDropoffAtStart();
+  }
+
+  async handleCompleteRide(): Promise<void> {
+    const ride = this.state.activeRide;
+    if (!this.open || !ride || !this.uid) return;
+    this.set({ phase: 'completing' });
+    try {
+      await completeRide(this.deps.services, this.uid, ride.id);
+    } catch (error) {
+      log.error('Error completing ride:', messageOf(error));
+      if (!this.open) return;
+      this.set({ phase: 'in_ride' });
+      showAlert('Erreur', ALERTS.completeFailed, OK);
+    }
+  }
+
+  handleCallCustomer(): void {
+    const phone = customerPhone(this.state.customer);
+    if (!phone) {
+      showAlert(ALERTS.noNumberTitle, ALERTS.noNumber, OK);
+      return;
+    }
+    openDialer(phone).catch((error: unknown) => log.error('Error opening the dialer:', error));
+  }
+
+  // ---- Availability and sign-out ----
+
+  async toggleStatus(): Promise<void> {
+    const uid = this.deps.currentUid();
+    if (!this.open || !uid) return;
+    // Asked as meant from what the pill shows: "busy" and "offline" both go online.
+    const asked: AvailabilityRequest =
+      this.state.driverStatus === 'available' ? 'offline' : 'online';
+    // The customer follows the driver's position until the ride ends.
+    if (asked === 'offline' && this.state.activeRide) {
+      showAlert(ALERTS.rideUnderWayTitle, ALERTS.rideUnderWay, OK);
+      return;
+    }
+    let outcome;
+    try {
+      outcome = await setAvailability(this.deps.services, uid, asked, this.deps.navigation);
+    } catch (error) {
+      log.warn('Could not change availability:', messageOf(error));
+      return;
+    }
+    if (!this.open) return;
+    switch (outcome.kind) {
+      case 'changed':
+      case 'unchanged': {
+        const status = outcome.status;
+        const { incomingJob, activeRide } = this.state;
+        // The phase of an offer or a ride under way is theirs to move on.
+        const free = incomingJob === null && activeRide === null;
+        this.set({
+          driverStatus: status,
+          ...(free ? { phase: status === 'available' ? 'available' : 'offline' } : {}),
+        });
+        return;
+      }
+      case 'busy':
+        showAlert(ALERTS.rideUnderWayTitle, ALERTS.rideUnderWay, OK);
+        return;
+      case 'no-profile':
+        log.warn('No driver record: availability unchanged');
+        return;
+      case 'refused':
+        return;
+    }
+  }
+
+  /** Asks first, then takes the driver offline and signs out. */
+  handleLogout(): void {
+    showAlert(ALERTS.signOutTitle, ALERTS.signOutQuestion, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Déconnexion', style: 'destructive', onPress: () => void this.signOut() },
+    ]);
+  }
+
+  private async signOut(): Promise<void> {
+    try {
+      await signOutDriver(this.deps.services, this.deps.currentUid());
+    } catch (error) {
+      log.error('Error signing out:', messageOf(error));
+      showAlert('Erreur', ALERTS.signOutFailed, OK);
+    }
+  }
+
+  // ---- Voice ----
+
+  handleVoiceAction(action: VoiceAction): void {
+    if (!this.open) return;
+    voiceLog.info('Voice action received:', action.intent);
+    const command = voiceRideCommand(action, this.state);
+    switch (command.kind) {
+      case 'skip':
+        voiceLog.info(
+          command.why === 'needs-confirmation'
+            ? 'Skipping action awaiting confirmation:'
+            : 'Voice action cancelled:',
+          action.intent,
+        );
+        return;
+      case 'unhandled':
+        voiceLog.info('Unhandled voice intent:', command.intent);
+        return;
+      case 'say':
+        void Promise.resolve(this.deps.speak(command.text)).catch((error: unknown) =>
+          voiceLog.warn('Could not speak:', messageOf(error)),
+        );
+        return;
+      case 'run':
+        switch (command.operation) {
+          case 'accept':
+            void this.handleJobResponse(true);
+            return;
+          case 'refuse':
+            void this.handleJobResponse(false);
+            return;
+          case 'arrive':
+            this.handleArrivedAtPickup();
+            return;
+          case 'start':
+            void this.handleStartRide();
+            return;
+          case 'complete':
+            void this.handleCompleteRide();
+            return;
+        }
+    }
+  }
+
+  // ---- Position and route ----
+
+  private async startWatching(): Promise<void> {
+    try {
+      if (!(await requestForegroundPermission()) || !this.open) return;
+      const watch = await watchPosition(
+        POSITION_WATCH,
+        (fix) => this.onFix({ latitude: fix.latitude, longitude: fix.longitude }),
+        (error) => log.warn('Position watch error:', messageOf(error)),
+      );
+      if (this.open) this.positionWatch = watch;
+      else watch.remove();
+    } catch (error) {
+      log.warn('Position watch unavailable:', messageOf(error));
+    }
+  }
+
+  private onFix(fix: Coordinates): void {
+    if (!this.open) return;
+    this.set({ position: fix });
+    this.publisher.fix(fix);
+    const { activeRide, phase, route } = this.state;
+    const start = route[0];
+    const dropoff = placeCoordinates(activeRide?.dropoff);
+    if (!activeRide || phase !== 'in_ride' || !start || !dropoff) return;
+    const away = calculateDistance(fix.latitude, fix.longitude, start.latitude, start.longitude);
+    if (away <= ROUTE_REFRESH_KM) return;
+    log.info('Updating route due to location change');
+    void this.fetchRouteLine(fix, dropoff);
+  }
+
+  private async fetchRouteLine(from: Coordinates, to: Coordinates): Promise<void> {
+    const line = await fetchRoute(
+      from.latitude,
+      from.longitude,
+      to.latitude,
+      to.longitude,
+      this.deps.routing,
+    );
+    if (this.open) this.set({ route: line });
+  }
+
+  private async routeToPickup(job: JobRecord): Promise<void> {
+    const position = this.state.position;
+    if (!position) {
+      log.warn('Location or coords not available for trip calculation');
+      return;
+    }
+    const pickup = placeCoordinates(job.pickup);
+    if (!pickup) {
+      showAlert('Erreur', ALERTS.badPickup, OK);
+      return;
+    }
+    try {
+      await this.fetchRouteLine(position, pickup);
+    } catch (error) {
+      log.error('Error calculating trip details:', error);
+      showAlert('Erreur', ALERTS.tripFailed, OK);
+    }
+  }
+
+  private async routeToDropoffAtStart(): Promise<void> {
+    const position = this.state.position;
+    const dropoff = placeCoordinates(this.state.activeRide?.dropoff);
+    if (!position || !dropoff) return;
+    const route = await getOSRMDirections(position, dropoff, DRIVER_LOG_TAG, this.deps.routing);
+    // Without a road route the previous line stays until the next refresh.
+    if (route && this.open) this.set({ route: route.coordinates });
+  }
+
+  private async routeToDropoffObserved(job: JobRecord): Promise<void> {
+    const position = this.state.position;
+    const dropoff = placeCoordinates(job.dropoff);
+    if (!position || !dropoff || dropoff.latitude === 0 || dropoff.longitude === 0) {
+      log.warn('Missing location or dropoff data for route calculation');
+      return;
+    }
+    log.info('Getting active ride directions from current location to dropoff');
+    const route = await getOSRMDirections(position, dropoff, DRIVER_LOG_TAG, this.deps.routing);
+    if (this.open) this.set({ route: route ? route.coordinates : [position, dropoff] });
+  }
+}

@@ -1,0 +1,41 @@
+// What one job delivered by the ride progress observation (the driver's jobs
+// that are accepted, running, completed or cancelled) does to the ride being
+// driven. The first matching row decides.
+import type { JobRecord, RideState } from './driverHomeState';
+
+export type RideProgressStep =
+  /** An accepted job while no ride is held: it becomes the ride, on the way to the pickup. */
+  | 'take'
+  /** Another accepted job while a ride is held: the driver is already busy. */
+  | 'busy'
+  /** The ride has started (seen here first): on to the drop-off. */
+  | 'started'
+  /** The running ride, with fresh fields. */
+  | 'refresh'
+  | 'completed'
+  | 'cancelled'
+  /** Nothing to do: the ride while still accepted, past rides, someone else's. */
+  | 'ignore';
+
+export function rideProgressStep(
+  job: JobRecord,
+  activeRide: JobRecord | null,
+  phase: RideState,
+): RideProgressStep {
+  const isActive = activeRide !== null && activeRide.id === job.id;
+  switch (job.status) {
+    case 'accepted':
+      if (isActive) return 'ignore';
+      // One ride at a time: a second accepted job does not take the first one's place.
+      return activeRide === null ? 'take' : 'busy';
+    case 'in_progress':
+      if (!isActive) return 'ignore';
+      return phase === 'in_ride' ? 'refresh' : 'started';
+    case 'completed':
+      return isActive ? 'completed' : 'ignore';
+    case 'cancelled':
+      return isActive ? 'cancelled' : 'ignore';
+    default:
+      return 'ignore';
+  }
+}

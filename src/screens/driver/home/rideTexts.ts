@@ -1,0 +1,78 @@
+// The texts the driver's home screen shows for a job, the customer and the
+// driver, worked out from the documents as stored.
+import { formatCfa } from '@/theme/formatCfa';
+
+import type { CustomerProfile, DriverProfile, JobRecord, RideState } from './driverHomeState';
+
+/** A job's price. `fare` is stored in whole F CFA, as booked; a missing one counts as 0. */
+export function priceText(job: Pick<JobRecord, 'fare'>): string {
+  return formatCfa(typeof job.fare === 'number' ? job.fare : 0);
+}
+
+/** The ride's length with one decimal, or "--" when the job has none. */
+export function distanceText(job: Pick<JobRecord, 'distance'>): string {
+  const { distance } = job;
+  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance === 0) return '--';
+  return `${distance.toFixed(1)} km`;
+}
+
+const RIDE_STATE_LABELS: Partial<Record<RideState, string>> = {
+  going_to_pickup: 'EN ROUTE VERS CLIENT',
+  at_pickup: 'AU POINT DE DÉPART',
+  in_ride: 'EN COURSE',
+  completing: 'FINALISATION',
+};
+
+export function rideStateLabel(phase: RideState): string {
+  return RIDE_STATE_LABELS[phase] ?? '';
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/**
+ * The customer's name: `name`, or the `fullName` that the app's own
+ * registration writes.
+ */
+export function customerName(customer: CustomerProfile | null): string | undefined {
+  return text(customer?.name) ?? text(customer?.fullName);
+}
+
+/** The customer's number as stored: `phone`, or the registration's `phoneNumber`. */
+export function customerPhone(customer: CustomerProfile | null): string | undefined {
+  return text(customer?.phone) ?? text(customer?.phoneNumber);
+}
+
+/** The customer row of the ride panel: initial, name and number, with their stand-ins. */
+export function customerRow(customer: CustomerProfile | null): {
+  initial: string;
+  name: string;
+  phone: string;
+} {
+  const name = customerName(customer);
+  return {
+    initial: name ? name.trim().charAt(0).toUpperCase() : 'C',
+    name: name ?? 'Client',
+    phone: customerPhone(customer) ?? '...',
+  };
+}
+
+/** The name the voice assistant is told: `displayName`, else the row's name. */
+export function customerNameForVoice(customer: CustomerProfile | null): string | undefined {
+  return text(customer?.displayName) ?? customerName(customer);
+}
+
+/** The profile sheet's name: first and last name, else the full name. */
+export function driverDisplayName(profile: DriverProfile | null): string {
+  const parts = [text(profile?.firstName), text(profile?.lastName)].filter(Boolean);
+  if (parts.length > 0) return parts.join(' ');
+  return text(profile?.fullName) ?? text(profile?.name) ?? '';
+}
+
+/** The driver's rating out of 5 with one decimal, or undefined when there is none. */
+export function ratingText(profile: DriverProfile | null): string | undefined {
+  const rating = profile?.rating;
+  if (typeof rating !== 'number' || !Number.isFinite(rating)) return undefined;
+  return rating.toFixed(1);
+}
