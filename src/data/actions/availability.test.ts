@@ -78,6 +78,22 @@ describe('setAvailability', () => {
     expect(jest.mocked(showAlert)).toHaveBeenCalledTimes(kind === 'refused' ? 1 : 0);
   });
 
+  test.each<[string, string, AvailabilityRequest, string]>([
+    ['accepted ride, offline', 'accepted', 'offline', 'busy'],
+    ['ride started, toggle', 'in_progress', 'toggle', 'busy'],
+    ['an offer only, offline', 'assigned', 'offline', 'changed'],
+    ['a finished ride, offline', 'completed', 'offline', 'changed'],
+  ])('available with %s → %s', async (_label, jobStatus, asked, kind) => {
+    const { engine, services } = driverWith({
+      status: 'available',
+      verificationStatus: 'approved',
+    });
+    engine.set('jobs/j1', { customerId: 'c1', assignedDriverId: 'd1', status: jobStatus });
+    const outcome = await setAvailability(services, 'd1', asked, navigation);
+    expect(outcome.kind).toBe(kind);
+    expect(engine.read('drivers/d1')?.status).toBe(kind === 'busy' ? 'available' : 'offline');
+  });
+
   test('a driver without a document: "no-profile", nothing written', async () => {
     const engine = new MemoryEngine({ rules: productionRules });
     const outcome = await setAvailability(

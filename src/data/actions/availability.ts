@@ -2,6 +2,7 @@
 // check, going offline without one. The home screen's switch, the dashboard's
 // slider and the spoken command all come here.
 import { docPath, type DriverDoc } from '@core/model/documents';
+import { driverCurrentJobsQuery } from '@core/model/queries';
 import { effectiveDriverStatus } from '@core/model/vocabulary';
 
 import type { AppServices } from '../services';
@@ -17,7 +18,10 @@ export type AvailabilityOutcome =
   | { kind: 'unchanged'; status: 'available' | 'offline' }
   /** The going-online check refused, with its alert: nothing was written. */
   | { kind: 'refused' }
-  /** A ride is under way ("busy"): a driver is not taken offline in the middle of it. */
+  /**
+   * A ride is under way (accepted or started, or the status "busy"): a driver
+   * is not taken offline in the middle of it.
+   */
   | { kind: 'busy' }
   /** The driver has no `drivers` document. */
   | { kind: 'no-profile' };
@@ -45,11 +49,19 @@ export async function setAvailability(
   if (!snapshot.exists || !driver) return { kind: 'no-profile' };
   const current = effectiveDriverStatus(driver.status);
   const next = target(current, asked);
-  if (current === 'busy' && next === 'offline') return { kind: 'busy' };
+  if (next === 'offline' && (current === 'busy' || (await hasRideUnderWay(database, driverId)))) {
+    return { kind: 'busy' };
+  }
   if (next === current) return { kind: 'unchanged', status: next };
   if (next === 'available' && checkGoingOnline(driver.verificationStatus, navigation) !== 'pass') {
     return { kind: 'refused' };
   }
   await database.updateDoc(path, { status: next });
   return { kind: 'changed', status: next };
+}
+
+/** The stored status is rarely "busy": the ride itself is what counts. */
+async function hasRideUnderWay(database: AppServices['database'], driverId: string) {
+  const rides = await database.runQuery(driverCurrentJobsQuery(driverId));
+  return rides.docs.length > 0;
 }
