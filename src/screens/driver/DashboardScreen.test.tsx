@@ -194,10 +194,23 @@ describe("the driver's own figures", () => {
 });
 
 describe('slide to connect', () => {
-  test('opens offline, whatever the stored status', async () => {
-    await showDashboard({ driver: { status: 'available', verificationStatus: 'approved' } });
-    expect(sliderText()).toBe('GLISSER POUR CONNECTER');
-    expect(knobOffset()).toBe(0);
+  test.each([
+    ['offline', 'offline', 'GLISSER POUR CONNECTER', 0],
+    ['online', 'available', 'EN LIGNE', TRAVEL],
+    ['"busy" (not available)', 'busy', 'GLISSER POUR CONNECTER', 0],
+  ])('opens on the stored status: %s', async (_label, status, text, at) => {
+    await showDashboard({ driver: { status, verificationStatus: 'approved' } });
+    await settle();
+    expect(sliderText()).toBe(text);
+    expect(knobOffset()).toBeCloseTo(at, 3);
+  });
+
+  test("follows the status set elsewhere (the home screen's pill)", async () => {
+    const { engine } = await showDashboard();
+    await act(async () => engine.update('drivers/d1', { status: 'available' }));
+    await settle();
+    expect(sliderText()).toBe('EN LIGNE');
+    expect(knobOffset()).toBeCloseTo(TRAVEL, 3);
   });
 
   test('the knob follows the finger, within the track', async () => {
@@ -251,25 +264,51 @@ describe('slide to connect', () => {
     expect(ref.getCurrentRoute()?.name).toBe('DocumentVerification');
   });
 
-  test('a driver already online slides to "EN LIGNE" again', async () => {
-    const { engine } = await showDashboard({
-      driver: { status: 'available', verificationStatus: 'approved' },
-    });
-    await slide(TRAVEL);
-    expect(sliderText()).toBe('EN LIGNE');
-    expect(engine.read('drivers/d1')?.status).toBe('available');
-  });
-
-  test('a failed status write still shows "EN LIGNE", and is logged', async () => {
+  test('a failed status write springs back offline and says so', async () => {
     const { engine, failWrites } = await showDashboard();
     failWrites();
     await slide(TRAVEL);
-    expect(sliderText()).toBe('EN LIGNE');
+    expect(sliderText()).toBe('GLISSER POUR CONNECTER');
+    expect(knobOffset()).toBeCloseTo(0, 3);
     expect(engine.read('drivers/d1')?.status).toBe('offline');
+    expect(alert).toHaveBeenLastCalledWith(
+      'Erreur',
+      'Impossible de changer votre statut. Veuillez réessayer.',
+    );
     expect(console.error).toHaveBeenCalledWith(
       'DashboardScreen: Error updating status:',
       expect.any(DatabaseError),
     );
+  });
+
+  test('a failed write going offline leaves the driver online, and says so', async () => {
+    const { engine, failWrites } = await showDashboard({
+      driver: { status: 'available', verificationStatus: 'approved' },
+    });
+    await settle();
+    failWrites();
+    await fireEvent.press(screen.getByTestId('dashboard-slider-power'));
+    await settle();
+    expect(sliderText()).toBe('EN LIGNE');
+    expect(knobOffset()).toBeCloseTo(TRAVEL, 3);
+    expect(engine.read('drivers/d1')?.status).toBe('available');
+    expect(alert.mock.lastCall?.[0]).toBe('Erreur');
+  });
+
+  test('a ride under way keeps the driver online', async () => {
+    const { engine } = await showDashboard({
+      driver: { status: 'available', verificationStatus: 'approved' },
+      jobs: { j1: { customerId: 'c1', assignedDriverId: 'd1', status: 'in_progress' } },
+    });
+    await settle();
+    await fireEvent.press(screen.getByTestId('dashboard-slider-power'));
+    await settle();
+    expect(alert).toHaveBeenLastCalledWith(
+      'Course en cours',
+      'Terminez la course avant de vous mettre hors ligne.',
+    );
+    expect(sliderText()).toBe('EN LIGNE');
+    expect(engine.read('drivers/d1')?.status).toBe('available');
   });
 
   test('online, drags move nothing; the power icon takes the driver offline', async () => {

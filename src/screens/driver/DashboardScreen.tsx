@@ -1,16 +1,23 @@
 // The driver's dashboard: today's earnings, rides and hours driven, the
 // week's earnings by day (all from the driver's own completed rides), and the
-// slide-to-connect control. The control starts offline at every opening; going
+// slide-to-connect control. The control shows the stored status (online when
+// the driver is "available", from the home screen or from here), and a change
+// that is not written springs it back where it was, with a word why; going
 // online passes the going-online check of the data layer.
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import type { DriverHomeStackParamList } from '@/app/navigation/types';
 import { TribalBackground } from '@/components/TribalBackground';
 import { setAvailability } from '@/data/actions/availability';
 import { useServices } from '@/data/ServicesContext';
+import { useDocument } from '@/data/useDocument';
+import { showAlert } from '@/platform/alerts';
+import { docPath } from '@core/model/documents';
+
+import { AVAILABILITY_TEXTS } from './availabilityTexts';
 import { createLogger } from '@/logging/logger';
 import { Theme } from '@/theme/theme';
 
@@ -35,17 +42,31 @@ export default function DashboardScreen({ navigation }: Props) {
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const [online, setOnline] = useState(false);
   const [offset] = useState(() => new Animated.Value(0));
+  const stored = useDocument(driverId ? docPath.driver(driverId) : null);
+  const storedOnline = stored.data?.status === 'available';
+
+  // The stored status decides, at opening and whenever it changes.
+  const [shownStored, setShownStored] = useState<boolean | null>(null);
+  if (!stored.loading && shownStored !== storedOnline) {
+    setShownStored(storedOnline);
+    setOnline(storedOnline);
+  }
+  useEffect(() => {
+    if (!stored.loading) springKnob(offset, storedOnline ? travel : 0);
+  }, [stored.loading, storedOnline, offset, travel]);
+
+  const backTo = (isOnline: boolean) => {
+    setOnline(isOnline);
+    springKnob(offset, isOnline ? travel : 0);
+  };
 
   const toggleOnlineStatus = async (goOnline: boolean) => {
     const uid = services.emailAuth.currentUser?.uid;
-    if (!goOnline) {
-      setOnline(false);
-      springKnob(offset, 0);
-    }
     if (!uid) {
-      if (goOnline) setOnline(true);
+      backTo(false);
       return;
     }
+    if (!goOnline) backTo(false);
     try {
       const outcome = await setAvailability(
         services,
@@ -53,17 +74,29 @@ export default function DashboardScreen({ navigation }: Props) {
         goOnline ? 'online' : 'offline',
         navigation,
       );
-      if (outcome.kind === 'refused') {
-        // The check has shown its alert; nothing was written.
-        springKnob(offset, 0);
-        return;
+      switch (outcome.kind) {
+        case 'changed':
+        case 'unchanged':
+          backTo(outcome.status === 'available');
+          return;
+        case 'refused':
+          // The check has shown its alert; nothing was written.
+          backTo(false);
+          return;
+        case 'busy':
+          showAlert(AVAILABILITY_TEXTS.rideUnderWayTitle, AVAILABILITY_TEXTS.rideUnderWay);
+          backTo(true);
+          return;
+        case 'no-profile':
+          log.error('Error updating status:', 'no driver record');
+          showAlert(AVAILABILITY_TEXTS.failedTitle, AVAILABILITY_TEXTS.failed);
+          backTo(!goOnline);
+          return;
       }
-      if (outcome.kind === 'no-profile') log.error('Error updating status:', 'no driver record');
-      if (outcome.kind === 'busy') log.warn('A ride is under way: the status stays "busy"');
-      if (goOnline) setOnline(true);
     } catch (error) {
       log.error('Error updating status:', error);
-      if (goOnline) setOnline(true);
+      showAlert(AVAILABILITY_TEXTS.failedTitle, AVAILABILITY_TEXTS.failed);
+      backTo(!goOnline);
     }
   };
 

@@ -20,6 +20,7 @@ import {
 } from '@core/model/queries';
 import { effectiveDriverStatus } from '@core/model/vocabulary';
 import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
+import { AVAILABILITY_TEXTS } from '../availabilityTexts';
 import { writeDriverPosition } from '@/data/actions/driverPosition';
 import { acceptRide, completeRide, refuseOffer, startRide } from '@/data/actions/rides';
 import { signOutDriver } from '@/data/actions/session';
@@ -81,8 +82,8 @@ export const ALERTS = {
   signOutTitle: 'Déconnexion',
   signOutQuestion: 'Êtes-vous sûr de vouloir vous déconnecter ?',
   signOutFailed: 'Impossible de se déconnecter. Veuillez réessayer.',
-  rideUnderWayTitle: 'Course en cours',
-  rideUnderWay: 'Terminez la course avant de vous mettre hors ligne.',
+  rideUnderWayTitle: AVAILABILITY_TEXTS.rideUnderWayTitle,
+  rideUnderWay: AVAILABILITY_TEXTS.rideUnderWay,
 } as const;
 
 const OK = [{ text: 'OK' }];
