@@ -310,7 +310,10 @@ test('a new driver is reviewed, goes online, and finds the earnings and the prof
   await page.mouse.down();
   await page.mouse.move(track.x + track.width - knob.width / 2, y, { steps: 12 });
   await page.mouse.up();
-  await page.getByText('EN LIGNE').waitFor({ timeout: 10_000 });
+  await page
+    .getByTestId('dashboard-slider-online')
+    .getByText('EN LIGNE')
+    .waitFor({ timeout: 10_000 });
   assert.equal(stack.cloud.engine.read(`drivers/${uid}`)?.status, 'available');
   await shoot(page, 'dashboard-online');
 
