@@ -98,6 +98,29 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
   await signIn(page, email);
   await shown(page, 'findride-map');
   await page.getByText('Bonjour, Awa').waitFor();
+  // Drawn over the map, not under its panes: once the map has drawn, each
+  // point across the sheet and the status button belongs to them.
+  await shown(page, 'map-marker-user');
+  await page.waitForTimeout(500);
+  // The basemap lets touches through; for the hit test, everything it draws counts.
+  const probe = await page.addStyleTag({
+    content: '.leaflet-container * { pointer-events: auto !important; }',
+  });
+  for (const testId of ['findride-bottom-sheet', 'findride-btn-status']) {
+    const covered = await page
+      .getByTestId(testId)
+      .first()
+      .evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const points = [0.1, 0.3, 0.5, 0.7, 0.9].map((f) => [box.x + box.width * f, box.y + 8]);
+        return points.filter(([x, y]) => {
+          const top = document.elementFromPoint(x!, y!);
+          return top === null || !element.contains(top);
+        });
+      });
+    assert.deepEqual(covered, [], `${testId} is above the map`);
+  }
+  await probe.evaluate((style) => (style as Element).remove());
   await page.getByText('En ligne').waitFor();
   await page.screenshot({ path: artifactPath('booking.png') });
 

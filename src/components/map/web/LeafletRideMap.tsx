@@ -201,6 +201,10 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
 const styles = {
   frame: {
     position: 'relative',
+    // Leaflet's panes carry z-indexes up to 1000: kept inside the map's own
+    // stacking context, they stay under the screen's panels and buttons.
+    isolation: 'isolate',
+    zIndex: 0,
     flex: 1,
     alignSelf: 'stretch',
     minHeight: 0,
