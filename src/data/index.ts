@@ -13,3 +13,4 @@ export * from './actions/profiles';
 export * from './actions/rides';
 export * from './actions/session';
 export * from './actions/vehicleCategory';
+export { usePullRefresh, PULL_REFRESH_LIMIT_MS, type PullRefresh } from './usePullRefresh';

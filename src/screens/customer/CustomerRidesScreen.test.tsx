@@ -16,7 +16,9 @@ import {
 } from '@core/database/types';
 import { MemoryEngine } from '@core/engine/engine';
 import { productionRules } from '@core/rules/storeRules';
-import CustomerRidesScreen, { REFRESH_TIMEOUT_MS } from './CustomerRidesScreen';
+import { PULL_REFRESH_LIMIT_MS } from '@/data/usePullRefresh';
+
+import CustomerRidesScreen from './CustomerRidesScreen';
 
 const CFA = '\u00A0F\u00A0CFA';
 /** The French digit grouping is a narrow or a plain no-break space, as the locale data has it. */
@@ -277,7 +279,7 @@ describe('CustomerRidesScreen pull to refresh', () => {
     fakeTimers();
     await showRides();
     await pull();
-    await act(async () => jest.advanceTimersByTime(REFRESH_TIMEOUT_MS - 1));
+    await act(async () => jest.advanceTimersByTime(PULL_REFRESH_LIMIT_MS - 1));
     expect(refreshing()).toBe(true);
     await act(async () => jest.advanceTimersByTime(1));
     expect(refreshing()).toBe(false);

@@ -20,6 +20,7 @@ import { Icon } from '@/components/Icon';
 import { TribalBackground } from '@/components/TribalBackground';
 import { useServices } from '@/data/ServicesContext';
 import { useLiveQuery } from '@/data/useLiveQuery';
+import { usePullRefresh } from '@/data/usePullRefresh';
 import { createLogger } from '@/logging/logger';
 import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
@@ -34,7 +35,6 @@ const log = createLogger('CustomerRidesScreen: ');
  * The list is live, so a pull starts no new read: the indicator stops at the
  * next delivery, or after this long when nothing has changed.
  */
-export const REFRESH_TIMEOUT_MS = 1500;
 
 const BACK_SIZE = 40;
 
@@ -51,7 +51,6 @@ export default function CustomerRidesScreen({ navigation }: Props) {
     uid ? customerJobHistoryQuery(uid) : null,
   );
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   // A failed observation keeps the rides already shown.
   const [delivered, setDelivered] = useState<DocSnapshot[]>([]);
@@ -63,15 +62,7 @@ export default function CustomerRidesScreen({ navigation }: Props) {
   }, [error]);
 
   // Each delivery or failure ends a pull.
-  const [pullEndsAfter, setPullEndsAfter] = useState<unknown>(undefined);
-  const latest = snapshot ?? error;
-  if (refreshing && latest !== pullEndsAfter) setRefreshing(false);
-
-  useEffect(() => {
-    if (!refreshing) return;
-    const timer = setTimeout(() => setRefreshing(false), REFRESH_TIMEOUT_MS);
-    return () => clearTimeout(timer);
-  }, [refreshing]);
+  const { refreshing, refresh } = usePullRefresh(snapshot ?? error);
 
   const handleRidePress = useCallback(
     (ride: RideSummary) => {
@@ -131,10 +122,7 @@ export default function CustomerRidesScreen({ navigation }: Props) {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => {
-              setPullEndsAfter(latest);
-              setRefreshing(true);
-            }}
+            onRefresh={refresh}
             tintColor={Colors.primary}
             colors={[Colors.primary]}
           />

@@ -10,7 +10,7 @@ import { DatabaseError, type Database, type DocumentData } from '@core/database/
 import { MemoryEngine } from '@core/engine/engine';
 import { productionRules } from '@core/rules/storeRules';
 import DriverRidesScreen from './DriverRidesScreen';
-import { REFRESH_LIMIT_MS } from './earnings/useRideHistory';
+import { PULL_REFRESH_LIMIT_MS } from '@/data/usePullRefresh';
 
 const CFA = '\u00A0F\u00A0CFA';
 /** The French digit grouping is a narrow or a plain no-break space, as the locale data has it. */
@@ -280,7 +280,7 @@ describe('DriverRidesScreen', () => {
     test('cannot turn forever when nothing changes', async () => {
       await showRides({ jobs: { r1: job({}) } });
       await pull();
-      await act(async () => jest.advanceTimersByTime(REFRESH_LIMIT_MS - 1));
+      await act(async () => jest.advanceTimersByTime(PULL_REFRESH_LIMIT_MS - 1));
       expect(refreshing()).toBe(true);
       await act(async () => jest.advanceTimersByTime(1));
       expect(refreshing()).toBe(false);

@@ -2,17 +2,17 @@
 // of the last delivery. A refused observation (signing out) and a missing
 // composite index leave an empty list; any other failure keeps the list last
 // delivered. The earnings always keep their last values.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { driverJobHistoryQuery } from '@core/model/queries';
 
 import { useLiveQuery } from '@/data/useLiveQuery';
+import { usePullRefresh } from '@/data/usePullRefresh';
 import type { Logger } from '@/logging/logger';
 
 import { calculateEarnings, type EarningsSummary, type RideRecord } from './calculateEarnings';
 
 /** A pull to refresh starts no read (the list is live): it ends at the next delivery, or then. */
-export const REFRESH_LIMIT_MS = 1500;
 
 export interface RideHistory {
   rides: RideRecord[];
@@ -60,23 +60,13 @@ export function useRideHistory(driverId: string | null, log: Logger): RideHistor
   // Worked out at each delivery, with the clock of that moment.
   const earnings = useMemo(() => calculateEarnings(delivered ?? kept), [delivered, kept]);
 
-  // A pull lasts while the observation's last outcome (a delivery or a
-  // failure) is the one it began with, and at most REFRESH_LIMIT_MS.
-  const outcome: unknown = result.error ?? result.data ?? null;
-  const [pull, setPull] = useState<{ outcome: unknown } | null>(null);
-  const pullTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(pullTimer.current), []);
-  const refresh = useCallback(() => {
-    clearTimeout(pullTimer.current);
-    setPull({ outcome });
-    pullTimer.current = setTimeout(() => setPull(null), REFRESH_LIMIT_MS);
-  }, [outcome]);
+  const { refreshing, refresh } = usePullRefresh(result.error ?? result.data ?? null);
 
   return {
     rides: delivered ?? (failure === 'other' ? kept : []),
     earnings,
     loading: result.loading,
-    refreshing: pull !== null && pull.outcome === outcome,
+    refreshing,
     refresh,
   };
 }
