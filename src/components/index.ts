@@ -4,3 +4,4 @@ export * from './TribalBackground';
 export * from './GlassCard';
 export * from './GlassPanel';
 export * from './Button';
+export * from './BrandBadge';

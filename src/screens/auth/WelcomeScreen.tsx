@@ -8,13 +8,13 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import type { RootStackParamList } from '@/app/navigation/types';
 import { Button } from '@/components/Button';
+import { BrandBadge } from '@/components/BrandBadge';
 import { TribalBackground } from '@/components/TribalBackground';
 import { Colors } from '@/theme/colors';
 import { FontFamilies } from '@/theme/fonts';
 import { Theme } from '@/theme/theme';
 
 const GLOW_SIZE = 300;
-const BADGE_SIZE = 44;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Welcome'>;
 
@@ -61,9 +61,7 @@ export default function WelcomeScreen({ navigation }: Props) {
 
       <View style={styles.content}>
         <View style={styles.logoRow}>
-          <View style={styles.badge}>
-            <Text style={styles.badgeLetter}>T</Text>
-          </View>
+          <BrandBadge />
           <Text style={styles.brand}>TAVO</Text>
         </View>
 
@@ -116,21 +114,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginBottom: Theme.spacing.xl,
-  },
-  badge: {
-    width: BADGE_SIZE,
-    height: BADGE_SIZE,
-    borderRadius: BADGE_SIZE / 2,
-    backgroundColor: Colors.surfaceHighlight,
-    borderWidth: 1,
-    borderColor: Colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    transform: [{ rotate: '-15deg' }],
-  },
-  badgeLetter: {
-    ...Theme.typography.h2,
-    color: Colors.primary,
   },
   brand: {
     ...Theme.typography.h3,

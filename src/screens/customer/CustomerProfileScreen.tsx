@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CustomerProfileStackParamList } from '@/app/navigation/types';
 import { GlassCard } from '@/components/GlassCard';
+import { BrandBadge } from '@/components/BrandBadge';
 import {
   CalendarIcon,
   CreditCardIcon,
@@ -116,9 +117,7 @@ export default function CustomerProfileScreen({ navigation }: Props) {
         ]}
       >
         <View style={styles.brandRow}>
-          <View style={styles.logo} testID="tavo-logo">
-            <Text style={styles.logoLetter}>T</Text>
-          </View>
+          <BrandBadge style={styles.logo} testID="tavo-logo" />
           <Text style={styles.title}>Profil</Text>
         </View>
 
@@ -222,20 +221,7 @@ const styles = StyleSheet.create({
     marginBottom: Theme.spacing.l,
   },
   logo: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.surfaceHighlight,
-    borderWidth: 1,
-    borderColor: Colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    transform: [{ rotate: '-15deg' }],
     marginRight: Theme.spacing.m,
-  },
-  logoLetter: {
-    ...Theme.typography.h2,
-    color: Colors.primary,
   },
   title: Theme.typography.h1,
   card: {

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverProfileStackParamList, DriverTabParamList } from '@/app/navigation/types';
 import { Icon } from '@/components/Icon';
+import { BrandBadge } from '@/components/BrandBadge';
 import {
   CarIcon,
   ChartIcon,
@@ -137,9 +138,7 @@ export default function DriverProfileScreen({ navigation }: Props) {
         ]}
       >
         <View style={styles.header}>
-          <View style={styles.logo} testID="tavo-logo">
-            <Text style={styles.logoLetter}>T</Text>
-          </View>
+          <BrandBadge style={styles.logo} testID="tavo-logo" />
           <Text style={styles.title} testID="driver-profile-title">
             Profil chauffeur
           </Text>
@@ -283,20 +282,7 @@ const styles = StyleSheet.create({
     marginBottom: Theme.spacing.l,
   },
   logo: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.surfaceHighlight,
-    borderWidth: 1,
-    borderColor: Colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    transform: [{ rotate: '-15deg' }],
     marginRight: Theme.spacing.m,
-  },
-  logoLetter: {
-    ...Theme.typography.h2,
-    color: Colors.primary,
   },
   title: {
     ...Theme.typography.h2,
