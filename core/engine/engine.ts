@@ -311,6 +311,20 @@ export class MemoryEngine {
   }
 
   /**
+   * The stored documents of one collection with their versions, for a trusted
+   * reader that sends them on (the store's backend channel): shared with the
+   * store, never to be changed.
+   */
+  *storedDocuments(
+    collection: string,
+  ): Generator<{ path: string; data: DocumentData; version: string }> {
+    for (const [id, data] of this.collections.get(collection) ?? []) {
+      const path = `${collection}/${id}`;
+      yield { path, data, version: this.versions.get(path) ?? '' };
+    }
+  }
+
+  /**
    * Puts documents back as they were, without notifying anyone (start-up
    * restore). What was stored is kept whole, even past today's limits.
    */
