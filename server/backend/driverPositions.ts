@@ -91,8 +91,9 @@ export function maintainDriverPositions(
   }
   for (const uid of uids) sync(uid, engine.read(docPath.driver(uid)), false);
 
-  return engine.onCommit(({ path, before, after }) => {
-    if (!path.startsWith(DRIVERS)) return;
+  return engine.onCommit(({ path, before, after, evicted }) => {
+    // A driver the engine lets go of (gone to another region) has not gone offline.
+    if (evicted || !path.startsWith(DRIVERS)) return;
     sync(path.slice(DRIVERS.length), after, isNewFix(before, after));
   });
 }

@@ -18,7 +18,7 @@ import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readBookingLimits, readDispatchSettings, readVoiceRelaySettings } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
 import { refuseEmulatorSettings } from './emulatorSettings';
-import { mirrorFirestore } from './firestoreMirror';
+import { mirrorDocuments } from './documentMirror';
 import { LIVE_DOCUMENTS } from './liveDocuments';
 
 function required(name: string): string {
@@ -35,7 +35,7 @@ async function main() {
   initializeApp({ projectId });
 
   const engine = new MemoryEngine();
-  const mirror = mirrorFirestore(engine, adminRemoteDocuments(getFirestore()), LIVE_DOCUMENTS, log);
+  const mirror = mirrorDocuments(engine, adminRemoteDocuments(getFirestore()), LIVE_DOCUMENTS, log);
   await mirror.ready;
   const stopGrants = maintainCustomerGrants(engine);
   const stopPositions = maintainDriverPositions(engine);

@@ -10,7 +10,7 @@ import { maintainDriverPositions } from '../backend/driverPositions';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { fakeVerifier } from '../testing/fakeVerifier';
-import { mirrorFirestore, type Mirror } from './firestoreMirror';
+import { mirrorDocuments, type Mirror } from './documentMirror';
 import { LIVE_DOCUMENTS } from './liveDocuments';
 import { FakeRemote } from '../testing/fakeRemote';
 
@@ -31,7 +31,7 @@ async function setup(seed: (remote: FakeRemote) => void = () => {}) {
   seed(remote);
   const engine = new MemoryEngine();
   const lines: string[] = [];
-  const mirror = mirrorFirestore(engine, remote, LIVE_DOCUMENTS, (line) => lines.push(line));
+  const mirror = mirrorDocuments(engine, remote, LIVE_DOCUMENTS, (line) => lines.push(line));
   await mirror.ready;
   return { remote, engine, mirror, lines };
 }
@@ -578,5 +578,160 @@ describe("the backend's routes over the mirror", () => {
     const answer = await post('/createJob', 'c1', booking('c1'));
     expect(answer).toMatchObject({ status: 500, body: { error: 'Erreur interne du serveur' } });
     expect(mirror.sizes()).toMatchObject({ leased: 0, readIn: 0 });
+  });
+});
+
+describe('queries followed for a while, as a region is', () => {
+  const box = (south: number, north: number) => [
+    { field: 'location.latitude', op: '>=' as const, value: south },
+    { field: 'location.latitude', op: '<' as const, value: north },
+  ];
+  const online = { field: 'status', op: 'in' as const, values: ['available', 'busy'] };
+  const regionQueries = (south: number, north: number) => [
+    { collection: 'drivers', where: [online, ...box(south, north)] },
+    { collection: 'driverPositions', where: box(south, north) },
+  ];
+  const driver = (latitude: number, status = 'available'): DocumentData => ({
+    status,
+    verificationStatus: 'approved',
+    location: { latitude, longitude: -17.4 },
+  });
+
+  /** A mirror with nothing followed at first, keeping the booking map's positions. */
+  async function regional() {
+    const remote = new FakeRemote();
+    const engine = new MemoryEngine();
+    const lines: string[] = [];
+    const mirror = mirrorDocuments(engine, remote, [], (line) => lines.push(line));
+    const stopPositions = maintainDriverPositions(engine);
+    await mirror.ready;
+    return { remote, engine, mirror, lines, stop: stopPositions };
+  }
+
+  test('a region is loaded when followed, and let go when no longer, deleting nothing', async () => {
+    const { remote, engine, mirror, stop } = await regional();
+    remote.seed('drivers/in', driver(14.5));
+    remote.seed('drivers/out', driver(12.5));
+    const region = mirror.follow(regionQueries(14, 15));
+    await region.ready;
+    await settle(mirror);
+    expect(heldPaths(engine)).toEqual(['driverPositions/in', 'drivers/in']);
+    expect(remote.docs.has('driverPositions/in')).toBe(true);
+
+    region.stop();
+    await settle(mirror);
+    expect(heldPaths(engine)).toEqual([]);
+    // Letting go is not going offline: the booking map keeps the driver.
+    expect(remote.docs.has('driverPositions/in')).toBe(true);
+    expect(mirror.sizes()).toEqual({ versions: 0, followed: 0, leased: 0, readIn: 0, writing: 0 });
+    stop();
+  });
+
+  test("a ride under way let go with its region keeps the customer's grant", async () => {
+    const { remote, engine, mirror, stop } = await regional();
+    const stopGrants = maintainCustomerGrants(engine);
+    remote.seed(
+      'jobs/r1',
+      ride('accepted', { assignedDriverId: 'd1', pickup: { latitude: 14.5, longitude: -17.4 } }),
+    );
+    const region = mirror.follow([
+      {
+        collection: 'jobs',
+        where: [
+          { field: 'status', op: 'in', values: ['pending', 'assigned', 'accepted', 'in_progress'] },
+          { field: 'pickup.latitude', op: '>=', value: 14 },
+          { field: 'pickup.latitude', op: '<', value: 15 },
+        ],
+      },
+    ]);
+    await region.ready;
+    await settle(mirror);
+    expect(remote.docs.get('customerGrants/c1_d1')?.data).toMatchObject({ jobIds: ['r1'] });
+    region.stop();
+    await settle(mirror);
+    expect(engine.read('jobs/r1')).toBeUndefined();
+    expect(remote.docs.has('customerGrants/c1_d1')).toBe(true);
+    stopGrants();
+    stop();
+  });
+
+  test('a driver who drives out is let go as is; one who goes offline is taken in first', async () => {
+    const { remote, engine, mirror, stop } = await regional();
+    remote.seed('drivers/leaves', driver(14.5));
+    remote.seed('drivers/stops', driver(14.6));
+    const region = mirror.follow(regionQueries(14, 15));
+    await region.ready;
+    await settle(mirror);
+    const evicted: string[] = [];
+    engine.onCommit(({ path, evicted: wasEvicted }) => {
+      if (wasEvicted) evicted.push(path);
+    });
+
+    remote.external('drivers/leaves', driver(15.5));
+    remote.external('drivers/stops', driver(14.6, 'offline'));
+    await settle(mirror);
+    expect(heldPaths(engine)).toEqual(['driverPositions/leaves']);
+    expect(evicted.sort()).toEqual(['drivers/leaves', 'drivers/stops']);
+    // The one who went offline is off the map; the one who moved is for the
+    // keeper of the other region to move.
+    expect(remote.docs.has('driverPositions/stops')).toBe(false);
+    expect(remote.docs.get('driverPositions/leaves')?.data.location).toEqual({
+      latitude: 14.5,
+      longitude: -17.4,
+    });
+    region.stop();
+    stop();
+  });
+
+  test('one that moves between two regions followed here stays, and a deleted one goes', async () => {
+    const { remote, engine, mirror, stop } = await regional();
+    remote.seed('drivers/d1', driver(14.5));
+    remote.seed('drivers/d2', driver(14.6));
+    const south = mirror.follow(regionQueries(14, 15));
+    const north = mirror.follow(regionQueries(15, 16));
+    await Promise.all([south.ready, north.ready]);
+    remote.external('drivers/d1', driver(15.2));
+    remote.external('drivers/d2', undefined);
+    await settle(mirror);
+    expect(engine.read('drivers/d1')?.location).toEqual({ latitude: 15.2, longitude: -17.4 });
+    expect(engine.read('drivers/d2')).toBeUndefined();
+    expect(remote.docs.has('driverPositions/d2')).toBe(false);
+    south.stop();
+    await settle(mirror);
+    expect(engine.read('drivers/d1')).toBeDefined();
+    north.stop();
+    stop();
+  });
+});
+
+describe('writes sent on a condition', () => {
+  test('one whose turn comes once the condition fails is not sent; the database stands', async () => {
+    const { remote, engine, mirror, lines } = await setup();
+    let answerWrites: () => void = () => {};
+    remote.writesPaused = new Promise((resolve) => (answerWrites = resolve));
+    let leaseHeld = true;
+    engine.update('jobs/j1', { status: 'pending' });
+    mirror.sendingWhile(
+      () => leaseHeld,
+      () => engine.update('jobs/j1', { status: 'assigned', assignedDriverId: 'd2' }),
+    );
+    // The first write is on its way when the lease runs out.
+    leaseHeld = false;
+    answerWrites();
+    await settle(mirror);
+    expect(remote.writes).toEqual(['jobs/j1 pending']);
+    expect(remote.docs.get('jobs/j1')?.data).toEqual({ status: 'pending', assignedDriverId: 'd1' });
+    expect(engine.read('jobs/j1')).toEqual({ status: 'pending', assignedDriverId: 'd1' });
+    expect(lines).toContain('[Mirror] Write to jobs/j1 not sent: its time has passed');
+  });
+
+  test('while the condition holds, writes go as usual', async () => {
+    const { remote, engine, mirror } = await setup();
+    mirror.sendingWhile(
+      () => true,
+      () => engine.update('jobs/j1', { status: 'assigned', assignedDriverId: 'd2' }),
+    );
+    await settle(mirror);
+    expect(remote.docs.get('jobs/j1')?.data.assignedDriverId).toBe('d2');
   });
 });
