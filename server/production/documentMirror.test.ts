@@ -11,8 +11,17 @@ import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { fakeVerifier } from '../testing/fakeVerifier';
 import { mirrorDocuments, type Mirror } from './documentMirror';
-import { LIVE_DOCUMENTS } from './liveDocuments';
+import { FINAL_JOB_STATUSES } from '@core/model/vocabulary';
 import { FakeRemote } from '../testing/fakeRemote';
+import type { RemoteQuery } from './remoteDocuments';
+
+/** The live part of the database when one backend follows it all. */
+const LIVE_DOCUMENTS: readonly RemoteQuery[] = [
+  { collection: 'drivers', where: [{ field: 'status', op: 'in', values: ['available', 'busy'] }] },
+  { collection: 'driverPositions' },
+  { collection: 'jobs', where: [{ field: 'status', op: 'not-in', values: FINAL_JOB_STATUSES }] },
+  { collection: 'customerGrants' },
+];
 
 const ride = (status: string, extra: DocumentData = {}): DocumentData => ({
   status,
@@ -83,6 +92,20 @@ describe('the production mirror of Firestore', () => {
     expect(remote.docs.get('jobs/j1')?.data.status).toBe('accepted');
     remote.emit('jobs/j1', { status: 'accepted', assignedDriverId: 'd1' }, '000100');
     expect(engine.read('jobs/j1')).toEqual({ status: 'accepted', assignedDriverId: 'd1' });
+  });
+
+  test('the listener bringing the version before our next write does not undo it meanwhile', async () => {
+    const { engine, mirror } = await setup();
+    const seen: unknown[] = [];
+    engine.onCommit(({ path, after }) => path === 'jobs/j2' && seen.push(after?.status));
+    // The ride is created, then at once offered: the listener brings the
+    // created version while the offer is still on its way.
+    engine.create('jobs/j2', { status: 'pending' });
+    engine.update('jobs/j2', { status: 'assigned', assignedDriverId: 'd2' });
+    await settle(mirror);
+    expect(seen.indexOf('pending')).toBe(0);
+    expect(seen.slice(1).every((status) => status === 'assigned')).toBe(true);
+    expect(engine.read('jobs/j2')).toEqual({ status: 'assigned', assignedDriverId: 'd2' });
   });
 
   test('an older version brought late by the listener does not undo a newer write', async () => {

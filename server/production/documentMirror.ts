@@ -13,6 +13,12 @@
 // dropped, and the database's version, which the listener brings in, wins: a
 // driver's acceptance is never overwritten by a stale re-offer.
 //
+// While the backend's own writes to a document are on their way, what the
+// listeners bring of it waits: a listener may bring the version before them,
+// which would undo them in the engine (an offer made, a ride created). Once
+// they are answered, whatever came meanwhile from others, and is later than
+// them, is taken in.
+//
 // Letting go is not deleting: a document that leaves the engine because it is
 // no longer followed or needed goes with an eviction, which the backend's
 // keepers (positions, grants, dispatch) do not take for a deletion.
@@ -52,6 +58,8 @@ export interface Mirror {
    * that may no longer go is dropped and the database's version read back.
    */
   sendingWhile<T>(mayStillSend: () => boolean, work: () => T): T;
+  /** Resolves when the writes to `path` made so far are answered. */
+  settled(path: string): Promise<void>;
   /** What the mirror keeps track of right now, by kind. */
   sizes(): { versions: number; followed: number; leased: number; readIn: number; writing: number };
   /** Resolves when every write sent so far has been answered. */
@@ -82,6 +90,8 @@ export function mirrorDocuments(
    * driver who came online, a customer grant) is.
    */
   let incoming: string | undefined;
+  /** What listeners brought of documents while our writes to them were on their way. */
+  const held = new Map<string, RemoteChange>();
   /** While set, the writes being made go out only if it still holds then. */
   let sendCondition: (() => boolean) | undefined;
 
@@ -110,6 +120,18 @@ export function mirrorDocuments(
     holders?.delete(listener);
     if (holders?.size === 0) followed.delete(path);
     return isFollowed(path);
+  };
+
+  /** A listener's change: taken in now, or once our writes to the document are answered. */
+  const receiveListened = (change: RemoteChange): void => {
+    if (!queues.has(change.path)) {
+      receive(change);
+      return;
+    }
+    const waiting = held.get(change.path);
+    if (!waiting || waiting.version === null || (change.version ?? '') >= waiting.version) {
+      held.set(change.path, change);
+    }
   };
 
   /** Takes in a version unless the engine already has a later one; says whether it did. */
@@ -146,6 +168,7 @@ export function mirrorDocuments(
    * document is let go; one that only moved is let go as it is.
    */
   const leftRegion = async (path: string, query: RemoteQuery) => {
+    await settled(path);
     let fresh: RemoteChange | undefined;
     try {
       fresh = await remote.read(path);
@@ -169,21 +192,22 @@ export function mirrorDocuments(
     const listener = nextListener++;
     const bounded = isBounded(query);
     let first = true;
-    const held = new Set<string>();
+    /** What this listener holds. */
+    const mine = new Set<string>();
     const stopWatch = remote.watch(
       query,
       (changes) => {
         for (const change of changes) {
           if (change.data !== undefined) {
-            if (!receive(change)) continue;
             markFollowed(change.path, listener);
-            held.add(change.path);
+            mine.add(change.path);
+            receiveListened(change);
             continue;
           }
-          held.delete(change.path);
+          mine.delete(change.path);
           if (unmarkFollowed(change.path, listener)) continue;
           if (bounded) void leftRegion(change.path, query);
-          else receive(change);
+          else receiveListened(change);
         }
         if (first) {
           first = false;
@@ -194,10 +218,10 @@ export function mirrorDocuments(
     );
     return () => {
       stopWatch();
-      for (const path of held) {
+      for (const path of mine) {
         if (!unmarkFollowed(path, listener)) letGo(path);
       }
-      held.clear();
+      mine.clear();
     };
   };
 
@@ -297,7 +321,12 @@ export function mirrorDocuments(
     });
     queues.set(path, next);
     void next.then(() => {
-      if (queues.get(path) === next) queues.delete(path);
+      if (queues.get(path) !== next) return;
+      queues.delete(path);
+      const waiting = held.get(path);
+      held.delete(path);
+      // Older than our last write, it is what our write replaced.
+      if (waiting) receive(waiting);
     });
   });
 
@@ -328,6 +357,7 @@ export function mirrorDocuments(
         sendCondition = outer;
       }
     },
+    settled,
     sizes: () => ({
       versions: versions.size,
       followed: followed.size,
