@@ -9,7 +9,7 @@ import type { BookingLimits, CloudSettings } from '../config';
 import type { DocumentFiles } from './documentFiles';
 import { registerDocumentRoutes, type StorageUrlRules } from './documentRoutes';
 import { installErrorHandling } from './httpErrors';
-import { registerJobRoutes, type DispatchControl } from './jobRoutes';
+import { registerJobRoutes, type DispatchControl, type SharedBooking } from './jobRoutes';
 import { createPlaceProvider } from './places';
 import { registerPlaceRoutes } from './placeRoutes';
 import { registerVoiceRelay } from './voiceRelay';
@@ -29,6 +29,8 @@ export interface BackendAppOptions {
   autoApproveMs: number;
   /** How many bookings one account may ask for; the job routes' default unless told. */
   booking?: BookingLimits;
+  /** When the dispatch is shared with other backend instances. */
+  sharedBooking?: SharedBooking;
   trustProxy?: boolean;
   log: (line: string) => void;
 }
@@ -50,6 +52,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         verifier,
         dispatcher,
         booking: options.booking,
+        shared: options.sharedBooking,
       });
       registerDocumentRoutes(api, {
         engine,

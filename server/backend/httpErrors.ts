@@ -40,6 +40,7 @@ export const messages = {
   notFound: 'Ressource introuvable',
   tooLarge: 'Requête trop volumineuse',
   internal: 'Erreur interne du serveur',
+  unavailable: 'Service momentanément indisponible. Réessayez dans un instant.',
 } as const;
 
 /** Every failure becomes a JSON answer; nothing a client sends can crash the process. */
