@@ -110,6 +110,14 @@ describe('several instances', () => {
     for (const region of b.leases.held()) expect(holderOf(region)).toBe('b');
   });
 
+  test('three instances over four regions hold two, one and one', async () => {
+    const all = [instance('a'), instance('b'), instance('c')];
+    for (const { leases } of all) await leases.start();
+    await jest.advanceTimersByTimeAsync(8 * (LEASE_MS / 4));
+    expect(all.map(({ leases }) => leases.held().length).sort()).toEqual([1, 1, 2]);
+    expect(all.flatMap(({ leases }) => leases.held()).sort()).toEqual([...REGIONS].sort());
+  });
+
   test('an instance that dies has its regions taken over once its leases expire, not before', async () => {
     const a = instance('a');
     await a.leases.start();

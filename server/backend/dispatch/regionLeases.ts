@@ -326,12 +326,23 @@ export class RegionLeases {
         this.remote.remove(`${INSTANCES_COLLECTION}/${id}`, seen.version).catch(() => {});
       }
     }
-    const live =
-      [...this.instances.values()].filter(
-        (seen) => seen.holder !== this.instance && seen.expiresAtMs > now,
-      ).length + 1;
-    const share = Math.ceil(this.leases.size / live);
-    if (this.mine.size > share) {
+    // What each live instance holds, as the leases say.
+    const counts = new Map<string, number>([[this.instance, this.mine.size]]);
+    for (const seen of this.instances.values()) {
+      if (seen.holder && seen.holder !== this.instance && seen.expiresAtMs > now) {
+        counts.set(seen.holder, 0);
+      }
+    }
+    for (const seen of this.leases.values()) {
+      if (seen.holder && seen.holder !== this.instance && seen.expiresAtMs > now) {
+        const count = counts.get(seen.holder);
+        if (count !== undefined) counts.set(seen.holder, count + 1);
+      }
+    }
+    const share = Math.ceil(this.leases.size / counts.size);
+    const least = Math.floor(this.leases.size / counts.size);
+    const someoneShort = [...counts].some(([id, count]) => id !== this.instance && count < least);
+    if (this.mine.size > share || (this.mine.size > least && someoneShort)) {
       const [last] = [...this.mine.keys()].sort(
         (a, b) => score(this.instance, a) - score(this.instance, b),
       );
