@@ -35,13 +35,22 @@ export interface BackendAppOptions {
   log: (line: string) => void;
 }
 
-export async function createBackendApp(options: BackendAppOptions): Promise<FastifyInstance> {
-  const { engine, withDocuments, verifier, dispatcher, log } = options;
+/** The HTTP server every part of the cloud is served on: health check, CORS and error answers. */
+export async function createServerApp(options: {
+  trustProxy?: boolean;
+  log: (line: string) => void;
+}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy });
   // The app authenticates with Bearer tokens, never cookies, so any origin may call.
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
-  installErrorHandling(app, log);
+  installErrorHandling(app, options.log);
   app.get('/health', async () => ({ ok: true }));
+  return app;
+}
+
+export async function createBackendApp(options: BackendAppOptions): Promise<FastifyInstance> {
+  const { engine, withDocuments, verifier, dispatcher, log } = options;
+  const app = await createServerApp({ trustProxy: options.trustProxy, log });
 
   const places = createPlaceProvider(options.places);
   await app.register(
