@@ -2,7 +2,7 @@
 // holds: a booking made through either is offered once, by the holder of its
 // region; and when one stops, the other takes its region over.
 import { Timestamp } from '@core/database/timestamp';
-import type { DocumentData } from '@core/database/types';
+import { DatabaseError, type DocumentData } from '@core/database/types';
 import { bucketDocumentFiles } from '../backend/documentFiles';
 import { readVoiceRelaySettings } from '../config';
 import { FakeRemote } from '../testing/fakeRemote';
@@ -161,4 +161,21 @@ test('when one instance stops, the other takes its region over and offers there'
   const jobId = String(body.jobId);
   await until(() => remote.docs.get(`jobs/${jobId}`)?.data.status === 'assigned', 'the offer');
   expect(offersOf(jobId)).toBe(1);
+});
+
+test('a booking while the database is out of reach answers 503 in French, and keeps nothing', async () => {
+  const { a } = await pair();
+  const query = jest
+    .spyOn(remote, 'query')
+    .mockRejectedValue(new DatabaseError('unavailable', 'No connection to the store'));
+  const answer = await book(a, 'c1', DAKAR);
+  expect(answer).toEqual({
+    status: 503,
+    body: {
+      success: false,
+      error: 'Service momentanément indisponible. Réessayez dans un instant.',
+    },
+  });
+  query.mockRestore();
+  expect([...remote.docs.keys()].filter((path) => path.startsWith('jobs/'))).toEqual([]);
 });
