@@ -69,7 +69,7 @@ export async function startBackendInstance(
   const mirror = mirrorDocuments(engine, remote, ALWAYS_FOLLOWED, log);
   await mirror.ready;
   const stopGrants = maintainCustomerGrants(engine);
-  const stopPositions = maintainDriverPositions(engine);
+  const stopPositions = maintainDriverPositions(engine, { arrivalIsFix: false });
 
   /** The regions followed, from the lease's start; loaded once their documents are in. */
   const following = new Map<string, Following>();

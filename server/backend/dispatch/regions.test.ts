@@ -45,7 +45,7 @@ describe('regions', () => {
         longitude: box.west - 1 + random() * (box.east - box.west + 2),
       })),
     ];
-    const [drivers, entries, jobs] = regionQueries('ede');
+    const [entries, drivers, jobs] = regionQueries('ede');
     for (const location of positions) {
       const inside = regionOf(location, 3) === 'ede';
       expect(matchesRemoteQuery(drivers!, { status: 'available', location })).toBe(inside);
@@ -58,7 +58,7 @@ describe('regions', () => {
   });
 
   test('the regions at the poles and at 180° keep their last edge', () => {
-    const [, entries] = regionQueries(regionOf({ latitude: 90, longitude: 180 }, 2));
+    const [entries] = regionQueries(regionOf({ latitude: 90, longitude: 180 }, 2));
     expect(matchesRemoteQuery(entries!, { location: { latitude: 90, longitude: 180 } })).toBe(true);
   });
 

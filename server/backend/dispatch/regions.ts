@@ -96,12 +96,14 @@ function within(field: string, box: RegionBox): NonNullable<RemoteQuery['where']
 }
 
 /**
- * What an instance follows while it dispatches a region: its drivers online,
- * their entries on the booking map, and its rides not finished (by pickup).
+ * What an instance follows while it dispatches a region: its entries on the
+ * booking map (first, so that the drivers found next are compared to them),
+ * its drivers online, and its rides not finished (by pickup).
  */
 export function regionQueries(region: string): RemoteQuery[] {
   const box = boxOf(region);
   return [
+    { collection: 'driverPositions', where: within('location', box) },
     {
       collection: 'drivers',
       where: [
@@ -109,7 +111,6 @@ export function regionQueries(region: string): RemoteQuery[] {
         ...within('location', box),
       ],
     },
-    { collection: 'driverPositions', where: within('location', box) },
     {
       collection: 'jobs',
       where: [
