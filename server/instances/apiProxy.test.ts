@@ -28,7 +28,7 @@ async function backend(name: string): Promise<BackendProcess> {
   });
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { name, pid: 0, port: (server.address() as AddressInfo).port };
+  return { name, pid: 0, port: (server.address() as AddressInfo).port, connected: true };
 }
 
 async function front(serving: () => BackendProcess[]) {
@@ -58,6 +58,23 @@ describe('passing /api on', () => {
     });
   });
 
+  test('a process that does not reach the store is passed over while another does', async () => {
+    const [one, two] = [await backend('one'), await backend('two')];
+    let cutOff = 'none';
+    const url = await front(() => [one, two].map((p) => ({ ...p, connected: p.name !== cutOff })));
+    const answerOf = async (token: string) =>
+      (
+        (await (await fetch(`${url}/api/x`, { headers: { authorization: token } })).json()) as {
+          name: string;
+        }
+      ).name;
+    const tokens = Array.from({ length: 20 }, (_, i) => `Bearer ${i}`);
+    const before = await Promise.all(tokens.map(answerOf));
+    expect(new Set(before)).toEqual(new Set(['one', 'two']));
+    cutOff = 'one';
+    expect(new Set(await Promise.all(tokens.map(answerOf)))).toEqual(new Set(['two']));
+  });
+
   test('what is not /api is served here', async () => {
     const one = await backend('one');
     const url = await front(() => [one]);
@@ -66,7 +83,7 @@ describe('passing /api on', () => {
   });
 
   test('with no process serving, or the chosen one gone, the answer is 503 in French', async () => {
-    const gone = { name: 'gone', pid: 0, port: 1 };
+    const gone = { name: 'gone', pid: 0, port: 1, connected: true };
     let serving: BackendProcess[] = [];
     const url = await front(() => serving);
     for (const next of [[], [gone]]) {
@@ -82,7 +99,12 @@ describe('passing /api on', () => {
 });
 
 describe('choosing the process', () => {
-  const processes = ['a', 'b', 'c'].map((name, i) => ({ name, pid: i, port: 1000 + i }));
+  const processes = ['a', 'b', 'c'].map((name, i) => ({
+    name,
+    pid: i,
+    port: 1000 + i,
+    connected: true,
+  }));
 
   test('the same caller goes to the same process, whatever the order they are listed in', () => {
     for (const key of ['Bearer one', 'Bearer two', '127.0.0.1']) {

@@ -1,7 +1,8 @@
 // Passes the local cloud's /api requests on to its backend processes, as a
 // load balancer would in production. Requests made with the same ID token go
 // to the same process while it serves (so that a person's rate limits and
-// bookings are counted in one place); the bodies pass through untouched.
+// bookings are counted in one place), and only to processes that reach the
+// store while any does; the bodies pass through untouched.
 import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
@@ -30,7 +31,12 @@ export function proxyApi(app: FastifyInstance, serving: () => BackendProcess[]):
       done();
       return;
     }
-    const target = pickProcess(serving(), request.headers.authorization ?? request.ip);
+    const all = serving();
+    const reaching = all.filter((process) => process.connected);
+    const target = pickProcess(
+      reaching.length > 0 ? reaching : all,
+      request.headers.authorization ?? request.ip,
+    );
     reply.hijack();
     const response = reply.raw;
     const unavailable = () => {

@@ -15,6 +15,8 @@ export interface BackendProcess {
   pid: number;
   /** Where it serves the API, on 127.0.0.1. */
   port: number;
+  /** Whether it reaches the store now. */
+  connected: boolean;
 }
 
 export interface BackendInstancesOptions {
@@ -62,7 +64,6 @@ export async function startBackendInstances(
 ): Promise<BackendInstances> {
   const { log } = options;
   const restartDelayMs = options.restartDelayMs ?? 1_000;
-  const slots: (BackendProcess & { child: ChildProcess })[] = [];
   const serving = new Map<number, BackendProcess & { child: ChildProcess }>();
   const restarts = new Set<ReturnType<typeof setTimeout>>();
   let closing = false;
@@ -79,11 +80,21 @@ export async function startBackendInstances(
     return new Promise<void>((resolve, reject) => {
       let ready = false;
       child.on('message', (message: FromInstance) => {
-        if (message.type !== 'ready' || ready) return;
+        if (message.type === 'store') {
+          const current = serving.get(index);
+          if (current?.child === child) current.connected = message.connected;
+          return;
+        }
+        if (ready) return;
         ready = true;
-        const process = { name, pid: child.pid ?? 0, port: message.port, child };
+        const process = {
+          name,
+          pid: child.pid ?? 0,
+          port: message.port,
+          connected: true,
+          child,
+        };
         serving.set(index, process);
-        slots[index] = process;
         log(`[Backends] ${name} serving on port ${message.port}`);
         resolve();
       });
@@ -125,7 +136,13 @@ export async function startBackendInstances(
   }
 
   return {
-    running: () => [...serving.values()].map(({ name, pid, port }) => ({ name, pid, port })),
+    running: () =>
+      [...serving.values()].map(({ name, pid, port, connected }) => ({
+        name,
+        pid,
+        port,
+        connected,
+      })),
     async close() {
       closing = true;
       for (const timer of restarts) clearTimeout(timer);

@@ -71,6 +71,11 @@ async function start(spec: InstanceSpec) {
   process.on('SIGINT', () => void stop());
   const ready: FromInstance = { type: 'ready', port };
   process.send?.(ready);
+  // While it cannot reach the store, the local cloud sends requests to the others.
+  remote.onConnection((connected) => {
+    const state: FromInstance = { type: 'store', connected };
+    if (process.connected) process.send?.(state);
+  });
 }
 
 // Without a parent to say what to do, there is nothing to start.

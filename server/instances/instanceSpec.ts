@@ -23,7 +23,10 @@ export interface InstanceSpec {
 }
 
 export type ToInstance = { type: 'start'; spec: InstanceSpec } | { type: 'stop' };
-export type FromInstance = { type: 'ready'; port: number };
+export type FromInstance =
+  | { type: 'ready'; port: number }
+  /** The instance's connection to the store came back or dropped. */
+  | { type: 'store'; connected: boolean };
 
 const TIMINGS = ['radiusKm', 'offerTimeoutMs', 'graceMs', 'searchWindowMs', 'retryIntervalMs'];
 
