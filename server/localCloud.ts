@@ -49,6 +49,8 @@ export interface LocalCloudOptions {
    * its own address (tests put a relay between them to cut it).
    */
   instanceStoreUrl?: (index: number, storeUrl: string) => string;
+  /** How long after a backend process ends unasked another is started (1 s). */
+  backendRestartDelayMs?: number;
   log?: (line: string) => void;
 }
 
@@ -206,6 +208,7 @@ async function startWithBackendProcesses(
       token,
       publicBaseUrl: baseUrl,
       dispatch: dispatchTimingsOf(options.dispatch),
+      restartDelayMs: options.backendRestartDelayMs,
       log,
     });
   } catch (error) {
