@@ -184,7 +184,8 @@ async function startWithBackendProcesses(
   const connections = new ConnectionRegistry();
   // Made afresh at each start and handed to the processes this one starts.
   const token = randomBytes(24).toString('base64url');
-  const channel = createBackendChannel({ engine, token, log });
+  // The processes learn from it which drivers' apps are connected to the store.
+  const channel = createBackendChannel({ engine, token, registry: connections, log });
 
   let instances: BackendInstances | undefined;
   const app = await createServerApp({ log });

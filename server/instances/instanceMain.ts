@@ -38,6 +38,8 @@ async function start(spec: InstanceSpec) {
     verifier: firebaseTokenVerifier(settings.projectId),
     dispatch: settings.dispatch,
     sharing: settings.sharing,
+    // Unlike production's, this backend knows which drivers' apps are connected.
+    presence: remote.presence(),
     dispatchOptions: spec.dispatch,
     app: {
       storage: { localBaseUrl: spec.publicBaseUrl, bucket: settings.storageBucket },

@@ -18,6 +18,7 @@ import {
   type WireQuery,
   type WireRemoteChange,
 } from '../store/backendProtocol';
+import type { PresenceSource } from '../backend/dispatch/presence';
 import type { RemoteChange, RemoteDocuments, RemoteQuery, Version } from './remoteDocuments';
 
 export interface ChannelOptions {
@@ -36,6 +37,12 @@ export interface ChannelOptions {
 export interface ChannelDocuments extends RemoteDocuments {
   /** Resolves once the store has let the instance in, the first time. */
   ready: Promise<void>;
+  /**
+   * Who is connected to the store's app socket, as the store tells it: the
+   * dispatcher's presence source. Until the store has told it, and while the
+   * connection is down, everyone counts as there (the last word stands).
+   */
+  presence(): PresenceSource;
   connected(): boolean;
   /** Called with true when the store lets the instance in, false when the connection drops. */
   onConnection(listener: (connected: boolean) => void): () => void;
@@ -86,6 +93,12 @@ export function channelDocuments(options: ChannelOptions): ChannelDocuments {
   const pending = new Map<number, Pending>();
   const listeners = new Set<(connected: boolean) => void>();
   let nextId = 1;
+  /** Who the store said is gone, and since when; undefined until asked for. */
+  let absent: Map<string, number> | undefined;
+  let connectedPeople = new Set<string>();
+  let presenceStartedAt = 0;
+  let presenceTold = false;
+  const presenceListeners = new Set<(uid: string) => void>();
   let ws: WebSocket | undefined;
   let welcomed = false;
   let closed = false;
@@ -117,10 +130,39 @@ export function channelDocuments(options: ChannelOptions): ChannelDocuments {
     if (whole || changes.length > 0) watch.onChanges(changes);
   };
 
+  const tellPresence = (uid: string) => {
+    for (const listener of [...presenceListeners]) listener(uid);
+  };
+
   const onMessage = (message: BackendServerMessage) => {
     switch (message.type) {
+      case 'presence': {
+        const before = new Set(connectedPeople);
+        absent = new Map(message.closedAt);
+        connectedPeople = new Set(message.connected);
+        presenceStartedAt = message.startedAt;
+        const first = !presenceTold;
+        presenceTold = true;
+        // Whoever came or went while the connection was down, or before the first word.
+        const everyone = new Set([...before, ...connectedPeople, ...absent.keys()]);
+        for (const uid of everyone) {
+          if (first || before.has(uid) !== connectedPeople.has(uid)) tellPresence(uid);
+        }
+        return;
+      }
+      case 'presenceChange':
+        if (message.absentSince === null) {
+          connectedPeople.add(message.uid);
+          absent?.delete(message.uid);
+        } else {
+          connectedPeople.delete(message.uid);
+          absent?.set(message.uid, message.absentSince);
+        }
+        tellPresence(message.uid);
+        return;
       case 'welcome':
         welcomed = true;
+        if (absent !== undefined) sendNow({ type: 'presence' });
         for (const [sub, watch] of watches) {
           watch.whole = true;
           sendNow({ type: 'watch', sub, query: watch.query });
@@ -234,8 +276,26 @@ export function channelDocuments(options: ChannelOptions): ChannelDocuments {
 
   connect();
 
+  const presence: PresenceSource = {
+    absentSince(uid) {
+      if (!presenceTold || connectedPeople.has(uid)) return undefined;
+      return absent?.get(uid) ?? presenceStartedAt;
+    },
+    onChange(listener) {
+      presenceListeners.add(listener);
+      return () => presenceListeners.delete(listener);
+    },
+  };
+
   return {
     ready,
+    presence() {
+      if (absent === undefined) {
+        absent = new Map();
+        if (welcomed) sendNow({ type: 'presence' });
+      }
+      return presence;
+    },
     connected: () => welcomed,
     onConnection(listener) {
       listeners.add(listener);

@@ -10,6 +10,8 @@ import type { RemoteChange } from '../production/remoteDocuments';
 import { fakeVerifier } from '../testing/fakeVerifier';
 import { startTcpProxy } from '../testing/tcpProxy';
 import { UNAUTHENTICATED_CLOSE } from './backendProtocol';
+import { ConnectionRegistry } from './connectionRegistry';
+import { connectWire } from '../testing/storeWire';
 import { startStoreServer } from './storeServer';
 
 const TOKEN = 'channel-secret';
@@ -22,9 +24,13 @@ async function store() {
   const engine = new MemoryEngine({ rules: productionRules });
   const commits: CommittedChange[] = [];
   engine.onCommit((change) => commits.push(change));
-  const server = await startStoreServer(engine, fakeVerifier, 0, undefined, { token: TOKEN });
+  const registry = new ConnectionRegistry();
+  const server = await startStoreServer(engine, fakeVerifier, 0, undefined, {
+    token: TOKEN,
+    registry,
+  });
   opened.push(server);
-  return { engine, commits, server };
+  return { engine, commits, server, registry };
 }
 
 async function instance(url: string, name = 'backend-1'): Promise<ChannelDocuments> {
@@ -261,5 +267,36 @@ describe('when the connection drops', () => {
     );
     expect(after).toHaveLength(2);
     expect(states).toEqual([false, true]);
+  });
+});
+
+describe("who is connected to the store's app socket", () => {
+  test('reaches an instance that asks, then each coming and going', async () => {
+    const { server, registry } = await store();
+    const early = await connectWire(server.url, 'token-d1');
+    opened.push(early);
+    const channel = await instance(server.backendUrl);
+    const presence = channel.presence();
+    const told: string[] = [];
+    presence.onChange((uid) => told.push(uid));
+    for (let i = 0; i < 100 && !told.includes('d1'); i++)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(presence.absentSince('d1')).toBeUndefined();
+    // Never seen: gone since the store started.
+    expect(presence.absentSince('d2')).toBe(registry.snapshot().startedAt);
+
+    const late = await connectWire(server.url, 'token-d2');
+    for (let i = 0; i < 100 && presence.absentSince('d2') !== undefined; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(presence.absentSince('d2')).toBeUndefined();
+    early.close();
+    await early.closed;
+    for (let i = 0; i < 100 && presence.absentSince('d1') === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(presence.absentSince('d1')).toBe(registry.absentSince('d1'));
+    expect(told).toEqual(['d1', 'd2', 'd1']);
+    late.close();
   });
 });

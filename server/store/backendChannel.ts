@@ -21,6 +21,7 @@ import { encodeStoredDocument, fromWire } from '@core/engine/wireFormat';
 import { validateQuery } from '@core/engine/queryEval';
 import type { Version } from '@core/engine/versions';
 import { sameSecret } from '../auth/tokens';
+import type { ConnectionRegistry } from './connectionRegistry';
 import { matchesRemoteQuery, type RemoteQuery } from '../production/remoteDocuments';
 import {
   backendMessageSchema,
@@ -39,6 +40,8 @@ export interface BackendChannelOptions {
   engine: MemoryEngine;
   /** The secret an instance proves itself with. */
   token: string;
+  /** Who is connected to the store's app socket, for instances that ask. */
+  registry?: ConnectionRegistry;
   log?: (line: string) => void;
 }
 
@@ -89,6 +92,7 @@ export function createBackendChannel(options: BackendChannelOptions): BackendCha
       if (ws.readyState === ws.OPEN) ws.terminate();
     });
     let instance: string | undefined;
+    let stopPresence: (() => void) | undefined;
     const watches = new Map<number, Watch>();
     const byCollection = new Map<string, Set<Watch>>();
     const outbox: string[] = [];
@@ -197,6 +201,16 @@ export function createBackendChannel(options: BackendChannelOptions): BackendCha
             return `"docs":[${texts.join(',')}]`;
           });
           return;
+        case 'presence': {
+          const registry = options.registry;
+          if (!registry || stopPresence) return;
+          send({ type: 'presence', ...registry.snapshot() });
+          stopPresence = registry.onChange((uid) => {
+            const absentSince = registry.absentSince(uid) ?? null;
+            send({ type: 'presenceChange', uid, absentSince });
+          });
+          return;
+        }
         case 'write':
           answer(message.id, () => {
             const data =
@@ -235,6 +249,7 @@ export function createBackendChannel(options: BackendChannelOptions): BackendCha
 
     ws.on('close', () => {
       stopCommits();
+      stopPresence?.();
       watches.clear();
       byCollection.clear();
     });

@@ -36,7 +36,9 @@ export type BackendClientMessage =
   | { type: 'get'; id: number; path: string }
   | { type: 'query'; id: number; query: WireQuery }
   /** The whole document, or null to delete it, if it is still at `expected` (null: absent). */
-  | { type: 'write'; id: number; path: string; data: WireData | null; expected: Version };
+  | { type: 'write'; id: number; path: string; data: WireData | null; expected: Version }
+  /** Asks to be told who is connected to the store, and each change of it. */
+  | { type: 'presence' };
 
 export type BackendServerMessage =
   | { type: 'welcome' }
@@ -44,7 +46,10 @@ export type BackendServerMessage =
   | { type: 'changes'; sub: number; changes: WireRemoteChange[] }
   | { type: 'result'; id: number; ok: true; docs?: WireRemoteChange[]; version?: Version }
   | { type: 'result'; id: number; ok: false; code: ErrorCode; message: string }
-  | { type: 'subError'; sub: number; code: ErrorCode; message: string };
+  | { type: 'subError'; sub: number; code: ErrorCode; message: string }
+  /** Who is connected now (first), then since when someone is gone (null: back). */
+  | { type: 'presence'; connected: string[]; closedAt: [string, number][]; startedAt: number }
+  | { type: 'presenceChange'; uid: string; absentSince: number | null };
 
 /** How the channel closes a connection that did not prove it is a backend. */
 export const UNAUTHENTICATED_CLOSE = 4401;
@@ -80,4 +85,5 @@ export const backendMessageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('get'), id, path }),
   z.object({ type: z.literal('query'), id, query }),
   z.object({ type: z.literal('write'), id, path, data: wireData.nullable(), expected: version }),
+  z.object({ type: z.literal('presence') }),
 ]);

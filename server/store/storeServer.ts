@@ -5,11 +5,14 @@ import type { AddressInfo } from 'node:net';
 import type { MemoryEngine } from '@core/engine/engine';
 import type { TokenVerifier } from '../auth/tokens';
 import { BACKEND_CHANNEL_PATH, createBackendChannel } from './backendChannel';
+import type { ConnectionRegistry } from './connectionRegistry';
 import { attachStoreSocket, type StoreSocketLimits } from './socketServer';
 
 /** The store's backend channel, opened with this secret. */
 export interface BackendChannelSettings {
   token: string;
+  /** Who is connected to the app socket, for the instances that ask. */
+  registry?: ConnectionRegistry;
 }
 
 export async function startStoreServer(
@@ -23,11 +26,19 @@ export async function startStoreServer(
     res.writeHead(404, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ error: 'Not found' }));
   });
-  const channel = backend && createBackendChannel({ engine, token: backend.token, log: () => {} });
+  const channel =
+    backend &&
+    createBackendChannel({
+      engine,
+      token: backend.token,
+      registry: backend.registry,
+      log: () => {},
+    });
   const socket = attachStoreSocket(server, {
     engine,
     verifier,
     limits,
+    registry: backend?.registry,
     log: () => {},
     channels: channel ? { [BACKEND_CHANNEL_PATH]: channel } : undefined,
   });
