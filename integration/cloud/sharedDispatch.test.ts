@@ -347,6 +347,10 @@ test('three processes share the dispatch: no ride lost or offered twice, through
     LEASE_MS * 4,
   );
   const takeover = regionsOfVictim.map((region) => {
+    // The expiry the killed process last wrote.
+    const expiredAt =
+      leaseLog.filter((entry) => entry.region === region && entry.at <= killedAt).at(-1)
+        ?.expiresAtMs ?? NaN;
     const lease = leaseLog.find(
       (entry) => entry.region === region && entry.at > killedAt && entry.holder !== victim.name,
     );
@@ -355,6 +359,7 @@ test('three processes share the dispatch: no ride lost or offered twice, through
       region,
       leaseMs: (lease?.at ?? NaN) - killedAt,
       offerMs: (offer?.at ?? NaN) - killedAt,
+      afterExpiryMs: (offer?.at ?? NaN) - expiredAt,
       by: offer?.writer,
     };
   });
@@ -415,7 +420,8 @@ test('three processes share the dispatch: no ride lost or offered twice, through
       `killed ${victim.name} with ${openOffersAtKill} offer(s) open, holding ${regionsOfVictim.join(', ')}`,
       ...takeover.map(
         (t) =>
-          `  ${t.region}: lease taken over after ${t.leaseMs} ms, first offer after ${t.offerMs} ms (by ${t.by})`,
+          `  ${t.region}: lease taken over after ${t.leaseMs} ms, first offer after ${t.offerMs} ms ` +
+          `(${t.afterExpiryMs} ms after the lease it last wrote expired), by ${t.by}`,
       ),
       `cut ${partitioned.name} off for ${restoredAt - cutAt} ms: ${regionsTakenFromPartitioned.length}/${regionsOfPartitioned.length} of its regions taken over; its offers without a lease after the cut: ${partitionedOffers.length}`,
       `booking to offer: median ${bookingToOfferMs[Math.floor(bookingToOfferMs.length / 2)]} ms, max ${bookingToOfferMs.at(-1)} ms`,
