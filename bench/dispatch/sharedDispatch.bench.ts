@@ -69,11 +69,13 @@ async function measure(count: number) {
     await ask(store, { type: 'reset' }, 'reset');
     const throughputs: number[] = [];
     const latencies: number[] = [];
+    const storeBusy: number[] = [];
     let missed = 0;
     for (let round = 1; round <= ROUNDS; round++) {
       const result = await ask(store, { type: 'round', round, rides: RIDES }, 'round');
       throughputs.push((result.offered / result.elapsedMs) * 1000);
       latencies.push(...result.latenciesMs);
+      storeBusy.push(result.cpuMs / result.elapsedMs);
       missed += RIDES - result.offered;
       await ask(store, { type: 'reset' }, 'reset');
     }
@@ -81,6 +83,7 @@ async function measure(count: number) {
       throughput: summarize(throughputs).median,
       lowest: Math.min(...throughputs),
       latency: summarize(latencies),
+      storeBusy: summarize(storeBusy).median,
       missed,
     };
   } finally {
@@ -95,19 +98,21 @@ async function main() {
     `Shared dispatch: ${DRIVERS} drivers online in ${CITIES.length} regions, ${ROUNDS} rounds of ${RIDES} rides booked at once`,
   );
   console.log(
-    'processes  rides/s median   lowest  ratio | booking to offer ms: median       p99 | not offered',
+    'processes  rides/s median   lowest  ratio | booking to offer ms: median       p99 | store busy | not offered',
   );
   let base: number | undefined;
   for (const count of COUNTS) {
-    const { throughput, lowest, latency, missed } = await measure(count);
+    const { throughput, lowest, latency, storeBusy, missed } = await measure(count);
     base ??= throughput;
     console.log(
       `${String(count).padStart(9)} ${fmt(throughput, 0).padStart(15)} ${fmt(lowest, 0)}` +
         ` ${`${(throughput / base).toFixed(2)}x`.padStart(6)} |` +
-        ` ${fmt(latency.median, 1).padStart(27)} ${fmt(latency.p99, 1)} | ${String(missed).padStart(11)}`,
+        ` ${fmt(latency.median, 1).padStart(27)} ${fmt(latency.p99, 1)} |` +
+        ` ${`${Math.round(storeBusy * 100)}%`.padStart(10)} | ${String(missed).padStart(11)}`,
     );
   }
   console.log('ratio: median throughput against one process, same run');
+  console.log("store busy: the store process's CPU time over the round's time (median)");
 }
 
 main().catch((error) => {

@@ -4,7 +4,8 @@
 // (each city its own region), with their booking-map entries. On "round" it
 // books that many rides at once, spread over the cities, and answers when
 // every one has been offered, with the time from the first booking to the
-// last offer and each ride's time from booking to offer; on "reset" it
+// last offer, each ride's time from booking to offer and the store's own CPU
+// time; on "reset" it
 // cancels them, so that their drivers are free again.
 // BENCH_STORE_PORT picks the port (a free one otherwise).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,7 +32,14 @@ export type StoreRequest =
 
 export type StoreAnswer =
   | { type: 'ready'; url: string }
-  | { type: 'round'; elapsedMs: number; offered: number; latenciesMs: number[] }
+  | {
+      type: 'round';
+      elapsedMs: number;
+      offered: number;
+      latenciesMs: number[];
+      /** The store's own CPU time over the round. */
+      cpuMs: number;
+    }
   | { type: 'reset' }
   | { type: 'leases'; holders: (string | null)[] };
 
@@ -62,6 +70,7 @@ async function main() {
     | {
         ids: Map<string, number>;
         offered: Map<string, number>;
+        cpu: NodeJS.CpuUsage;
         done: (answer: StoreAnswer) => void;
       }
     | undefined;
@@ -79,6 +88,7 @@ async function main() {
     if (!round) return;
     const current = round;
     round = undefined;
+    const cpu = process.cpuUsage(current.cpu);
     const first = Math.min(...current.ids.values());
     const latenciesMs = [...current.offered.values()];
     const last = Math.max(
@@ -89,6 +99,7 @@ async function main() {
       elapsedMs: last - first,
       offered: current.offered.size,
       latenciesMs,
+      cpuMs: (cpu.user + cpu.system) / 1000,
     });
   };
 
@@ -98,7 +109,7 @@ async function main() {
     switch (message.type) {
       case 'round': {
         const ids = new Map<string, number>();
-        round = { ids, offered: new Map(), done: answer };
+        round = { ids, offered: new Map(), cpu: process.cpuUsage(), done: answer };
         const timeout = setTimeout(finish, 120_000);
         const done = round.done;
         round.done = (result) => {
