@@ -7,7 +7,6 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import type { CloudSettings } from './config';
 
 import { MemoryEngine } from '@core/engine/engine';
 import type { TokenVerifier } from './auth/tokens';
@@ -18,6 +17,7 @@ import { createBackendApp, createServerApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
 import { maintainDriverPositions } from './backend/driverPositions';
 import { Dispatcher } from './backend/dispatch/dispatcher';
+import type { CloudSettings } from './config';
 import { localDocumentFiles, registerFileStore } from './files/fileStore';
 import { checkListenAddress } from './listenAddress';
 import { productionRules } from '@core/rules/storeRules';
