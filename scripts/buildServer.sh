@@ -7,6 +7,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export PATH="$PWD/node_modules/.bin:$PATH"
 rm -rf dist-server
-esbuild server/main.ts server/production/main.ts \
+esbuild server/main.ts server/production/main.ts server/instances/instanceMain.ts \
   --bundle --platform=node --format=cjs --target=node24 --packages=external \
   --sourcemap --outbase=server --outdir=dist-server --log-level=warning

@@ -1,5 +1,25 @@
 // The dispatch and booking settings, read from the environment.
-import { readBookingLimits, readDispatchSettings } from './config';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  readBookingLimits,
+  readCloudSettings,
+  readDispatchSettings,
+  readDispatchSharing,
+} from './config';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+/** A data folder of its own, where the settings keep the secrets they make. */
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+  dirs.push(dir);
+  return dir;
+}
 
 test.each([
   ['nothing set', {}, { locationMaxAgeMs: 120_000, presenceGraceMs: 15_000 }],
@@ -34,4 +54,49 @@ test.each([
   ['CREATE_JOB_LIMIT', '1.5', readBookingLimits],
 ])('%s=%p is refused at start', (name, value, read) => {
   expect(() => read({ [name]: value })).toThrow(`${name} must be a whole number`);
+});
+
+describe('sharing the dispatch among backend instances', () => {
+  test('by default: 10 s leases, regions of 3 characters, those of the curated places', () => {
+    expect(readDispatchSharing({})).toEqual({
+      leaseMs: 10_000,
+      regionPrecision: 3,
+      // Abidjan; Dakar, Thiès and Diass share one; Bamako lies across two.
+      regions: ['ebv', 'ede', 'ef4', 'ef6'],
+    });
+  });
+
+  test('the regions follow the precision, and may be listed', () => {
+    expect(readDispatchSharing({ DISPATCH_REGION_PRECISION: '2' }).regions).toEqual([
+      'eb',
+      'ed',
+      'ef',
+    ]);
+    expect(
+      readDispatchSharing({ DISPATCH_REGIONS: ' ede, ef4,ede ', DISPATCH_LEASE_MS: '3000' }),
+    ).toEqual({ leaseMs: 3_000, regionPrecision: 3, regions: ['ede', 'ef4'] });
+  });
+
+  test.each([
+    [{ DISPATCH_LEASE_MS: '100' }, 'DISPATCH_LEASE_MS must be at least 500'],
+    [{ DISPATCH_REGION_PRECISION: '0' }, 'DISPATCH_REGION_PRECISION must be from 1 to 6'],
+    [{ DISPATCH_REGION_PRECISION: '7' }, 'DISPATCH_REGION_PRECISION must be from 1 to 6'],
+    [{ DISPATCH_REGIONS: 'ede,Dakar' }, '"Dakar" is not one'],
+    [{ DISPATCH_REGIONS: 'edee' }, '"edee" is not one'],
+  ])('%j is refused at start', (env, message) => {
+    expect(() => readDispatchSharing(env)).toThrow(message);
+  });
+
+  test.each([
+    [undefined, 1],
+    ['3', 3],
+  ])('LOCAL_BACKEND_INSTANCES=%p runs %p backend processes', (value, count) => {
+    const env = { LOCAL_CLOUD_DATA_DIR: dataDir(), LOCAL_BACKEND_INSTANCES: value };
+    expect(readCloudSettings(env).backendInstances).toBe(count);
+  });
+
+  test('LOCAL_BACKEND_INSTANCES=0 is refused at start', () => {
+    const env = { LOCAL_CLOUD_DATA_DIR: dataDir(), LOCAL_BACKEND_INSTANCES: '0' };
+    expect(() => readCloudSettings(env)).toThrow('LOCAL_BACKEND_INSTANCES must be at least 1');
+  });
 });

@@ -5,6 +5,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 
 import { ALLOW_REMOTE_VALUE } from './listenAddress';
+import { CURATED_PLACES } from './backend/places/curatedPlaces';
+import { isRegion, MAX_PRECISION, MIN_PRECISION, regionOf } from './backend/dispatch/regions';
 
 export interface SeedAccount {
   email: string;
@@ -30,6 +32,14 @@ export interface CloudSettings {
   fileQuota: { files: number; bytes: number };
   seed: { enabled: boolean; customer: SeedAccount; driver: SeedAccount };
   dispatch: DispatchSettings;
+  /** How dispatch is shared when several backend instances run (also the production backend's). */
+  sharing: DispatchSharing;
+  /**
+   * How many backend processes share the store: 1 runs the backend inside the
+   * local cloud's process; more run it as separate processes over the store's
+   * backend channel, each dispatching the regions it holds a lease on.
+   */
+  backendInstances: number;
   booking: BookingLimits;
   /** What one connection to the document store may cost it. */
   store: { maxObservations: number; maxBufferedBytes: number };
@@ -58,6 +68,16 @@ export interface DispatchSettings {
   locationMaxAgeMs: number;
   /** How long a driver whose store connection dropped is still offered rides. */
   presenceGraceMs: number;
+}
+
+/** How backend instances share the dispatch (also used by the production backend). */
+export interface DispatchSharing {
+  /** How long a region's lease lasts from its last renewal. */
+  leaseMs: number;
+  /** The length of the geohash that names a region. */
+  regionPrecision: number;
+  /** Regions made known from the start; others become known at their first booking. */
+  regions: string[];
 }
 
 /** How many rides one account may book (also used by the production backend). */
@@ -124,11 +144,46 @@ export function readDispatchSettings(env: Env = process.env): DispatchSettings {
   };
 }
 
+function regionList(env: Env, precision: number): string[] {
+  const listed = text(env, 'DISPATCH_REGIONS', '');
+  if (!listed) {
+    // Where the service runs: the regions of the curated places.
+    return [...new Set(CURATED_PLACES.map((place) => regionOf(place, precision)))].sort();
+  }
+  const regions = listed
+    .split(',')
+    .map((region) => region.trim())
+    .filter(Boolean);
+  const bad = regions.find((region) => !isRegion(region) || region.length !== precision);
+  if (bad !== undefined) {
+    throw new Error(
+      `DISPATCH_REGIONS must list geohashes of DISPATCH_REGION_PRECISION (${precision}) characters; "${bad}" is not one`,
+    );
+  }
+  return [...new Set(regions)].sort();
+}
+
+export function readDispatchSharing(env: Env = process.env): DispatchSharing {
+  const leaseMs = wholeNumber(env, 'DISPATCH_LEASE_MS', 10_000);
+  if (leaseMs < 500) throw new Error('DISPATCH_LEASE_MS must be at least 500');
+  const regionPrecision = wholeNumber(env, 'DISPATCH_REGION_PRECISION', 3);
+  if (regionPrecision < MIN_PRECISION || regionPrecision > MAX_PRECISION) {
+    throw new Error(`DISPATCH_REGION_PRECISION must be from ${MIN_PRECISION} to ${MAX_PRECISION}`);
+  }
+  return { leaseMs, regionPrecision, regions: regionList(env, regionPrecision) };
+}
+
 export function readBookingLimits(env: Env = process.env): BookingLimits {
   return {
     perWindow: wholeNumber(env, 'CREATE_JOB_LIMIT', 10),
     windowMs: wholeNumber(env, 'CREATE_JOB_WINDOW_MS', 10 * 60_000),
   };
+}
+
+function backendInstances(env: Env): number {
+  const count = wholeNumber(env, 'LOCAL_BACKEND_INSTANCES', 1);
+  if (count < 1) throw new Error('LOCAL_BACKEND_INSTANCES must be at least 1');
+  return count;
 }
 
 function allowRemote(env: Env): boolean {
@@ -163,6 +218,8 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     },
     voice: readVoiceRelaySettings(env),
     dispatch: readDispatchSettings(env),
+    sharing: readDispatchSharing(env),
+    backendInstances: backendInstances(env),
     booking: readBookingLimits(env),
     store: {
       maxObservations: wholeNumber(env, 'STORE_MAX_OBSERVATIONS', 500),

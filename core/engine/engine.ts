@@ -19,6 +19,7 @@ import { openRules, type AccessRules, type DocTarget, type Identity } from './ac
 import { ObservationIndex, type Filing } from './observationIndex';
 import { matchesQuery, queryComparator, sortedIndex, validateQuery, type Entry } from './queryEval';
 import { checkDocumentLimits } from './documentLimits';
+import { VersionClock, type Version } from './versions';
 import {
   applyFieldUpdates,
   checkClientFieldNames,
@@ -30,6 +31,8 @@ import {
 export interface EngineOptions {
   rules?: AccessRules;
   indexes?: readonly CompositeIndex[];
+  /** The clock of the documents' versions (the machine's by default). */
+  now?: () => number;
 }
 
 /** One commit as its query deliveries see it; its snapshots are made once, for all of them. */
@@ -46,6 +49,21 @@ export interface CommittedChange {
   path: string;
   before: DocumentData | undefined;
   after: DocumentData | undefined;
+  /** When the change was made, as a version: the document's new one, unless it went. */
+  version: string;
+  /** Who made it, when a trusted writer named itself (a backend instance). */
+  writer?: string;
+  /**
+   * The document left this engine without being deleted: an engine that holds
+   * part of another store let go of it. Never saved.
+   */
+  evicted?: true;
+}
+
+/** How a trusted write is made. */
+export interface WriteOptions {
+  /** Names the writer in the commit that listeners see. */
+  writer?: string;
 }
 
 interface Observer {
@@ -151,6 +169,9 @@ export class MemoryEngine {
   readonly rules: AccessRules;
   readonly indexes: readonly CompositeIndex[];
   private readonly collections = new Map<string, Map<string, DocumentData>>();
+  /** The version of each stored document, by path. */
+  private readonly versions = new Map<string, string>();
+  private readonly clock: VersionClock;
   private readonly docObservers = new Map<string, Set<DocObserver>>();
   private readonly queryObservers = new ObservationIndex<QueryObserver>();
   /** Each client's open observations, for an identity change to recheck. */
@@ -165,6 +186,7 @@ export class MemoryEngine {
   constructor(options: EngineOptions = {}) {
     this.rules = options.rules ?? openRules;
     this.indexes = options.indexes ?? declaredIndexes;
+    this.clock = new VersionClock(options.now);
   }
 
   /** A client of the store acting for `identity` (none: signed out). */
@@ -214,6 +236,61 @@ export class MemoryEngine {
     this.commit(targetOf(path), undefined);
   }
 
+  /** The document's version, or null when there is none. */
+  versionOf(path: string): Version {
+    splitDocPath(path);
+    return this.versions.get(path) ?? null;
+  }
+
+  /**
+   * Writes the whole document (`undefined`: deletes it) only if it is still at
+   * the `expected` version (null: only if there is none), and gives its new
+   * version. Refused with "already-exists" when a document stands where none
+   * was expected, "not-found" when the expected one is gone, and
+   * "failed-precondition" when it has changed; nothing is written then.
+   */
+  writeIf(
+    path: string,
+    data: DocumentData | undefined,
+    expected: Version,
+    options: WriteOptions = {},
+  ): Version {
+    const target = targetOf(path);
+    const current = this.versions.get(path) ?? null;
+    if (current !== expected) {
+      if (expected === null) {
+        throw new DatabaseError('already-exists', `Document already exists: ${path}`);
+      }
+      if (current === null) throw new DatabaseError('not-found', `No document at ${path}`);
+      throw new DatabaseError('failed-precondition', `${path} has changed since ${expected}`);
+    }
+    const after = data === undefined ? undefined : toStoredDocument(data);
+    this.commit(target, after, false, options);
+    return this.versions.get(path) ?? null;
+  }
+
+  /**
+   * Lets go of a document without deleting it anywhere: for an engine that
+   * holds part of another store. Its observers see it go; commit listeners see
+   * it with `evicted`; nothing is saved.
+   */
+  evict(path: string): void {
+    const target = targetOf(path);
+    const docs = this.collections.get(target.collection);
+    const before = docs?.get(target.id);
+    if (!docs || before === undefined) return;
+    docs.delete(target.id);
+    const version = this.versions.get(path) ?? this.clock.next();
+    this.versions.delete(path);
+    this.announce(target, before, undefined, {
+      path,
+      before,
+      after: undefined,
+      version,
+      evicted: true,
+    });
+  }
+
   /** The query's result in order, without rules. Refuses queries that lack their index. */
   select(query: Query): Entry[] {
     validateQuery(query);
@@ -234,12 +311,28 @@ export class MemoryEngine {
   }
 
   /**
+   * The stored documents of one collection with their versions, for a trusted
+   * reader that sends them on (the store's backend channel): shared with the
+   * store, never to be changed.
+   */
+  *storedDocuments(
+    collection: string,
+  ): Generator<{ path: string; data: DocumentData; version: string }> {
+    for (const [id, data] of this.collections.get(collection) ?? []) {
+      const path = `${collection}/${id}`;
+      yield { path, data, version: this.versions.get(path) ?? '' };
+    }
+  }
+
+  /**
    * Puts documents back as they were, without notifying anyone (start-up
    * restore). What was stored is kept whole, even past today's limits.
    */
-  restore(path: string, data: DocumentData): void {
+  restore(path: string, data: DocumentData, version?: string): void {
     const { collection, id } = splitDocPath(path);
     this.collectionMap(collection).set(id, toStoredDocument(data, Infinity));
+    if (version !== undefined) this.clock.observe(version);
+    this.versions.set(path, version ?? this.clock.next());
   }
 
   /**
@@ -277,22 +370,45 @@ export class MemoryEngine {
    * @internal `limitsChecked`: the caller has already held `after` to the
    * document limits (a client's write, checked before its rules).
    */
-  commit(target: DocTarget, after: DocumentData | undefined, limitsChecked = false): void {
+  commit(
+    target: DocTarget,
+    after: DocumentData | undefined,
+    limitsChecked = false,
+    options: WriteOptions = {},
+  ): void {
     const docs = this.collectionMap(target.collection);
     const before = docs.get(target.id);
     if (before === undefined && after === undefined) return;
     if (after !== undefined && !limitsChecked) checkDocumentLimits(target.path, after);
+    const version = this.clock.next();
+    const change: CommittedChange = { path: target.path, before, after, version };
+    if (options.writer !== undefined) change.writer = options.writer;
     if (this.save) {
       try {
-        this.save({ path: target.path, before, after });
+        this.save(change);
       } catch (error) {
         console.error('[MemoryEngine] Write not saved, so not applied:', String(error));
         throw new DatabaseError('internal', 'The write could not be saved; nothing was changed');
       }
     }
-    if (after === undefined) docs.delete(target.id);
-    else docs.set(target.id, after);
-    for (const listener of this.commitListeners) listener({ path: target.path, before, after });
+    if (after === undefined) {
+      docs.delete(target.id);
+      this.versions.delete(target.path);
+    } else {
+      docs.set(target.id, after);
+      this.versions.set(target.path, version);
+    }
+    this.announce(target, before, after, change);
+  }
+
+  /** Tells commit listeners, then the observations the change concerns. */
+  private announce(
+    target: DocTarget,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+    committed: CommittedChange,
+  ): void {
+    for (const listener of this.commitListeners) listener(committed);
     if (
       before !== undefined &&
       after !== undefined &&

@@ -138,6 +138,9 @@ export const WORLD: Readonly<Record<string, DocumentData>> = {
     updatedAt: T0,
   },
   'payouts/d1': { amount: 12000, createdAt: T0 },
+  // Which backend instance dispatches Dakar's region, and one instance's heartbeat.
+  'dispatchLeases/ede': { holder: 'backend-1', expiresAt: T0, version: 41 },
+  'dispatchInstances/backend-1': { holder: 'backend-1', expiresAt: T0, version: 41 },
 };
 
 /** The documents a case starts from: the world with the case's own differences. */
@@ -1224,6 +1227,58 @@ export const RULE_CASES: readonly RuleCase[] = [
     does: "takes another driver's position",
     who: 'customer',
     operation: update('driverPositions/d2', { status: 'offline' }),
+    allowed: false,
+  },
+
+  // ---- dispatchLeases and dispatchInstances: the backend instances' alone ----
+  {
+    does: "reads who dispatches his region's rides",
+    who: 'driver',
+    operation: get('dispatchLeases/ede'),
+    allowed: false,
+  },
+  {
+    does: 'lists the regions and their holders',
+    who: 'customer',
+    operation: query(where('dispatchLeases', ['holder', '==', 'backend-1'])),
+    allowed: false,
+  },
+  {
+    does: 'takes over an expired lease, to offer rides himself',
+    who: 'driver',
+    operation: update('dispatchLeases/ede', {
+      holder: 'd1',
+      expiresAt: secondsFromNow(60),
+      version: 42,
+    }),
+    allowed: false,
+  },
+  {
+    does: "stretches a backend's lease",
+    who: 'customer',
+    operation: update('dispatchLeases/ede', { expiresAt: secondsFromNow(3600) }),
+    allowed: false,
+  },
+  {
+    does: 'makes a region known',
+    who: 'driver',
+    operation: create('dispatchLeases/d1', { holder: null, expiresAt: T0, version: 0 }),
+    allowed: false,
+  },
+  {
+    does: 'reads a backend instance heartbeat',
+    who: 'signedOut',
+    operation: get('dispatchInstances/backend-1'),
+    allowed: false,
+  },
+  {
+    does: 'passes for a backend instance under his own id',
+    who: 'driver',
+    operation: create('dispatchInstances/d1', {
+      holder: 'd1',
+      expiresAt: secondsFromNow(60),
+      version: 1,
+    }),
     allowed: false,
   },
 

@@ -9,7 +9,7 @@ import type { BookingLimits, CloudSettings } from '../config';
 import type { DocumentFiles } from './documentFiles';
 import { registerDocumentRoutes, type StorageUrlRules } from './documentRoutes';
 import { installErrorHandling } from './httpErrors';
-import { registerJobRoutes, type DispatchControl } from './jobRoutes';
+import { registerJobRoutes, type DispatchControl, type SharedBooking } from './jobRoutes';
 import { createPlaceProvider } from './places';
 import { registerPlaceRoutes } from './placeRoutes';
 import { registerVoiceRelay } from './voiceRelay';
@@ -29,17 +29,28 @@ export interface BackendAppOptions {
   autoApproveMs: number;
   /** How many bookings one account may ask for; the job routes' default unless told. */
   booking?: BookingLimits;
+  /** When the dispatch is shared with other backend instances. */
+  sharedBooking?: SharedBooking;
   trustProxy?: boolean;
   log: (line: string) => void;
 }
 
-export async function createBackendApp(options: BackendAppOptions): Promise<FastifyInstance> {
-  const { engine, withDocuments, verifier, dispatcher, log } = options;
+/** The HTTP server every part of the cloud is served on: health check, CORS and error answers. */
+export async function createServerApp(options: {
+  trustProxy?: boolean;
+  log: (line: string) => void;
+}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy });
   // The app authenticates with Bearer tokens, never cookies, so any origin may call.
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
-  installErrorHandling(app, log);
+  installErrorHandling(app, options.log);
   app.get('/health', async () => ({ ok: true }));
+  return app;
+}
+
+export async function createBackendApp(options: BackendAppOptions): Promise<FastifyInstance> {
+  const { engine, withDocuments, verifier, dispatcher, log } = options;
+  const app = await createServerApp({ trustProxy: options.trustProxy, log });
 
   const places = createPlaceProvider(options.places);
   await app.register(
@@ -50,6 +61,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         verifier,
         dispatcher,
         booking: options.booking,
+        shared: options.sharedBooking,
       });
       registerDocumentRoutes(api, {
         engine,

@@ -44,8 +44,9 @@ export function maintainCustomerGrants(engine: MemoryEngine): () => void {
     }
   }
 
-  return engine.onCommit(({ path, before, after }) => {
-    if (!path.startsWith('jobs/')) return;
+  return engine.onCommit(({ path, before, after, evicted }) => {
+    // A ride the engine lets go of (its region went to another instance) has not ended.
+    if (evicted || !path.startsWith('jobs/')) return;
     const was = pairOf(before);
     const is = pairOf(after);
     if (was) sync(was.customerId, was.driverId);

@@ -150,3 +150,38 @@ describe('at start, entries written before a restart', () => {
     expect(entry('unlisted')).toEqual({ ...shown, updatedAt: Timestamp.fromMillis(T0) });
   });
 });
+
+describe('in a backend that holds some regions only', () => {
+  beforeEach(() => {
+    stop = maintainDriverPositions(engine, { now: () => clock, arrivalIsFix: false });
+  });
+
+  test('a driver brought in with a region, shown as is, leaves the entry alone', () => {
+    engine.set('driverPositions/d1', {
+      location: DAKAR,
+      vehicleCategory: 'confort',
+      status: 'available',
+      updatedAt: Timestamp.fromMillis(T0 - 60_000),
+    });
+    const writes: string[] = [];
+    engine.onCommit(({ path }) => writes.push(path));
+    engine.set('drivers/d1', ONLINE);
+    expect(writes).toEqual(['drivers/d1']);
+    expect(updatedAtMs()).toBe(T0 - 60_000);
+    // The next fix is one.
+    clock = T0 + 5_000;
+    engine.update('drivers/d1', { lastLocationUpdate: Timestamp.fromMillis(T0 + 5_000) });
+    expect(updatedAtMs()).toBe(T0 + 5_000);
+  });
+
+  test('one brought in elsewhere than its entry shows moves it', () => {
+    engine.set('driverPositions/d1', {
+      location: PLATEAU,
+      vehicleCategory: 'confort',
+      status: 'available',
+      updatedAt: Timestamp.fromMillis(T0 - 60_000),
+    });
+    engine.set('drivers/d1', ONLINE);
+    expect(entry()).toMatchObject({ location: DAKAR, updatedAt: Timestamp.fromMillis(T0) });
+  });
+});

@@ -21,6 +21,13 @@ export type ListedPosition = Pick<DriverPositionDoc, 'location' | 'vehicleCatego
 export interface DriverPositionOptions {
   /** The backend's clock in milliseconds, for `updatedAt`. */
   now?: () => number;
+  /**
+   * Whether a driver record that comes into the engine counts as a new fix.
+   * In a backend that holds only some regions, one comes in with its region
+   * (a takeover) and has not moved: its entry is rewritten only if it shows
+   * something else. True by default.
+   */
+  arrivalIsFix?: boolean;
 }
 
 /** What the list shows of a driver, or undefined when the driver is not on it. */
@@ -64,7 +71,7 @@ function showsSame(entry: DocumentData, listed: ListedPosition): boolean {
 /** Keeps `driverPositions` in step with `drivers`; returns the function that stops it. */
 export function maintainDriverPositions(
   engine: MemoryEngine,
-  { now = Date.now }: DriverPositionOptions = {},
+  { now = Date.now, arrivalIsFix = true }: DriverPositionOptions = {},
 ): () => void {
   const sync = (uid: string, driver: DocumentData | undefined, newFix: boolean) => {
     const path = docPath.driverPosition(uid);
@@ -91,8 +98,10 @@ export function maintainDriverPositions(
   }
   for (const uid of uids) sync(uid, engine.read(docPath.driver(uid)), false);
 
-  return engine.onCommit(({ path, before, after }) => {
-    if (!path.startsWith(DRIVERS)) return;
-    sync(path.slice(DRIVERS.length), after, isNewFix(before, after));
+  return engine.onCommit(({ path, before, after, evicted }) => {
+    // A driver the engine lets go of (gone to another region) has not gone offline.
+    if (evicted || !path.startsWith(DRIVERS)) return;
+    const newFix = (before !== undefined || arrivalIsFix) && isNewFix(before, after);
+    sync(path.slice(DRIVERS.length), after, newFix);
   });
 }

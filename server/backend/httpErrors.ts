@@ -2,6 +2,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 
+import { errorCode } from '@core/database/types';
+
 export interface HttpErrorExtras {
   /** Further fields of the answer's body, beside `success` and `error`. */
   body?: Record<string, unknown>;
@@ -40,6 +42,7 @@ export const messages = {
   notFound: 'Ressource introuvable',
   tooLarge: 'Requête trop volumineuse',
   internal: 'Erreur interne du serveur',
+  unavailable: 'Service momentanément indisponible. Réessayez dans un instant.',
 } as const;
 
 /** Every failure becomes a JSON answer; nothing a client sends can crash the process. */
@@ -54,6 +57,10 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
       const issue = error.issues[0];
       const where = issue?.path.length ? ` (${issue.path.join('.')})` : '';
       return reply.status(400).send({ success: false, error: `${messages.badRequest}${where}` });
+    }
+    // The database out of reach for a moment (a backend instance whose connection dropped).
+    if (errorCode(error) === 'unavailable') {
+      return reply.status(503).send({ success: false, error: messages.unavailable });
     }
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -15,6 +15,22 @@ import { accountRate } from './accountRate';
 import { followUnfinishedRides } from './unfinishedRides';
 import type { BookingLimits } from '../config';
 
+/**
+ * What booking needs when backend instances share the dispatch: this
+ * engine then holds only the rides of the regions this instance holds.
+ */
+export interface SharedBooking {
+  /** The customer's rides under way anywhere, asked of the database: a job id, if any. */
+  rideUnderWay(customerId: string): Promise<string | undefined>;
+  /** Makes the pickup's region known to the instances; says whether this one follows it. */
+  regionOfBooking(pickup: {
+    latitude: number;
+    longitude: number;
+  }): Promise<{ followedHere: boolean }>;
+  /** Once the document's write is answered: whether the database holds it. */
+  written(path: string): Promise<boolean>;
+}
+
 /** What the routes ask of the dispatcher. */
 export interface DispatchControl {
   dispatch(jobId: string): void;
@@ -30,6 +46,8 @@ export interface JobRoutesOptions {
   dispatcher: DispatchControl;
   /** How many bookings one account may ask for; 10 in 10 minutes unless told. */
   booking?: BookingLimits;
+  /** When the dispatch is shared with other backend instances. */
+  shared?: SharedBooking;
   now?: () => number;
 }
 
@@ -41,6 +59,23 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   const bookings = accountRate(perWindow, windowMs, now);
   const unfinished = followUnfinishedRides(engine);
   app.addHook('onClose', async () => unfinished.stop());
+  const shared = options.shared;
+  /**
+   * With shared dispatch, one customer's bookings are made one after another,
+   * each once the one before is written: the check for a ride under way asks
+   * the database, which must already hold the previous one.
+   */
+  const bookingsOf = new Map<string, Promise<unknown>>();
+  const oneAtATime = <T>(uid: string, work: () => Promise<T>): Promise<T> => {
+    const previous = bookingsOf.get(uid) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.catch(() => {});
+    bookingsOf.set(uid, settled);
+    void settled.then(() => {
+      if (bookingsOf.get(uid) === settled) bookingsOf.delete(uid);
+    });
+    return next;
+  };
 
   app.post('/createJob', async (request) => {
     const caller = await authenticate(request, verifier);
@@ -53,30 +88,45 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
     }
     const body = createJobSchema.parse(request.body);
     if (body.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
-    return withDocuments([`users/${caller.uid}`], () => {
-      if (engine.read(`users/${caller.uid}`)?.role !== 'customer') {
-        throw new HttpError(403, messages.notCustomer);
-      }
-      // One ride at a time: the app opens the one under way from its id.
-      const underWay = unfinished.of(caller.uid);
-      if (underWay !== undefined) {
-        throw new HttpError(409, messages.rideUnderWay, { body: { jobId: underWay } });
-      }
+    const book = async () => {
       const jobId = engine.newId();
-      const distance = Math.round(haversineKm(body.pickup, body.dropoff) * 10) / 10;
-      engine.create(`jobs/${jobId}`, {
-        customerId: caller.uid,
-        pickup: body.pickup,
-        dropoff: body.dropoff,
-        fare: fareFor(body.vehicleCategory),
-        vehicleCategory: body.vehicleCategory,
-        status: 'pending',
-        createdAt: Timestamp.fromMillis(now()),
-        distance,
-      });
-      dispatcher.dispatch(jobId);
-      return { success: true, jobId };
-    });
+      const jobPath = `jobs/${jobId}`;
+      // A ride of a region another instance follows is let go here once written.
+      const followedHere = shared ? (await shared.regionOfBooking(body.pickup)).followedHere : true;
+      const underWayElsewhere = shared ? await shared.rideUnderWay(caller.uid) : undefined;
+      const answer = await withDocuments(
+        followedHere ? [`users/${caller.uid}`] : [`users/${caller.uid}`, jobPath],
+        () => {
+          if (engine.read(`users/${caller.uid}`)?.role !== 'customer') {
+            throw new HttpError(403, messages.notCustomer);
+          }
+          // One ride at a time: the app opens the one under way from its id.
+          const underWay = unfinished.of(caller.uid) ?? underWayElsewhere;
+          if (underWay !== undefined) {
+            throw new HttpError(409, messages.rideUnderWay, { body: { jobId: underWay } });
+          }
+          const distance = Math.round(haversineKm(body.pickup, body.dropoff) * 10) / 10;
+          engine.create(jobPath, {
+            customerId: caller.uid,
+            pickup: body.pickup,
+            dropoff: body.dropoff,
+            fare: fareFor(body.vehicleCategory),
+            vehicleCategory: body.vehicleCategory,
+            status: 'pending',
+            createdAt: Timestamp.fromMillis(now()),
+            distance,
+          });
+          dispatcher.dispatch(jobId);
+          return { success: true, jobId };
+        },
+      );
+      // The booking stands only once the database holds it.
+      if (shared && !(await shared.written(jobPath))) {
+        throw new HttpError(503, messages.unavailable);
+      }
+      return answer;
+    };
+    return shared ? oneAtATime(caller.uid, book) : book();
   });
 
   app.post('/cancelJob', async (request) => {

@@ -10,7 +10,13 @@ import {
 
 import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData, FieldValue as Value } from '@core/database/types';
-import { versionOf, type RemoteDocuments, type Version } from './remoteDocuments';
+import {
+  versionOf,
+  type RemoteChange,
+  type RemoteDocuments,
+  type RemoteQuery,
+  type Version,
+} from './remoteDocuments';
 
 function toAdmin(value: unknown): unknown {
   if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
@@ -37,15 +43,23 @@ function parseVersion(version: string): AdminTimestamp {
 
 const stamp = (t: AdminTimestamp) => versionOf(t.seconds, t.nanoseconds);
 
+/**
+ * The query in Firestore's terms. Bounds on two fields (a region's box) need
+ * the composite indexes declared in firebase/firestore.indexes.json.
+ */
+function firestoreQuery(firestore: Firestore, query: RemoteQuery): Query {
+  let target: Query = firestore.collection(query.collection);
+  for (const condition of query.where ?? []) {
+    const value = 'values' in condition ? condition.values.map(toAdmin) : toAdmin(condition.value);
+    target = target.where(condition.field, condition.op, value);
+  }
+  return target;
+}
+
 export function adminRemoteDocuments(firestore: Firestore): RemoteDocuments {
   return {
     watch(query, onChanges, onError) {
-      let target: Query = firestore.collection(query.collection);
-      if (query.where) {
-        const { field, op, values } = query.where;
-        target = target.where(field, op, [...values]);
-      }
-      return target.onSnapshot((snapshot) => {
+      return firestoreQuery(firestore, query).onSnapshot((snapshot) => {
         onChanges(
           snapshot.docChanges().map((change) => ({
             path: change.doc.ref.path,
@@ -68,6 +82,15 @@ export function adminRemoteDocuments(firestore: Firestore): RemoteDocuments {
         data: fromAdmin(snapshot.data()) as DocumentData,
         version: stamp(snapshot.updateTime),
       };
+    },
+
+    async query(query) {
+      const snapshot = await firestoreQuery(firestore, query).get();
+      return snapshot.docs.map((doc): RemoteChange => ({
+        path: doc.ref.path,
+        data: fromAdmin(doc.data()) as DocumentData,
+        version: stamp(doc.updateTime),
+      }));
     },
 
     async write(path, data, expected: Version) {

@@ -2,24 +2,26 @@
 // positions as the local cloud, over a mirror of the live part of the
 // production Firestore (the rest is read by id when a route needs it), behind
 // real Firebase Authentication.
-// Runs as one container next to Firestore (see README): the dispatcher is the
-// only writer of offers, so run a single instance.
+// Runs as one or more containers next to Firestore (see README): each instance
+// dispatches the regions it holds a lease on, and takes over those of an
+// instance that stops renewing its leases.
+import { hostname } from 'node:os';
+
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 
-import { MemoryEngine } from '@core/engine/engine';
 import { firebaseTokenVerifier } from '../auth/tokenVerifier';
-import { createBackendApp } from '../backend/backendApp';
 import { bucketDocumentFiles, type StorageBucket } from '../backend/documentFiles';
-import { maintainCustomerGrants } from '../backend/customerGrants';
-import { maintainDriverPositions } from '../backend/driverPositions';
-import { Dispatcher } from '../backend/dispatch/dispatcher';
-import { readBookingLimits, readDispatchSettings, readVoiceRelaySettings } from '../config';
+import {
+  readBookingLimits,
+  readDispatchSettings,
+  readDispatchSharing,
+  readVoiceRelaySettings,
+} from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
+import { startBackendInstance } from './backendInstance';
 import { refuseEmulatorSettings } from './emulatorSettings';
-import { mirrorFirestore } from './firestoreMirror';
-import { LIVE_DOCUMENTS } from './liveDocuments';
 
 function required(name: string): string {
   const value = process.env[name]?.trim();
@@ -34,50 +36,40 @@ async function main() {
   const log = (line: string) => console.log(line);
   initializeApp({ projectId });
 
-  const engine = new MemoryEngine();
-  const mirror = mirrorFirestore(engine, adminRemoteDocuments(getFirestore()), LIVE_DOCUMENTS, log);
-  await mirror.ready;
-  const stopGrants = maintainCustomerGrants(engine);
-  const stopPositions = maintainDriverPositions(engine);
   // No presence source: this backend does not see the phones' connections, so
   // a driver whose position is older than DISPATCH_LOCATION_MAX_AGE_MS counts
   // as gone.
-  const dispatcher = new Dispatcher(engine, { log, ...readDispatchSettings() });
-  const verifier = firebaseTokenVerifier(projectId);
-
-  const app = await createBackendApp({
-    engine,
-    withDocuments: (paths, work) => mirror.withDocuments(paths, work),
-    verifier,
-    dispatcher,
-    storage: { bucket },
-    files: bucketDocumentFiles(getStorage().bucket(bucket) as StorageBucket),
-    places: {
-      provider: process.env.PLACES_PROVIDER ?? '',
-      baseUrl: process.env.PLACES_BASE_URL ?? '',
-      apiKey: process.env.PLACES_API_KEY ?? '',
+  const instance = await startBackendInstance({
+    instance: `${hostname()}-${process.pid}`,
+    remote: adminRemoteDocuments(getFirestore()),
+    verifier: firebaseTokenVerifier(projectId),
+    dispatch: readDispatchSettings(),
+    sharing: readDispatchSharing(),
+    app: {
+      storage: { bucket },
+      files: bucketDocumentFiles(getStorage().bucket(bucket) as StorageBucket),
+      places: {
+        provider: process.env.PLACES_PROVIDER ?? '',
+        baseUrl: process.env.PLACES_BASE_URL ?? '',
+        apiKey: process.env.PLACES_API_KEY ?? '',
+      },
+      voice: readVoiceRelaySettings(),
+      autoApproveMs: 0,
+      booking: readBookingLimits(),
+      trustProxy: true,
     },
-    voice: readVoiceRelaySettings(),
-    autoApproveMs: 0,
-    booking: readBookingLimits(),
-    trustProxy: true,
     log,
   });
-  dispatcher.start();
   const port = Number(process.env.PORT ?? 8080);
-  await app.listen({ port, host: '0.0.0.0' });
+  await instance.app.listen({ port, host: '0.0.0.0' });
   log(`Backend listening on port ${port}, project ${projectId}`);
   log(
     `Places provider: ${process.env.PLACES_PROVIDER || 'gazetteer'}; key ${process.env.PLACES_API_KEY ? 'configured' : 'NOT CONFIGURED'}`,
   );
 
   const stop = async () => {
-    dispatcher.stop();
-    await app.close();
-    await mirror.flushed();
-    mirror.close();
-    stopGrants();
-    stopPositions();
+    // The regions are handed back first, so that the other instances take them over at once.
+    await instance.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());

@@ -1,23 +1,26 @@
-// What the production backend needs of the production database: follow the
-// documents it keeps in memory, read any other one by id, and write a document
-// only if it is still the version we saw.
-import type { DocumentData } from '@core/database/types';
+// What the backend needs of the database it works over (production's
+// Firestore, or the local store through its backend channel): follow the
+// documents it keeps in memory, read any other one by id, and write a
+// document only if it is still the version it saw.
+import type { DocumentData, FieldValue } from '@core/database/types';
+import { compareValues, getField, valuesEqual } from '@core/engine/values';
+import { versionOf, type Version } from '@core/engine/versions';
+
+export { versionOf, type Version };
 
 /**
- * A document's version: its update time written so that later versions sort
- * after earlier ones as text ("000001700000000.000000123"), or null when absent.
+ * One condition of a followed query: equality, membership (`in`, `not-in`),
+ * or a bound on a number (`>=`, `<`) such as a coordinate of a region's box.
  */
-export type Version = string | null;
+export type RemoteCondition =
+  | { field: string; op: '=='; value: FieldValue }
+  | { field: string; op: 'in' | 'not-in'; values: readonly FieldValue[] }
+  | { field: string; op: '>=' | '<'; value: number };
 
-export function versionOf(seconds: number, nanoseconds: number): string {
-  return `${String(seconds).padStart(15, '0')}.${String(nanoseconds).padStart(9, '0')}`;
-}
-
-/** The documents of a collection whose `field` is (`in`) or is not (`not-in`) one of `values`. */
+/** The documents of a collection that meet every condition (none: the whole collection). */
 export interface RemoteQuery {
   collection: string;
-  /** Absent: the whole collection. */
-  where?: { field: string; op: 'in' | 'not-in'; values: readonly string[] };
+  where?: readonly RemoteCondition[];
 }
 
 export interface RemoteChange {
@@ -38,8 +41,54 @@ export interface RemoteDocuments {
   ): () => void;
   /** One document as it stands now: without data and version when there is none. */
   read(path: string): Promise<RemoteChange>;
+  /** The documents the query matches now, once. */
+  query(query: RemoteQuery): Promise<RemoteChange[]>;
   /** Writes the whole document if its version is still `expected`; gives the new version. */
   write(path: string, data: DocumentData, expected: Version): Promise<Version>;
   /** Deletes the document if its version is still `expected`. */
   remove(path: string, expected: Version): Promise<void>;
+}
+
+function meets(condition: RemoteCondition, data: DocumentData): boolean {
+  const actual = getField(data, condition.field);
+  if (actual === undefined) return false;
+  switch (condition.op) {
+    case '==':
+      return valuesEqual(actual, condition.value);
+    case 'in':
+      return condition.values.some((value) => valuesEqual(actual, value));
+    case 'not-in':
+      return !condition.values.some((value) => valuesEqual(actual, value));
+    case '>=':
+      return typeof actual === 'number' && compareValues(actual, condition.value) >= 0;
+    case '<':
+      return typeof actual === 'number' && compareValues(actual, condition.value) < 0;
+  }
+}
+
+/** Whether a document of the query's collection meets its conditions. */
+export function matchesRemoteQuery(query: RemoteQuery, data: DocumentData): boolean {
+  return (query.where ?? []).every((condition) => meets(condition, data));
+}
+
+/** Whether `path` is a document of the query's collection. */
+export function inCollection(query: RemoteQuery, path: string): boolean {
+  const slash = path.lastIndexOf('/');
+  return slash > 0 && path.slice(0, slash) === query.collection;
+}
+
+/**
+ * The query without its bounds: what a document must still meet to be of the
+ * kind followed (a driver online, a ride not finished) wherever it is.
+ */
+export function withoutBounds(query: RemoteQuery): RemoteQuery {
+  return {
+    collection: query.collection,
+    where: (query.where ?? []).filter(({ op }) => op !== '>=' && op !== '<'),
+  };
+}
+
+/** Whether the query bounds a number of its documents (follows a region). */
+export function isBounded(query: RemoteQuery): boolean {
+  return (query.where ?? []).some(({ op }) => op === '>=' || op === '<');
 }

@@ -3,6 +3,13 @@
 // it; the dispatcher asks it whether a driver's app is still there.
 import type { PresenceSource } from '../backend/dispatch/presence';
 
+/** The registry as another process is told it: the connected, the others' times gone. */
+export interface PresenceSnapshot {
+  connected: string[];
+  closedAt: [string, number][];
+  startedAt: number;
+}
+
 export class ConnectionRegistry implements PresenceSource {
   /** Open signed-in connections, by uid. */
   private readonly open = new Map<string, number>();
@@ -45,6 +52,15 @@ export class ConnectionRegistry implements PresenceSource {
   /** People with at least one open signed-in connection. */
   connectedCount(): number {
     return this.open.size;
+  }
+
+  /** Who is connected, and since when each of the others has been gone, as of now. */
+  snapshot(): PresenceSnapshot {
+    return {
+      connected: [...this.open.keys()],
+      closedAt: [...this.closedAt],
+      startedAt: this.startedAt,
+    };
   }
 
   onChange(listener: (uid: string) => void): () => void {

@@ -142,3 +142,46 @@ describe('a write the disk refuses is not applied', () => {
     ]);
   });
 });
+
+describe('versions on disk', () => {
+  test('a document keeps its version across a restart, so a stale write is still refused', async () => {
+    const store = await persistedStore();
+    store.engine.set('dispatchLeases/r1', { holder: 'a' });
+    const stale = store.engine.versionOf('dispatchLeases/r1');
+    store.engine.set('dispatchLeases/r1', { holder: 'b' });
+    const current = store.engine.versionOf('dispatchLeases/r1');
+
+    const again = new MemoryEngine();
+    persistEngine(again, store.file).close();
+    expect(again.versionOf('dispatchLeases/r1')).toBe(current);
+    expect(() => again.writeIf('dispatchLeases/r1', { holder: 'c' }, stale)).toThrow(
+      expect.objectContaining({ code: 'failed-precondition' }),
+    );
+    // Versions made after the restart come after every one on disk.
+    again.set('jobs/new', { status: 'pending' });
+    expect(again.versionOf('jobs/new')! > current!).toBe(true);
+  });
+
+  test('a file from before versions is read, and its documents given one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'store-'));
+    opened.push({ close: () => rmSync(dir, { recursive: true, force: true }) });
+    const file = join(dir, 'store.sqlite');
+    const old = new DatabaseSync(file);
+    old.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
+    old.prepare('INSERT INTO documents (path, data) VALUES (?, ?)').run('jobs/j1', '{"a":1}');
+    old.close();
+
+    const engine = new MemoryEngine();
+    const persistence = persistEngine(engine, file);
+    expect(engine.read('jobs/j1')).toEqual({ a: 1 });
+    const version = engine.versionOf('jobs/j1');
+    expect(version).toEqual(expect.any(String));
+    engine.writeIf('jobs/j1', { a: 2 }, version);
+    persistence.close();
+
+    const again = new MemoryEngine();
+    persistEngine(again, file).close();
+    expect(again.read('jobs/j1')).toEqual({ a: 2 });
+    expect(again.versionOf('jobs/j1')).toBe(engine.versionOf('jobs/j1'));
+  });
+});

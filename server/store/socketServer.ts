@@ -42,6 +42,10 @@ export interface StoreSocketOptions {
   registry?: ConnectionRegistry;
   log?: (line: string) => void;
   limits?: Partial<StoreSocketLimits>;
+  /** Other WebSocket paths of the store on the same server (the backend channel), by path. */
+  channels?: Readonly<
+    Record<string, { handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void }>
+  >;
 }
 
 export interface StoreSocket {
@@ -70,6 +74,11 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     // ours, a reset on it would end the process.
     socket.on('error', () => socket.destroy());
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    const channel = options.channels?.[pathname];
+    if (channel && pathname !== socketPath) {
+      channel.handleUpgrade(req, socket, head);
+      return;
+    }
     if (pathname !== socketPath) {
       // Another handler may serve this path; when none does, nobody else will answer.
       if (server.listenerCount('upgrade') === 1) {

@@ -3,6 +3,12 @@
 // reads from the store's commits, and all it decides it writes back, so that
 // the apps see every step and a restart picks up where it stopped.
 //
+// When several backend instances share the dispatch, each dispatches only the
+// regions it holds a lease on (`regions`): it offers those regions' rides, to
+// those regions' drivers, and takes up the rides that reach it from the store
+// (booked, refused or offered through another instance, or found on taking a
+// region over) as they come.
+//
 // A ride is offered only to a driver whose app is there to answer: online
 // ("available"), with a recent position and, where the dispatcher has a
 // presence source, connected to the store (or gone for less than a short
@@ -17,6 +23,17 @@ import type { PresenceSource } from './presence';
 import { SpatialIndex, type LatLon } from './spatialIndex';
 
 export type TimerHandle = unknown;
+
+/** What the dispatcher asks when it shares the regions with other backend instances. */
+export interface DispatchRegions {
+  regionOf(position: LatLon): string;
+  /** Whether this instance holds the region: follows its drivers and rides. */
+  holds(region: string): boolean;
+  /** Whether it may make offers there now. */
+  mayOffer(region: string, now: number): boolean;
+  /** Makes an offer's writes, which go out only while offers are still allowed in the region. */
+  offering<T>(region: string, work: () => T): T;
+}
 
 export interface DispatcherOptions {
   /** How far from the pickup a driver may be. */
@@ -38,6 +55,8 @@ export interface DispatcherOptions {
   searchWindowMs?: number;
   /** How often a ride that found nobody is tried again. */
   retryIntervalMs?: number;
+  /** The regions this instance dispatches, when it shares the work; none: everything. */
+  regions?: DispatchRegions;
   now?: () => number;
   setTimer?: (callback: () => void, ms: number) => TimerHandle;
   clearTimer?: (handle: TimerHandle) => void;
@@ -110,6 +129,11 @@ function busyDriverOf(job: DocumentData | undefined): string | undefined {
   return typeof job.assignedDriverId === 'string' ? job.assignedDriverId : undefined;
 }
 
+function driverOfGrant(path: string, grant: DocumentData | undefined): string | undefined {
+  if (!path.startsWith('customerGrants/') || !grant) return undefined;
+  return typeof grant.driverId === 'string' ? grant.driverId : undefined;
+}
+
 function refusalsOf(job: DocumentData): string[] {
   const list = job.refusedDriverIds;
   return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
@@ -124,6 +148,7 @@ export class Dispatcher {
   private readonly presenceGraceMs: number;
   private readonly searchWindowMs: number;
   private readonly retryIntervalMs: number;
+  private readonly regions: DispatchRegions | undefined;
   private readonly now: () => number;
   private readonly setTimer: (callback: () => void, ms: number) => TimerHandle;
   private readonly clearTimer: (handle: TimerHandle) => void;
@@ -136,6 +161,13 @@ export class Dispatcher {
   private readonly timers = new Map<string, JobTimers>();
   /** Pending rides that found nobody yet. */
   private readonly waiting = new Map<string, Waiting>();
+  /**
+   * Drivers driving a ride of another region (named by a customer grant),
+   * by driver: with shared regions, such a ride is not in this engine.
+   */
+  private readonly driving = new Map<string, number>();
+  /** Rides that reached the engine, to take up once the change that brought them is done. */
+  private readonly arrived = new Set<string>();
   private unsubscribe: (() => void) | undefined;
   private stopPresence: (() => void) | undefined;
 
@@ -151,6 +183,7 @@ export class Dispatcher {
     this.presenceGraceMs = options.presenceGraceMs ?? 15_000;
     this.searchWindowMs = options.searchWindowMs ?? 120_000;
     this.retryIntervalMs = options.retryIntervalMs ?? 5_000;
+    this.regions = options.regions;
     this.now = options.now ?? (() => Date.now());
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer =
@@ -169,6 +202,7 @@ export class Dispatcher {
         this.trackDriver(driverId, data);
         continue;
       }
+      this.countGrant(driverOfGrant(path, data), 1);
       const jobId = idOf(path, 'jobs');
       if (jobId === undefined) continue;
       const driver = busyDriverOf(data);
@@ -179,8 +213,8 @@ export class Dispatcher {
         assigned.push({ id: jobId, job: data });
       }
     }
-    this.unsubscribe = this.engine.onCommit(({ path, before, after }) =>
-      this.onCommit(path, before, after),
+    this.unsubscribe = this.engine.onCommit(({ path, before, after, evicted }) =>
+      this.onCommit(path, before, after, evicted === true),
     );
     this.stopPresence = this.presence?.onChange((uid) => this.onPresence(uid));
 
@@ -209,6 +243,43 @@ export class Dispatcher {
     for (const id of this.candidates.keys()) this.index.remove(id);
     this.candidates.clear();
     this.busy.clear();
+    this.driving.clear();
+    this.arrived.clear();
+  }
+
+  /**
+   * A region this instance now holds is loaded: its rides are resumed where
+   * they stand, an open offer keeping its time, the rides waiting offered.
+   */
+  resumeRegion(region: string): void {
+    const regions = this.regions;
+    if (!regions?.holds(region)) return;
+    const pending: { id: string; createdAtMs: number }[] = [];
+    for (const { path, data } of this.engine.allDocuments()) {
+      const jobId = idOf(path, 'jobs');
+      if (jobId === undefined || this.regionOfJob(data) !== region) continue;
+      if (data.status === 'pending') {
+        pending.push({ id: jobId, createdAtMs: millisOf(data.createdAt) ?? 0 });
+      } else if (data.status === 'assigned') {
+        this.adoptOffer(jobId, data);
+      }
+    }
+    pending.sort((a, b) => a.createdAtMs - b.createdAtMs);
+    for (const { id } of pending) this.dispatch(id);
+  }
+
+  /** A region this instance no longer holds: its rides and drivers are left to their new holder. */
+  dropRegion(region: string): void {
+    const regions = this.regions;
+    if (!regions) return;
+    for (const jobId of [...this.timers.keys()]) {
+      const job = this.engine.read(`jobs/${jobId}`);
+      if (!job || this.regionOfJob(job) === region) this.clearTimers(jobId);
+    }
+    for (const driverId of [...this.candidates.keys()]) {
+      const position = this.index.position(driverId);
+      if (position && regions.regionOf(position) === region) this.trackDriver(driverId, undefined);
+    }
   }
 
   /** Offers a pending ride to the nearest driver who may take it, or waits for one. */
@@ -221,6 +292,14 @@ export class Dispatcher {
     }
     const now = this.now();
     const createdAtMs = millisOf(job.createdAt) ?? now;
+    const region = this.regionOfJob(job);
+    if (this.regions && region !== undefined && !this.regions.mayOffer(region, now)) {
+      // Another instance's ride; or ours while the lease is being renewed: later.
+      if (this.regions.holds(region)) this.wait(jobId, coordinatesOf(job.pickup), createdAtMs, now);
+      else this.clearTimers(jobId);
+      return;
+    }
+    if (this.regions && region === undefined) return;
     if (now - createdAtMs >= this.searchWindowMs) {
       this.clearTimers(jobId);
       this.engine.update(path, { status: 'no_driver_found' });
@@ -236,13 +315,16 @@ export class Dispatcher {
     }
 
     this.clearTimers(jobId);
-    this.engine.update(path, {
-      status: 'assigned',
-      assignedDriverId: driver.id,
-      offeredAt: Timestamp.fromMillis(now),
-      // `distance` is the ride's own length, set at booking; this is the way to the pickup.
-      pickupDistance: Math.round(driver.distanceKm * 10) / 10,
-    });
+    const offer = () =>
+      this.engine.update(path, {
+        status: 'assigned',
+        assignedDriverId: driver.id,
+        offeredAt: Timestamp.fromMillis(now),
+        // `distance` is the ride's own length, set at booking; this is the way to the pickup.
+        pickupDistance: Math.round(driver.distanceKm * 10) / 10,
+      });
+    if (this.regions && region !== undefined) this.regions.offering(region, offer);
+    else offer();
     this.log(`[Dispatch] Job ${jobId} offered to driver ${driver.id}`);
     this.armOffer(jobId, driver.id, now);
   }
@@ -277,7 +359,7 @@ export class Dispatcher {
       radiusKm: this.radiusKm,
       limit: 1,
       filter: (id) => {
-        if (id === customerId || refused.has(id) || this.busy.has(id)) return false;
+        if (id === customerId || refused.has(id) || this.isBusy(id)) return false;
         const candidate = this.candidates.get(id);
         return (
           candidate !== undefined &&
@@ -414,8 +496,26 @@ export class Dispatcher {
     path: string,
     before: DocumentData | undefined,
     after: DocumentData | undefined,
+    evicted: boolean,
   ): void {
+    if (this.regions) {
+      const was = driverOfGrant(path, before);
+      const is = driverOfGrant(path, after);
+      if (was !== is) {
+        this.countGrant(was, -1);
+        this.countGrant(is, 1);
+        if (was !== undefined) {
+          const position = this.index.position(was);
+          if (position && this.isFree(was)) this.retryNear(position);
+        }
+      }
+    }
     const driverId = idOf(path, 'drivers');
+    if (driverId !== undefined && evicted) {
+      // Gone to another region, not offline: an open offer stays open.
+      this.trackDriver(driverId, undefined);
+      return;
+    }
     if (driverId !== undefined) {
       const wasFree = this.isFree(driverId);
       const oldPosition = this.index.position(driverId);
@@ -439,6 +539,9 @@ export class Dispatcher {
     const status = after?.status;
     if (status !== 'pending') this.waiting.delete(jobId);
     if (status !== 'pending' && status !== 'assigned') this.clearTimers(jobId);
+    if (this.regions && !evicted && (status === 'pending' || status === 'assigned')) {
+      this.arrive(jobId);
+    }
 
     const was = busyDriverOf(before);
     const is = busyDriverOf(after);
@@ -453,7 +556,8 @@ export class Dispatcher {
 
   private trackDriver(driverId: string, driver: DocumentData | undefined): void {
     const candidate = candidateOf(driver);
-    if (!candidate) {
+    // With shared regions, only the drivers of the regions held here are offered rides.
+    if (!candidate || (this.regions && !this.regions.holds(this.regions.regionOf(candidate)))) {
       this.candidates.delete(driverId);
       this.index.remove(driverId);
       return;
@@ -462,12 +566,64 @@ export class Dispatcher {
     this.index.upsert(driverId, candidate.latitude, candidate.longitude);
   }
 
+  private isBusy(driverId: string): boolean {
+    return this.busy.has(driverId) || this.driving.has(driverId);
+  }
+
+  private countGrant(driverId: string | undefined, by: 1 | -1): void {
+    if (driverId === undefined || !this.regions) return;
+    const count = (this.driving.get(driverId) ?? 0) + by;
+    if (count > 0) this.driving.set(driverId, count);
+    else this.driving.delete(driverId);
+  }
+
+  private regionOfJob(job: DocumentData): string | undefined {
+    if (!this.regions) return undefined;
+    const pickup = coordinatesOf(job.pickup);
+    return pickup && this.regions.regionOf(pickup);
+  }
+
+  /**
+   * A ride pending or offered reached the engine (booked or refused through
+   * another instance, offered before a takeover): taken up once the change
+   * that brought it is done, if it is still so.
+   */
+  private arrive(jobId: string): void {
+    if (this.arrived.size === 0) queueMicrotask(() => this.takeUpArrivals());
+    this.arrived.add(jobId);
+  }
+
+  private takeUpArrivals(): void {
+    const jobs = [...this.arrived];
+    this.arrived.clear();
+    if (!this.unsubscribe) return;
+    for (const jobId of jobs) {
+      const job = this.engine.read(`jobs/${jobId}`);
+      if (!job) continue;
+      if (job.status === 'pending' && !this.timers.get(jobId)?.retry) this.dispatch(jobId);
+      else if (job.status === 'assigned') this.adoptOffer(jobId, job);
+    }
+  }
+
+  /** Follows an offer this instance did not make (or made before a restart) to its end. */
+  private adoptOffer(jobId: string, job: DocumentData): void {
+    const driverId = job.assignedDriverId;
+    const region = this.regionOfJob(job);
+    if (typeof driverId !== 'string' || (region !== undefined && !this.regions?.holds(region))) {
+      return;
+    }
+    const offeredAtMs = millisOf(job.offeredAt) ?? this.now();
+    const current = this.timers.get(jobId)?.offer;
+    if (current?.driverId === driverId && current.offeredAtMs === offeredAtMs) return;
+    this.armOffer(jobId, driverId, offeredAtMs);
+  }
+
   private isFree(driverId: string): boolean {
     const candidate = this.candidates.get(driverId);
     const now = this.now();
     return (
       candidate !== undefined &&
-      !this.busy.has(driverId) &&
+      !this.isBusy(driverId) &&
       now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
       this.reachable(driverId, now)
     );

@@ -10,117 +10,18 @@ import { maintainDriverPositions } from '../backend/driverPositions';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { fakeVerifier } from '../testing/fakeVerifier';
-import { mirrorFirestore, type Mirror } from './firestoreMirror';
-import { LIVE_DOCUMENTS } from './liveDocuments';
-import type { RemoteChange, RemoteDocuments, RemoteQuery, Version } from './remoteDocuments';
+import { mirrorDocuments, type Mirror } from './documentMirror';
+import { FINAL_JOB_STATUSES } from '@core/model/vocabulary';
+import { FakeRemote } from '../testing/fakeRemote';
+import type { RemoteQuery } from './remoteDocuments';
 
-interface Watcher {
-  query: RemoteQuery;
-  onChanges: (changes: RemoteChange[]) => void;
-  /** What this listener has delivered and not taken back: what it holds. */
-  held: Set<string>;
-}
-
-function matches(query: RemoteQuery, path: string, data: DocumentData): boolean {
-  if (path.split('/')[0] !== query.collection) return false;
-  if (!query.where) return true;
-  const value = data[query.where.field];
-  if (value === undefined) return false;
-  const listed = (query.where.values as readonly unknown[]).includes(value);
-  return query.where.op === 'in' ? listed : !listed;
-}
-
-/**
- * The production database as the mirror sees it: versions, conditional writes,
- * reads by id, and query listeners that deliver a document while it matches
- * and take it back when it stops matching.
- */
-class FakeRemote implements RemoteDocuments {
-  docs = new Map<string, { data: DocumentData; version: string }>();
-  private clock = 0;
-  private watchers = new Set<Watcher>();
-  writes: string[] = [];
-  reads: string[] = [];
-  failReads = false;
-  /** While set, writes wait for it before they are answered. */
-  writesPaused: Promise<void> | undefined;
-  /** How many of the next writes Firestore refuses outright (too large, say), changing nothing. */
-  refuseWrites = 0;
-
-  private nextVersion() {
-    return String(++this.clock).padStart(6, '0');
-  }
-
-  /** Puts a document in place before anyone listens. */
-  seed(path: string, data: DocumentData) {
-    this.docs.set(path, { data, version: this.nextVersion() });
-  }
-
-  /** Someone else (a driver's app) writes. */
-  external(path: string, data: DocumentData | undefined) {
-    const version = this.nextVersion();
-    if (data === undefined) this.docs.delete(path);
-    else this.docs.set(path, { data, version });
-    this.emit(path, data, version);
-  }
-
-  /** What the listeners send about one document at `version`. */
-  emit(path: string, data: DocumentData | undefined, version: string) {
-    for (const watcher of this.watchers) {
-      const isIn = data !== undefined && matches(watcher.query, path, data);
-      if (!isIn && !watcher.held.has(path)) continue;
-      if (isIn) watcher.held.add(path);
-      else watcher.held.delete(path);
-      watcher.onChanges([{ path, data: isIn ? data : undefined, version }]);
-    }
-  }
-
-  /** Documents held by all listeners together. */
-  followed(): number {
-    let count = 0;
-    for (const watcher of this.watchers) count += watcher.held.size;
-    return count;
-  }
-
-  watch(query: RemoteQuery, onChanges: (changes: RemoteChange[]) => void) {
-    const watcher: Watcher = { query, onChanges, held: new Set() };
-    this.watchers.add(watcher);
-    const initial = [...this.docs]
-      .filter(([path, doc]) => matches(query, path, doc.data))
-      .map(([path, doc]) => ({ path, data: doc.data, version: doc.version }));
-    for (const { path } of initial) watcher.held.add(path);
-    queueMicrotask(() => onChanges(initial));
-    return () => this.watchers.delete(watcher);
-  }
-
-  async read(path: string): Promise<RemoteChange> {
-    this.reads.push(path);
-    if (this.failReads) throw new Error('unavailable');
-    const doc = this.docs.get(path);
-    return { path, data: doc?.data, version: doc?.version ?? null };
-  }
-
-  async write(path: string, data: DocumentData, expected: Version) {
-    await this.writesPaused;
-    if (this.refuseWrites > 0) {
-      this.refuseWrites--;
-      throw new Error('INVALID_ARGUMENT: refused');
-    }
-    const current = this.docs.get(path)?.version ?? null;
-    if (current !== expected) throw new Error(`precondition failed on ${path}`);
-    const version = this.nextVersion();
-    this.docs.set(path, { data, version });
-    this.writes.push(`${path} ${String(data.status)}`);
-    this.emit(path, data, version);
-    return version;
-  }
-
-  async remove(path: string, expected: Version) {
-    if ((this.docs.get(path)?.version ?? null) !== expected) throw new Error('precondition failed');
-    this.docs.delete(path);
-    this.emit(path, undefined, this.nextVersion());
-  }
-}
+/** The live part of the database when one backend follows it all. */
+const LIVE_DOCUMENTS: readonly RemoteQuery[] = [
+  { collection: 'drivers', where: [{ field: 'status', op: 'in', values: ['available', 'busy'] }] },
+  { collection: 'driverPositions' },
+  { collection: 'jobs', where: [{ field: 'status', op: 'not-in', values: FINAL_JOB_STATUSES }] },
+  { collection: 'customerGrants' },
+];
 
 const ride = (status: string, extra: DocumentData = {}): DocumentData => ({
   status,
@@ -139,7 +40,7 @@ async function setup(seed: (remote: FakeRemote) => void = () => {}) {
   seed(remote);
   const engine = new MemoryEngine();
   const lines: string[] = [];
-  const mirror = mirrorFirestore(engine, remote, LIVE_DOCUMENTS, (line) => lines.push(line));
+  const mirror = mirrorDocuments(engine, remote, LIVE_DOCUMENTS, (line) => lines.push(line));
   await mirror.ready;
   return { remote, engine, mirror, lines };
 }
@@ -191,6 +92,20 @@ describe('the production mirror of Firestore', () => {
     expect(remote.docs.get('jobs/j1')?.data.status).toBe('accepted');
     remote.emit('jobs/j1', { status: 'accepted', assignedDriverId: 'd1' }, '000100');
     expect(engine.read('jobs/j1')).toEqual({ status: 'accepted', assignedDriverId: 'd1' });
+  });
+
+  test('the listener bringing the version before our next write does not undo it meanwhile', async () => {
+    const { engine, mirror } = await setup();
+    const seen: unknown[] = [];
+    engine.onCommit(({ path, after }) => path === 'jobs/j2' && seen.push(after?.status));
+    // The ride is created, then at once offered: the listener brings the
+    // created version while the offer is still on its way.
+    engine.create('jobs/j2', { status: 'pending' });
+    engine.update('jobs/j2', { status: 'assigned', assignedDriverId: 'd2' });
+    await settle(mirror);
+    expect(seen.indexOf('pending')).toBe(0);
+    expect(seen.slice(1).every((status) => status === 'assigned')).toBe(true);
+    expect(engine.read('jobs/j2')).toEqual({ status: 'assigned', assignedDriverId: 'd2' });
   });
 
   test('an older version brought late by the listener does not undo a newer write', async () => {
@@ -686,5 +601,160 @@ describe("the backend's routes over the mirror", () => {
     const answer = await post('/createJob', 'c1', booking('c1'));
     expect(answer).toMatchObject({ status: 500, body: { error: 'Erreur interne du serveur' } });
     expect(mirror.sizes()).toMatchObject({ leased: 0, readIn: 0 });
+  });
+});
+
+describe('queries followed for a while, as a region is', () => {
+  const box = (south: number, north: number) => [
+    { field: 'location.latitude', op: '>=' as const, value: south },
+    { field: 'location.latitude', op: '<' as const, value: north },
+  ];
+  const online = { field: 'status', op: 'in' as const, values: ['available', 'busy'] };
+  const regionQueries = (south: number, north: number) => [
+    { collection: 'drivers', where: [online, ...box(south, north)] },
+    { collection: 'driverPositions', where: box(south, north) },
+  ];
+  const driver = (latitude: number, status = 'available'): DocumentData => ({
+    status,
+    verificationStatus: 'approved',
+    location: { latitude, longitude: -17.4 },
+  });
+
+  /** A mirror with nothing followed at first, keeping the booking map's positions. */
+  async function regional() {
+    const remote = new FakeRemote();
+    const engine = new MemoryEngine();
+    const lines: string[] = [];
+    const mirror = mirrorDocuments(engine, remote, [], (line) => lines.push(line));
+    const stopPositions = maintainDriverPositions(engine);
+    await mirror.ready;
+    return { remote, engine, mirror, lines, stop: stopPositions };
+  }
+
+  test('a region is loaded when followed, and let go when no longer, deleting nothing', async () => {
+    const { remote, engine, mirror, stop } = await regional();
+    remote.seed('drivers/in', driver(14.5));
+    remote.seed('drivers/out', driver(12.5));
+    const region = mirror.follow(regionQueries(14, 15));
+    await region.ready;
+    await settle(mirror);
+    expect(heldPaths(engine)).toEqual(['driverPositions/in', 'drivers/in']);
+    expect(remote.docs.has('driverPositions/in')).toBe(true);
+
+    region.stop();
+    await settle(mirror);
+    expect(heldPaths(engine)).toEqual([]);
+    // Letting go is not going offline: the booking map keeps the driver.
+    expect(remote.docs.has('driverPositions/in')).toBe(true);
+    expect(mirror.sizes()).toEqual({ versions: 0, followed: 0, leased: 0, readIn: 0, writing: 0 });
+    stop();
+  });
+
+  test("a ride under way let go with its region keeps the customer's grant", async () => {
+    const { remote, engine, mirror, stop } = await regional();
+    const stopGrants = maintainCustomerGrants(engine);
+    remote.seed(
+      'jobs/r1',
+      ride('accepted', { assignedDriverId: 'd1', pickup: { latitude: 14.5, longitude: -17.4 } }),
+    );
+    const region = mirror.follow([
+      {
+        collection: 'jobs',
+        where: [
+          { field: 'status', op: 'in', values: ['pending', 'assigned', 'accepted', 'in_progress'] },
+          { field: 'pickup.latitude', op: '>=', value: 14 },
+          { field: 'pickup.latitude', op: '<', value: 15 },
+        ],
+      },
+    ]);
+    await region.ready;
+    await settle(mirror);
+    expect(remote.docs.get('customerGrants/c1_d1')?.data).toMatchObject({ jobIds: ['r1'] });
+    region.stop();
+    await settle(mirror);
+    expect(engine.read('jobs/r1')).toBeUndefined();
+    expect(remote.docs.has('customerGrants/c1_d1')).toBe(true);
+    stopGrants();
+    stop();
+  });
+
+  test('a driver who drives out is let go as is; one who goes offline is taken in first', async () => {
+    const { remote, engine, mirror, stop } = await regional();
+    remote.seed('drivers/leaves', driver(14.5));
+    remote.seed('drivers/stops', driver(14.6));
+    const region = mirror.follow(regionQueries(14, 15));
+    await region.ready;
+    await settle(mirror);
+    const evicted: string[] = [];
+    engine.onCommit(({ path, evicted: wasEvicted }) => {
+      if (wasEvicted) evicted.push(path);
+    });
+
+    remote.external('drivers/leaves', driver(15.5));
+    remote.external('drivers/stops', driver(14.6, 'offline'));
+    await settle(mirror);
+    expect(heldPaths(engine)).toEqual(['driverPositions/leaves']);
+    expect(evicted.sort()).toEqual(['drivers/leaves', 'drivers/stops']);
+    // The one who went offline is off the map; the one who moved is for the
+    // keeper of the other region to move.
+    expect(remote.docs.has('driverPositions/stops')).toBe(false);
+    expect(remote.docs.get('driverPositions/leaves')?.data.location).toEqual({
+      latitude: 14.5,
+      longitude: -17.4,
+    });
+    region.stop();
+    stop();
+  });
+
+  test('one that moves between two regions followed here stays, and a deleted one goes', async () => {
+    const { remote, engine, mirror, stop } = await regional();
+    remote.seed('drivers/d1', driver(14.5));
+    remote.seed('drivers/d2', driver(14.6));
+    const south = mirror.follow(regionQueries(14, 15));
+    const north = mirror.follow(regionQueries(15, 16));
+    await Promise.all([south.ready, north.ready]);
+    remote.external('drivers/d1', driver(15.2));
+    remote.external('drivers/d2', undefined);
+    await settle(mirror);
+    expect(engine.read('drivers/d1')?.location).toEqual({ latitude: 15.2, longitude: -17.4 });
+    expect(engine.read('drivers/d2')).toBeUndefined();
+    expect(remote.docs.has('driverPositions/d2')).toBe(false);
+    south.stop();
+    await settle(mirror);
+    expect(engine.read('drivers/d1')).toBeDefined();
+    north.stop();
+    stop();
+  });
+});
+
+describe('writes sent on a condition', () => {
+  test('one whose turn comes once the condition fails is not sent; the database stands', async () => {
+    const { remote, engine, mirror, lines } = await setup();
+    let answerWrites: () => void = () => {};
+    remote.writesPaused = new Promise((resolve) => (answerWrites = resolve));
+    let leaseHeld = true;
+    engine.update('jobs/j1', { status: 'pending' });
+    mirror.sendingWhile(
+      () => leaseHeld,
+      () => engine.update('jobs/j1', { status: 'assigned', assignedDriverId: 'd2' }),
+    );
+    // The first write is on its way when the lease runs out.
+    leaseHeld = false;
+    answerWrites();
+    await settle(mirror);
+    expect(remote.writes).toEqual(['jobs/j1 pending']);
+    expect(remote.docs.get('jobs/j1')?.data).toEqual({ status: 'pending', assignedDriverId: 'd1' });
+    expect(engine.read('jobs/j1')).toEqual({ status: 'pending', assignedDriverId: 'd1' });
+    expect(lines).toContain('[Mirror] Write to jobs/j1 not sent: its time has passed');
+  });
+
+  test('while the condition holds, writes go as usual', async () => {
+    const { remote, engine, mirror } = await setup();
+    mirror.sendingWhile(
+      () => true,
+      () => engine.update('jobs/j1', { status: 'assigned', assignedDriverId: 'd2' }),
+    );
+    await settle(mirror);
+    expect(remote.docs.get('jobs/j1')?.data.assignedDriverId).toBe('d2');
   });
 });
