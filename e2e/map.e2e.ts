@@ -304,3 +304,42 @@ test('with a tile source set, tiles are drawn (darkened) and the basemap is neve
   await page.getByText('© Tuiles de test').waitFor();
   await context.close();
 });
+
+test('a bottom padding of half the page frames the region in the upper half', async () => {
+  const { page, context, errors } = await phonePage(browser);
+  const half = 844 / 2;
+  const edgePadding = { top: 0, right: 0, bottom: half, left: 0 };
+  await showMap(page, { dark: true, initialRegion: BOOKING, markers, edgePadding });
+  await settle(page);
+  // "Vous" stands at the region's centre: the centre of what the panel leaves.
+  const opened = await markerCentre(page, 'me');
+  assert.ok(
+    Math.abs(opened.x - 195) < 4 && Math.abs(opened.y - half / 2) < 4,
+    `opened in the upper half: ${opened.x}, ${opened.y}`,
+  );
+  // The credits stand above the panel.
+  const credits = await page.locator('.leaflet-control-attribution').boundingBox();
+  assert.ok(credits && credits.y + credits.height <= half + 1, `credits at ${credits?.y}`);
+
+  // Imposed and asked regions are framed the same way.
+  await page.evaluate((region) => window.rideMap.update({ region }), PLATEAU);
+  await settle(page);
+  await page.evaluate((region) => window.rideMap.update({ region }), BOOKING);
+  await settle(page);
+  const imposed = await markerCentre(page, 'me');
+  assert.ok(Math.abs(imposed.y - half / 2) < 4, `imposed: ${imposed.y}`);
+  await page.evaluate((region) => window.rideMap.animateToRegion(region, 0), PLATEAU);
+  await page.evaluate((region) => window.rideMap.animateToRegion(region, 0), BOOKING);
+  await settle(page);
+  assert.ok(Math.abs((await markerCentre(page, 'me')).y - half / 2) < 4, 'asked move');
+
+  // The panel gone, the same region is framed again over the whole map.
+  await page.evaluate(() => window.rideMap.update({ edgePadding: undefined }));
+  await settle(page);
+  const whole = await markerCentre(page, 'me');
+  assert.ok(Math.abs(whole.y - half) < 4, `whole map: ${whole.y}`);
+  await page.screenshot({ path: artifactPath('map-bottom-padding.png') });
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});

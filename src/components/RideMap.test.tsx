@@ -126,6 +126,23 @@ describe('the map view', () => {
     expect(mockMaps.built).toEqual(['dark', 'light', 'dark']);
   });
 
+  test('the edge padding is handed to Google as the map padding; none without it', async () => {
+    const edgePadding = { top: 56, right: 0, bottom: 300, left: 0 };
+    const view = await render(mapOf({ initialRegion: DAKAR, edgePadding }));
+    expect(screen.getByTestId('native-map').props.mapPadding).toEqual(edgePadding);
+    // The panel grows: the same map takes the new padding.
+    await view.rerender(
+      mapOf({ initialRegion: DAKAR, edgePadding: { ...edgePadding, bottom: 360 } }),
+    );
+    expect(screen.getByTestId('native-map').props.mapPadding).toEqual({
+      ...edgePadding,
+      bottom: 360,
+    });
+    expect(mockMaps.built).toEqual(['dark']);
+    await view.rerender(mapOf({ initialRegion: DAKAR }));
+    expect(screen.getByTestId('native-map').props.mapPadding).toBeUndefined();
+  });
+
   test('onReady is called when the map is ready', async () => {
     const onReady = jest.fn();
     await render(mapOf({ onReady }));

@@ -29,7 +29,7 @@ const NIGHT_STYLE: MapStyleElement[] = darkMapStyle.map((rule) => ({
 }));
 
 export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function RideMap(
-  { initialRegion, region, markers, route, dark, showsUserLocation, onReady, testID },
+  { initialRegion, region, markers, route, dark, edgePadding, showsUserLocation, onReady, testID },
   ref,
 ) {
   const mapRef = useRef<MapView>(null);
@@ -88,6 +88,8 @@ export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function RideMap(
       provider={PROVIDER_GOOGLE}
       customMapStyle={dark ? NIGHT_STYLE : undefined}
       initialRegion={opening ? { ...opening } : undefined}
+      // Google frames regions inside the padding and keeps its logo clear of it.
+      mapPadding={edgePadding ? { ...edgePadding } : undefined}
       showsUserLocation={showsUserLocation ?? false}
       showsMyLocationButton={false}
       toolbarEnabled={false}

@@ -1,6 +1,6 @@
 // The ride map as screen tests see it: every marker and the route become plain
-// views whose identifiers and labels can be found, the imposed region is kept
-// on the root's props, camera moves asked through the ref are recorded, and
+// views whose identifiers and labels can be found, the imposed region and the
+// edge padding are kept on the root's hint, camera moves asked through the ref are recorded, and
 // `onReady` is called once the map is shown.
 import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { Text, View } from 'react-native';
@@ -22,7 +22,11 @@ export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function FakeRide
   return (
     <View
       testID={props.testID ?? 'ride-map'}
-      accessibilityHint={JSON.stringify({ region: props.region ?? null, dark: props.dark })}
+      accessibilityHint={JSON.stringify({
+        region: props.region ?? null,
+        dark: props.dark,
+        edgePadding: props.edgePadding ?? null,
+      })}
     >
       {props.markers.map((marker) => (
         <View

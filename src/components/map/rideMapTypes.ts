@@ -9,6 +9,14 @@ export type { Coordinates, MapRegion };
 /** The picture a marker carries; each platform draws its own artwork. */
 export type RideMapMarkerKind = 'taxi' | 'pickup' | 'destination' | 'person' | 'flag' | 'driver';
 
+/** The part of the map covered by the screen's own panels, in points. */
+export interface MapEdgePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface RideMapMarker {
   /** Stable key of the marker (and the last part of its test identifier). */
   id: string;
@@ -36,6 +44,12 @@ export interface RideMapProps {
   route?: RideMapRoute | null;
   /** The dark look (night style on native, dark basemap on the web). */
   dark: boolean;
+  /**
+   * What the screen's panels cover along each edge: every region (opening,
+   * imposed or asked through the ref) is framed inside what is left, and the
+   * map's own credits stay clear of it. Absent: the whole map is free.
+   */
+  edgePadding?: MapEdgePadding;
   /** Shows the device's own position dot. */
   showsUserLocation?: boolean;
   onReady?: () => void;

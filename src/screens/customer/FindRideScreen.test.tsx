@@ -610,6 +610,31 @@ describe('the place search', () => {
   });
 });
 
+describe('the map framed between the top bar and the sheet', () => {
+  const layout = (testID: string, y: number, height: number) =>
+    fireEvent(byId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y, width: 390, height } },
+    });
+  const padding = () =>
+    JSON.parse(String(byId('findride-map').props.accessibilityHint)).edgePadding as object;
+
+  test('the sheet shown covers its height; hidden while typing, only the top bar', async () => {
+    await showFindRide();
+    expect(padding()).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+    await layout('findride-top-bar', 8, 48);
+    // The sheet stands on the lower edge: all its height covers the map.
+    await layout('findride-bottom-sheet', 844 - 310, 310);
+    expect(padding()).toEqual({ top: 56, right: 0, bottom: 310, left: 0 });
+    // The recentre button stays above it.
+    expect(byId('findride-btn-recenter')).toHaveStyle({ bottom: 310 + 16 });
+
+    await keyboard('keyboardDidShow');
+    expect(padding()).toEqual({ top: 56, right: 0, bottom: 0, left: 0 });
+    await keyboard('keyboardDidHide');
+    expect(padding()).toEqual({ top: 56, right: 0, bottom: 310, left: 0 });
+  });
+});
+
 describe('the category sheet', () => {
   // With the French grouping space of the number format.
   const CARDS = [

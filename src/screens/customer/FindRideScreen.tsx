@@ -5,13 +5,14 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/app/navigation/types';
 import { Icon } from '@/components/Icon';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
+import { useCoveredEdges } from '@/components/map/useCoveredEdges';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { Colors } from '@/theme/colors';
@@ -51,7 +52,6 @@ export default function FindRideScreen() {
   const bottomClearance =
     tabBarHeight > 0 ? tabBarHeight + VOICE_BUTTON_SIZE / 2 + Theme.spacing.s : 0;
   const mapRef = useRef<RideMapHandle>(null);
-  const [sheetHeight, setSheetHeight] = useState(0);
   const { speak } = useVoice();
 
   const location = useDeviceLocation();
@@ -63,6 +63,8 @@ export default function FindRideScreen() {
   const { drivers } = useAvailableDrivers();
   const profile = useCustomerProfile();
   const keyboard = useKeyboardShown();
+  // The sheet stands on the screen's lower edge, and is hidden while typing.
+  const covered = useCoveredEdges({ bottomPanelShown: !keyboard.shown, bottomPanelOffset: 0 });
 
   const openTracking = useCallback(
     (jobId: string) => navigation.navigate('RideTracking', { jobId }),
@@ -124,6 +126,7 @@ export default function FindRideScreen() {
           testID="findride-map"
           initialRegion={INITIAL_REGION}
           markers={markers}
+          edgePadding={covered.edgePadding}
           dark
           showsUserLocation
         />
@@ -132,6 +135,7 @@ export default function FindRideScreen() {
           topInset={insets.top}
           onMenu={() => navigation.navigate('Profil')}
           onStatus={showStatus}
+          onLayout={covered.onTopBarLayout}
         />
         {!keyboard.shown ? (
           <Pressable
@@ -139,7 +143,7 @@ export default function FindRideScreen() {
             accessibilityRole="button"
             accessibilityLabel="Recentrer"
             onPress={recentre}
-            style={[styles.recentre, { bottom: sheetHeight + Theme.spacing.m }]}
+            style={[styles.recentre, { bottom: covered.bottomPanelHeight + Theme.spacing.m }]}
           >
             <Icon name="crosshairs-gps" size={24} color={Colors.primary} />
           </Pressable>
@@ -169,7 +173,7 @@ export default function FindRideScreen() {
           onFocus={keyboard.onFieldFocus}
           onBlur={keyboard.onFieldBlur}
           onFavourite={destination.chooseFavourite}
-          onHeight={setSheetHeight}
+          onHeight={covered.setBottomPanelHeight}
         />
         {booking.sheetShown ? (
           <CategorySheet

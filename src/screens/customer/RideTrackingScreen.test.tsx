@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { grantPath } from '@core/rules/storeRules';
 import { showAlert } from '@/platform/alerts';
@@ -438,4 +439,32 @@ describe('tracking in the real stacks', () => {
     );
     expect(alert).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('the map framed above the panel', () => {
+  test.each(['home', 'history'] as const)(
+    'opened from %s: the bottom padding is the panel with what lies under it',
+    async (from) => {
+      world.engine.set(`jobs/${JOB}`, rideJob());
+      await showTracking(world, { from });
+      const padding = () =>
+        JSON.parse(String(screen.getByTestId('tracking-map').props.accessibilityHint)).edgePadding;
+      const panel = screen.getByTestId('tracking-panel-driver');
+      // Where the panel stands above the screen's lower edge (the tab bar's
+      // height over the home map, the edge itself elsewhere).
+      const under = Number(StyleSheet.flatten(panel.props.style).bottom);
+      expect(from === 'home' ? under > 0 : under === 0).toBe(true);
+      expect(padding()).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+
+      const lay = (height: number) =>
+        fireEvent(panel, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 844 - under - height, width: 390, height } },
+        });
+      await lay(300);
+      expect(padding()).toEqual({ top: 0, right: 0, bottom: 300 + under, left: 0 });
+      // The driver's card is taller than the search: the padding follows.
+      await lay(360);
+      expect(padding().bottom).toBe(360 + under);
+    },
+  );
 });

@@ -20,6 +20,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RideTrackingParams } from '@/app/navigation/types';
 import { RideMap } from '@/components/RideMap';
+import { useCoveredEdges } from '@/components/map/useCoveredEdges';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { Colors } from '@/theme/colors';
@@ -108,6 +109,9 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
   // Over the home map the tab bar floats; the panel stands above it.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const barFloats = navigation.getState()?.routeNames.includes('FindRide') ?? false;
+  const panelOffset = barFloats ? tabBarHeight : 0;
+  // The panel is always shown; the camera frames the ride above it.
+  const covered = useCoveredEdges({ bottomPanelShown: true, bottomPanelOffset: panelOffset });
 
   return (
     <View testID="screen-RideTracking" style={styles.screen}>
@@ -118,6 +122,7 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
           region={ride.region ?? opening}
           markers={markers}
           route={line}
+          edgePadding={covered.edgePadding}
           dark
         />
       ) : null}
@@ -130,7 +135,8 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
         onCancel={() => void cancellation.handleCancelRide(false)}
         onCall={() => handleCallDriver(driver)}
         bottomClearance={MICROPHONE_OVERHANG}
-        style={[styles.panel, { bottom: barFloats ? tabBarHeight : 0 }]}
+        style={[styles.panel, { bottom: panelOffset }]}
+        onLayout={covered.onBottomPanelLayout}
       />
     </View>
   );

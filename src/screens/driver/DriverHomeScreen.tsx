@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverHomeStackParamList } from '@/app/navigation/types';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
+import { useCoveredEdges } from '@/components/map/useCoveredEdges';
 import { Colors } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
 import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
@@ -50,6 +51,15 @@ export default function DriverHomeScreen() {
   );
   const line = useMemo(() => routeLine(route, colors.primary), [route, colors.primary]);
 
+  // Over the tab bar, clear of the microphone button standing half above it.
+  const panelOffset =
+    (tabBarHeight > 0 ? tabBarHeight + VOICE_BUTTON_SIZE / 2 : insets.bottom) + PANEL_GAP;
+  // The camera frames its regions between the pill and the ride panel.
+  const covered = useCoveredEdges({
+    bottomPanelShown: activeRide !== null,
+    bottomPanelOffset: panelOffset,
+  });
+
   const centerMap = () => {
     if (position && mapReady.current) mapRef.current?.animateToRegion(regionAround(position));
   };
@@ -66,12 +76,18 @@ export default function DriverHomeScreen() {
           region={region}
           markers={markers}
           route={line}
+          edgePadding={covered.edgePadding}
           showsUserLocation={false}
           onReady={onMapReady}
         />
       </View>
 
-      <View style={[styles.top, { top: insets.top + 12 }]} pointerEvents="box-none">
+      <View
+        testID="driver-top-bar"
+        style={[styles.top, { top: insets.top + 12 }]}
+        pointerEvents="box-none"
+        onLayout={covered.onTopBarLayout}
+      >
         <StatusPill status={state.driverStatus} onPress={() => void session.toggleStatus()} />
       </View>
       <View style={[styles.right, { top: insets.top + 72 }]} pointerEvents="box-none">
@@ -87,10 +103,8 @@ export default function DriverHomeScreen() {
           ride={activeRide}
           phase={phase}
           customer={state.customer}
-          // Over the tab bar, clear of the microphone button standing half above it.
-          bottomOffset={
-            (tabBarHeight > 0 ? tabBarHeight + VOICE_BUTTON_SIZE / 2 : insets.bottom) + PANEL_GAP
-          }
+          bottomOffset={panelOffset}
+          onLayout={covered.onBottomPanelLayout}
           onCall={() => session.handleCallCustomer()}
           onArrived={() => session.handleArrivedAtPickup()}
           onStart={() => void session.handleStartRide()}

@@ -2,12 +2,13 @@
 // embedded basemap of West Africa without one; the markers as inline pictures,
 // the route line, the camera flown to each new region, the device's position
 // dot. Loaded on first use (see RideMap.web.tsx).
-import type { Map as LeafletMap } from 'leaflet';
+import type { FitBoundsOptions, Map as LeafletMap } from 'leaflet';
 import {
   forwardRef,
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -19,7 +20,13 @@ import { Colors } from '@/theme/colors';
 
 import { BASEMAP_AREA } from '../basemap/basemapArea';
 import { regionKey } from '../regionKey';
-import type { MapRegion, RideMapHandle, RideMapMarker, RideMapProps } from '../rideMapTypes';
+import type {
+  MapEdgePadding,
+  MapRegion,
+  RideMapHandle,
+  RideMapMarker,
+  RideMapProps,
+} from '../rideMapTypes';
 import { EmbeddedBasemap } from './EmbeddedBasemap';
 import { injectRideMapStyles } from './leafletStyles';
 import { markerIcon } from './markerIcons';
@@ -44,11 +51,47 @@ const BASEMAP_BOUNDS: [[number, number], [number, number]] = [
   [BASEMAP_AREA.north, BASEMAP_AREA.east],
 ];
 
-function flyToRegion(map: LeafletMap, region: MapRegion, durationMs: number) {
+const NO_PADDING: MapEdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The least of the map left free along each axis, in pixels. */
+const MIN_FREE = 48;
+
+/** Two paddings along one axis, shrunk alike if they would leave too little free. */
+function fitAxis(size: number, start: number, end: number): [number, number] {
+  const room = Math.max(0, size - MIN_FREE);
+  const asked = start + end;
+  if (asked <= room) return [start, end];
+  return asked > 0 ? [(start * room) / asked, (end * room) / asked] : [0, 0];
+}
+
+/**
+ * Leaflet's framing inside what the screen's panels leave of the map (Leaflet
+ * finds no zoom at all when the paddings are larger than the map).
+ */
+function framing(padding: MapEdgePadding, map: LeafletMap): FitBoundsOptions {
+  const size = map.getSize();
+  const [left, right] = fitAxis(size.x, padding.left, padding.right);
+  const [top, bottom] = fitAxis(size.y, padding.top, padding.bottom);
+  return { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom] };
+}
+
+function flyToRegion(
+  map: LeafletMap,
+  region: MapRegion,
+  durationMs: number,
+  padding: MapEdgePadding,
+) {
   map.flyToBounds(regionCorners(region), {
+    ...framing(padding, map),
     animate: durationMs > 0,
     duration: durationMs / 1000,
   });
+}
+
+/** The credits stand above the bottom panel rather than under it. */
+function placeAttribution(map: LeafletMap, padding: MapEdgePadding) {
+  const container = map.attributionControl?.getContainer();
+  if (container) container.style.marginBottom = `${padding.bottom}px`;
 }
 
 function RideMarker({ marker }: { marker: RideMapMarker }) {
@@ -71,16 +114,27 @@ function RideMarker({ marker }: { marker: RideMapMarker }) {
 }
 
 export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function LeafletRideMap(
-  { initialRegion, region, markers, route, dark, showsUserLocation, onReady, testID },
+  { initialRegion, region, markers, route, dark, edgePadding, showsUserLocation, onReady, testID },
   ref,
 ) {
   const [map, setMap] = useState<LeafletMap | null>(null);
   const pending = useRef<{ region: MapRegion; durationMs: number } | null>(null);
   const tiles = config.mapTilesUrl;
+  const padding = edgePadding ?? NO_PADDING;
+  const paddingRef = useRef(padding);
+  // Taken before any effect below moves the camera.
+  useLayoutEffect(() => {
+    paddingRef.current = padding;
+  });
+
+  // The opening region, then the last one the camera was asked to frame.
+  const opening = region ?? initialRegion ?? DAKAR;
+  const framedRef = useRef(opening);
 
   const moveCamera = useCallback(
     (target: MapRegion, durationMs: number) => {
-      if (map) flyToRegion(map, target, durationMs);
+      framedRef.current = target;
+      if (map) flyToRegion(map, target, durationMs, paddingRef.current);
       else pending.current = { region: target, durationMs };
     },
     [map],
@@ -96,20 +150,27 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
 
   // Once the map exists: the move asked before, and a new fit whenever the
   // map's box changes size (it may have had none when it was built).
-  const opening = region ?? initialRegion ?? DAKAR;
-  const openingRef = useRef(opening);
   useEffect(() => {
     if (!map) return;
     const move = pending.current;
     pending.current = null;
-    if (move) flyToRegion(map, move.region, move.durationMs);
     let sized = map.getSize().x > 0 && map.getSize().y > 0;
+    if (move) flyToRegion(map, move.region, move.durationMs, paddingRef.current);
+    // The container opened on the whole map: framed again inside the panels.
+    else if (sized)
+      map.fitBounds(regionCorners(framedRef.current), {
+        ...framing(paddingRef.current, map),
+        animate: false,
+      });
     const observer = new ResizeObserver(() => {
       map.invalidateSize({ pan: false });
       const size = map.getSize();
       if (!sized && size.x > 0 && size.y > 0) {
         sized = true;
-        map.fitBounds(regionCorners(openingRef.current), { animate: false });
+        map.fitBounds(regionCorners(framedRef.current), {
+          ...framing(paddingRef.current, map),
+          animate: false,
+        });
       }
     });
     observer.observe(map.getContainer());
@@ -122,11 +183,22 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
   useEffect(() => {
     if (!region || imposed === lastImposed.current) return;
     lastImposed.current = imposed;
-    openingRef.current = region;
     moveCamera(region, CAMERA_MOVE_MS);
     // The key stands for the region's value.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [imposed, moveCamera]);
+
+  // Panels measured, shown or hidden: the last region is framed again in
+  // what they now leave of the map, and the credits follow.
+  const paddingKey = `${padding.top},${padding.right},${padding.bottom},${padding.left}`;
+  const lastPaddingKey = useRef(paddingKey);
+  useEffect(() => {
+    if (!map) return;
+    placeAttribution(map, paddingRef.current);
+    if (paddingKey === lastPaddingKey.current) return;
+    lastPaddingKey.current = paddingKey;
+    flyToRegion(map, framedRef.current, CAMERA_MOVE_MS, paddingRef.current);
+  }, [map, paddingKey]);
 
   const onReadyRef = useRef(onReady);
   useEffect(() => {

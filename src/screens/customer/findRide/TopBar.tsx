@@ -1,5 +1,5 @@
 // Over the map: the menu (to the profile), the account's status and the bell.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Icon } from '@/components/Icon';
 import { Colors } from '@/theme/colors';
@@ -11,11 +11,18 @@ export interface TopBarProps {
   topInset: number;
   onMenu(): void;
   onStatus(): void;
+  /** The bar's layout, for the map framed under it. */
+  onLayout?(event: LayoutChangeEvent): void;
 }
 
-export function TopBar({ online, topInset, onMenu, onStatus }: TopBarProps) {
+export function TopBar({ online, topInset, onMenu, onStatus, onLayout }: TopBarProps) {
   return (
-    <View style={[styles.bar, { top: topInset + Theme.spacing.s }]} pointerEvents="box-none">
+    <View
+      testID="findride-top-bar"
+      style={[styles.bar, { top: topInset + Theme.spacing.s }]}
+      pointerEvents="box-none"
+      onLayout={onLayout}
+    >
       <Pressable
         testID="findride-btn-menu"
         accessibilityRole="button"

@@ -1,5 +1,5 @@
 // The bottom panel: the trip's duration, then the search or the driver.
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DriverDoc } from '@core/model/documents';
@@ -22,6 +22,8 @@ export interface TrackingPanelProps {
   /** Room left under the content, for what stands over the panel's foot. */
   bottomClearance?: number;
   style?: StyleProp<ViewStyle>;
+  /** The panel's layout, for the map framed above it. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 export function TrackingPanel({
@@ -34,9 +36,15 @@ export function TrackingPanel({
   onCall,
   bottomClearance = 0,
   style,
+  onLayout,
 }: TrackingPanelProps) {
   return (
-    <GlassPanel testID="tracking-panel-driver" intensity={40} style={[styles.panel, style]}>
+    <GlassPanel
+      testID="tracking-panel-driver"
+      intensity={40}
+      style={[styles.panel, style]}
+      onLayout={onLayout}
+    >
       <View style={styles.eta}>
         <Text style={styles.etaLabel}>Arrivée dans</Text>
         <Text testID="tracking-text-eta" style={styles.etaValue}>

@@ -1,7 +1,7 @@
 // The ride being driven, at the bottom of the map above the tab bar: its phase
 // and price, the customer with the call button, and the one step the phase
 // allows.
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 
 import { PhoneIcon } from '@/components/icons';
 import { Colors } from '@/theme/colors';
@@ -16,6 +16,8 @@ export interface RidePanelProps {
   customer: CustomerProfile | null;
   /** Room to leave under the panel (the tab bar lies over the screen's lower edge). */
   bottomOffset: number;
+  /** The panel's layout, for the map framed above it. */
+  onLayout?: (event: LayoutChangeEvent) => void;
   onCall: () => void;
   onArrived: () => void;
   onStart: () => void;
@@ -58,11 +60,15 @@ function stepFor(props: RidePanelProps): Step | null {
 }
 
 export function RidePanel(props: RidePanelProps) {
-  const { ride, phase, customer, bottomOffset, onCall } = props;
+  const { ride, phase, customer, bottomOffset, onLayout, onCall } = props;
   const row = customerRow(customer);
   const step = stepFor(props);
   return (
-    <View testID="driver-ride-panel" style={[styles.panel, { bottom: bottomOffset }]}>
+    <View
+      testID="driver-ride-panel"
+      style={[styles.panel, { bottom: bottomOffset }]}
+      onLayout={onLayout}
+    >
       <View style={styles.stateRow}>
         <View style={styles.stateDot} />
         <Text testID="driver-text-ride-state" style={styles.state}>
