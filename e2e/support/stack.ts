@@ -7,7 +7,11 @@ import { join } from 'node:path';
 
 import { readCloudSettings } from '../../server/config';
 import { startLocalCloud, type LocalCloud } from '../../server/localCloud';
-import { startAuthEmulator, TEST_PROJECT_ID } from '../../integration/cloud/authEmulator';
+import {
+  startAuthEmulator,
+  stopAuthEmulator,
+  TEST_PROJECT_ID,
+} from '../../integration/cloud/authEmulator';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 
 /**
@@ -65,7 +69,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     async close() {
       await web.close();
       await cloud.close();
-      emulator.kill('SIGTERM');
+      await stopAuthEmulator(emulator);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

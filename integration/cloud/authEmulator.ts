@@ -63,3 +63,17 @@ export async function createAccount(emulatorHost: string, email: string): Promis
   }
   return { uid: body.localId, email, idToken: body.idToken };
 }
+
+/**
+ * Stops the emulator and waits until it has exited (SIGKILL after `graceMs`),
+ * so that the next one started on the same port does not find this one still
+ * answering, then lose it.
+ */
+export async function stopAuthEmulator(child: ChildProcess, graceMs = 10_000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+  await exited;
+  clearTimeout(timer);
+}
