@@ -59,7 +59,7 @@ export class City {
   skippedBookings = 0;
   private readonly startedAt = Date.now();
 
-  constructor(private readonly options: CityOptions) {
+  constructor(private options: CityOptions) {
     this.random = seededRandom(options.seed ?? 15);
   }
 
@@ -119,6 +119,11 @@ export class City {
       const { pickup, dropoff } = ride(this.random);
       void customer.book(pickup, dropoff);
     }, 60_000 / o.bookingsPerMinute);
+  }
+
+  /** Changes the booking rate; takes effect at the next `startBooking`. */
+  setRate(bookingsPerMinute: number): void {
+    this.options = { ...this.options, bookingsPerMinute };
   }
 
   stopBooking(): void {

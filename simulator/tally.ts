@@ -69,6 +69,16 @@ export class Tally {
     if (record && record.outcome === undefined) record.outcome = outcome;
   }
 
+  /** Times from booking to first offer of the bookings made from `fromMs` until `toMs`. */
+  assignmentWaits(fromMs = 0, toMs = Infinity): number[] {
+    const waits: number[] = [];
+    for (const record of this.bookings.values()) {
+      if (record.bookedAtMs < fromMs || record.bookedAtMs >= toMs) continue;
+      if (record.assignedAtMs !== undefined) waits.push(record.assignedAtMs - record.bookedAtMs);
+    }
+    return waits;
+  }
+
   record(jobId: string): BookingRecord | undefined {
     return this.bookings.get(jobId);
   }
