@@ -52,7 +52,9 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/integration/adapters/**/*.test.ts',
+        '<rootDir>/simulator/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['\\.cloud\\.test\\.ts$'],
       moduleNameMapper,
       transform: nodeTransform,
       transformIgnorePatterns: ['node_modules/(?!(jose|cookie)/)'],
@@ -61,7 +63,10 @@ module.exports = {
       // Against the running local cloud and a real Authentication emulator.
       displayName: 'integration',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/integration/cloud/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/integration/cloud/**/*.test.ts',
+        '<rootDir>/simulator/**/*.cloud.test.ts',
+      ],
       moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietConsole.ts'],
       globalSetup: '<rootDir>/integration/cloud/globalSetup.ts',

@@ -20,7 +20,10 @@
 // Settings: E2E_CLOUD_PORT, E2E_AUTH_PORT and E2E_WEB_DIR, as for the browser
 // tests, whose web export this uses (build it first, e.g. with
 // `E2E_FILES=e2e/driverRide.e2e.ts bash e2e/run.sh` on the same settings);
-// BENCH_OFFERS (25) and BENCH_WARMUP (3).
+// BENCH_OFFERS (25) and BENCH_WARMUP (3); BENCH_SIM_DRIVERS (0) simulated
+// drivers online meanwhile, a few kilometres north of the pickup (Grand Yoff,
+// Parcelles), each writing its position every 3 s, so that every offer still
+// goes to the driver in the browser, the nearest.
 import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
@@ -35,7 +38,8 @@ import {
   signedInDriver,
   type Customer,
 } from '../e2e/support/rides';
-import { startStack } from '../e2e/support/stack';
+import { E2E_PORTS, startStack } from '../e2e/support/stack';
+import { City } from '../simulator/city';
 import { LocalDatabase } from '../src/services/database/local/localDatabase';
 import { fmt, summarize } from './stats';
 
@@ -44,6 +48,7 @@ const WARM_UP = Number(process.env.BENCH_WARMUP ?? 3);
 /** Bookings one customer makes, under the backend's limit per account. */
 const BOOKINGS_PER_CUSTOMER = 8;
 const TIMEOUT_MS = 15_000;
+const SIM_DRIVERS = Number(process.env.BENCH_SIM_DRIVERS ?? 0);
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -98,7 +103,30 @@ async function main() {
   const browser = await launchChromium();
   const customers: Customer[] = [];
   let client: LocalDatabase | undefined;
+  let city: City | undefined;
   try {
+    if (SIM_DRIVERS > 0) {
+      city = new City({
+        endpoints: {
+          authUrl: `http://127.0.0.1:${E2E_PORTS.auth}`,
+          storeUrl: stack.cloud.storeUrl,
+          apiUrl: stack.cloud.apiUrl,
+          cloudUrl: stack.cloud.baseUrl,
+          adminToken: stack.adminToken,
+        },
+        drivers: SIM_DRIVERS,
+        customers: 0,
+        bookingsPerMinute: 0,
+        speed: 1,
+        wander: false,
+        driverStart: (random) => ({
+          latitude: 14.725 + random() * 0.035,
+          longitude: -17.465 + random() * 0.03,
+        }),
+        accountPrefix: `offer-bench-${Date.now().toString(36)}`,
+      });
+      await city.start();
+    }
     const driver = await signedInDriver(stack, browser);
     const { page } = driver;
     await page.addInitScript({ content: WATCH_OFFERS });
@@ -180,7 +208,7 @@ async function main() {
     const baseline = summarize(baselineMs);
     const share = summarize(panelMs.map((ms, i) => ms - (baselineMs[i] ?? 0)));
     console.log(
-      `offer latency, ${panel.n} offers (after ${WARM_UP} warm-up), from /createJob answered:`,
+      `offer latency, ${panel.n} offers (after ${WARM_UP} warm-up), ${SIM_DRIVERS} simulated drivers online, from /createJob answered:`,
     );
     const row = (label: string, figures: { median: number; p99: number }) =>
       console.log(`  ${label.padEnd(38)}${fmt(figures.median)} ${fmt(figures.p99)}`);
@@ -194,6 +222,7 @@ async function main() {
   } finally {
     for (const customer of customers) customer.close();
     client?.close();
+    await city?.stop();
     await browser.close();
     await stack.close();
   }
