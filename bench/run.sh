@@ -16,8 +16,8 @@ if ! tsx -e "import { findChromium } from './e2e/support/browser'; process.exit(
   echo "Chromium not found: offer latency skipped (set CHROMIUM_PATH or install chromium)."
   exit 0
 fi
-export E2E_CLOUD_PORT="${BENCH_E2E_CLOUD_PORT:-28787}"
-export E2E_AUTH_PORT="${BENCH_E2E_AUTH_PORT:-29099}"
+export E2E_CLOUD_PORT="${BENCH_E2E_CLOUD_PORT:-38787}"
+export E2E_AUTH_PORT="${BENCH_E2E_AUTH_PORT:-39099}"
 export E2E_WEB_DIR="${BENCH_WEB_DIR:-dist-e2e-bench}"
 export BENCH_OFFERS="${BENCH_OFFERS:-50}"
 bash bench/offerLatencyExport.sh
