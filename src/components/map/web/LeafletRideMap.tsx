@@ -81,6 +81,11 @@ function flyToRegion(
   durationMs: number,
   padding: MapEdgePadding,
 ) {
+  // A map without a box (not laid out yet, or hidden) has no zoom to fly
+  // through: Leaflet's flight would put it at (NaN, NaN). The box's resize
+  // frames the last region once there is one.
+  const size = map.getSize();
+  if (size.x <= 0 || size.y <= 0) return;
   map.flyToBounds(regionCorners(region), {
     ...framing(padding, map),
     animate: durationMs > 0,
@@ -165,7 +170,8 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
     const observer = new ResizeObserver(() => {
       map.invalidateSize({ pan: false });
       const size = map.getSize();
-      if (!sized && size.x > 0 && size.y > 0) {
+      if (size.x <= 0 || size.y <= 0) sized = false;
+      else if (!sized) {
         sized = true;
         map.fitBounds(regionCorners(framedRef.current), {
           ...framing(paddingRef.current, map),
