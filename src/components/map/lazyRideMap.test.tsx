@@ -104,3 +104,22 @@ test('a map that fails to arrive leaves the place blank, logs it, and is fetched
   expect(screen.getByTestId('loaded-map')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+test('a map that throws while drawing leaves its place blank, and the screen around it stands', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const Broken: RideMapComponent = forwardRef<RideMapHandle, RideMapProps>(function Broken() {
+    throw new Error('Invalid LatLng object: (NaN, NaN)');
+  });
+  const RideMap = lazyRideMap(async () => Broken);
+  await render(
+    <View>
+      <RideMap testID="map" markers={markers} dark />
+      <View testID="panel" />
+    </View>,
+  );
+  await act(async () => {});
+  expect(StyleSheet.flatten(screen.getByTestId('map').props.style).backgroundColor).toBe('#000000');
+  expect(screen.getByTestId('panel')).toBeTruthy();
+  expect(error).toHaveBeenCalledWith('[RideMap] The map failed:', expect.any(Error));
+  error.mockRestore();
+});

@@ -5,6 +5,7 @@
 // once the map is there. A map that fails to arrive (no network) leaves the
 // place blank and is fetched again by the next map shown.
 import {
+  Component,
   forwardRef,
   useCallback,
   useEffect,
@@ -12,6 +13,7 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type ReactNode,
   type RefAttributes,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -68,16 +70,42 @@ export function lazyRideMap(load: () => Promise<RideMapComponent>) {
       handle.animateToRegion(move.region, move.durationMs);
     }, []);
 
-    if (!Map) {
-      return (
-        <View
-          testID={props.testID}
-          style={[styles.fill, { backgroundColor: webMapLook(props.dark).sea }]}
-        />
-      );
-    }
-    return <Map {...props} ref={attach} />;
+    const blank = (
+      <View
+        testID={props.testID}
+        style={[styles.fill, { backgroundColor: webMapLook(props.dark).sea }]}
+      />
+    );
+    if (!Map) return blank;
+    return (
+      <MapFailure fallback={blank}>
+        <Map {...props} ref={attach} />
+      </MapFailure>
+    );
   });
+}
+
+/**
+ * A map that throws while drawing leaves its place blank: the ride's panels,
+ * buttons and alerts around it go on working.
+ */
+export class MapFailure extends Component<
+  { fallback: ReactNode; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    log.error('The map failed:', error);
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
 }
 
 const styles = StyleSheet.create({

@@ -75,17 +75,23 @@ function framing(padding: MapEdgePadding, map: LeafletMap): FitBoundsOptions {
   return { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom] };
 }
 
+function hasSize(map: LeafletMap): boolean {
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+}
+
+/**
+ * A map without a box (in a hidden tab, or not laid out yet) has no zoom to
+ * fly to: Leaflet would fly to NaN and throw. The move is then left to the
+ * fit made when the box comes back (the region is kept in `framedRef`).
+ */
 function flyToRegion(
   map: LeafletMap,
   region: MapRegion,
   durationMs: number,
   padding: MapEdgePadding,
 ) {
-  // A map without a box (not laid out yet, or hidden) has no zoom to fly
-  // through: Leaflet's flight would put it at (NaN, NaN). The box's resize
-  // frames the last region once there is one.
-  const size = map.getSize();
-  if (size.x <= 0 || size.y <= 0) return;
+  if (!hasSize(map)) return;
   map.flyToBounds(regionCorners(region), {
     ...framing(padding, map),
     animate: durationMs > 0,
@@ -159,7 +165,7 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
     if (!map) return;
     const move = pending.current;
     pending.current = null;
-    let sized = map.getSize().x > 0 && map.getSize().y > 0;
+    let sized = hasSize(map);
     if (move) flyToRegion(map, move.region, move.durationMs, paddingRef.current);
     // The container opened on the whole map: framed again inside the panels.
     else if (sized)
@@ -169,10 +175,9 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
       });
     const observer = new ResizeObserver(() => {
       map.invalidateSize({ pan: false });
-      const size = map.getSize();
-      if (size.x <= 0 || size.y <= 0) sized = false;
-      else if (!sized) {
-        sized = true;
+      const wasSized = sized;
+      sized = hasSize(map);
+      if (sized && !wasSized) {
         map.fitBounds(regionCorners(framedRef.current), {
           ...framing(paddingRef.current, map),
           animate: false,
