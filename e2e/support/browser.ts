@@ -27,7 +27,8 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs` adds switches (the fake microphone's file, say). */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found (set CHROMIUM_PATH or install chromium)');
@@ -43,6 +44,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...extraArgs,
     ],
   });
 }

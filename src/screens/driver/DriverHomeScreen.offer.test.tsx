@@ -40,6 +40,19 @@ afterEach(() => {
 const logged = (line: string) => log.mock.calls.some((call) => call.join(' ').includes(line));
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+/** Every host component type drawn, depth first. */
+interface HostNode {
+  type: string;
+  children?: (HostNode | string)[] | null;
+}
+function hostTypes(node: HostNode | HostNode[] | null): string[] {
+  if (node === null) return [];
+  if (Array.isArray(node)) return node.flatMap(hostTypes);
+  const children = (node.children ?? []).filter(
+    (child): child is HostNode => typeof child !== 'string',
+  );
+  return [node.type, ...children.flatMap(hostTypes)];
+}
 const offerShown = () => screen.queryByTestId('driver-offer-panel') !== null;
 
 async function offer(world: World, id: string, fields: DocumentData = {}) {
@@ -71,6 +84,18 @@ describe('raising the offer', () => {
       hasIncomingJob: true,
     });
     expect(logged('[TTS] Ride request announced')).toBe(true);
+  });
+
+  test('the offer leaves the microphone button reachable, to be answered by voice', async () => {
+    const world = createWorld();
+    world.engine.set('jobs/j1', jobDoc());
+    await world.show();
+
+    expect(offerShown()).toBe(true);
+    // A modal window would lie over the tab bar and its microphone button.
+    expect(hostTypes(screen.toJSON() as HostNode | HostNode[] | null)).not.toContain('Modal');
+    const backdrop = screen.getByTestId('driver-offer-backdrop');
+    expect(backdrop).toHaveStyle({ position: 'absolute', bottom: 0 });
   });
 
   test.each([['offline'], ['available'], ['busy']])(

@@ -118,6 +118,7 @@ export default function DriverHomeScreen() {
         countdown={state.countdown}
         countdownRunning={state.countdownRunning}
         offerNumber={state.offerNumber}
+        bottomOffset={panelOffset}
         onAccept={() => void session.handleJobResponse(true)}
         onRefuse={() => void session.handleJobResponse(false)}
       />

@@ -1,9 +1,10 @@
-// The ride offer: a panel that slides in over a dimmed map with the countdown
-// and its shrinking bar, the pickup and the destination, the distance and the
-// price, and the two answers. It has no other way out: the back key does not
-// close it.
+// The ride offer: a panel over the dimmed map with the countdown and its
+// shrinking bar, the pickup and the destination, the distance and the price,
+// and the two answers. It is drawn inside the screen, under the tab bar, and
+// stands clear of the microphone button, so that the offer can be answered by
+// voice too (a modal window would cover the button).
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CarIcon, CheckIcon, CloseIcon } from '@/components/icons';
 import { Colors } from '@/theme/colors';
@@ -19,6 +20,8 @@ export interface OfferPanelProps {
   countdownRunning: boolean;
   /** Changes with each offer raised, so that its bar starts full. */
   offerNumber: number;
+  /** The room left under the panel: the tab bar and the microphone button above it. */
+  bottomOffset: number;
   onAccept: () => void;
   onRefuse: () => void;
 }
@@ -47,117 +50,109 @@ function useCountdownBar(offerNumber: number, running: boolean): Animated.Value 
 }
 
 export function OfferPanel(props: OfferPanelProps) {
-  const { visible, job, countdown, countdownRunning, offerNumber, onAccept, onRefuse } = props;
+  const { visible, job, countdown, countdownRunning, offerNumber, bottomOffset } = props;
+  const { onAccept, onRefuse } = props;
   const bar = useCountdownBar(offerNumber, countdownRunning);
   const width = bar.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+  if (!visible || job === null) return null;
   return (
-    <Modal
-      visible={visible && job !== null}
-      transparent
-      animationType="slide"
-      statusBarTranslucent
-      // The offer is answered, never dismissed.
-      onRequestClose={() => {}}
-    >
-      <View style={styles.backdrop}>
-        {job ? (
-          <View style={styles.card} testID="driver-offer-panel">
-            <View style={styles.header}>
-              <View style={styles.carBadge}>
-                <CarIcon size={26} color={Colors.primary} />
-              </View>
-              <Text testID="driver-text-job-offer-title" style={styles.title}>
-                NOUVELLE COURSE !
+    <View style={[styles.backdrop, { paddingBottom: bottomOffset }]} testID="driver-offer-backdrop">
+      {/* The offer is answered, never dismissed: the backdrop takes the map's touches. */}
+      <View style={styles.card} testID="driver-offer-panel">
+        <View style={styles.header}>
+          <View style={styles.carBadge}>
+            <CarIcon size={26} color={Colors.primary} />
+          </View>
+          <Text testID="driver-text-job-offer-title" style={styles.title}>
+            NOUVELLE COURSE !
+          </Text>
+        </View>
+
+        <Text testID="driver-text-countdown" style={styles.countdown}>
+          {`${countdown}s`}
+        </Text>
+        <View style={styles.barTrack}>
+          <Animated.View testID="driver-offer-countdown-bar" style={[styles.barFill, { width }]} />
+        </View>
+
+        <View style={styles.places}>
+          <View style={styles.placeRow}>
+            <View style={[styles.placeDot, { backgroundColor: Colors.primary }]} />
+            <View style={styles.placeText}>
+              <Text style={styles.label}>Départ</Text>
+              <Text style={styles.address} numberOfLines={1} testID="driver-text-pickup">
+                {placeAddress(job.pickup) ?? ''}
               </Text>
             </View>
-
-            <Text testID="driver-text-countdown" style={styles.countdown}>
-              {`${countdown}s`}
-            </Text>
-            <View style={styles.barTrack}>
-              <Animated.View
-                testID="driver-offer-countdown-bar"
-                style={[styles.barFill, { width }]}
-              />
-            </View>
-
-            <View style={styles.places}>
-              <View style={styles.placeRow}>
-                <View style={[styles.placeDot, { backgroundColor: Colors.primary }]} />
-                <View style={styles.placeText}>
-                  <Text style={styles.label}>Départ</Text>
-                  <Text style={styles.address} numberOfLines={1} testID="driver-text-pickup">
-                    {placeAddress(job.pickup) ?? ''}
-                  </Text>
-                </View>
-              </View>
-              <View style={styles.connector} />
-              <View style={styles.placeRow}>
-                <View style={[styles.placeDot, { backgroundColor: Colors.accent }]} />
-                <View style={styles.placeText}>
-                  <Text style={styles.label}>Destination</Text>
-                  <Text style={styles.address} numberOfLines={1} testID="driver-text-dropoff">
-                    {placeAddress(job.dropoff) ?? ''}
-                  </Text>
-                </View>
-              </View>
-            </View>
-
-            <View style={styles.figures}>
-              <View style={styles.figure}>
-                <Text style={styles.label}>Distance</Text>
-                <Text style={styles.figureValue} testID="driver-text-offer-distance">
-                  {distanceText(job)}
-                </Text>
-              </View>
-              <View style={styles.figureDivider} />
-              <View style={styles.figure}>
-                <Text style={styles.label}>Prix estimé</Text>
-                <Text
-                  style={[styles.figureValue, { color: Colors.success }]}
-                  testID="driver-text-offer-price"
-                >
-                  {priceText(job)}
-                </Text>
-              </View>
-            </View>
-
-            <View style={styles.answers}>
-              <TouchableOpacity
-                testID="driver-btn-reject"
-                accessibilityRole="button"
-                activeOpacity={0.85}
-                onPress={onRefuse}
-                style={[styles.answer, { backgroundColor: Colors.error }]}
-              >
-                <CloseIcon size={22} color={Colors.textOnDark} />
-                <Text style={styles.answerText}>Refuser</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
-                testID="driver-btn-accept"
-                accessibilityRole="button"
-                activeOpacity={0.85}
-                onPress={onAccept}
-                style={[styles.answer, { backgroundColor: Colors.success }]}
-              >
-                <CheckIcon size={22} color={Colors.textOnDark} />
-                <Text style={styles.answerText}>Accepter</Text>
-              </TouchableOpacity>
+          </View>
+          <View style={styles.connector} />
+          <View style={styles.placeRow}>
+            <View style={[styles.placeDot, { backgroundColor: Colors.accent }]} />
+            <View style={styles.placeText}>
+              <Text style={styles.label}>Destination</Text>
+              <Text style={styles.address} numberOfLines={1} testID="driver-text-dropoff">
+                {placeAddress(job.dropoff) ?? ''}
+              </Text>
             </View>
           </View>
-        ) : null}
+        </View>
+
+        <View style={styles.figures}>
+          <View style={styles.figure}>
+            <Text style={styles.label}>Distance</Text>
+            <Text style={styles.figureValue} testID="driver-text-offer-distance">
+              {distanceText(job)}
+            </Text>
+          </View>
+          <View style={styles.figureDivider} />
+          <View style={styles.figure}>
+            <Text style={styles.label}>Prix estimé</Text>
+            <Text
+              style={[styles.figureValue, { color: Colors.success }]}
+              testID="driver-text-offer-price"
+            >
+              {priceText(job)}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.answers}>
+          <TouchableOpacity
+            testID="driver-btn-reject"
+            accessibilityRole="button"
+            activeOpacity={0.85}
+            onPress={onRefuse}
+            style={[styles.answer, { backgroundColor: Colors.error }]}
+          >
+            <CloseIcon size={22} color={Colors.textOnDark} />
+            <Text style={styles.answerText}>Refuser</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            testID="driver-btn-accept"
+            accessibilityRole="button"
+            activeOpacity={0.85}
+            onPress={onAccept}
+            style={[styles.answer, { backgroundColor: Colors.success }]}
+          >
+            <CheckIcon size={22} color={Colors.textOnDark} />
+            <Text style={styles.answerText}>Accepter</Text>
+          </TouchableOpacity>
+        </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     justifyContent: 'flex-end',
     backgroundColor: Colors.backdropMedium,
     padding: 16,
-    paddingBottom: 32,
   },
   card: {
     backgroundColor: Colors.cardBackground,
