@@ -58,18 +58,26 @@ const WATCH_OFFERS = `(() => {
   const placed = [];
   window.__offersSeenAt = seen;
   window.__offersPlacedAt = placed;
-  let wasPlaced = false;
-  let wasSeen = false;
+  // Each offer is a new panel element: one is counted once placed and once
+  // seen, however soon after the last one closed it comes.
+  const wasPlaced = new WeakSet();
+  const wasSeen = new WeakSet();
   const look = () => {
     const panel = document.querySelector('[data-testid="driver-offer-panel"]');
-    const box = panel && panel.getBoundingClientRect();
-    const hasSize = !!box && box.width > 0 && box.height > 0;
-    const inView = hasSize && box.top < window.innerHeight && box.bottom > 0;
-    const at = performance.timeOrigin + performance.now();
-    if (hasSize && !wasPlaced) placed.push(at);
-    if (inView && !wasSeen) seen.push(at);
-    wasPlaced = !!panel && (wasPlaced || hasSize);
-    wasSeen = !!panel && (wasSeen || inView);
+    if (panel) {
+      const box = panel.getBoundingClientRect();
+      const hasSize = box.width > 0 && box.height > 0;
+      const inView = hasSize && box.top < window.innerHeight && box.bottom > 0;
+      const at = performance.timeOrigin + performance.now();
+      if (hasSize && !wasPlaced.has(panel)) {
+        wasPlaced.add(panel);
+        placed.push(at);
+      }
+      if (inView && !wasSeen.has(panel)) {
+        wasSeen.add(panel);
+        seen.push(at);
+      }
+    }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
