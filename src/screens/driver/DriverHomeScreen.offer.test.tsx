@@ -1,6 +1,7 @@
 // The ride offer on the driver's home: when it is raised, what it shows, its
 // 30-second countdown, refusing, and how it closes when the job goes away.
 import { fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import type { DocumentData } from '@core/database/types';
 import { showAlert } from '@/platform/alerts';
@@ -96,6 +97,27 @@ describe('raising the offer', () => {
     expect(hostTypes(screen.toJSON() as HostNode | HostNode[] | null)).not.toContain('Modal');
     const backdrop = screen.getByTestId('driver-offer-backdrop');
     expect(backdrop).toHaveStyle({ position: 'absolute', bottom: 0 });
+  });
+
+  test('the back key neither dismisses the offer nor leaves under it', async () => {
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const listeners: BackListener[] = [];
+    const pressBack = () => listeners.map((listener) => listener({} as never));
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const world = createWorld();
+    world.engine.set('jobs/j1', jobDoc());
+    await world.show();
+    expect(offerShown()).toBe(true);
+    expect(pressBack()).toContain(true);
+    expect(offerShown()).toBe(true);
+
+    await press('driver-btn-reject');
+    expect(offerShown()).toBe(false);
+    expect(pressBack()).not.toContain(true);
+    spy.mockRestore();
   });
 
   test.each([['offline'], ['available'], ['busy']])(

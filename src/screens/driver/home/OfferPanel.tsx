@@ -4,7 +4,15 @@
 // stands clear of the microphone button, so that the offer can be answered by
 // voice too (a modal window would cover the button).
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 import { CarIcon, CheckIcon, CloseIcon } from '@/components/icons';
 import { Colors } from '@/theme/colors';
@@ -54,7 +62,15 @@ export function OfferPanel(props: OfferPanelProps) {
   const { onAccept, onRefuse } = props;
   const bar = useCountdownBar(offerNumber, countdownRunning);
   const width = bar.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
-  if (!visible || job === null) return null;
+  const shown = visible && job !== null;
+  // The back key does not dismiss an offer (nor leave the app under it): it
+  // is answered, or it runs out.
+  useEffect(() => {
+    if (!shown) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [shown]);
+  if (!shown) return null;
   return (
     <View style={[styles.backdrop, { paddingBottom: bottomOffset }]} testID="driver-offer-backdrop">
       {/* The offer is answered, never dismissed: the backdrop takes the map's touches. */}
