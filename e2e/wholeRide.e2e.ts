@@ -36,6 +36,7 @@ import {
   findEspeak,
   measure,
   mismatch,
+  silentClip,
   type Utterance,
   type Voice,
 } from './support/spokenAudio';
@@ -388,23 +389,7 @@ function conversation(voice: Voice) {
 }
 
 /** A short silent clip the browser can play (WAV, 8 kHz mono, 0.2 s). */
-const shortSilence = (() => {
-  const samples = 1600;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples, 40);
-  return Buffer.concat([header, Buffer.alloc(samples, 128)]);
-})();
+const shortSilence = silentClip();
 
 /** Ends the conversation the voice button started. */
 async function hangUp(page: Page) {
