@@ -4,6 +4,10 @@
 import { City } from './city';
 import { endpointsFromEnv } from './endpoints';
 import { parseSimulatorArgs, USAGE } from './options';
+import { within } from './within';
+
+/** How long the drivers are given to go offline when the simulation stops. */
+const STOP_LIMIT_MS = 5000;
 
 async function main() {
   const parsed = parseSimulatorArgs(process.argv.slice(2));
@@ -27,10 +31,13 @@ async function main() {
   });
   let stopping = false;
   const stop = async () => {
-    if (stopping) return;
+    // A second Ctrl-C leaves at once.
+    if (stopping) process.exit(130);
     stopping = true;
     console.log('Stopping: drivers go offline...');
-    await city.stop();
+    if ((await within(city.stop(), STOP_LIMIT_MS)) === 'late') {
+      console.log('The local cloud did not answer in time: leaving without waiting for it.');
+    }
     console.log(city.summary());
     process.exit(0);
   };

@@ -3,6 +3,7 @@
 import { haversineKm } from '@core/model/geo';
 import { seededRandom } from '@fixtures/seededRandom';
 import { randomRide } from './city';
+import { within } from './within';
 import {
   CITY_SPEED_KMH,
   legBetween,
@@ -164,5 +165,14 @@ describe('the tally', () => {
     );
     expect(summaryLine(new Tally().figures(), 0)).toContain('median time to assignment -');
     expect(summaryLine(tallyOf([42.4]).figures(), 0)).toContain('median time to assignment 42 ms');
+  });
+});
+
+describe('within', () => {
+  test.each<[string, Promise<unknown>, 'done' | 'late']>([
+    ['work that ends in time', Promise.resolve(), 'done'],
+    ['work that never ends (a cloud that is gone)', new Promise(() => {}), 'late'],
+  ])('%s', async (_label, work, outcome) => {
+    await expect(within(work, 20)).resolves.toBe(outcome);
   });
 });
