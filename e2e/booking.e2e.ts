@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { Timestamp } from '@core/database/timestamp';
 import { artifactPath } from './support/artifacts';
-import { launchChromium, phonePage } from './support/browser';
+import { answerDialogs, launchChromium, phonePage } from './support/browser';
 import { approvedDriverOnline, driverStep, eventually, moveDriver, people } from './support/people';
 import { E2E_PORTS, startStack, type Stack } from './support/stack';
 
@@ -89,11 +89,7 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
     geolocation: DAKAR,
     permissions: ['geolocation'],
   });
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = answerDialogs(page);
 
   await signIn(page, email);
   await shown(page, 'findride-map');
@@ -216,11 +212,7 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
 test('a customer who refuses the position is told so, and "Réessayer" asks again', async () => {
   const { email } = await customer('Moussa Ndiaye');
   const { page, context, errors } = await phonePage(browser, { geolocation: DAKAR });
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = answerDialogs(page);
   await signIn(page, email);
   await shown(page, 'findride-btn-retry');
   assert.deepEqual(dialogs, [

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { Timestamp } from '@core/database/timestamp';
 import { artifactPath } from './support/artifacts';
-import { launchChromium, phonePage } from './support/browser';
+import { answerDialogs, launchChromium, phonePage } from './support/browser';
 import { E2E_PORTS, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -110,11 +110,7 @@ test('a customer looks through the profile, the language, the history and signs 
   engine.set(`jobs/ride-now-${uid}`, ride('accepted', now - HOUR, 3500, 'suv'));
 
   const { page, context, errors } = await phonePage(browser);
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = answerDialogs(page);
   await page.goto(stack.web.url);
   await page.getByTestId('welcome-btn-login').click();
   await page.getByTestId('login-input-email').fill(email);

@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { Timestamp } from '@core/database/timestamp';
 import { artifactPath } from './support/artifacts';
-import { launchChromium, phonePage } from './support/browser';
+import { answerDialogs, launchChromium, phonePage } from './support/browser';
 import { E2E_PORTS, startStack, type Stack } from './support/stack';
 
 const run = promisify(execFile);
@@ -167,11 +167,7 @@ test('a new driver is reviewed, goes online, and finds the earnings and the prof
   });
 
   const { page, context, errors } = await phonePage(browser);
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = answerDialogs(page);
   await page.goto(stack.web.url);
   await page.getByTestId('welcome-btn-login').click();
   await page.getByTestId('login-input-email').fill(email);

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { TEST_PROJECT_ID } from '../integration/cloud/authEmulator';
 import { artifactPath } from './support/artifacts';
-import { launchChromium, phonePage } from './support/browser';
+import { answerDialogs, launchChromium, phonePage } from './support/browser';
 import { E2E_PORTS, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -30,11 +30,7 @@ after(async () => {
 /** A phone-sized page whose dialogs are accepted and remembered. */
 async function open() {
   const session = await phonePage(browser);
-  const dialogs: string[] = [];
-  session.page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = answerDialogs(session.page);
   await session.page.goto(stack.web.url);
   return { ...session, dialogs };
 }

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { newUserDoc } from '@core/model/newDocuments';
 import { artifactPath } from './support/artifacts';
-import { launchChromium, phonePage } from './support/browser';
+import { answerDialogs, launchChromium, phonePage } from './support/browser';
 import {
   ACCOUNT_PASSWORD,
   approvedDriverOnline,
@@ -93,11 +93,7 @@ async function signedInCustomer() {
   const session = await phonePage(browser);
   await session.context.grantPermissions(['geolocation']);
   await session.context.setGeolocation(DAKAR);
-  const dialogs: string[] = [];
-  session.page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = answerDialogs(session.page);
   const { page } = session;
   await page.goto(stack.web.url);
   await (await visible(page, 'welcome-btn-login')).click();

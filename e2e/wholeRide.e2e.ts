@@ -26,7 +26,7 @@ import {
   type VoiceFixture,
 } from '@fixtures/voiceFixture';
 import { artifactPath } from './support/artifacts';
-import { launchChromium, phonePage } from './support/browser';
+import { answerDialogs, launchChromium, phonePage } from './support/browser';
 import { eventually } from './support/people';
 import { driverRecordShows, signedInDriver, type DriverSession } from './support/rides';
 import {
@@ -146,11 +146,7 @@ async function signedInCustomer(on: Browser): Promise<CustomerSession> {
     geolocation: { ...CUSTOMER_AT, accuracy: 10 },
     permissions: ['geolocation'],
   });
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = answerDialogs(page);
   await page.goto(stack.web.url);
   await page.getByTestId('welcome-btn-login').click();
   await page.getByTestId('login-input-email').fill(email);

@@ -85,3 +85,17 @@ export async function phonePage(
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
 }
+
+/**
+ * Answers every dialog the page opens with "OK" and returns their texts, in
+ * order. A dialog still opening as the page closes is let go: its answer
+ * would fail after the test, and fail the whole file.
+ */
+export function answerDialogs(page: Page): string[] {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    dialog.accept().catch(() => {});
+  });
+  return dialogs;
+}

@@ -9,7 +9,7 @@ import type { DocSnapshot, DocumentData } from '@core/database/types';
 import { docPath } from '@core/model/documents';
 import { LocalDatabase } from '../../src/services/database/local/localDatabase';
 import { createAccount, type TestAccount } from '../../integration/cloud/authEmulator';
-import { phonePage } from './browser';
+import { answerDialogs, phonePage } from './browser';
 import { E2E_PORTS, type Stack } from './stack';
 
 /** Where the driver's browser says it is: the Plateau, Dakar. */
@@ -73,11 +73,7 @@ export async function signedInDriver(
     browser,
     located ? { geolocation: { ...DRIVER_AT, accuracy: 10 }, permissions: ['geolocation'] } : {},
   );
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const dialogs = answerDialogs(page);
   await page.goto(stack.web.url);
   await page.getByTestId('welcome-btn-login').click();
   await page.getByTestId('login-input-email').fill(driver.email);
