@@ -31,7 +31,7 @@ import {
   type BackendProcess,
 } from './instances/backendInstances';
 import { proxyApi } from './instances/apiProxy';
-import { dispatchTimingsOf } from './instances/instanceSpec';
+import { dispatchTimingsOf } from './instances/instanceMessages';
 
 export { freePort };
 

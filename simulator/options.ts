@@ -42,15 +42,15 @@ export function parseSimulatorArgs(argv: string[]): SimulatorArgs | { error: str
       continue;
     }
     const [flag, inline] = arg.split('=', 2) as [string, string | undefined];
-    const spec = FLAGS[flag as keyof typeof FLAGS];
-    if (!spec) return { error: `Unknown option ${arg}` };
+    const option = FLAGS[flag as keyof typeof FLAGS];
+    if (!option) return { error: `Unknown option ${arg}` };
     const text = inline ?? argv[++i];
     const value = Number(text);
     if (text === undefined || text.trim() === '' || !Number.isFinite(value) || value < 0) {
       return { error: `${flag} needs a number of 0 or more` };
     }
-    if (spec.whole && !Number.isInteger(value)) return { error: `${flag} needs a whole number` };
-    args[spec.key] = value;
+    if (option.whole && !Number.isInteger(value)) return { error: `${flag} needs a whole number` };
+    args[option.key] = value;
   }
   if (args.speed === 0) return { error: '--speed must be above 0' };
   if (Number.isNaN(args.rate)) args.rate = args.customers > 0 ? 6 : 0;

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import type { CloudSettings } from '../config';
-import type { DispatchTimings, FromInstance, ToInstance } from './instanceSpec';
+import type { DispatchTimings, FromInstance, ToInstance } from './instanceMessages';
 
 export interface BackendProcess {
   name: string;
@@ -114,7 +114,7 @@ export async function startBackendInstances(
       });
       const start: ToInstance = {
         type: 'start',
-        spec: {
+        start: {
           name,
           storeUrl: options.storeUrl(index),
           token: options.token,

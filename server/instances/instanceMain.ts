@@ -9,40 +9,40 @@ import { firebaseTokenVerifier } from '../auth/tokenVerifier';
 import { localDocumentFiles } from '../files/fileStore';
 import { channelDocuments } from '../production/channelDocuments';
 import { startBackendInstance } from '../production/backendInstance';
-import type { FromInstance, InstanceSpec, ToInstance } from './instanceSpec';
+import type { FromInstance, InstanceStart, ToInstance } from './instanceMessages';
 
-function spec(): Promise<InstanceSpec> {
+function startMessage(): Promise<InstanceStart> {
   return new Promise((resolve) => {
     const onMessage = (message: ToInstance) => {
       if (message.type !== 'start') return;
       process.off('message', onMessage);
-      resolve(message.spec);
+      resolve(message.start);
     };
     process.on('message', onMessage);
   });
 }
 
-async function start(spec: InstanceSpec) {
-  const { settings } = spec;
+async function run(given: InstanceStart) {
+  const { settings } = given;
   const log = (line: string) => console.log(line);
   const remote = channelDocuments({
-    url: spec.storeUrl,
-    token: spec.token,
-    instance: spec.name,
+    url: given.storeUrl,
+    token: given.token,
+    instance: given.name,
     log,
   });
   await remote.ready;
   const instance = await startBackendInstance({
-    instance: spec.name,
+    instance: given.name,
     remote,
     verifier: firebaseTokenVerifier(settings.projectId),
     dispatch: settings.dispatch,
     sharing: settings.sharing,
     // Unlike production's, this backend knows which drivers' apps are connected.
     presence: remote.presence(),
-    dispatchOptions: spec.dispatch,
+    dispatchOptions: given.dispatch,
     app: {
-      storage: { localBaseUrl: spec.publicBaseUrl, bucket: settings.storageBucket },
+      storage: { localBaseUrl: given.publicBaseUrl, bucket: settings.storageBucket },
       files: localDocumentFiles(join(settings.dataDir, 'files')),
       places: settings.places,
       voice: settings.voice,
@@ -86,8 +86,8 @@ if (!process.send) {
   process.exit(1);
 }
 process.on('disconnect', () => process.exit(0));
-spec()
-  .then(start)
+startMessage()
+  .then(run)
   .catch((error) => {
     console.error(error);
     process.exit(1);

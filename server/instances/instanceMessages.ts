@@ -10,7 +10,7 @@ export type DispatchTimings = Pick<
   'radiusKm' | 'offerTimeoutMs' | 'graceMs' | 'searchWindowMs' | 'retryIntervalMs'
 >;
 
-export interface InstanceSpec {
+export interface InstanceStart {
   /** The instance's name, which its writes carry in the store. */
   name: string;
   /** The store's backend channel. */
@@ -22,7 +22,7 @@ export interface InstanceSpec {
   dispatch?: DispatchTimings;
 }
 
-export type ToInstance = { type: 'start'; spec: InstanceSpec } | { type: 'stop' };
+export type ToInstance = { type: 'start'; start: InstanceStart } | { type: 'stop' };
 export type FromInstance =
   | { type: 'ready'; port: number }
   /** The instance's connection to the store came back or dropped. */
