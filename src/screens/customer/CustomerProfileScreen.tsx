@@ -5,12 +5,14 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CustomerProfileStackParamList } from '@/app/navigation/types';
 import { GlassCard } from '@/components/GlassCard';
 import { BrandBadge } from '@/components/BrandBadge';
+import { ProfileRow } from '@/components/ProfileRow';
+import { SignOutButton } from '@/components/SignOutButton';
 import {
   CalendarIcon,
   CreditCardIcon,
@@ -36,7 +38,6 @@ import { Timestamp } from '@core/database/timestamp';
 import { docPath } from '@core/model/documents';
 import { LanguageSelector } from './profile/LanguageSelector';
 import { languageName, toAgentLang, toSupportedLang, type LanguageCode } from './profile/languages';
-import { ProfileEntry } from './profile/ProfileEntry';
 
 // The screen's lines carry no tag.
 const log = createLogger('');
@@ -143,17 +144,20 @@ export default function CustomerProfileScreen({ navigation }: Props) {
         </GlassCard>
 
         <Text style={styles.section}>Paramètres</Text>
-        <ProfileEntry
+        <ProfileRow
           label="Langue"
           icon={WebIcon}
-          value={languageName(currentLanguage)}
           onPress={() => setLanguageShown(true)}
           testID="profile-btn-language"
-        />
+        >
+          <Text style={styles.entryValue} testID="profile-btn-language-value">
+            {languageName(currentLanguage)}
+          </Text>
+        </ProfileRow>
 
         <View style={styles.entries}>
           {ENTRIES.map((entry) => (
-            <ProfileEntry
+            <ProfileRow
               key={entry.route}
               label={entry.label}
               icon={entry.icon}
@@ -163,15 +167,7 @@ export default function CustomerProfileScreen({ navigation }: Props) {
           ))}
         </View>
 
-        <TouchableOpacity
-          testID="profile-btn-logout"
-          accessibilityRole="button"
-          onPress={handleLogout}
-          activeOpacity={0.9}
-          style={styles.logout}
-        >
-          <Text style={styles.logoutText}>Déconnexion</Text>
-        </TouchableOpacity>
+        <SignOutButton testID="profile-btn-logout" onPress={handleLogout} />
       </ScrollView>
 
       <LanguageSelector
@@ -212,6 +208,10 @@ function InfoRow({
 }
 
 const styles = StyleSheet.create({
+  entryValue: {
+    ...Theme.typography.body,
+    fontSize: 14,
+  },
   content: {
     paddingHorizontal: Theme.spacing.l,
   },
@@ -253,17 +253,5 @@ const styles = StyleSheet.create({
   },
   entries: {
     marginTop: Theme.spacing.m,
-  },
-  logout: {
-    height: 56,
-    borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: Theme.spacing.l,
-  },
-  logoutText: {
-    ...Theme.typography.h5,
-    color: Colors.textOnDark,
   },
 });

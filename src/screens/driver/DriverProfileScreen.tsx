@@ -12,6 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DriverProfileStackParamList, DriverTabParamList } from '@/app/navigation/types';
 import { Icon } from '@/components/Icon';
 import { BrandBadge } from '@/components/BrandBadge';
+import { ProfileRow } from '@/components/ProfileRow';
+import { SignOutButton } from '@/components/SignOutButton';
 import {
   CarIcon,
   ChartIcon,
@@ -41,7 +43,6 @@ import {
   ratingText,
   sinceText,
 } from './profile/profileLabels';
-import { ProfileRow } from './profile/ProfileRow';
 import { VehicleSheet } from './profile/VehicleSheet';
 
 const log = createLogger('');
@@ -232,15 +233,7 @@ export default function DriverProfileScreen({ navigation }: Props) {
         <ProfileRow label="Privacy" icon={ShieldLockIcon} />
         <ProfileRow label="Support" icon={PhoneIcon} />
 
-        <TouchableOpacity
-          testID="driver-profile-btn-logout"
-          accessibilityRole="button"
-          onPress={handleLogout}
-          activeOpacity={0.9}
-          style={styles.logout}
-        >
-          <Text style={styles.logoutText}>Déconnexion</Text>
-        </TouchableOpacity>
+        <SignOutButton testID="driver-profile-btn-logout" onPress={handleLogout} />
       </ScrollView>
 
       <VehicleSheet
@@ -351,17 +344,5 @@ const styles = StyleSheet.create({
     ...Theme.typography.caption,
     color: '#FFFFFF',
     fontWeight: 600,
-  },
-  logout: {
-    height: 56,
-    marginTop: Theme.spacing.m,
-    borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoutText: {
-    ...Theme.typography.h5,
-    color: Colors.textOnDark,
   },
 });

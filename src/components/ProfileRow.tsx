@@ -1,63 +1,53 @@
-// One tappable line of the profile: an icon in a tinted disc, a label, maybe a
-// value, and a chevron.
-import type { ReactElement } from 'react';
+// One tappable line of a profile: an icon in a tinted disc, a label, what it
+// shows (a value, a badge), and a chevron.
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { ChevronRightIcon, type NamedIconProps } from '@/components/icons';
 import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
 
-export interface ProfileEntryProps {
+export interface ProfileRowProps {
   label: string;
-  /** A named icon; it is drawn in the primary colour. */
   icon: (props: NamedIconProps) => ReactElement;
-  value?: string;
-  onPress(): void;
-  testID: string;
+  onPress?: () => void;
+  testID?: string;
+  /** Shown before the chevron. */
+  children?: ReactNode;
 }
 
-export function ProfileEntry({
-  label,
-  icon: EntryIcon,
-  value,
-  onPress,
-  testID,
-}: ProfileEntryProps) {
+export function ProfileRow({ label, icon: Glyph, onPress, testID, children }: ProfileRowProps) {
   return (
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
       activeOpacity={0.8}
-      style={styles.entry}
+      style={styles.row}
     >
-      <View style={styles.iconDisc}>
-        <EntryIcon size={20} color={Colors.primary} />
+      <View style={styles.icon}>
+        <Glyph size={20} color={Colors.primary} />
       </View>
       <Text style={styles.label}>{label}</Text>
-      {value !== undefined ? (
-        <Text style={styles.value} testID={`${testID}-value`}>
-          {value}
-        </Text>
-      ) : null}
+      <View style={styles.extra}>{children}</View>
       <ChevronRightIcon size={22} color={Colors.textSecondary} />
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
-  entry: {
+  row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: Theme.spacing.m - 2,
     paddingHorizontal: Theme.spacing.m,
-    backgroundColor: Colors.surface,
+    marginBottom: Theme.spacing.s,
+    borderRadius: Theme.borderRadius.lg,
+    backgroundColor: Colors.cardBackground,
     borderWidth: 1,
     borderColor: Colors.border,
-    borderRadius: Theme.borderRadius.lg,
-    marginBottom: Theme.spacing.s,
   },
-  iconDisc: {
+  icon: {
     width: 36,
     height: 36,
     borderRadius: 18,
@@ -67,12 +57,12 @@ const styles = StyleSheet.create({
     marginRight: Theme.spacing.m,
   },
   label: {
-    ...Theme.typography.h5,
+    ...Theme.typography.h6,
+    fontSize: 15,
     flex: 1,
   },
-  value: {
-    ...Theme.typography.body,
-    fontSize: 14,
+  extra: {
     marginRight: Theme.spacing.s,
+    flexShrink: 1,
   },
 });
