@@ -2,7 +2,7 @@
 // night style in the dark look, the markers, the route line, and the camera
 // moved, animated, whenever the imposed region changes. The web has its own
 // map (RideMap.web.tsx); both keep the contract of map/rideMapTypes.ts.
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, {
   Marker,
@@ -15,13 +15,12 @@ import MapView, {
 import { darkMapStyle } from '@/theme/mapStyle';
 
 import { MarkerArtwork, markerAnchor } from './map/MarkerArtwork';
-import { regionKey } from './map/regionKey';
+import { CAMERA_MOVE_MS, useImposedRegion } from './map/regionKey';
 import type { MapRegion, RideMapHandle, RideMapProps } from './map/rideMapTypes';
 
 export type * from './map/rideMapTypes';
 
 /** How long an imposed camera move takes. */
-export const CAMERA_MOVE_MS = 500;
 
 const NIGHT_STYLE: MapStyleElement[] = darkMapStyle.map((rule) => ({
   ...rule,
@@ -59,16 +58,7 @@ export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function RideMap(
     [moveCamera],
   );
 
-  // The region the map opened on is not a move; later changes of value are.
-  const imposed = regionKey(region);
-  const lastImposed = useRef(imposed);
-  useEffect(() => {
-    if (!region || imposed === lastImposed.current) return;
-    lastImposed.current = imposed;
-    moveCamera(region, CAMERA_MOVE_MS);
-    // The key stands for the region's value.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [imposed, moveCamera]);
+  useImposedRegion(region, moveCamera);
 
   const handleMapReady = () => {
     readyKey.current = mapKey;

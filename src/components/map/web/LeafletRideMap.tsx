@@ -19,7 +19,7 @@ import { config } from '@/config/config';
 import { Colors } from '@/theme/colors';
 
 import { BASEMAP_AREA } from '../basemap/basemapArea';
-import { regionKey } from '../regionKey';
+import { CAMERA_MOVE_MS, useImposedRegion } from '../regionKey';
 import type {
   MapEdgePadding,
   MapRegion,
@@ -36,7 +36,6 @@ import { useBrowserPosition } from './useBrowserPosition';
 injectRideMapStyles();
 
 /** How long an imposed camera move takes. */
-export const CAMERA_MOVE_MS = 500;
 
 /** Where a map without any region opens: Dakar. */
 const DAKAR: MapRegion = {
@@ -188,16 +187,7 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
     return () => observer.disconnect();
   }, [map]);
 
-  // The region the map opened on is not a move; later changes of value are.
-  const imposed = regionKey(region);
-  const lastImposed = useRef(imposed);
-  useEffect(() => {
-    if (!region || imposed === lastImposed.current) return;
-    lastImposed.current = imposed;
-    moveCamera(region, CAMERA_MOVE_MS);
-    // The key stands for the region's value.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [imposed, moveCamera]);
+  useImposedRegion(region, moveCamera);
 
   // Panels measured, shown or hidden: the last region is framed again in
   // what they now leave of the map, and the credits follow.
