@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DRIVER_JOB_TRANSITIONS } from '../model/vocabulary';
-import { IDENTITIES, RULE_CASES, worldOf, type RuleCase } from './ruleCases';
+import { IDENTITIES, RULE_CASES, worldOf, type RuleCase } from './testing/ruleCases';
 import { emulatorRuleRunner } from './testing/emulatorRuleRunner';
 import { memoryRuleRunner } from './testing/ruleRunner';
 

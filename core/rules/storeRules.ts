@@ -1,6 +1,6 @@
 // Who may read and write what in the document store. The same rules stand in
 // firebase/firestore.rules for production; keep the two equal (the cases of
-// ruleCases.ts run against both).
+// testing/ruleCases.ts run against both).
 import type { AccessRules, DocLookup, DocTarget, Identity } from '../engine/accessRules';
 import { Timestamp } from '../database/timestamp';
 import type { DocumentData, FieldValue, Query } from '../database/types';

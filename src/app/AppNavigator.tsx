@@ -12,7 +12,7 @@ import {
   LazyRegisterScreen,
   LazyRoleSelectionScreen,
 } from './navigation/lazySignIn';
-import type { RootStackParamList } from './navigation/types';
+import type { RootStackParamList } from '@/navigation/types';
 import { useSignInRouter } from './useSignInRouter';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();

@@ -5,7 +5,7 @@
 // going offline is never checked.
 import { verificationAllowsOnline } from '@core/model/goingOnline';
 
-import type { DriverTabParamList, NestedParamList } from '@/app/navigation/types';
+import type { DriverTabParamList, NestedParamList } from '@/navigation/types';
 import { showAlert, type AlertButton } from '../platform/alerts';
 
 /** The driver area's home tab. */

@@ -7,7 +7,7 @@
 // put the cases' time just before the emulator's present.
 import { Timestamp } from '../../database/timestamp';
 import type { DocumentData, FieldValue, Query, WhereClause } from '../../database/types';
-import { IDENTITIES, NOW, worldOf, type RuleOperation } from '../ruleCases';
+import { IDENTITIES, NOW, worldOf, type RuleOperation } from './ruleCases';
 import type { Outcome, RuleRunner } from './ruleRunner';
 
 type RestValue = Record<string, unknown>;

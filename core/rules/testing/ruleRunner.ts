@@ -3,7 +3,7 @@
 import { MemoryEngine } from '../../engine/engine';
 import { errorCode, type Database } from '../../database/types';
 import { createStoreRules } from '../storeRules';
-import { IDENTITIES, NOW, worldOf, type RuleCase, type RuleOperation } from '../ruleCases';
+import { IDENTITIES, NOW, worldOf, type RuleCase, type RuleOperation } from './ruleCases';
 
 export type Outcome = 'allowed' | 'refused';
 

@@ -21,7 +21,7 @@ import type {
   CustomerProfileStackParamList,
   DriverHomeStackParamList,
   DriverProfileStackParamList,
-} from './types';
+} from '@/navigation/types';
 
 const CustomerHome = createNativeStackNavigator<CustomerHomeStackParamList>();
 const CustomerProfile = createNativeStackNavigator<CustomerProfileStackParamList>();

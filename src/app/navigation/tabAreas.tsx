@@ -15,7 +15,7 @@ import type {
   CustomerAreaProps,
   CustomerTabParamList,
   DriverTabParamList,
-} from './types';
+} from '@/navigation/types';
 import { VoicePlaceholderScreen } from './VoicePlaceholderScreen';
 
 const CustomerTab = createBottomTabNavigator<CustomerTabParamList>();

@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/types';
+import type { RootStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { useServices } from '@/data/ServicesContext';
 import { createLogger } from '@/logging/logger';

@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '@/app/navigation/types';
+import type { RootStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { ServicesProvider } from '@/data/ServicesContext';
 import type { AuthResult, AuthService } from '@/services/auth';

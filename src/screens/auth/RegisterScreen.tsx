@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/types';
+import type { RootStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { createRegisteredProfile, type RegistrationProfile } from '@/data/actions/profiles';
 import { useServices } from '@/data/ServicesContext';

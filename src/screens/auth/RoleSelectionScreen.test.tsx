@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/types';
+import type { RootStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import type { AuthUser } from '@/services/auth/types';
 import { ServicesProvider } from '@/data/ServicesContext';

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import type { RootStackParamList } from '@/app/navigation/types';
+import type { RootStackParamList } from '@/navigation/types';
 import { Button } from '@/components/Button';
 import { BrandBadge } from '@/components/BrandBadge';
 import { TribalBackground } from '@/components/TribalBackground';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { CustomerProfileStackParamList } from '@/app/navigation/types';
+import type { CustomerProfileStackParamList } from '@/navigation/types';
 import { ServicesProvider } from '@/data/ServicesContext';
 import { showAlert, type AlertButton } from '@/platform/alerts';
 import type { AuthService } from '@/services/auth';

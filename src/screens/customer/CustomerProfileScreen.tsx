@@ -8,7 +8,7 @@ import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CustomerProfileStackParamList } from '@/app/navigation/types';
+import type { CustomerProfileStackParamList } from '@/navigation/types';
 import { GlassCard } from '@/components/GlassCard';
 import { BrandBadge } from '@/components/BrandBadge';
 import { ProfileRow } from '@/components/ProfileRow';

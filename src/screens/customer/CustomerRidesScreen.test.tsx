@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { CustomerProfileStackParamList } from '@/app/navigation/types';
+import type { CustomerProfileStackParamList } from '@/navigation/types';
 import { ServicesProvider } from '@/data/ServicesContext';
 import { FakeAuthClient, fakeUser } from '@/testing/fakeAuth';
 import { fakeServices } from '@/testing/fakeServices';

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CustomerProfileStackParamList } from '@/app/navigation/types';
+import type { CustomerProfileStackParamList } from '@/navigation/types';
 import { Icon } from '@/components/Icon';
 import { TribalBackground } from '@/components/TribalBackground';
 import { useServices } from '@/data/ServicesContext';

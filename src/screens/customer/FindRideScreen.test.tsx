@@ -17,7 +17,7 @@ import { MemoryEngine } from '@core/engine/engine';
 import type { Place } from '@core/model/documents';
 import { productionRules } from '@core/rules/storeRules';
 
-import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/app/navigation/types';
+import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/navigation/types';
 import { PlaceholderScreen } from '@/components/PlaceholderScreen';
 import { ServicesProvider } from '@/data/ServicesContext';
 import { showAlert } from '@/platform/alerts';

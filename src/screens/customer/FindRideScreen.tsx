@@ -9,7 +9,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/app/navigation/types';
+import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/navigation/types';
 import { Icon } from '@/components/Icon';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
 import { useCoveredEdges } from '@/components/map/useCoveredEdges';

@@ -18,7 +18,7 @@ import {
 import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RideTrackingParams } from '@/app/navigation/types';
+import type { RideTrackingParams } from '@/navigation/types';
 import { RideMap } from '@/components/RideMap';
 import { useCoveredEdges } from '@/components/map/useCoveredEdges';
 import { createLogger } from '@/logging/logger';

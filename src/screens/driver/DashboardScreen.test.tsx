@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import type { DriverHomeStackParamList } from '@/app/navigation/types';
+import type { DriverHomeStackParamList } from '@/navigation/types';
 import { ServicesProvider } from '@/data/ServicesContext';
 import { showAlert } from '@/platform/alerts';
 import { FakeAuthClient, fakeUser } from '@/testing/fakeAuth';

@@ -9,7 +9,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import type { DriverHomeStackParamList } from '@/app/navigation/types';
+import type { DriverHomeStackParamList } from '@/navigation/types';
 import { TribalBackground } from '@/components/TribalBackground';
 import { setAvailability } from '@/data/actions/availability';
 import { useServices } from '@/data/ServicesContext';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StrictMode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { DriverHomeStackParamList } from '@/app/navigation/types';
+import type { DriverHomeStackParamList } from '@/navigation/types';
 import { ServicesProvider } from '@/data/ServicesContext';
 import { showAlert, type AlertButton } from '@/platform/alerts';
 import { pickPicture, prepareForUpload, type PickOutcome } from '@/platform/imagePicker';

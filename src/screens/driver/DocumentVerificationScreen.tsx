@@ -8,7 +8,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DriverHomeStackParamList } from '@/app/navigation/types';
+import type { DriverHomeStackParamList } from '@/navigation/types';
 import { CloseIcon } from '@/components/icons';
 import { TribalBackground } from '@/components/TribalBackground';
 import { useServices } from '@/data/ServicesContext';

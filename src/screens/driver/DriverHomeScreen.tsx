@@ -8,7 +8,7 @@ import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DriverHomeStackParamList } from '@/app/navigation/types';
+import type { DriverHomeStackParamList } from '@/navigation/types';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
 import { useCoveredEdges } from '@/components/map/useCoveredEdges';
 import { Colors } from '@/theme/colors';

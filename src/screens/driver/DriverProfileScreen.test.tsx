@@ -13,7 +13,7 @@ import type {
   DriverHomeStackParamList,
   DriverProfileStackParamList,
   DriverTabParamList,
-} from '@/app/navigation/types';
+} from '@/navigation/types';
 import { ServicesProvider } from '@/data/ServicesContext';
 import { showAlert, type AlertButton } from '@/platform/alerts';
 import type { AuthService } from '@/services/auth';

@@ -9,7 +9,7 @@ import { useCallback, useContext, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DriverProfileStackParamList, DriverTabParamList } from '@/app/navigation/types';
+import type { DriverProfileStackParamList, DriverTabParamList } from '@/navigation/types';
 import { Icon } from '@/components/Icon';
 import { BrandBadge } from '@/components/BrandBadge';
 import { ProfileRow } from '@/components/ProfileRow';

@@ -21,7 +21,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CustomerTabParamList, DriverTabParamList } from '@/app/navigation/types';
+import type { CustomerTabParamList, DriverTabParamList } from '@/navigation/types';
 import { HomeIcon, ProfileIcon } from '@/components/icons';
 import type { AuthUser } from '@/services/auth/types';
 import { useTheme } from '@/theme/ThemeProvider';

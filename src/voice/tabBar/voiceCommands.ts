@@ -4,7 +4,7 @@
 import type { Database } from '@core/database/types';
 
 import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
-import type { CustomerTabParamList, DriverTabParamList, TabRoute } from '@/app/navigation/types';
+import type { CustomerTabParamList, DriverTabParamList, TabRoute } from '@/navigation/types';
 import type { AuthUser } from '@/services/auth/types';
 import { showAlert } from '@/platform/alerts';
 import { getSupportedLanguage } from '../controller/systemPrompt';

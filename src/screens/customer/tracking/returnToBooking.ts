@@ -4,7 +4,7 @@
 // stack and the home tab opens on the booking screen, alone in its stack.
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/app/navigation/types';
+import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/navigation/types';
 
 const BOOKING = 'FindRide' satisfies keyof CustomerHomeStackParamList;
 const HOME_TAB = 'Accueil' satisfies keyof CustomerTabParamList;

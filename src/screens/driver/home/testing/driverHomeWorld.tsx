@@ -14,7 +14,7 @@ import { Timestamp } from '@core/database/timestamp';
 import { DatabaseError, type Database, type DocumentData } from '@core/database/types';
 import { MemoryEngine } from '@core/engine/engine';
 import { grantPath, productionRules } from '@core/rules/storeRules';
-import type { DriverHomeStackParamList } from '@/app/navigation/types';
+import type { DriverHomeStackParamList } from '@/navigation/types';
 import { ServicesProvider } from '@/data/ServicesContext';
 import { createApiClient } from '@/services/api';
 import type { AuthService } from '@/services/auth/authService';

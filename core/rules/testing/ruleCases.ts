@@ -3,9 +3,9 @@
 // store must allow it. The local store's rules (core/rules/storeRules.ts) and
 // the production rules (firebase/firestore.rules) both run this table, so a case
 // that one allows and the other refuses shows the two have drifted apart.
-import { Timestamp } from '../database/timestamp';
-import type { DocumentData, FieldValue, Query } from '../database/types';
-import type { Identity } from '../engine/accessRules';
+import { Timestamp } from '../../database/timestamp';
+import type { DocumentData, FieldValue, Query } from '../../database/types';
+import type { Identity } from '../../engine/accessRules';
 
 export type Who =
   'signedOut' | 'customer' | 'otherCustomer' | 'driver' | 'otherDriver' | 'newDriver' | 'newcomer';
