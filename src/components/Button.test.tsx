@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@/testing/render';
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import { DarkColors as Colors } from '../theme/colors';
 import { Theme } from '../theme/theme';
 import { Button, type ButtonProps } from './Button';
 
@@ -18,12 +18,15 @@ const titleStyle = () => StyleSheet.flatten(screen.getByText('Commander').props.
 
 describe('Button variants', () => {
   test.each`
-    variant        | background          | borderWidth | borderColor      | text
-    ${undefined}   | ${Colors.secondary} | ${0}        | ${undefined}     | ${Colors.primary}
-    ${'primary'}   | ${Colors.secondary} | ${0}        | ${undefined}     | ${Colors.primary}
-    ${'secondary'} | ${Colors.surface}   | ${1}        | ${Colors.border} | ${Colors.textPrimary}
-    ${'outline'}   | ${'transparent'}    | ${1}        | ${Colors.border} | ${Colors.textPrimary}
-    ${'ghost'}     | ${'transparent'}    | ${0}        | ${undefined}     | ${Colors.textPrimary}
+    variant        | background            | borderWidth | borderColor      | text
+    ${undefined}   | ${Colors.accentFill}  | ${0}        | ${undefined}     | ${Colors.textOnAccent}
+    ${'primary'}   | ${Colors.accentFill}  | ${0}        | ${undefined}     | ${Colors.textOnAccent}
+    ${'gold'}      | ${Colors.primary}     | ${0}        | ${undefined}     | ${Colors.textOnPrimary}
+    ${'danger'}    | ${Colors.dangerFill}  | ${0}        | ${undefined}     | ${Colors.textOnDanger}
+    ${'success'}   | ${Colors.successFill} | ${0}        | ${undefined}     | ${Colors.textOnSuccess}
+    ${'secondary'} | ${Colors.surface}     | ${1}        | ${Colors.border} | ${Colors.textPrimary}
+    ${'outline'}   | ${'transparent'}      | ${1}        | ${Colors.border} | ${Colors.textPrimary}
+    ${'ghost'}     | ${'transparent'}      | ${0}        | ${undefined}     | ${Colors.textPrimary}
   `(
     '$variant: $background background, border $borderWidth, $text text',
     async ({ variant, background, borderWidth, borderColor, text }) => {
@@ -36,11 +39,11 @@ describe('Button variants', () => {
     },
   );
 
-  test('primary is gold text on clay, with the button shadow and the header face', async () => {
+  test('primary is gold text on deep clay, with the button shadow and the header face', async () => {
     const { buttonStyle } = await renderButton();
 
     expect(buttonStyle).toMatchObject({
-      backgroundColor: '#D65A31',
+      backgroundColor: '#8B2E12',
       height: 56,
       borderRadius: 16,
       ...Theme.shadows.button,
@@ -127,4 +130,12 @@ test('a caller who recolours the title gets the spinner in that colour', async (
   const { button } = await renderButton({ loading: true, textStyle: { color: '#050505' } });
   const [spinner] = button.queryAll((node) => node.type === 'ActivityIndicator');
   expect(spinner?.props.color).toBe('#050505');
+});
+
+test('a disabled button ignores presses and says so', async () => {
+  const onPress = jest.fn();
+  const { button } = await renderButton({ onPress, disabled: true });
+  await fireEvent.press(button);
+  expect(onPress).not.toHaveBeenCalled();
+  expect(button.props.accessibilityState).toMatchObject({ disabled: true });
 });

@@ -1,4 +1,4 @@
-// Full-width action button in the app's variants.
+// Full-width action button in the app's variants, coloured by the theme.
 import { lazy, Suspense } from 'react';
 import {
   ActivityIndicator,
@@ -11,8 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import type { ColorTokens } from '../theme/colors';
 import { Theme } from '../theme/theme';
+import { useThemedStyles, type ThemeContextValue } from '../theme/ThemeProvider';
 
 import type { IconProps } from './Icon';
 
@@ -32,19 +33,29 @@ function IconPlace(_props: IconProps) {
   return <View style={[styles.icon, styles.iconPlace]} testID="button-icon-place" />;
 }
 
-export type ButtonVariant = 'primary' | 'secondary' | 'outline';
+/**
+ * primary: the main action (gold on deep clay); gold: a form's main action
+ * (dark on gold); secondary and outline: the lesser actions; ghost: a bare
+ * text button; danger: refusing, cancelling, signing out; success:
+ * accepting, starting, finishing.
+ */
+export type ButtonVariant =
+  'primary' | 'gold' | 'secondary' | 'outline' | 'ghost' | 'danger' | 'success';
 
 export interface ButtonProps {
   title: string;
   onPress?: () => void;
-  /** Any value other than the known variants draws a bare, borderless button. */
+  /** Any value other than the known variants draws the ghost button. */
   variant?: ButtonVariant | (string & {});
   loading?: boolean;
+  /** Greyed and not pressable. */
+  disabled?: boolean;
   /** MaterialCommunityIcons glyph shown before the title. */
   icon?: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
+  accessibilityLabel?: string;
 }
 
 interface VariantLook {
@@ -52,30 +63,37 @@ interface VariantLook {
   content: string;
 }
 
-const variants: Record<ButtonVariant, VariantLook> = {
-  primary: {
-    container: { backgroundColor: Colors.secondary, borderWidth: 0, ...Theme.shadows.button },
-    content: Colors.primary,
-  },
-  secondary: {
-    container: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
-    content: Colors.textPrimary,
-  },
-  outline: {
-    container: { backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.border },
-    content: Colors.textPrimary,
-  },
-};
+function makeVariants(colors: ColorTokens): Record<ButtonVariant, VariantLook> {
+  const filled = (backgroundColor: string, content: string, shadow = Theme.shadows.button) => ({
+    container: { backgroundColor, borderWidth: 0, ...shadow },
+    content,
+  });
+  return {
+    primary: filled(colors.accentFill, colors.textOnAccent),
+    gold: filled(colors.primary, colors.textOnPrimary, Theme.shadows.primary),
+    danger: filled(colors.dangerFill, colors.textOnDanger),
+    success: filled(colors.successFill, colors.textOnSuccess),
+    secondary: {
+      container: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+      content: colors.textPrimary,
+    },
+    outline: {
+      container: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.border },
+      content: colors.textPrimary,
+    },
+    ghost: {
+      container: { backgroundColor: 'transparent', borderWidth: 0 },
+      content: colors.textPrimary,
+    },
+  };
+}
 
-const bare: VariantLook = {
-  container: { backgroundColor: 'transparent', borderWidth: 0 },
-  content: Colors.textPrimary,
-};
+const makeLooks = ({ colors }: ThemeContextValue) => makeVariants(colors);
 
-function lookFor(variant: string): VariantLook {
-  return Object.prototype.hasOwnProperty.call(variants, variant)
-    ? variants[variant as ButtonVariant]
-    : bare;
+function lookFor(looks: Record<ButtonVariant, VariantLook>, variant: string): VariantLook {
+  return Object.prototype.hasOwnProperty.call(looks, variant)
+    ? looks[variant as ButtonVariant]
+    : looks.ghost;
 }
 
 export function Button({
@@ -83,12 +101,14 @@ export function Button({
   onPress,
   variant = 'primary',
   loading = false,
+  disabled = false,
   icon,
   style,
   textStyle,
   testID,
+  accessibilityLabel,
 }: ButtonProps) {
-  const look = lookFor(variant);
+  const look = lookFor(useThemedStyles(makeLooks), variant);
   // A caller who recolours the title gets the spinner and icon in that colour too.
   const contentColor = (StyleSheet.flatten(textStyle)?.color as string | undefined) ?? look.content;
 
@@ -96,11 +116,12 @@ export function Button({
     <TouchableOpacity
       testID={testID}
       onPress={onPress}
-      disabled={loading}
+      disabled={loading || disabled}
       activeOpacity={0.9}
       accessibilityRole="button"
-      accessibilityState={{ disabled: loading, busy: loading }}
-      style={[styles.button, look.container, style]}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: loading || disabled, busy: loading }}
+      style={[styles.button, look.container, disabled && styles.disabled, style]}
     >
       {loading ? (
         <ActivityIndicator color={contentColor} />
@@ -136,4 +157,5 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   iconPlace: { width: ICON_SIZE, height: ICON_SIZE },
+  disabled: { opacity: 0.5 },
 });

@@ -4,4 +4,5 @@ export * from './TribalBackground';
 export * from './GlassCard';
 export * from './GlassPanel';
 export * from './Button';
+export * from './RoundButton';
 export * from './BrandBadge';

@@ -54,7 +54,7 @@ describe('ThemeProvider start-up', () => {
 
     const { result } = await renderTheme();
 
-    expect(consoleError).toHaveBeenCalledWith('Error loading theme:', failure);
+    expect(consoleError).toHaveBeenCalledWith('[Theme] Error loading theme:', failure);
     expect(result.current.theme).toBe('dark');
     expect(result.current.isDark).toBe(true);
   });
@@ -106,7 +106,7 @@ describe('toggleTheme', () => {
     await act(() => result.current.toggleTheme());
     await settle();
 
-    expect(consoleError).toHaveBeenCalledWith('Error saving theme:', failure);
+    expect(consoleError).toHaveBeenCalledWith('[Theme] Error saving theme:', failure);
     expect(result.current.theme).toBe('light');
   });
 

@@ -11,8 +11,14 @@ import {
   type ReactNode,
 } from 'react';
 
+import { createLogger } from '../logging/logger';
 import { keyValueStore } from '../platform/keyValueStore';
 import { DarkColors, LightColors, type ColorTokens } from './colors';
+import { makeTypography, type Typography } from './theme';
+
+const log = createLogger('[Theme]');
+const darkTypography = makeTypography(DarkColors);
+const lightTypography = makeTypography(LightColors);
 
 const THEME_KEY = 'userTheme';
 
@@ -23,6 +29,8 @@ export interface ThemeContextValue {
   theme: ThemeName;
   toggleTheme: () => void;
   colors: ColorTokens;
+  /** The type scale in this theme's text colours. */
+  typography: Typography;
   isDark: boolean;
 }
 
@@ -30,7 +38,7 @@ async function saveTheme(theme: ThemeName): Promise<void> {
   try {
     await keyValueStore.setItem(THEME_KEY, theme);
   } catch (error) {
-    console.error('Error saving theme:', error);
+    log.error('Error saving theme:', error);
   }
 }
 
@@ -54,7 +62,7 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
         setTheme(stored);
       })
       .catch((error: unknown) => {
-        console.error('Error loading theme:', error);
+        log.error('Error loading theme:', error);
       });
     return () => {
       active = false;
@@ -71,7 +79,13 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
 
   const value = useMemo<ThemeContextValue>(() => {
     const isDark = theme === 'dark';
-    return { theme, toggleTheme, isDark, colors: isDark ? DarkColors : LightColors };
+    return {
+      theme,
+      toggleTheme,
+      isDark,
+      colors: isDark ? DarkColors : LightColors,
+      typography: isDark ? darkTypography : lightTypography,
+    };
   }, [theme, toggleTheme]);
 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
@@ -83,4 +97,15 @@ export function useTheme(): ThemeContextValue {
     throw new Error('useTheme must be used within a ThemeProvider');
   }
   return value;
+}
+
+/**
+ * Styles made from the current theme, made again only when the theme changes:
+ * `const styles = useThemedStyles(makeStyles)` with
+ * `const makeStyles = ({ colors }: ThemeContextValue) => StyleSheet.create({...})`
+ * declared once outside the component.
+ */
+export function useThemedStyles<T>(make: (theme: ThemeContextValue) => T): T {
+  const theme = useTheme();
+  return useMemo(() => make(theme), [make, theme]);
 }

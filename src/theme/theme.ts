@@ -1,7 +1,7 @@
 // Spacing, radii, type scale and shadows shared by every screen.
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { Colors, palette } from './colors';
+import { DarkColors, palette, type ColorTokens } from './colors';
 import { FontFamilies } from './fonts';
 
 type TypographyStyle = Required<
@@ -12,68 +12,75 @@ type ShadowStyle = Required<
   Pick<ViewStyle, 'shadowColor' | 'shadowOpacity' | 'shadowRadius' | 'elevation'>
 > & { shadowOffset: { width: number; height: number } };
 
-const typography = {
-  header: {
-    fontFamily: FontFamilies.extraBold,
-    fontSize: 32,
-    fontWeight: '800',
-    color: Colors.textPrimary,
-  },
-  subHeader: {
-    fontFamily: FontFamilies.semiBold,
-    fontSize: 20,
-    fontWeight: '600',
-    color: Colors.textPrimary,
-  },
-  body: {
-    fontFamily: FontFamilies.regular,
-    fontSize: 16,
-    fontWeight: '400',
-    color: Colors.textSecondary,
-  },
-  caption: {
-    fontFamily: FontFamilies.regular,
-    fontSize: 12,
-    fontWeight: '400',
-    color: Colors.textSecondary,
-  },
-  h1: {
-    fontFamily: FontFamilies.extraBold,
-    fontSize: 32,
-    fontWeight: 800,
-    color: Colors.textPrimary,
-  },
-  h2: {
-    fontFamily: FontFamilies.extraBold,
-    fontSize: 24,
-    fontWeight: 800,
-    color: Colors.textPrimary,
-  },
-  h3: {
-    fontFamily: FontFamilies.semiBold,
-    fontSize: 20,
-    fontWeight: 600,
-    color: Colors.textPrimary,
-  },
-  h4: {
-    fontFamily: FontFamilies.semiBold,
-    fontSize: 18,
-    fontWeight: 600,
-    color: Colors.textPrimary,
-  },
-  h5: {
-    fontFamily: FontFamilies.semiBold,
-    fontSize: 16,
-    fontWeight: 600,
-    color: Colors.textPrimary,
-  },
-  h6: {
-    fontFamily: FontFamilies.semiBold,
-    fontSize: 14,
-    fontWeight: 600,
-    color: Colors.textPrimary,
-  },
-} satisfies Record<string, TypographyStyle>;
+/** The type scale drawn in the given colours. */
+export function makeTypography(colors: ColorTokens) {
+  return {
+    header: {
+      fontFamily: FontFamilies.extraBold,
+      fontSize: 32,
+      fontWeight: '800',
+      color: colors.textPrimary,
+    },
+    subHeader: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 20,
+      fontWeight: '600',
+      color: colors.textPrimary,
+    },
+    body: {
+      fontFamily: FontFamilies.regular,
+      fontSize: 16,
+      fontWeight: '400',
+      color: colors.textSecondary,
+    },
+    caption: {
+      fontFamily: FontFamilies.regular,
+      fontSize: 12,
+      fontWeight: '400',
+      color: colors.textSecondary,
+    },
+    h1: {
+      fontFamily: FontFamilies.extraBold,
+      fontSize: 32,
+      fontWeight: 800,
+      color: colors.textPrimary,
+    },
+    h2: {
+      fontFamily: FontFamilies.extraBold,
+      fontSize: 24,
+      fontWeight: 800,
+      color: colors.textPrimary,
+    },
+    h3: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 20,
+      fontWeight: 600,
+      color: colors.textPrimary,
+    },
+    h4: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 18,
+      fontWeight: 600,
+      color: colors.textPrimary,
+    },
+    h5: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 16,
+      fontWeight: 600,
+      color: colors.textPrimary,
+    },
+    h6: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 14,
+      fontWeight: 600,
+      color: colors.textPrimary,
+    },
+  } satisfies Record<string, TypographyStyle>;
+}
+
+export type Typography = ReturnType<typeof makeTypography>;
+
+const typography = makeTypography(DarkColors);
 
 const shadow = (
   shadowColor: string,
@@ -100,7 +107,7 @@ const shadows = {
 };
 
 export const Theme = {
-  colors: Colors,
+  colors: DarkColors,
   spacing: { xs: 4, s: 8, sm: 8, m: 16, md: 16, l: 24, lg: 24, xl: 32, xxl: 48 },
   borderRadius: { s: 4, sm: 8, m: 8, md: 12, l: 12, lg: 16, xl: 16, xxl: 32, round: 999 },
   typography,

@@ -1,0 +1,2 @@
+// The welcome, role choice, sign-in and registration screens.
+export const auth = {} as const;
