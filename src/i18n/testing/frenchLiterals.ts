@@ -25,7 +25,6 @@ const TEXT_PROPS = new Set([
 /** Calls whose string arguments are log lines or identifiers, not texts. */
 const NON_TEXT_CALLS =
   /(^|\.)(log|logger|console)\.\w+$|Log(ger)?\.(debug|info|warn|error)$|^(createLogger|require|jest\.mock|describe|it|test)$/;
-/^(log|logger|console|this\.log)\.|^(createLogger|require|jest\.mock|describe|it|test)$/;
 
 export function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
