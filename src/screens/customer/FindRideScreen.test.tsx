@@ -9,7 +9,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@/testing/render';
 import { DeviceEventEmitter, Keyboard, ScrollView, Text } from 'react-native';
 
 import type { DocumentData } from '@core/database/types';

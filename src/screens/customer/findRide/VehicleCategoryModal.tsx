@@ -14,9 +14,9 @@ import {
 import type { RideCategory } from '@core/model/categories';
 
 import { Icon } from '@/components/Icon';
-import { Colors } from '@/theme/colors';
 import { formatCfa } from '@/theme/formatCfa';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export const CATEGORY_CARD_WIDTH = 140;
 export const CATEGORY_CARD_GAP = Theme.spacing.m;
@@ -41,6 +41,8 @@ export function VehicleCategoryModal({
   selectedCategory,
   onSelectCategory,
 }: VehicleCategoryModalProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const rowRef = useRef<ScrollViewInstance>(null);
   if (!visible) return null;
 
@@ -75,7 +77,7 @@ export function VehicleCategoryModal({
               <Icon
                 name={getIcon(category.icon)}
                 size={28}
-                color={selected ? Colors.textOnPrimary : Colors.primary}
+                color={selected ? colors.textOnPrimary : colors.primary}
               />
             </View>
             <Text style={styles.eta}>{category.eta}</Text>
@@ -88,40 +90,42 @@ export function VehicleCategoryModal({
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    gap: CATEGORY_CARD_GAP,
-    paddingVertical: Theme.spacing.s,
-    paddingHorizontal: Theme.spacing.xs,
-  },
-  card: {
-    width: CATEGORY_CARD_WIDTH,
-    paddingVertical: Theme.spacing.m,
-    paddingHorizontal: Theme.spacing.s,
-    alignItems: 'center',
-    borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderTopWidth: 3,
-    borderTopColor: 'transparent',
-  },
-  cardSelected: {
-    borderTopColor: Colors.primary,
-    backgroundColor: Colors.surfaceLight,
-    transform: [{ scale: 1.05 }],
-  },
-  iconDisc: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.primarySubtle,
-    marginBottom: Theme.spacing.s,
-  },
-  iconDiscSelected: { backgroundColor: Colors.primary },
-  eta: { ...Theme.typography.caption },
-  name: { ...Theme.typography.h5, marginTop: 2 },
-  price: { ...Theme.typography.h6, color: Colors.secondary, marginTop: 4 },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    row: {
+      gap: CATEGORY_CARD_GAP,
+      paddingVertical: Theme.spacing.s,
+      paddingHorizontal: Theme.spacing.xs,
+    },
+    card: {
+      width: CATEGORY_CARD_WIDTH,
+      paddingVertical: Theme.spacing.m,
+      paddingHorizontal: Theme.spacing.s,
+      alignItems: 'center',
+      borderRadius: Theme.borderRadius.lg,
+      // The sheet's own background: the card's texts are drawn on it.
+      backgroundColor: colors.cardBackground,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderTopWidth: 3,
+      borderTopColor: 'transparent',
+    },
+    cardSelected: {
+      borderColor: colors.primary,
+      borderTopColor: colors.primary,
+      transform: [{ scale: 1.05 }],
+    },
+    iconDisc: {
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primarySubtle,
+      marginBottom: Theme.spacing.s,
+    },
+    iconDiscSelected: { backgroundColor: colors.primary },
+    eta: { ...typography.caption },
+    name: { ...typography.h5, marginTop: 2 },
+    price: { ...typography.h6, color: colors.successText, marginTop: 4 },
+  });

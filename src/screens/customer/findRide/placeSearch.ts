@@ -15,7 +15,7 @@ import type {
   PlacePrediction,
   PlacesAutocompleteRequest,
 } from '@/services/api';
-import { messageOf } from './findRideTexts';
+import { messageOf } from './messageOf';
 
 const log = createLogger('FindRideScreen: ');
 

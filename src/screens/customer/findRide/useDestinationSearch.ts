@@ -8,7 +8,7 @@ import type { Coordinates, Place } from '@core/model/documents';
 
 import { useServices } from '@/data/ServicesContext';
 import type { PlacePrediction } from '@/services/api';
-import { DESTINATION_NOT_FOUND } from './findRideTexts';
+import { customerAnswers } from '@/voice/phrases/customerAnswers';
 import { getPlaceDetails, searchPlaces, SEARCH_MIN_LENGTH } from './placeSearch';
 
 export interface DestinationSearchOptions {
@@ -129,7 +129,7 @@ export function useDestinationSearch(options: DestinationSearchOptions): Destina
       if (!shownRef.current) return;
       const first = found[0];
       if (!first) {
-        optionsRef.current.speak(DESTINATION_NOT_FOUND);
+        optionsRef.current.speak(customerAnswers.destinationNotFound);
         return;
       }
       setText(first.description);
