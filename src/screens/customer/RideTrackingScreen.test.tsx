@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@/testing/render';
 import { StyleSheet } from 'react-native';
 
 import { grantPath } from '@core/rules/storeRules';
@@ -7,7 +7,7 @@ import { openDialer } from '@/platform/dialer';
 import { getOSRMDirections } from '@/services/routing';
 import { voiceController } from '@/voice/controller';
 
-import type { FakeVoiceController } from './tracking/fakeVoiceController';
+import type { FakeVoiceController } from './tracking/testing/fakeVoiceController';
 import {
   CUSTOMER,
   DRIVER,
@@ -25,10 +25,10 @@ import {
   trackingWorld,
   write,
   type TrackingWorld,
-} from './tracking/trackingTestKit';
+} from './tracking/testing/trackingTestKit';
 
 jest.mock('@/voice/controller', () => {
-  const kit = jest.requireActual('./tracking/fakeVoiceController');
+  const kit = jest.requireActual('./tracking/testing/fakeVoiceController');
   return { voiceController: kit.createFakeVoiceController() };
 });
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -120,6 +120,16 @@ describe('the search for a driver', () => {
     expect(shownMap().region).toMatchObject({
       latitudeDelta: expect.closeTo((14.6937 - 14.6681) * 1.5, 9),
     });
+  });
+
+  test("the ride's fixed fare is shown; a job without one shows none", async () => {
+    world.engine.set(`jobs/${JOB}`, rideJob({ fare: 3500 }));
+    await showTracking(world);
+    expect(screen.getByTestId('tracking-text-fare')).toHaveTextContent(
+      '3\u00A0500\u00A0F\u00A0CFA',
+    );
+    await write(() => world.engine.update(`jobs/${JOB}`, { fare: 'free' }));
+    expect(screen.queryByTestId('tracking-text-fare')).toBeNull();
   });
 
   test('without a road route: two minutes a kilometre, and no line', async () => {
@@ -214,7 +224,8 @@ describe('the driver', () => {
     expect(screen.getByTestId('tracking-text-driver-rating')).toHaveTextContent('4.8');
     expect(screen.getByTestId('tracking-text-vehicle-model')).toHaveTextContent('Toyota Corolla');
     expect(screen.getByTestId('tracking-text-vehicle-plate')).toHaveTextContent('DK-1234-A');
-    expect(screen.getByTestId('tracking-text-category')).toHaveTextContent('SEDAN');
+    // The category by its name, never its id.
+    expect(screen.getByTestId('tracking-text-category')).toHaveTextContent('Berline');
     expect(screen.getByTestId('tracking-btn-call-driver')).toBeOnTheScreen();
     expect(screen.getByTestId('tracking-btn-cancel')).toHaveTextContent('Annuler');
     expect(shownMap().markers.driver).toEqual({
