@@ -47,14 +47,12 @@ export function createSearchThrottle(
 /** The one throttle of the app's searches. */
 export const appSearchThrottle: SearchThrottle = createSearchThrottle();
 
-function logFailure(what: string, error: unknown): void {
-  // The client's failure keeps the start of an answer that is not JSON.
+/** The status and start of an answer that was not JSON, as the backend client keeps them. */
+function unreadableAnswer(error: unknown): { status: string; excerpt: string } | null {
   const { status, bodyExcerpt } = (error ?? {}) as Partial<ApiError>;
-  if (typeof bodyExcerpt === 'string') {
-    log.warn(`${what}: answer of HTTP ${status ?? '?'} is not JSON:`, bodyExcerpt);
-    return;
-  }
-  log.warn(`${what}:`, messageOf(error));
+  return typeof bodyExcerpt === 'string'
+    ? { status: String(status ?? '?'), excerpt: bodyExcerpt }
+    : null;
 }
 
 /**
@@ -91,7 +89,12 @@ export async function searchPlaces(
     }
     return await api.placesAutocomplete(request);
   } catch (error) {
-    logFailure('Place search failed', error);
+    const answer = unreadableAnswer(error);
+    if (answer) {
+      log.warn(`Place search failed: answer of HTTP ${answer.status} is not JSON:`, answer.excerpt);
+    } else {
+      log.warn('Place search failed:', messageOf(error));
+    }
     return [];
   }
 }
@@ -105,7 +108,15 @@ export async function getPlaceDetails(
     const { address, latitude, longitude } = await api.placeDetails(placeId);
     return { address, latitude, longitude };
   } catch (error) {
-    logFailure('Place details failed', error);
+    const answer = unreadableAnswer(error);
+    if (answer) {
+      log.warn(
+        `Place details failed: answer of HTTP ${answer.status} is not JSON:`,
+        answer.excerpt,
+      );
+    } else {
+      log.warn('Place details failed:', messageOf(error));
+    }
     return null;
   }
 }
