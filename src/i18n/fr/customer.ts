@@ -91,6 +91,16 @@ export const customer = {
     emptyText: 'Votre historique de courses apparaîtra ici',
     /** The name of a ride whose category is not known. */
     serviceName: 'Tavo Eco',
+    status: {
+      pending: 'En attente',
+      unassigned: 'En attente',
+      assigned: 'Chauffeur trouvé',
+      accepted: 'Chauffeur en route',
+      in_progress: 'En cours',
+      completed: 'Terminée',
+      cancelled: 'Annulée',
+      no_driver_found: 'Aucun chauffeur trouvé',
+    },
   },
   profile: {
     title: 'Profil',
