@@ -3,8 +3,9 @@
 // ever fails: every failure is logged and gives nothing.
 //
 // One search may start per second for the whole app, typed and spoken alike.
-// A throttled search is dropped, not postponed: the keystroke that hit the
-// throttle produces no search later.
+// `searchPlaces` drops a throttled search; the typed search (see
+// useDestinationSearch) waits for the throttle instead, so that the text as
+// it stands when typing pauses is always searched.
 import type { Coordinates, Place } from '@core/model/documents';
 
 import { createLogger } from '@/logging/logger';
@@ -27,6 +28,8 @@ export const SEARCH_INTERVAL_MS = 1000;
 export interface SearchThrottle {
   /** True, and counts as a start, when the last start is at least the interval ago. */
   tryStart(): boolean;
+  /** How long until a start would be allowed; 0 when it is now. */
+  waitMs(): number;
 }
 
 export function createSearchThrottle(
@@ -34,13 +37,14 @@ export function createSearchThrottle(
   now: () => number = () => Date.now(),
 ): SearchThrottle {
   let lastStart = Number.NEGATIVE_INFINITY;
+  const waitMs = () => Math.max(0, lastStart + intervalMs - now());
   return {
     tryStart() {
-      const time = now();
-      if (time - lastStart < intervalMs) return false;
-      lastStart = time;
+      if (waitMs() > 0) return false;
+      lastStart = now();
       return true;
     },
+    waitMs,
   };
 }
 
