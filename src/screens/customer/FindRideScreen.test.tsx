@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@/testing/render';
-import { DeviceEventEmitter, Keyboard, ScrollView, Text } from 'react-native';
+import { DeviceEventEmitter, Keyboard, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { DocumentData } from '@core/database/types';
 import { MemoryEngine } from '@core/engine/engine';
@@ -739,6 +739,62 @@ describe('the category sheet', () => {
     jest.setSystemTime(Date.now() + 5000);
     await chooseSandaga();
     expect(selectedCard()).toEqual(['bike']);
+  });
+
+  test('the sheet names the chosen destination, so that two like places are not mixed up', async () => {
+    const { backend } = await showFindRide();
+    const AIRPORTS = [
+      { description: 'Aéroport International Blaise Diagne, Diass', place_id: 'poi:aibd' },
+      { description: 'Ancien Aéroport, Dakar', place_id: 'poi:lss' },
+    ];
+    backend.route('/places/autocomplete', { json: { predictions: AIRPORTS } });
+    backend.route('/places/details', (request) =>
+      request.path.endsWith('poi%3Alss')
+        ? {
+            json: {
+              address: 'Ancien Aéroport, Dakar, Sénégal',
+              latitude: 14.74,
+              longitude: -17.49,
+            },
+          }
+        : {
+            json: {
+              address: 'Aéroport International Blaise Diagne, Diass, Sénégal',
+              latitude: 14.67,
+              longitude: -17.07,
+            },
+          },
+    );
+    await keyboard('keyboardDidShow');
+    await type('findride-input-destination', 'Aéroport');
+    await fireEvent.press(screen.getAllByTestId('findride-suggestion-item')[1]!);
+    await settle();
+    expect(byId('findride-category-destination-name')).toHaveTextContent('Ancien Aéroport');
+    expect(byId('findride-category-destination-address')).toHaveTextContent('Dakar, Sénégal');
+  });
+
+  test('a favourite without a locality shows its address alone', async () => {
+    await showFindRide({ profile: { role: 'customer', name: 'Awa', favoriteHome: HOME } });
+    await press('findride-btn-favorite-home');
+    expect(byId('findride-category-destination-name')).toHaveTextContent(HOME.address);
+    expect(screen.queryByTestId('findride-category-destination-address')).toBeNull();
+  });
+
+  test('on a 360 px phone the three cards fit the sheet, the third one included', async () => {
+    await showFindRide();
+    await chooseSandaga();
+    // The sheet's 24 px margins leave the row 312 px.
+    await act(async () => {
+      fireEvent(byId('findride-category-row'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 312, height: 160 } },
+      });
+    });
+    const widths = ['bike', 'sedan', 'suv'].map(
+      (id) => StyleSheet.flatten(byId(`findride-category-${id}`).props.style).width as number,
+    );
+    expect(widths).toEqual([96, 96, 96]);
+    await press('findride-category-suv');
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * (96 + 8), animated: true });
   });
 });
 

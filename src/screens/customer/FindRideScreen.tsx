@@ -178,6 +178,7 @@ export default function FindRideScreen() {
         />
         {booking.sheetShown ? (
           <CategorySheet
+            destination={destination.selected}
             selectedCategory={booking.selectedCategory}
             bookingInProgress={booking.inProgress}
             bottomInset={bottomClearance}

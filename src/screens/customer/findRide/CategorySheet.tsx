@@ -3,16 +3,21 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RIDE_CATEGORIES } from '@core/model/categories';
+import type { Place } from '@core/model/documents';
 
 import { Button } from '@/components/Button';
+import { Icon } from '@/components/Icon';
 import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
-import { useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
+import { placeLabel } from './placeLabel';
 import { VehicleCategoryModal } from './VehicleCategoryModal';
 
 const TEXTS = texts.customer.categorySheet;
 
 export interface CategorySheetProps {
+  /** Where the ride goes, named in the sheet so that two like places are not mixed up. */
+  destination: Place | null;
   selectedCategory: string;
   bookingInProgress: boolean;
   bottomInset: number;
@@ -22,6 +27,7 @@ export interface CategorySheetProps {
 }
 
 export function CategorySheet({
+  destination,
   selectedCategory,
   bookingInProgress,
   bottomInset,
@@ -30,6 +36,8 @@ export function CategorySheet({
   onClose,
 }: CategorySheetProps) {
   const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
+  const label = destination ? placeLabel(destination.address) : null;
   return (
     <View style={StyleSheet.absoluteFill} testID="findride-category-sheet">
       <Pressable
@@ -40,6 +48,29 @@ export function CategorySheet({
       />
       <View style={[styles.sheet, { paddingBottom: bottomInset + Theme.spacing.l }]}>
         <View style={styles.grip} />
+        {label ? (
+          <View style={styles.destination} testID="findride-category-destination">
+            <Icon name="flag-checkered" size={20} color={colors.primary} />
+            <View style={styles.destinationTexts}>
+              <Text
+                style={styles.destinationName}
+                numberOfLines={2}
+                testID="findride-category-destination-name"
+              >
+                {label.name}
+              </Text>
+              {label.whereabouts !== '' ? (
+                <Text
+                  style={styles.destinationAddress}
+                  numberOfLines={1}
+                  testID="findride-category-destination-address"
+                >
+                  {label.whereabouts}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+        ) : null}
         <Text style={styles.title}>{TEXTS.title}</Text>
         <VehicleCategoryModal
           visible
@@ -95,6 +126,17 @@ const makeStyles = ({ colors, typography }: ThemeContextValue) =>
       backgroundColor: colors.textLight,
       marginBottom: Theme.spacing.m,
     },
+    destination: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingBottom: Theme.spacing.m,
+      marginBottom: Theme.spacing.m,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+    },
+    destinationTexts: { flex: 1, marginLeft: Theme.spacing.s },
+    destinationName: { ...typography.h5 },
+    destinationAddress: { ...typography.caption, color: colors.textSecondary, marginTop: 2 },
     title: { ...typography.h4, marginBottom: Theme.spacing.m },
     confirm: { borderRadius: Theme.borderRadius.lg, marginTop: Theme.spacing.l },
     cancel: { height: 48, borderRadius: Theme.borderRadius.lg, marginTop: Theme.spacing.s },

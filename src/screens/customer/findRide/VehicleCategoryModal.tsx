@@ -1,7 +1,7 @@
 // The category picker: a horizontal row of cards in the table's order, each
 // with its icon, waiting time, name and fixed price. A tapped card becomes the
 // choice and is scrolled to the row's start.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -18,8 +18,9 @@ import { formatCfa } from '@/theme/formatCfa';
 import { Theme } from '@/theme/theme';
 import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
-export const CATEGORY_CARD_WIDTH = 140;
-export const CATEGORY_CARD_GAP = Theme.spacing.m;
+import { CATEGORY_ROW_PADDING, categoryRowLayout } from './categoryRowLayout';
+
+export { CATEGORY_CARD_GAP, CATEGORY_CARD_WIDTH } from './categoryRowLayout';
 
 /** The MaterialCommunityIcons glyph of a category's `icon`. */
 export function getIcon(icon: string): string {
@@ -44,14 +45,13 @@ export function VehicleCategoryModal({
   const styles = useThemedStyles(makeStyles);
   const { colors } = useTheme();
   const rowRef = useRef<ScrollViewInstance>(null);
+  const [rowWidth, setRowWidth] = useState(0);
   if (!visible) return null;
+  const { cardWidth, gap } = categoryRowLayout(rowWidth, categories.length);
 
   const handleSelectCategory = (category: RideCategory, index: number) => {
     onSelectCategory(category.id);
-    rowRef.current?.scrollTo({
-      x: index * (CATEGORY_CARD_WIDTH + CATEGORY_CARD_GAP),
-      animated: true,
-    });
+    rowRef.current?.scrollTo({ x: index * (cardWidth + gap), animated: true });
   };
 
   return (
@@ -60,7 +60,8 @@ export function VehicleCategoryModal({
       testID="findride-category-row"
       horizontal
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
+      contentContainerStyle={[styles.row, { gap }]}
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
     >
       {categories.map((category, index) => {
         const selected = category.id === selectedCategory;
@@ -71,7 +72,7 @@ export function VehicleCategoryModal({
             accessibilityRole="button"
             aria-selected={selected}
             onPress={() => handleSelectCategory(category, index)}
-            style={[styles.card, selected && styles.cardSelected]}
+            style={[styles.card, { width: cardWidth }, selected && styles.cardSelected]}
           >
             <View style={[styles.iconDisc, selected && styles.iconDiscSelected]}>
               <Icon
@@ -81,8 +82,12 @@ export function VehicleCategoryModal({
               />
             </View>
             <Text style={styles.eta}>{category.eta}</Text>
-            <Text style={styles.name}>{category.name}</Text>
-            <Text style={styles.price}>{formatCfa(category.price)}</Text>
+            <Text style={styles.name} numberOfLines={1}>
+              {category.name}
+            </Text>
+            <Text style={styles.price} numberOfLines={1} adjustsFontSizeToFit>
+              {formatCfa(category.price)}
+            </Text>
           </Pressable>
         );
       })}
@@ -93,14 +98,12 @@ export function VehicleCategoryModal({
 const makeStyles = ({ colors, typography }: ThemeContextValue) =>
   StyleSheet.create({
     row: {
-      gap: CATEGORY_CARD_GAP,
       paddingVertical: Theme.spacing.s,
-      paddingHorizontal: Theme.spacing.xs,
+      paddingHorizontal: CATEGORY_ROW_PADDING,
     },
     card: {
-      width: CATEGORY_CARD_WIDTH,
       paddingVertical: Theme.spacing.m,
-      paddingHorizontal: Theme.spacing.s,
+      paddingHorizontal: Theme.spacing.xs,
       alignItems: 'center',
       borderRadius: Theme.borderRadius.lg,
       // The sheet's own background: the card's texts are drawn on it.
