@@ -25,6 +25,7 @@ export const customer = {
   },
   categorySheet: {
     title: 'Choisissez votre vehicule',
+    noDriverNearby: 'Aucun chauffeur à proximité pour le moment',
     confirm: 'Confirmer la réservation',
     cancel: 'Annuler',
   },

@@ -780,6 +780,27 @@ describe('the category sheet', () => {
     expect(screen.queryByTestId('findride-category-destination-address')).toBeNull();
   });
 
+  test('with no driver near, the sheet says so before booking; one near and it does not', async () => {
+    const { engine } = await showFindRide();
+    const driverAt = (latitude: number, longitude: number) => ({
+      location: { latitude, longitude },
+      vehicleCategory: 'standard',
+      status: 'available',
+    });
+    // Online, but in Thiès, 55 km from the customer.
+    await act(async () => engine.set('driverPositions/far', driverAt(14.79, -16.93)));
+    await chooseSandaga();
+    expect(
+      within(byId('findride-text-no-driver')).getByText(
+        'Aucun chauffeur à proximité pour le moment',
+      ),
+    ).toBeOnTheScreen();
+    // Booking stays possible: a driver may come online meanwhile.
+    expect(byId('findride-btn-confirm').props.accessibilityState?.disabled).toBeFalsy();
+    await act(async () => engine.set('driverPositions/near', driverAt(14.7, -17.45)));
+    expect(screen.queryByTestId('findride-text-no-driver')).toBeNull();
+  });
+
   test('on a 360 px phone the three cards fit the sheet, the third one included', async () => {
     await showFindRide();
     await chooseSandaga();

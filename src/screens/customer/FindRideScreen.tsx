@@ -25,6 +25,7 @@ import { BookingSheet } from './findRide/BookingSheet';
 import { CategorySheet } from './findRide/CategorySheet';
 import { bookingMarkers, INITIAL_REGION, regionAround } from './findRide/findRideMap';
 import { FloatingSearchPanel } from './findRide/FloatingSearchPanel';
+import { hasDriverNear } from './findRide/nearbyDrivers';
 import { LocatingView, LocationErrorView } from './findRide/StatusViews';
 import { TopBar } from './findRide/TopBar';
 import { useAvailableDrivers } from './findRide/useAvailableDrivers';
@@ -65,7 +66,8 @@ export default function FindRideScreen() {
     log.info('Component mounted');
     void requestLocation();
   }, [requestLocation]);
-  const { drivers } = useAvailableDrivers();
+  const availableDrivers = useAvailableDrivers();
+  const { drivers } = availableDrivers;
   const profile = useCustomerProfile();
   const keyboard = useKeyboardShown();
   // The sheet stands on the screen's lower edge, and is hidden while typing.
@@ -179,6 +181,7 @@ export default function FindRideScreen() {
         {booking.sheetShown ? (
           <CategorySheet
             destination={destination.selected}
+            noDriverNearby={!availableDrivers.loading && !hasDriverNear(location.location, drivers)}
             selectedCategory={booking.selectedCategory}
             bookingInProgress={booking.inProgress}
             bottomInset={bottomClearance}

@@ -19,6 +19,8 @@ export interface CategorySheetProps {
   /** Where the ride goes, named in the sheet so that two like places are not mixed up. */
   destination: Place | null;
   selectedCategory: string;
+  /** No driver near the customer for now: said before booking. */
+  noDriverNearby?: boolean;
   bookingInProgress: boolean;
   bottomInset: number;
   onSelectCategory(id: string): void;
@@ -29,6 +31,7 @@ export interface CategorySheetProps {
 export function CategorySheet({
   destination,
   selectedCategory,
+  noDriverNearby = false,
   bookingInProgress,
   bottomInset,
   onSelectCategory,
@@ -78,6 +81,12 @@ export function CategorySheet({
           selectedCategory={selectedCategory}
           onSelectCategory={onSelectCategory}
         />
+        {noDriverNearby ? (
+          <View style={styles.noDriver} testID="findride-text-no-driver">
+            <Icon name="car-off" size={18} color={colors.warningText} />
+            <Text style={styles.noDriverText}>{TEXTS.noDriverNearby}</Text>
+          </View>
+        ) : null}
         <Button
           testID="findride-btn-confirm"
           title={TEXTS.confirm}
@@ -138,6 +147,14 @@ const makeStyles = ({ colors, typography }: ThemeContextValue) =>
     destinationName: { ...typography.h5 },
     destinationAddress: { ...typography.caption, color: colors.textSecondary, marginTop: 2 },
     title: { ...typography.h4, marginBottom: Theme.spacing.m },
+    noDriver: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.spacing.m },
+    noDriverText: {
+      ...typography.body,
+      fontSize: 14,
+      color: colors.warningText,
+      marginLeft: Theme.spacing.s,
+      flex: 1,
+    },
     confirm: { borderRadius: Theme.borderRadius.lg, marginTop: Theme.spacing.l },
     cancel: { height: 48, borderRadius: Theme.borderRadius.lg, marginTop: Theme.spacing.s },
     cancelText: { ...typography.h6 },
