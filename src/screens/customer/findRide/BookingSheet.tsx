@@ -125,7 +125,8 @@ const makeStyles = ({ colors, typography }: ThemeContextValue) =>
   StyleSheet.create({
     wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
     hidden: { opacity: 0 },
-    panel: { paddingBottom: 0 },
+    // The sheet's texts are drawn on the theme's glass, in both looks.
+    panel: { paddingBottom: 0, backgroundColor: colors.glass },
     greeting: { ...typography.h3, marginBottom: Theme.spacing.m },
     name: { color: colors.primary },
     favourites: { flexDirection: 'row', gap: Theme.spacing.s, marginTop: Theme.spacing.m },

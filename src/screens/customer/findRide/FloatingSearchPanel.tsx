@@ -82,7 +82,7 @@ export function FloatingSearchPanel({
 const makeStyles = ({ colors, typography }: ThemeContextValue) =>
   StyleSheet.create({
     panel: { position: 'absolute', left: Theme.spacing.m, right: Theme.spacing.m },
-    cardContent: { padding: Theme.spacing.s },
+    cardContent: { padding: Theme.spacing.s, backgroundColor: colors.glass },
     suggestions: { maxHeight: SUGGESTIONS_MAX_HEIGHT, marginTop: Theme.spacing.s },
     suggestion: {
       flexDirection: 'row',
