@@ -945,6 +945,23 @@ describe('voice', () => {
     expect(controller.speak).not.toHaveBeenCalled();
   });
 
+  test('a destination spoken just after a typed search waits for the throttle, then is searched', async () => {
+    await showFindRide();
+    await keyboard('keyboardDidShow');
+    await type('findride-input-destination', 'Plat');
+    await say(book('BOOK_RIDE_CONFIRMED', 'Sandaga'));
+    await settle();
+    expect(searches()).toHaveLength(1);
+    expect(controller.speak).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await settle();
+    expect(searches()[1]).toMatch(/^\/places\/autocomplete\?input=Sandaga&/);
+    expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
+    expect(controller.speak).not.toHaveBeenCalled();
+  });
+
   test('a spoken destination under three characters finds nothing, and the app says so', async () => {
     await showFindRide();
     await say(book('BOOK_RIDE', 'Sa'));

@@ -179,6 +179,11 @@ export function useDestinationSearch(options: DestinationSearchOptions): Destina
     async (destination: string) => {
       cancelPending();
       showText(destination);
+      // A search just typed holds the throttle: the spoken one waits for it
+      // rather than being dropped and answered "not found".
+      const wait = throttle.waitMs();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      if (!shownRef.current || textRef.current !== destination) return;
       const found = await searchPlaces(api, destination, optionsRef.current.fix, throttle);
       if (!shownRef.current) return;
       const first = found[0];
