@@ -49,6 +49,8 @@ export const customer = {
   },
   tracking: {
     etaLabel: 'Arrivée dans',
+    /** Once the ride has started: the time left to the destination. */
+    etaToDestination: 'Arrivée à destination dans',
     etaUnknown: '...',
     pickupMarker: 'Lieu de prise en charge',
     dropoffMarker: 'Lieu de destination',

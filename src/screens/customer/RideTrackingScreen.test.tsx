@@ -239,6 +239,40 @@ describe('the driver', () => {
     expect(shownMap().markers.driver?.coordinate).toEqual(moved);
   });
 
+  test('while the driver comes: the map frames driver and pickup, the time is the driver’s', async () => {
+    // 3 km north of the pickup, off a map framed on the trip alone.
+    const away = { latitude: 14.7207, longitude: -17.4441 };
+    world.engine.update(`drivers/${DRIVER}`, { location: away });
+    await showTracking(world);
+    await write(() => world.accept());
+
+    const { region } = shownMap();
+    for (const point of [away, PICKUP]) {
+      expect(Math.abs(point.latitude - region.latitude)).toBeLessThan(region.latitudeDelta / 2);
+      expect(Math.abs(point.longitude - region.longitude)).toBeLessThan(region.longitudeDelta / 2);
+    }
+    expect(screen.getByTestId('tracking-text-eta-label')).toHaveTextContent('Arrivée dans');
+    // Two minutes a kilometre as the crow flies, not the trip's "9 mins".
+    expect(screen.getByTestId('tracking-text-eta')).toHaveTextContent('~6 mins');
+
+    await write(() => world.engine.update(`drivers/${DRIVER}`, { location: PICKUP }));
+    expect(screen.getByTestId('tracking-text-eta')).toHaveTextContent('~0 mins');
+  });
+
+  test('once the ride has started: the time to the destination, under its own label', async () => {
+    await showTracking(world);
+    await write(() => world.accept());
+    await write(() => world.engine.update(`jobs/${JOB}`, { status: 'in_progress' }));
+    expect(screen.getByTestId('tracking-text-eta-label')).toHaveTextContent(
+      'Arrivée à destination dans',
+    );
+    expect(screen.getByTestId('tracking-text-eta')).toHaveTextContent('9 mins');
+    // Framed on the road route again, 1.3 times its extent.
+    expect(shownMap().region).toMatchObject({
+      latitudeDelta: expect.closeTo((14.6937 - 14.6681) * 1.3, 9),
+    });
+  });
+
   test('a driver without a rating shows "5.0"', async () => {
     const { rating: _rating, ...unrated } = DRIVER_RECORD;
     world.engine.set(`drivers/${DRIVER}`, unrated);

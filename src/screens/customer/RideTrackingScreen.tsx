@@ -29,6 +29,7 @@ import { PULSE_SCALE, VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 import { useVoiceAction } from '@/voice/VoiceContext';
 
 import { handleCallDriver } from './tracking/callDriver';
+import { driverApproach } from './tracking/driverApproach';
 import { returnToBooking } from './tracking/returnToBooking';
 import { trackingMarkers, trackingRoute } from './tracking/trackingMarkers';
 import { TrackingPanel } from './tracking/TrackingPanel';
@@ -107,6 +108,11 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
     () => trackingMarkers(job, ride.driverPosition),
     [job, ride.driverPosition],
   );
+  // While the driver comes, the map frames the driver and the pickup.
+  const approach = useMemo(
+    () => driverApproach(job, ride.driverPosition),
+    [job, ride.driverPosition],
+  );
   const line = useMemo(() => trackingRoute(ride.routeLine, colors), [ride.routeLine, colors]);
 
   // Over the home map the tab bar floats; the panel stands above it.
@@ -122,7 +128,7 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
         <RideMap
           testID="tracking-map"
           initialRegion={opening}
-          region={ride.region ?? opening}
+          region={approach?.region ?? ride.region ?? opening}
           markers={markers}
           route={line}
           edgePadding={covered.edgePadding}
@@ -130,7 +136,12 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
         />
       ) : null}
       <TrackingPanel
-        duration={ride.routeTexts?.duration ?? null}
+        duration={approach?.duration ?? ride.routeTexts?.duration ?? null}
+        etaLabel={
+          job?.status === 'in_progress'
+            ? texts.customer.tracking.etaToDestination
+            : texts.customer.tracking.etaLabel
+        }
         driver={driver}
         category={job?.vehicleCategory}
         fare={job?.fare}

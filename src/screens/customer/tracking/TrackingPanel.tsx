@@ -15,8 +15,13 @@ import { SearchingState } from './SearchingState';
 const TEXTS = texts.customer.tracking;
 
 export interface TrackingPanelProps {
-  /** The trip's duration from pickup to drop-off; none before it is known. */
+  /**
+   * The time shown: the driver's to the pickup while the driver comes, else
+   * the trip's; none before it is known.
+   */
   duration: string | null;
+  /** What the time is of; "Arrivée dans" unless told. */
+  etaLabel?: string;
   driver: DriverDoc | null;
   category?: string;
   /** The job's fixed price in whole F CFA; not shown when unknown. */
@@ -39,6 +44,7 @@ const isFare = (value: unknown): value is number =>
 
 export function TrackingPanel({
   duration,
+  etaLabel = TEXTS.etaLabel,
   driver,
   category,
   fare,
@@ -60,7 +66,9 @@ export function TrackingPanel({
       onLayout={onLayout}
     >
       <View style={styles.eta}>
-        <Text style={styles.etaLabel}>{TEXTS.etaLabel}</Text>
+        <Text style={styles.etaLabel} testID="tracking-text-eta-label">
+          {etaLabel}
+        </Text>
         <Text testID="tracking-text-eta" style={styles.etaValue}>
           {duration ?? TEXTS.etaUnknown}
         </Text>
