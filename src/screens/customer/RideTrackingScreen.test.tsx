@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { grantPath } from '@core/rules/storeRules';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
-import { getOSRMDirections } from '@/services/routing';
+import { getOSRMDirections, type MapRegion } from '@/services/routing';
 import { voiceController } from '@/voice/controller';
 
 import type { FakeVoiceController } from './tracking/testing/fakeVoiceController';
@@ -246,7 +246,7 @@ describe('the driver', () => {
     await showTracking(world);
     await write(() => world.accept());
 
-    const { region } = shownMap();
+    const region = shownMap().region as MapRegion;
     for (const point of [away, PICKUP]) {
       expect(Math.abs(point.latitude - region.latitude)).toBeLessThan(region.latitudeDelta / 2);
       expect(Math.abs(point.longitude - region.longitude)).toBeLessThan(region.longitudeDelta / 2);
