@@ -29,10 +29,11 @@ import { TribalBackground } from '@/components/TribalBackground';
 import { signOutCustomer } from '@/data/actions/session';
 import { useServices } from '@/data/ServicesContext';
 import { useDocument } from '@/data/useDocument';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
-import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import { useVoice } from '@/voice/VoiceContext';
 import { Timestamp } from '@core/database/timestamp';
 import { docPath } from '@core/model/documents';
@@ -41,6 +42,7 @@ import { languageName, toAgentLang, toSupportedLang, type LanguageCode } from '.
 
 // The screen's lines carry no tag.
 const log = createLogger('');
+const TEXTS = texts.customer.profile;
 
 type Props = NativeStackScreenProps<CustomerProfileStackParamList, 'ProfileHome'>;
 type EntryRoute = 'RidesList' | 'Promotions' | 'PaymentMethods' | 'Privacy' | 'Support';
@@ -51,24 +53,32 @@ const ENTRIES: readonly {
   icon: (props: NamedIconProps) => ReactElement;
   testID: string;
 }[] = [
-  { label: 'Mes Courses', route: 'RidesList', icon: ListIcon, testID: 'profile-btn-rides' },
-  { label: 'Promotions', route: 'Promotions', icon: GiftIcon, testID: 'profile-btn-promotions' },
+  { label: TEXTS.rides, route: 'RidesList', icon: ListIcon, testID: 'profile-btn-rides' },
   {
-    label: 'Moyens de paiement',
+    label: TEXTS.promotions,
+    route: 'Promotions',
+    icon: GiftIcon,
+    testID: 'profile-btn-promotions',
+  },
+  {
+    label: TEXTS.paymentMethods,
     route: 'PaymentMethods',
     icon: CreditCardIcon,
     testID: 'profile-btn-payment',
   },
-  { label: 'Confidentialité', route: 'Privacy', icon: ShieldIcon, testID: 'profile-btn-privacy' },
-  { label: 'Support', route: 'Support', icon: PhoneIcon, testID: 'profile-btn-support' },
+  { label: TEXTS.privacy, route: 'Privacy', icon: ShieldIcon, testID: 'profile-btn-privacy' },
+  { label: TEXTS.support, route: 'Support', icon: PhoneIcon, testID: 'profile-btn-support' },
 ];
 
 /** "Membre depuis": the local date of a timestamp, "N/A" for anything else. */
 function memberSince(createdAt: unknown): string {
-  return createdAt instanceof Timestamp ? createdAt.toDate().toLocaleDateString() : 'N/A';
+  return createdAt instanceof Timestamp
+    ? createdAt.toDate().toLocaleDateString()
+    : TEXTS.memberSinceUnknown;
 }
 
 export default function CustomerProfileScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const services = useServices();
@@ -88,16 +98,16 @@ export default function CustomerProfileScreen({ navigation }: Props) {
   };
 
   const handleLogout = () => {
-    showAlert('Déconnexion', 'Êtes-vous sûr de vouloir vous déconnecter ?', [
-      { text: 'Annuler', style: 'cancel' },
+    showAlert(TEXTS.logoutTitle, TEXTS.logoutMessage, [
+      { text: TEXTS.logoutCancel, style: 'cancel' },
       {
-        text: 'Déconnexion',
+        text: TEXTS.logoutConfirm,
         style: 'destructive',
         // The sign-in router then shows the onboarding screens.
         onPress: () => {
           signOutCustomer(services).catch((error: unknown) => {
             log.error('Error signing out:', error);
-            showAlert('Erreur', 'Impossible de se déconnecter. Veuillez réessayer.');
+            showAlert(TEXTS.logoutFailedTitle, TEXTS.logoutFailed);
           });
         },
       },
@@ -107,7 +117,7 @@ export default function CustomerProfileScreen({ navigation }: Props) {
   const user = profile.data;
 
   return (
-    <TribalBackground testID="screen-ProfileHome">
+    <TribalBackground testID="screen-ProfileHome" style={styles.screen}>
       <ScrollView
         contentContainerStyle={[
           styles.content,
@@ -119,22 +129,27 @@ export default function CustomerProfileScreen({ navigation }: Props) {
       >
         <View style={styles.brandRow}>
           <BrandBadge style={styles.logo} testID="tavo-logo" />
-          <Text style={styles.title}>Profil</Text>
+          <Text style={styles.title}>{TEXTS.title}</Text>
         </View>
 
-        <GlassCard style={styles.card}>
+        <GlassCard style={styles.card} contentStyle={styles.cardContent}>
           {user ? (
             <>
               <InfoRow
                 icon={EmailIcon}
-                label="E-mail :"
+                label={TEXTS.email}
                 value={typeof user.email === 'string' ? user.email : ''}
                 id="email"
               />
-              <InfoRow icon={ProfileIcon} label="Type de compte :" value="Client" id="type" />
+              <InfoRow
+                icon={ProfileIcon}
+                label={TEXTS.accountType}
+                value={TEXTS.accountTypeCustomer}
+                id="type"
+              />
               <InfoRow
                 icon={CalendarIcon}
-                label="Membre depuis :"
+                label={TEXTS.memberSince}
                 value={memberSince(user.createdAt)}
                 id="member-since"
                 last
@@ -143,9 +158,9 @@ export default function CustomerProfileScreen({ navigation }: Props) {
           ) : null}
         </GlassCard>
 
-        <Text style={styles.section}>Paramètres</Text>
+        <Text style={styles.section}>{TEXTS.settings}</Text>
         <ProfileRow
-          label="Langue"
+          label={TEXTS.language}
           icon={WebIcon}
           onPress={() => setLanguageShown(true)}
           testID="profile-btn-language"
@@ -196,9 +211,11 @@ function InfoRow({
   id: string;
   last?: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   return (
     <View style={[styles.infoRow, !last && styles.infoRowDivider]}>
-      <RowIcon size={20} color={Colors.primary} />
+      <RowIcon size={20} color={colors.primary} />
       <Text style={styles.infoLabel}>{label}</Text>
       <Text style={styles.infoValue} testID={`profile-${id}`} numberOfLines={1}>
         {value}
@@ -207,51 +224,55 @@ function InfoRow({
   );
 }
 
-const styles = StyleSheet.create({
-  entryValue: {
-    ...Theme.typography.body,
-    fontSize: 14,
-  },
-  content: {
-    paddingHorizontal: Theme.spacing.l,
-  },
-  brandRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginBottom: Theme.spacing.l,
-  },
-  logo: {
-    marginRight: Theme.spacing.m,
-  },
-  title: Theme.typography.h1,
-  card: {
-    marginBottom: Theme.spacing.l,
-  },
-  infoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: Theme.spacing.m,
-  },
-  infoRowDivider: {
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  infoLabel: {
-    ...Theme.typography.body,
-    fontSize: 14,
-    marginLeft: Theme.spacing.m,
-    marginRight: Theme.spacing.s,
-  },
-  infoValue: {
-    ...Theme.typography.h6,
-    flex: 1,
-    textAlign: 'right',
-  },
-  section: {
-    ...Theme.typography.h4,
-    marginBottom: Theme.spacing.m,
-  },
-  entries: {
-    marginTop: Theme.spacing.m,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    screen: { backgroundColor: colors.background },
+    // The account's texts are drawn on the theme's glass.
+    cardContent: { backgroundColor: colors.glass },
+    entryValue: {
+      ...typography.body,
+      fontSize: 14,
+    },
+    content: {
+      paddingHorizontal: Theme.spacing.l,
+    },
+    brandRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginBottom: Theme.spacing.l,
+    },
+    logo: {
+      marginRight: Theme.spacing.m,
+    },
+    title: typography.h1,
+    card: {
+      marginBottom: Theme.spacing.l,
+    },
+    infoRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: Theme.spacing.m,
+    },
+    infoRowDivider: {
+      borderBottomWidth: 1,
+      borderBottomColor: colors.border,
+    },
+    infoLabel: {
+      ...typography.body,
+      fontSize: 14,
+      marginLeft: Theme.spacing.m,
+      marginRight: Theme.spacing.s,
+    },
+    infoValue: {
+      ...typography.h6,
+      flex: 1,
+      textAlign: 'right',
+    },
+    section: {
+      ...typography.h4,
+      marginBottom: Theme.spacing.m,
+    },
+    entries: {
+      marginTop: Theme.spacing.m,
+    },
+  });

@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@/testing/render';
+import { StyleSheet, Text } from 'react-native';
 
 import type { CustomerProfileStackParamList } from '@/navigation/types';
 import { ServicesProvider } from '@/data/ServicesContext';
@@ -102,16 +102,26 @@ async function showRides({
   return { ref, engine, ...history };
 }
 
-/** Each row as the customer reads it: service name, date, fare. */
+/** Each row as the customer reads it: destination, category, date, time, status, fare. */
 function rows() {
+  const text = (row: ReturnType<typeof screen.getByTestId>, id: string) =>
+    String(within(row).getByTestId(id).props.children);
   return screen.queryAllByTestId('rides-item').map((row) => ({
-    name: within(row).queryByText('Tavo Eco') ? 'Tavo Eco' : '',
-    date: String(within(row).getByTestId('rides-item-date').props.children),
-    fare: String(within(row).getByTestId('rides-item-fare').props.children),
+    destination: text(row, 'rides-item-destination'),
+    category: text(row, 'rides-item-category'),
+    date: text(row, 'rides-item-date'),
+    time: text(row, 'rides-item-time'),
+    status: text(row, 'rides-item-status'),
+    fare: text(row, 'rides-item-fare'),
+    struckFare:
+      StyleSheet.flatten(within(row).getByTestId('rides-item-fare').props.style)
+        .textDecorationLine === 'line-through',
   }));
 }
 
 const localDate = (ms: number) => new Date(ms).toLocaleDateString();
+const localTime = (ms: number) =>
+  new Date(ms).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 const refreshing = () => screen.getByTestId('rides-list').props.refreshControl.props.refreshing;
 const pull = () =>
   act(async () => screen.getByTestId('rides-list').props.refreshControl.props.onRefresh());
@@ -126,12 +136,21 @@ afterEach(() => {
 });
 
 describe('CustomerRidesScreen list', () => {
-  test("the customer's own rides, newest first, each as Tavo Eco with its date and whole F CFA fare", async () => {
+  test("the customer's own rides, newest first: where to, in what, when, how it ended, the fare", async () => {
     const engine = new MemoryEngine({ rules: productionRules });
-    engine.set('jobs/old', job({ createdAt: Timestamp.fromMillis(T0), fare: 1500 }));
+    const sandaga = { address: 'Marché Sandaga, Dakar', latitude: 14.668, longitude: -17.436 };
+    engine.set(
+      'jobs/old',
+      job({ createdAt: Timestamp.fromMillis(T0), fare: 1500, vehicleCategory: 'bike' }),
+    );
     engine.set(
       'jobs/new',
-      job({ createdAt: Timestamp.fromMillis(T0 + 2 * DAY), fare: 3500, vehicleCategory: 'suv' }),
+      job({
+        createdAt: Timestamp.fromMillis(T0 + 2 * DAY),
+        fare: 3500,
+        vehicleCategory: 'suv',
+        dropoff: sandaga,
+      }),
     );
     engine.set('jobs/mid', job({ createdAt: Timestamp.fromMillis(T0 + DAY), status: 'cancelled' }));
     // Another customer's ride, and one without a creation time, are not listed.
@@ -146,11 +165,41 @@ describe('CustomerRidesScreen list', () => {
       localDate(T0 + DAY),
       localDate(T0),
     ]);
-    expect(shown.map((r) => r.name)).toEqual(['Tavo Eco', 'Tavo Eco', 'Tavo Eco']);
+    expect(shown.map((r) => r.time)).toEqual([localTime(T0), localTime(T0), localTime(T0)]);
+    expect(shown.map((r) => r.category)).toEqual(['SUV', 'Berline', 'Moto']);
+    // Without a known destination the row is named by its category.
+    expect(shown.map((r) => r.destination)).toEqual(['Marché Sandaga, Dakar', 'Berline', 'Moto']);
     expect(shown[0]?.fare).toMatch(fare('3 500'));
     expect(shown[1]?.fare).toMatch(fare('2 500'));
     expect(shown[2]?.fare).toMatch(fare('1 500'));
     expect(screen.queryByTestId('rides-empty-state')).toBeNull();
+  });
+
+  test('a ride that did not take place never reads as paid', async () => {
+    const STATUSES: [status: string, shown: string, struck: boolean][] = [
+      ['completed', 'Terminée', false],
+      ['cancelled', 'Annulée', true],
+      ['no_driver_found', 'Aucun chauffeur trouvé', true],
+      ['in_progress', 'En cours', false],
+      ['pending', 'En attente', false],
+    ];
+    const engine = new MemoryEngine({ rules: productionRules });
+    STATUSES.forEach(([status], index) =>
+      engine.set(`jobs/${status}`, job({ status, createdAt: Timestamp.fromMillis(T0 - index) })),
+    );
+    await showRides({ engine });
+    expect(rows().map((r) => [r.status, r.struckFare])).toEqual(
+      STATUSES.map(([, shown, struck]) => [shown, struck]),
+    );
+  });
+
+  test('a ride without a category keeps the service name', async () => {
+    const engine = new MemoryEngine({ rules: productionRules });
+    const fields = job({ createdAt: Timestamp.fromMillis(T0) });
+    delete fields.vehicleCategory;
+    engine.set('jobs/a', fields);
+    await showRides({ engine });
+    expect(rows()[0]).toMatchObject({ category: 'Tavo Eco', destination: 'Tavo Eco' });
   });
 
   test.each([

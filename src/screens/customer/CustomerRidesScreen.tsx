@@ -17,13 +17,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CustomerProfileStackParamList } from '@/navigation/types';
 import { Icon } from '@/components/Icon';
+import { ROUND_BUTTON_SIZE, RoundButton } from '@/components/RoundButton';
 import { TribalBackground } from '@/components/TribalBackground';
 import { useServices } from '@/data/ServicesContext';
 import { useLiveQuery } from '@/data/useLiveQuery';
 import { usePullRefresh } from '@/data/usePullRefresh';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
-import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import type { DocSnapshot } from '@core/database/types';
 import { customerJobHistoryQuery } from '@core/model/queries';
 import { isUnfinishedJob } from '@core/model/vocabulary';
@@ -36,13 +38,15 @@ const log = createLogger('CustomerRidesScreen: ');
  * next delivery, or after this long when nothing has changed.
  */
 
-const BACK_SIZE = 40;
+const TEXTS = texts.customer.rides;
 
 type Props = NativeStackScreenProps<CustomerProfileStackParamList, 'RidesList'>;
 
 const toRide = (doc: DocSnapshot): RideSummary => ({ ...doc.data(), id: doc.id });
 
 export default function CustomerRidesScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const { emailAuth } = useServices();
@@ -89,25 +93,23 @@ export default function CustomerRidesScreen({ navigation }: Props) {
   const renderEmptyState = () =>
     uid && !loading ? (
       <View style={styles.empty} testID="rides-empty-state">
-        <Text style={styles.emptyTitle}>Aucune course</Text>
-        <Text style={styles.emptyText}>Votre historique de courses apparaîtra ici</Text>
+        <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
+        <Text style={styles.emptyText}>{TEXTS.emptyText}</Text>
       </View>
     ) : null;
 
   return (
-    <TribalBackground testID="screen-RidesList" style={{ paddingTop: insets.top }}>
+    <TribalBackground testID="screen-RidesList" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <TouchableOpacity
+        <RoundButton
           testID="rides-btn-back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
+          accessibilityLabel={TEXTS.back}
           onPress={() => navigation.goBack()}
-          style={styles.back}
         >
-          <Icon name="arrow-left" size={24} color={Colors.textPrimary} />
-        </TouchableOpacity>
+          <Icon name="arrow-left" size={24} color={colors.textPrimary} />
+        </RoundButton>
         <Text style={styles.title} testID="rides-title">
-          Vos Courses
+          {TEXTS.title}
         </Text>
         <View style={styles.back} />
       </View>
@@ -123,8 +125,8 @@ export default function CustomerRidesScreen({ navigation }: Props) {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={refresh}
-            tintColor={Colors.primary}
-            colors={[Colors.primary]}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
           />
         }
       />
@@ -132,39 +134,36 @@ export default function CustomerRidesScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Theme.spacing.l,
-    paddingVertical: Theme.spacing.m,
-  },
-  back: {
-    width: BACK_SIZE,
-    height: BACK_SIZE,
-    borderRadius: BACK_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: Theme.typography.h3,
-  list: {
-    paddingHorizontal: Theme.spacing.l,
-    paddingTop: Theme.spacing.s,
-    flexGrow: 1,
-  },
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: Theme.spacing.xxl,
-  },
-  emptyTitle: {
-    ...Theme.typography.h4,
-    marginBottom: Theme.spacing.s,
-  },
-  emptyText: {
-    ...Theme.typography.body,
-    textAlign: 'center',
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    screen: { backgroundColor: colors.background },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: Theme.spacing.l,
+      paddingVertical: Theme.spacing.m,
+    },
+    // Keeps the title centred, across from the back button.
+    back: { width: ROUND_BUTTON_SIZE, height: ROUND_BUTTON_SIZE },
+    title: typography.h3,
+    list: {
+      paddingHorizontal: Theme.spacing.l,
+      paddingTop: Theme.spacing.s,
+      flexGrow: 1,
+    },
+    empty: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: Theme.spacing.xxl,
+    },
+    emptyTitle: {
+      ...typography.h4,
+      marginBottom: Theme.spacing.s,
+    },
+    emptyText: {
+      ...typography.body,
+      textAlign: 'center',
+    },
+  });

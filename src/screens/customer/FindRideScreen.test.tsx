@@ -9,8 +9,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Keyboard, ScrollView, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@/testing/render';
+import { DeviceEventEmitter, Keyboard, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { DocumentData } from '@core/database/types';
 import { MemoryEngine } from '@core/engine/engine';
@@ -478,39 +478,105 @@ describe('the profile', () => {
 });
 
 describe('the place search', () => {
-  test.each([
-    // [ms after the first search, text, searched, suggestions shown]
-    [
-      [
-        [0, 'San', true, true],
-        [300, 'Sand', false, false],
-        [999, 'Sanda', false, false],
-        [1000, 'Sandag', true, true],
-        [1200, 'Sa', false, false],
-      ],
-    ],
-  ] as [[number, string, boolean, boolean][]][])(
-    'one search a second, from the third character: %j',
-    async (steps) => {
-      await showFindRide();
-      await keyboard('keyboardDidShow');
-      const start = Date.now();
-      let sent = 0;
-      for (const [at, text, searched, shown] of steps) {
-        jest.setSystemTime(start + at);
-        await type('findride-input-destination', text);
-        if (searched) sent++;
-        expect({ at, requests: searches().length, shown: suggestions().length > 0 }).toEqual({
-          at,
-          requests: sent,
-          shown,
-        });
-      }
-      expect(searches()[0]).toBe(
-        '/places/autocomplete?input=San&latitude=14.71671&longitude=-17.46768&country=sn',
+  /** The input of each search sent, in order. */
+  const searchedTexts = () =>
+    searches().map((path) => new URLSearchParams(path.split('?')[1]).get('input'));
+  /** Runs the timers due by `at` ms after `start`, and what they set going. */
+  const waitUntil = async (start: number, at: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(start + at - Date.now());
+    });
+    await settle();
+  };
+  /** Types `text` in the floating field at `at` ms after `start`. */
+  const typeAt = async (start: number, at: number, text: string) => {
+    await waitUntil(start, at);
+    await type('findride-input-destination', text);
+  };
+  /** The backend's suggestions are those that hold the input, as a real search's would. */
+  const searchByText = (backend: FakeBackend) =>
+    backend.route('/places/autocomplete', (request) => {
+      const input = new URLSearchParams(request.path.split('?')[1]).get('input') ?? '';
+      const predictions = [SANDAGA, SANDIARA].filter((p) =>
+        p.description.toLowerCase().includes(input.toLowerCase()),
       );
-    },
-  );
+      return { json: { predictions } };
+    });
+
+  test('one search a second from the third character; the text typed inside it is searched when it ends', async () => {
+    await showFindRide();
+    await keyboard('keyboardDidShow');
+    const start = Date.now();
+    const STEPS: [at: number, text: string, searched: (string | null)[]][] = [
+      [0, 'Sa', []],
+      [100, 'San', ['San']],
+      [400, 'Sand', ['San']],
+      [999, 'Sanda', ['San']],
+      // The pending search starts as the second ends, with the text of then.
+      [1200, 'Sandag', ['San', 'Sanda']],
+      [2300, 'Sandaga', ['San', 'Sanda', 'Sandag']],
+    ];
+    for (const [at, text, searched] of STEPS) {
+      await typeAt(start, at, text);
+      expect({ at, searched: searchedTexts() }).toEqual({ at, searched });
+    }
+    await waitUntil(start, 5000);
+    expect(searchedTexts()).toEqual(['San', 'Sanda', 'Sandag', 'Sandaga']);
+    expect(searches()[0]).toBe(
+      '/places/autocomplete?input=San&latitude=14.71671&longitude=-17.46768&country=sn',
+    );
+  });
+
+  test('typing "Sandaga" at 120 ms a key ends with the suggestions of "Sandaga"', async () => {
+    const { backend } = await showFindRide();
+    searchByText(backend);
+    await keyboard('keyboardDidShow');
+    const start = Date.now();
+    const word = 'Sandaga';
+    for (let length = 1; length <= word.length; length++) {
+      await typeAt(start, 120 * (length - 1), word.slice(0, length));
+    }
+    // Typing has paused: the pending search comes within the second.
+    await waitUntil(start, 120 * word.length + 1000);
+    expect(searchedTexts().at(-1)).toBe('Sandaga');
+    expect(searchedTexts()).toEqual(['San', 'Sandaga']);
+    expect(suggestionTexts()).toEqual(['Marché Sandaga, Dakar']);
+  });
+
+  test('under three characters, or cleared, the pending search is dropped', async () => {
+    await showFindRide();
+    await keyboard('keyboardDidShow');
+    const start = Date.now();
+    await typeAt(start, 0, 'San');
+    await typeAt(start, 200, 'Sand');
+    await typeAt(start, 300, 'Sa');
+    await typeAt(start, 400, 'Sand');
+    await press('findride-btn-clear-search');
+    await waitUntil(start, 3000);
+    expect(searchedTexts()).toEqual(['San']);
+    expect(suggestions()).toHaveLength(0);
+  });
+
+  test('an answer for a text the field no longer holds is not shown', async () => {
+    const { backend } = await showFindRide();
+    // The answer for "San" is slow, and comes after the one for "Sanda".
+    backend.route('/places/autocomplete', (request) => {
+      const input = new URLSearchParams(request.path.split('?')[1]).get('input');
+      if (input !== 'San') return { json: { predictions: [SANDAGA] } };
+      return new Promise<FakeAnswer>((resolve) =>
+        setTimeout(() => resolve({ json: { predictions: [SANDIARA] } }), 1500),
+      );
+    });
+    await keyboard('keyboardDidShow');
+    const start = Date.now();
+    await typeAt(start, 0, 'San');
+    await typeAt(start, 300, 'Sanda');
+    await waitUntil(start, 1100);
+    expect(suggestionTexts()).toEqual(['Marché Sandaga, Dakar']);
+    await waitUntil(start, 2000);
+    expect(searchedTexts()).toEqual(['San', 'Sanda']);
+    expect(suggestionTexts()).toEqual(['Marché Sandaga, Dakar']);
+  });
 
   test('the suggestions show each description, and both fields the same text', async () => {
     await showFindRide();
@@ -674,6 +740,83 @@ describe('the category sheet', () => {
     await chooseSandaga();
     expect(selectedCard()).toEqual(['bike']);
   });
+
+  test('the sheet names the chosen destination, so that two like places are not mixed up', async () => {
+    const { backend } = await showFindRide();
+    const AIRPORTS = [
+      { description: 'Aéroport International Blaise Diagne, Diass', place_id: 'poi:aibd' },
+      { description: 'Ancien Aéroport, Dakar', place_id: 'poi:lss' },
+    ];
+    backend.route('/places/autocomplete', { json: { predictions: AIRPORTS } });
+    backend.route('/places/details', (request) =>
+      request.path.endsWith('poi%3Alss')
+        ? {
+            json: {
+              address: 'Ancien Aéroport, Dakar, Sénégal',
+              latitude: 14.74,
+              longitude: -17.49,
+            },
+          }
+        : {
+            json: {
+              address: 'Aéroport International Blaise Diagne, Diass, Sénégal',
+              latitude: 14.67,
+              longitude: -17.07,
+            },
+          },
+    );
+    await keyboard('keyboardDidShow');
+    await type('findride-input-destination', 'Aéroport');
+    await fireEvent.press(screen.getAllByTestId('findride-suggestion-item')[1]!);
+    await settle();
+    expect(byId('findride-category-destination-name')).toHaveTextContent('Ancien Aéroport');
+    expect(byId('findride-category-destination-address')).toHaveTextContent('Dakar, Sénégal');
+  });
+
+  test('a favourite without a locality shows its address alone', async () => {
+    await showFindRide({ profile: { role: 'customer', name: 'Awa', favoriteHome: HOME } });
+    await press('findride-btn-favorite-home');
+    expect(byId('findride-category-destination-name')).toHaveTextContent(HOME.address);
+    expect(screen.queryByTestId('findride-category-destination-address')).toBeNull();
+  });
+
+  test('with no driver near, the sheet says so before booking; one near and it does not', async () => {
+    const { engine } = await showFindRide();
+    const driverAt = (latitude: number, longitude: number) => ({
+      location: { latitude, longitude },
+      vehicleCategory: 'standard',
+      status: 'available',
+    });
+    // Online, but in Thiès, 55 km from the customer.
+    await act(async () => engine.set('driverPositions/far', driverAt(14.79, -16.93)));
+    await chooseSandaga();
+    expect(
+      within(byId('findride-text-no-driver')).getByText(
+        'Aucun chauffeur à proximité pour le moment',
+      ),
+    ).toBeOnTheScreen();
+    // Booking stays possible: a driver may come online meanwhile.
+    expect(byId('findride-btn-confirm').props.accessibilityState?.disabled).toBeFalsy();
+    await act(async () => engine.set('driverPositions/near', driverAt(14.7, -17.45)));
+    expect(screen.queryByTestId('findride-text-no-driver')).toBeNull();
+  });
+
+  test('on a 360 px phone the three cards fit the sheet, the third one included', async () => {
+    await showFindRide();
+    await chooseSandaga();
+    // The sheet's 24 px margins leave the row 312 px.
+    await act(async () => {
+      fireEvent(byId('findride-category-row'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 312, height: 160 } },
+      });
+    });
+    const widths = ['bike', 'sedan', 'suv'].map(
+      (id) => StyleSheet.flatten(byId(`findride-category-${id}`).props.style).width as number,
+    );
+    expect(widths).toEqual([96, 96, 96]);
+    await press('findride-category-suv');
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * (96 + 8), animated: true });
+  });
 });
 
 describe('booking', () => {
@@ -798,6 +941,23 @@ describe('voice', () => {
       '/places/autocomplete?input=Sandaga&latitude=14.71671&longitude=-17.46768&country=sn',
     ]);
     expect(byId('findride-input-destination-bottom').props.value).toBe('Marché Sandaga, Dakar');
+    expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
+    expect(controller.speak).not.toHaveBeenCalled();
+  });
+
+  test('a destination spoken just after a typed search waits for the throttle, then is searched', async () => {
+    await showFindRide();
+    await keyboard('keyboardDidShow');
+    await type('findride-input-destination', 'Plat');
+    await say(book('BOOK_RIDE_CONFIRMED', 'Sandaga'));
+    await settle();
+    expect(searches()).toHaveLength(1);
+    expect(controller.speak).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await settle();
+    expect(searches()[1]).toMatch(/^\/places\/autocomplete\?input=Sandaga&/);
     expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
     expect(controller.speak).not.toHaveBeenCalled();
   });

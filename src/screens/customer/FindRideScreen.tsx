@@ -6,24 +6,26 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/navigation/types';
 import { Icon } from '@/components/Icon';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
+import { RoundButton } from '@/components/RoundButton';
 import { useCoveredEdges } from '@/components/map/useCoveredEdges';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
-import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 import { useVoice } from '@/voice/VoiceContext';
 import { BookingSheet } from './findRide/BookingSheet';
 import { CategorySheet } from './findRide/CategorySheet';
 import { bookingMarkers, INITIAL_REGION, regionAround } from './findRide/findRideMap';
-import { FIND_RIDE_TEXTS, messageOf } from './findRide/findRideTexts';
 import { FloatingSearchPanel } from './findRide/FloatingSearchPanel';
+import { hasDriverNear } from './findRide/nearbyDrivers';
 import { LocatingView, LocationErrorView } from './findRide/StatusViews';
 import { TopBar } from './findRide/TopBar';
 import { useAvailableDrivers } from './findRide/useAvailableDrivers';
@@ -32,6 +34,7 @@ import { useDestinationSearch } from './findRide/useDestinationSearch';
 import { useDeviceLocation } from './findRide/useDeviceLocation';
 import { useFindRideVoice } from './findRide/useFindRideVoice';
 import { useKeyboardShown } from './findRide/useKeyboardShown';
+import { messageOf } from './findRide/messageOf';
 import { useRideBooking } from './findRide/useRideBooking';
 
 const log = createLogger('FindRideScreen: ');
@@ -42,9 +45,12 @@ type FindRideNavigation = CompositeNavigationProp<
 >;
 
 const TOP_BAR_HEIGHT = 48;
+const TEXTS = texts.customer.findRide;
 
 export default function FindRideScreen() {
   const navigation = useNavigation<FindRideNavigation>();
+  const styles = useThemedStyles(makeStyles);
+  const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   // The tab bar floats over this screen's map, its microphone standing out
   // above it; outside the tabs there is none.
@@ -60,7 +66,8 @@ export default function FindRideScreen() {
     log.info('Component mounted');
     void requestLocation();
   }, [requestLocation]);
-  const { drivers } = useAvailableDrivers();
+  const availableDrivers = useAvailableDrivers();
+  const { drivers } = availableDrivers;
   const profile = useCustomerProfile();
   const keyboard = useKeyboardShown();
   // The sheet stands on the screen's lower edge, and is hidden while typing.
@@ -97,10 +104,7 @@ export default function FindRideScreen() {
   // online too, or every customer who signed up in the app would read offline.
   const online = profile.status === 'online' || profile.status === 'active';
   const showStatus = () =>
-    showAlert(
-      FIND_RIDE_TEXTS.statusTitle,
-      online ? FIND_RIDE_TEXTS.statusOnline : FIND_RIDE_TEXTS.statusOffline,
-    );
+    showAlert(TEXTS.statusTitle, online ? TEXTS.statusOnline : TEXTS.statusOffline);
   const recentre = () => {
     if (location.location) mapRef.current?.animateToRegion(regionAround(location.location));
     else void requestLocation();
@@ -127,7 +131,7 @@ export default function FindRideScreen() {
           initialRegion={INITIAL_REGION}
           markers={markers}
           edgePadding={covered.edgePadding}
-          dark
+          dark={isDark}
           showsUserLocation
         />
         <TopBar
@@ -138,15 +142,14 @@ export default function FindRideScreen() {
           onLayout={covered.onTopBarLayout}
         />
         {!keyboard.shown ? (
-          <Pressable
+          <RoundButton
             testID="findride-btn-recenter"
-            accessibilityRole="button"
-            accessibilityLabel="Recentrer"
+            accessibilityLabel={TEXTS.recentre}
             onPress={recentre}
             style={[styles.recentre, { bottom: covered.bottomPanelHeight + Theme.spacing.m }]}
           >
-            <Icon name="crosshairs-gps" size={24} color={Colors.primary} />
-          </Pressable>
+            <Icon name="crosshairs-gps" size={24} color={colors.primary} />
+          </RoundButton>
         ) : null}
         {keyboard.shown ? (
           <FloatingSearchPanel
@@ -177,6 +180,8 @@ export default function FindRideScreen() {
         />
         {booking.sheetShown ? (
           <CategorySheet
+            destination={destination.selected}
+            noDriverNearby={!availableDrivers.loading && !hasDriverNear(location.location, drivers)}
             selectedCategory={booking.selectedCategory}
             bookingInProgress={booking.inProgress}
             bottomInset={bottomClearance}
@@ -196,18 +201,8 @@ export default function FindRideScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  recentre: {
-    position: 'absolute',
-    right: Theme.spacing.m,
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.glassDark,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-});
+const makeStyles = ({ colors }: ThemeContextValue) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    recentre: { position: 'absolute', right: Theme.spacing.m },
+  });

@@ -1,12 +1,13 @@
 // Privacy settings: announced, not available yet.
 import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { texts } from '@/i18n';
 
 export default function PrivacyScreen() {
   return (
     <PlaceholderScreen
       testID="privacy-screen"
-      title="Confidentialité"
-      description="Contrôlez vos paramètres de confidentialité et la gestion de vos données personnelles."
+      title={texts.customer.privacy.title}
+      description={texts.customer.privacy.description}
       icon="shield-check"
     />
   );

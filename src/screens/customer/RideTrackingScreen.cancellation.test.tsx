@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@/testing/render';
 
 import { showAlert } from '@/platform/alerts';
 import { voiceController } from '@/voice/controller';
 
-import type { FakeVoiceController } from './tracking/fakeVoiceController';
+import type { FakeVoiceController } from './tracking/testing/fakeVoiceController';
 import {
   DRIVER,
   DRIVER_RECORD,
@@ -17,10 +17,10 @@ import {
   trackingWorld,
   write,
   type TrackingWorld,
-} from './tracking/trackingTestKit';
+} from './tracking/testing/trackingTestKit';
 
 jest.mock('@/voice/controller', () => {
-  const kit = jest.requireActual('./tracking/fakeVoiceController');
+  const kit = jest.requireActual('./tracking/testing/fakeVoiceController');
   return { voiceController: kit.createFakeVoiceController() };
 });
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -70,29 +70,38 @@ const cancelButton = () =>
 
 describe('tapped', () => {
   test.each([
-    ['pending', 'tracking-btn-cancel-search', true],
-    ['unassigned', 'tracking-btn-cancel-search', true],
-    ['assigned', 'tracking-btn-cancel-search', true],
-    ['accepted', 'tracking-btn-cancel', true],
-    ['in_progress', 'tracking-btn-cancel', false],
-  ])('"%s": %s asks to confirm: %s', async (status, button, cancellable) => {
+    ['pending', 'tracking-btn-cancel-search'],
+    ['unassigned', 'tracking-btn-cancel-search'],
+    ['assigned', 'tracking-btn-cancel-search'],
+    ['accepted', 'tracking-btn-cancel'],
+  ])('"%s": %s asks to confirm', async (status, button) => {
     await showJob(status);
     await fireEvent.press(screen.getByTestId(button));
-    if (cancellable) {
-      expect(alert.mock.calls).toEqual([
+    expect(alert.mock.calls).toEqual([
+      [
+        'Annuler la course',
+        'Souhaitez-vous vraiment annuler cette course ? Votre chauffeur sera libéré immédiatement.',
         [
-          'Annuler la course',
-          'Souhaitez-vous vraiment annuler cette course ? Votre chauffeur sera libéré immédiatement.',
-          [
-            { text: 'Non', style: 'cancel' },
-            { text: 'Oui, annuler', style: 'destructive', onPress: expect.any(Function) },
-          ],
+          { text: 'Non', style: 'cancel' },
+          { text: 'Oui, annuler', style: 'destructive', onPress: expect.any(Function) },
         ],
-      ]);
-    } else {
-      expect(alert.mock.calls).toEqual([['Annulation impossible', NOT_CANCELLABLE]]);
-    }
+      ],
+    ]);
     expect(world.cancelJob).not.toHaveBeenCalled();
+  });
+
+  test('once the ride has started, no cancel button is offered', async () => {
+    await showJob('in_progress');
+    expect(screen.getByTestId('tracking-btn-call-driver')).toBeOnTheScreen();
+    expect(screen.queryByTestId('tracking-btn-cancel')).toBeNull();
+    expect(screen.queryByTestId('tracking-btn-cancel-search')).toBeNull();
+  });
+
+  test('a ride that starts while shown loses its cancel button', async () => {
+    await showJob('accepted');
+    expect(screen.getByTestId('tracking-btn-cancel')).toBeOnTheScreen();
+    await act(async () => world.engine.update(`jobs/${JOB}`, { status: 'in_progress' }));
+    expect(screen.queryByTestId('tracking-btn-cancel')).toBeNull();
   });
 
   test('"Oui, annuler" cancels through the backend; "OK" goes back to booking', async () => {

@@ -1,13 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@/testing/render';
 import { StyleSheet } from 'react-native';
 
 import { grantPath } from '@core/rules/storeRules';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
-import { getOSRMDirections } from '@/services/routing';
+import { getOSRMDirections, type MapRegion } from '@/services/routing';
 import { voiceController } from '@/voice/controller';
 
-import type { FakeVoiceController } from './tracking/fakeVoiceController';
+import type { FakeVoiceController } from './tracking/testing/fakeVoiceController';
 import {
   CUSTOMER,
   DRIVER,
@@ -25,10 +25,10 @@ import {
   trackingWorld,
   write,
   type TrackingWorld,
-} from './tracking/trackingTestKit';
+} from './tracking/testing/trackingTestKit';
 
 jest.mock('@/voice/controller', () => {
-  const kit = jest.requireActual('./tracking/fakeVoiceController');
+  const kit = jest.requireActual('./tracking/testing/fakeVoiceController');
   return { voiceController: kit.createFakeVoiceController() };
 });
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -120,6 +120,16 @@ describe('the search for a driver', () => {
     expect(shownMap().region).toMatchObject({
       latitudeDelta: expect.closeTo((14.6937 - 14.6681) * 1.5, 9),
     });
+  });
+
+  test("the ride's fixed fare is shown; a job without one shows none", async () => {
+    world.engine.set(`jobs/${JOB}`, rideJob({ fare: 3500 }));
+    await showTracking(world);
+    expect(screen.getByTestId('tracking-text-fare')).toHaveTextContent(
+      '3\u00A0500\u00A0F\u00A0CFA',
+    );
+    await write(() => world.engine.update(`jobs/${JOB}`, { fare: 'free' }));
+    expect(screen.queryByTestId('tracking-text-fare')).toBeNull();
   });
 
   test('without a road route: two minutes a kilometre, and no line', async () => {
@@ -214,7 +224,8 @@ describe('the driver', () => {
     expect(screen.getByTestId('tracking-text-driver-rating')).toHaveTextContent('4.8');
     expect(screen.getByTestId('tracking-text-vehicle-model')).toHaveTextContent('Toyota Corolla');
     expect(screen.getByTestId('tracking-text-vehicle-plate')).toHaveTextContent('DK-1234-A');
-    expect(screen.getByTestId('tracking-text-category')).toHaveTextContent('SEDAN');
+    // The category by its name, never its id.
+    expect(screen.getByTestId('tracking-text-category')).toHaveTextContent('Berline');
     expect(screen.getByTestId('tracking-btn-call-driver')).toBeOnTheScreen();
     expect(screen.getByTestId('tracking-btn-cancel')).toHaveTextContent('Annuler');
     expect(shownMap().markers.driver).toEqual({
@@ -226,6 +237,40 @@ describe('the driver', () => {
     const moved = { latitude: 14.695, longitude: -17.446 };
     await write(() => world.engine.update(`drivers/${DRIVER}`, { location: moved }));
     expect(shownMap().markers.driver?.coordinate).toEqual(moved);
+  });
+
+  test('while the driver comes: the map frames driver and pickup, the time is the driver’s', async () => {
+    // 3 km north of the pickup, off a map framed on the trip alone.
+    const away = { latitude: 14.7207, longitude: -17.4441 };
+    world.engine.update(`drivers/${DRIVER}`, { location: away });
+    await showTracking(world);
+    await write(() => world.accept());
+
+    const region = shownMap().region as MapRegion;
+    for (const point of [away, PICKUP]) {
+      expect(Math.abs(point.latitude - region.latitude)).toBeLessThan(region.latitudeDelta / 2);
+      expect(Math.abs(point.longitude - region.longitude)).toBeLessThan(region.longitudeDelta / 2);
+    }
+    expect(screen.getByTestId('tracking-text-eta-label')).toHaveTextContent('Arrivée dans');
+    // Two minutes a kilometre as the crow flies, not the trip's "9 mins".
+    expect(screen.getByTestId('tracking-text-eta')).toHaveTextContent('~6 mins');
+
+    await write(() => world.engine.update(`drivers/${DRIVER}`, { location: PICKUP }));
+    expect(screen.getByTestId('tracking-text-eta')).toHaveTextContent('~0 mins');
+  });
+
+  test('once the ride has started: the time to the destination, under its own label', async () => {
+    await showTracking(world);
+    await write(() => world.accept());
+    await write(() => world.engine.update(`jobs/${JOB}`, { status: 'in_progress' }));
+    expect(screen.getByTestId('tracking-text-eta-label')).toHaveTextContent(
+      'Arrivée à destination dans',
+    );
+    expect(screen.getByTestId('tracking-text-eta')).toHaveTextContent('9 mins');
+    // Framed on the road route again, 1.3 times its extent.
+    expect(shownMap().region).toMatchObject({
+      latitudeDelta: expect.closeTo((14.6937 - 14.6681) * 1.3, 9),
+    });
   });
 
   test('a driver without a rating shows "5.0"', async () => {

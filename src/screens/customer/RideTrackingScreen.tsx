@@ -21,17 +21,19 @@ import { StyleSheet, View } from 'react-native';
 import type { RideTrackingParams } from '@/navigation/types';
 import { RideMap } from '@/components/RideMap';
 import { useCoveredEdges } from '@/components/map/useCoveredEdges';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
-import { Colors } from '@/theme/colors';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import { PULSE_SCALE, VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 import { useVoiceAction } from '@/voice/VoiceContext';
 
 import { handleCallDriver } from './tracking/callDriver';
+import { driverApproach } from './tracking/driverApproach';
 import { returnToBooking } from './tracking/returnToBooking';
 import { trackingMarkers, trackingRoute } from './tracking/trackingMarkers';
 import { TrackingPanel } from './tracking/TrackingPanel';
-import { endAlertFor, openingRegion } from './tracking/trackingRules';
+import { canCancelRide, endAlertFor, openingRegion } from './tracking/trackingRules';
 import { useRideCancellation } from './tracking/useRideCancellation';
 import { useRideTracking } from './tracking/useRideTracking';
 
@@ -52,6 +54,8 @@ export default function RideTrackingScreen() {
 
 function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: string }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const styles = useThemedStyles(makeStyles);
+  const { colors, isDark } = useTheme();
   const isFocused = useIsFocused();
   const ride = useRideTracking(jobId);
   const { job, driver } = ride;
@@ -79,7 +83,7 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
   useEffect(() => {
     if (!endAlert || !isFocused || endAlertShownRef.current) return;
     endAlertShownRef.current = true;
-    showAlert(endAlert.title, endAlert.message, [{ text: 'OK', onPress: goToBooking }]);
+    showAlert(endAlert.title, endAlert.message, [{ text: texts.common.ok, onPress: goToBooking }]);
   }, [endAlert, isFocused, goToBooking]);
 
   // Spoken commands reach the screen on show only; the tab bar leaves them to it.
@@ -104,7 +108,12 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
     () => trackingMarkers(job, ride.driverPosition),
     [job, ride.driverPosition],
   );
-  const line = useMemo(() => trackingRoute(ride.routeLine), [ride.routeLine]);
+  // While the driver comes, the map frames the driver and the pickup.
+  const approach = useMemo(
+    () => driverApproach(job, ride.driverPosition),
+    [job, ride.driverPosition],
+  );
+  const line = useMemo(() => trackingRoute(ride.routeLine, colors), [ride.routeLine, colors]);
 
   // Over the home map the tab bar floats; the panel stands above it.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
@@ -119,17 +128,24 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
         <RideMap
           testID="tracking-map"
           initialRegion={opening}
-          region={ride.region ?? opening}
+          region={approach?.region ?? ride.region ?? opening}
           markers={markers}
           route={line}
           edgePadding={covered.edgePadding}
-          dark
+          dark={isDark}
         />
       ) : null}
       <TrackingPanel
-        duration={ride.routeTexts?.duration ?? null}
+        duration={approach?.duration ?? ride.routeTexts?.duration ?? null}
+        etaLabel={
+          job?.status === 'in_progress'
+            ? texts.customer.tracking.etaToDestination
+            : texts.customer.tracking.etaLabel
+        }
         driver={driver}
         category={job?.vehicleCategory}
+        fare={job?.fare}
+        cancellable={!job || canCancelRide(job)}
         cancelling={cancellation.inProgress}
         cancellationError={cancellation.error}
         onCancel={() => void cancellation.handleCancelRide(false)}
@@ -142,7 +158,8 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  panel: { position: 'absolute', left: 0, right: 0 },
-});
+const makeStyles = ({ colors }: ThemeContextValue) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    panel: { position: 'absolute', left: 0, right: 0 },
+  });

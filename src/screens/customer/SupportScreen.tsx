@@ -1,12 +1,13 @@
 // Customer support: announced, not available yet.
 import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { texts } from '@/i18n';
 
 export default function SupportScreen() {
   return (
     <PlaceholderScreen
       testID="support-screen"
-      title="Support"
-      description="Besoin d'aide ? Contactez notre équipe de support client disponible 24/7."
+      title={texts.customer.support.title}
+      description={texts.customer.support.description}
       icon="phone"
     />
   );

@@ -7,10 +7,12 @@ import type { Place } from '@core/model/documents';
 
 import { GlassPanel } from '@/components/GlassPanel';
 import { Icon } from '@/components/Icon';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import { DestinationField } from './DestinationField';
-import { FIND_RIDE_TEXTS } from './findRideTexts';
+
+const TEXTS = texts.customer.findRide;
 
 export interface BookingSheetProps {
   firstName: string;
@@ -39,6 +41,8 @@ function FavouriteButton({
   label: string;
   onPress(): void;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   return (
     <Pressable
       testID={testID}
@@ -47,7 +51,7 @@ function FavouriteButton({
       style={({ pressed }) => [styles.favourite, pressed && styles.pressed]}
     >
       <View style={styles.favouriteIcon}>
-        <Icon name={icon} size={18} color={Colors.primary} />
+        <Icon name={icon} size={18} color={colors.primary} />
       </View>
       <Text style={styles.favouriteText}>{label}</Text>
     </Pressable>
@@ -68,6 +72,7 @@ export function BookingSheet({
   onFavourite,
   onHeight,
 }: BookingSheetProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View
       testID="findride-bottom-sheet"
@@ -77,7 +82,7 @@ export function BookingSheet({
     >
       <GlassPanel intensity={40} style={styles.panel}>
         <Text style={styles.greeting}>
-          {FIND_RIDE_TEXTS.greeting}
+          {TEXTS.greeting}
           <Text style={styles.name}>{firstName}</Text>
         </Text>
         <DestinationField
@@ -96,7 +101,7 @@ export function BookingSheet({
               <FavouriteButton
                 testID="findride-btn-favorite-work"
                 icon="briefcase"
-                label={FIND_RIDE_TEXTS.favoriteWork}
+                label={TEXTS.favoriteWork}
                 onPress={() => onFavourite(favoriteWork)}
               />
             ) : null}
@@ -104,7 +109,7 @@ export function BookingSheet({
               <FavouriteButton
                 testID="findride-btn-favorite-home"
                 icon="home"
-                label={FIND_RIDE_TEXTS.favoriteHome}
+                label={TEXTS.favoriteHome}
                 onPress={() => onFavourite(favoriteHome)}
               />
             ) : null}
@@ -116,32 +121,34 @@ export function BookingSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  hidden: { opacity: 0 },
-  panel: { paddingBottom: 0 },
-  greeting: { ...Theme.typography.h3, marginBottom: Theme.spacing.m },
-  name: { color: Colors.primary },
-  favourites: { flexDirection: 'row', gap: Theme.spacing.s, marginTop: Theme.spacing.m },
-  favourite: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: Theme.spacing.s,
-    paddingHorizontal: Theme.spacing.m,
-    borderRadius: Theme.borderRadius.round,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  pressed: { opacity: 0.8 },
-  favouriteIcon: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.primarySubtle,
-    marginRight: Theme.spacing.s,
-  },
-  favouriteText: { ...Theme.typography.h6 },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+    hidden: { opacity: 0 },
+    // The sheet's texts are drawn on the theme's glass, in both looks.
+    panel: { paddingBottom: 0, backgroundColor: colors.glass },
+    greeting: { ...typography.h3, marginBottom: Theme.spacing.m },
+    name: { color: colors.primary },
+    favourites: { flexDirection: 'row', gap: Theme.spacing.s, marginTop: Theme.spacing.m },
+    favourite: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: Theme.spacing.s,
+      paddingHorizontal: Theme.spacing.m,
+      borderRadius: Theme.borderRadius.round,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    pressed: { opacity: 0.8 },
+    favouriteIcon: {
+      width: 28,
+      height: 28,
+      borderRadius: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primarySubtle,
+      marginRight: Theme.spacing.s,
+    },
+    favouriteText: { ...typography.h6 },
+  });

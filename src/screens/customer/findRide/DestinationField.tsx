@@ -4,10 +4,12 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
-import { FIND_RIDE_TEXTS } from './findRideTexts';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import { KeepFieldFocus } from './KeepFieldFocus';
+
+const TEXTS = texts.customer.findRide;
 
 export interface DestinationFieldProps {
   testID: string;
@@ -37,16 +39,18 @@ export function DestinationField({
   onFocus,
   onBlur,
 }: DestinationFieldProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>
-      <Icon name="magnify" size={22} color={Colors.primary} />
+      <Icon name="magnify" size={22} color={colors.primary} />
       <TextInput
         testID={testID}
         value={value}
         onChangeText={onChangeText}
-        placeholder={FIND_RIDE_TEXTS.destinationPlaceholder}
-        placeholderTextColor={Colors.textSecondary}
+        placeholder={TEXTS.destinationPlaceholder}
+        placeholderTextColor={colors.textSecondary}
         editable={editable}
         autoFocus={autoFocus}
         autoCorrect={false}
@@ -66,12 +70,12 @@ export function DestinationField({
           <Pressable
             testID={clearTestID}
             accessibilityRole="button"
-            accessibilityLabel="Effacer"
+            accessibilityLabel={TEXTS.clear}
             hitSlop={8}
             onPress={onClear}
             style={styles.clear}
           >
-            <Icon name="close-circle" size={20} color={Colors.textSecondary} />
+            <Icon name="close-circle" size={20} color={colors.textSecondary} />
           </Pressable>
         </KeepFieldFocus>
       ) : null}
@@ -79,24 +83,25 @@ export function DestinationField({
   );
 }
 
-const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 52,
-    paddingHorizontal: Theme.spacing.m,
-    borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.surfaceLight,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  fieldFocused: { borderColor: Colors.primary },
-  input: {
-    ...Theme.typography.body,
-    color: Colors.textPrimary,
-    flex: 1,
-    height: '100%',
-    marginLeft: Theme.spacing.s,
-  },
-  clear: { marginLeft: Theme.spacing.s },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      height: 52,
+      paddingHorizontal: Theme.spacing.m,
+      borderRadius: Theme.borderRadius.lg,
+      backgroundColor: colors.surfaceLight,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    fieldFocused: { borderColor: colors.primary },
+    input: {
+      ...typography.body,
+      color: colors.textPrimary,
+      flex: 1,
+      height: '100%',
+      marginLeft: Theme.spacing.s,
+    },
+    clear: { marginLeft: Theme.spacing.s },
+  });

@@ -5,8 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GlassCard } from '@/components/GlassCard';
 import { Icon } from '@/components/Icon';
 import type { PlacePrediction } from '@/services/api';
-import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import { DestinationField } from './DestinationField';
 import { KeepFieldFocus } from './KeepFieldFocus';
 
@@ -35,6 +35,8 @@ export function FloatingSearchPanel({
   onFocus,
   onBlur,
 }: FloatingSearchPanelProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   return (
     <View style={[styles.panel, { top }]} testID="findride-search-panel">
       <GlassCard intensity={60} contentStyle={styles.cardContent}>
@@ -63,7 +65,7 @@ export function FloatingSearchPanel({
                   onPress={() => onChoose(prediction)}
                   style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
                 >
-                  <Icon name="map-marker" size={20} color={Colors.primary} />
+                  <Icon name="map-marker" size={20} color={colors.primary} />
                   <Text style={styles.description} numberOfLines={2}>
                     {prediction.description}
                   </Text>
@@ -77,23 +79,24 @@ export function FloatingSearchPanel({
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: Theme.spacing.m, right: Theme.spacing.m },
-  cardContent: { padding: Theme.spacing.s },
-  suggestions: { maxHeight: SUGGESTIONS_MAX_HEIGHT, marginTop: Theme.spacing.s },
-  suggestion: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: Theme.spacing.m,
-    paddingHorizontal: Theme.spacing.s,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.border,
-  },
-  pressed: { backgroundColor: Colors.surface },
-  description: {
-    ...Theme.typography.body,
-    color: Colors.textPrimary,
-    flex: 1,
-    marginLeft: Theme.spacing.s,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    panel: { position: 'absolute', left: Theme.spacing.m, right: Theme.spacing.m },
+    cardContent: { padding: Theme.spacing.s, backgroundColor: colors.glass },
+    suggestions: { maxHeight: SUGGESTIONS_MAX_HEIGHT, marginTop: Theme.spacing.s },
+    suggestion: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: Theme.spacing.m,
+      paddingHorizontal: Theme.spacing.s,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+    },
+    pressed: { backgroundColor: colors.surface },
+    description: {
+      ...typography.body,
+      color: colors.textPrimary,
+      flex: 1,
+      marginLeft: Theme.spacing.s,
+    },
+  });

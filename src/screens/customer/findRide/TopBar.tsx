@@ -2,9 +2,12 @@
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import { Colors } from '@/theme/colors';
+import { RoundButton } from '@/components/RoundButton';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
-import { FIND_RIDE_TEXTS } from './findRideTexts';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
+
+const TEXTS = texts.customer.findRide;
 
 export interface TopBarProps {
   online: boolean;
@@ -16,6 +19,8 @@ export interface TopBarProps {
 }
 
 export function TopBar({ online, topInset, onMenu, onStatus, onLayout }: TopBarProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   return (
     <View
       testID="findride-top-bar"
@@ -23,67 +28,49 @@ export function TopBar({ online, topInset, onMenu, onStatus, onLayout }: TopBarP
       pointerEvents="box-none"
       onLayout={onLayout}
     >
-      <Pressable
-        testID="findride-btn-menu"
-        accessibilityRole="button"
-        accessibilityLabel="Menu"
-        onPress={onMenu}
-        style={styles.round}
-      >
-        <Icon name="menu" size={24} />
-      </Pressable>
+      <RoundButton testID="findride-btn-menu" accessibilityLabel={TEXTS.menu} onPress={onMenu}>
+        <Icon name="menu" size={24} color={colors.icon} />
+      </RoundButton>
       <Pressable
         testID="findride-btn-status"
         accessibilityRole="button"
         onPress={onStatus}
         style={styles.status}
       >
-        <View style={[styles.dot, { backgroundColor: online ? Colors.success : Colors.error }]} />
-        <Text style={styles.statusText}>
-          {online ? FIND_RIDE_TEXTS.online : FIND_RIDE_TEXTS.offline}
-        </Text>
+        <View style={[styles.dot, { backgroundColor: online ? colors.success : colors.error }]} />
+        <Text style={styles.statusText}>{online ? TEXTS.online : TEXTS.offline}</Text>
       </Pressable>
-      <Pressable
+      <RoundButton
         testID="findride-btn-notifications"
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
-        style={styles.round}
+        accessibilityLabel={TEXTS.notifications}
+        onPress={() => {}}
       >
-        <Icon name="bell-outline" size={22} />
-      </Pressable>
+        <Icon name="bell-outline" size={22} color={colors.icon} />
+      </RoundButton>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: Theme.spacing.m,
-    right: Theme.spacing.m,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  round: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.glassDark,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  status: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Theme.spacing.m,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: Colors.glassDark,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  dot: { width: 10, height: 10, borderRadius: 5, marginRight: Theme.spacing.s },
-  statusText: { ...Theme.typography.h6 },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    bar: {
+      position: 'absolute',
+      left: Theme.spacing.m,
+      right: Theme.spacing.m,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    status: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: Theme.spacing.m,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: colors.glassDark,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    dot: { width: 10, height: 10, borderRadius: 5, marginRight: Theme.spacing.s },
+    statusText: { ...typography.h6 },
+  });

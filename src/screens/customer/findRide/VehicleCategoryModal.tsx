@@ -1,7 +1,7 @@
 // The category picker: a horizontal row of cards in the table's order, each
 // with its icon, waiting time, name and fixed price. A tapped card becomes the
 // choice and is scrolled to the row's start.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -14,12 +14,13 @@ import {
 import type { RideCategory } from '@core/model/categories';
 
 import { Icon } from '@/components/Icon';
-import { Colors } from '@/theme/colors';
 import { formatCfa } from '@/theme/formatCfa';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
-export const CATEGORY_CARD_WIDTH = 140;
-export const CATEGORY_CARD_GAP = Theme.spacing.m;
+import { CATEGORY_ROW_PADDING, categoryRowLayout } from './categoryRowLayout';
+
+export { CATEGORY_CARD_GAP, CATEGORY_CARD_WIDTH } from './categoryRowLayout';
 
 /** The MaterialCommunityIcons glyph of a category's `icon`. */
 export function getIcon(icon: string): string {
@@ -41,15 +42,16 @@ export function VehicleCategoryModal({
   selectedCategory,
   onSelectCategory,
 }: VehicleCategoryModalProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const rowRef = useRef<ScrollViewInstance>(null);
+  const [rowWidth, setRowWidth] = useState(0);
   if (!visible) return null;
+  const { cardWidth, gap } = categoryRowLayout(rowWidth, categories.length);
 
   const handleSelectCategory = (category: RideCategory, index: number) => {
     onSelectCategory(category.id);
-    rowRef.current?.scrollTo({
-      x: index * (CATEGORY_CARD_WIDTH + CATEGORY_CARD_GAP),
-      animated: true,
-    });
+    rowRef.current?.scrollTo({ x: index * (cardWidth + gap), animated: true });
   };
 
   return (
@@ -58,7 +60,8 @@ export function VehicleCategoryModal({
       testID="findride-category-row"
       horizontal
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
+      contentContainerStyle={[styles.row, { gap }]}
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
     >
       {categories.map((category, index) => {
         const selected = category.id === selectedCategory;
@@ -69,18 +72,22 @@ export function VehicleCategoryModal({
             accessibilityRole="button"
             aria-selected={selected}
             onPress={() => handleSelectCategory(category, index)}
-            style={[styles.card, selected && styles.cardSelected]}
+            style={[styles.card, { width: cardWidth }, selected && styles.cardSelected]}
           >
             <View style={[styles.iconDisc, selected && styles.iconDiscSelected]}>
               <Icon
                 name={getIcon(category.icon)}
                 size={28}
-                color={selected ? Colors.textOnPrimary : Colors.primary}
+                color={selected ? colors.textOnPrimary : colors.primary}
               />
             </View>
             <Text style={styles.eta}>{category.eta}</Text>
-            <Text style={styles.name}>{category.name}</Text>
-            <Text style={styles.price}>{formatCfa(category.price)}</Text>
+            <Text style={styles.name} numberOfLines={1}>
+              {category.name}
+            </Text>
+            <Text style={styles.price} numberOfLines={1} adjustsFontSizeToFit>
+              {formatCfa(category.price)}
+            </Text>
           </Pressable>
         );
       })}
@@ -88,40 +95,40 @@ export function VehicleCategoryModal({
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    gap: CATEGORY_CARD_GAP,
-    paddingVertical: Theme.spacing.s,
-    paddingHorizontal: Theme.spacing.xs,
-  },
-  card: {
-    width: CATEGORY_CARD_WIDTH,
-    paddingVertical: Theme.spacing.m,
-    paddingHorizontal: Theme.spacing.s,
-    alignItems: 'center',
-    borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderTopWidth: 3,
-    borderTopColor: 'transparent',
-  },
-  cardSelected: {
-    borderTopColor: Colors.primary,
-    backgroundColor: Colors.surfaceLight,
-    transform: [{ scale: 1.05 }],
-  },
-  iconDisc: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.primarySubtle,
-    marginBottom: Theme.spacing.s,
-  },
-  iconDiscSelected: { backgroundColor: Colors.primary },
-  eta: { ...Theme.typography.caption },
-  name: { ...Theme.typography.h5, marginTop: 2 },
-  price: { ...Theme.typography.h6, color: Colors.secondary, marginTop: 4 },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    row: {
+      paddingVertical: Theme.spacing.s,
+      paddingHorizontal: CATEGORY_ROW_PADDING,
+    },
+    card: {
+      paddingVertical: Theme.spacing.m,
+      paddingHorizontal: Theme.spacing.xs,
+      alignItems: 'center',
+      borderRadius: Theme.borderRadius.lg,
+      // The sheet's own background: the card's texts are drawn on it.
+      backgroundColor: colors.cardBackground,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderTopWidth: 3,
+      borderTopColor: 'transparent',
+    },
+    cardSelected: {
+      borderColor: colors.primary,
+      borderTopColor: colors.primary,
+      transform: [{ scale: 1.05 }],
+    },
+    iconDisc: {
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primarySubtle,
+      marginBottom: Theme.spacing.s,
+    },
+    iconDiscSelected: { backgroundColor: colors.primary },
+    eta: { ...typography.caption },
+    name: { ...typography.h5, marginTop: 2 },
+    price: { ...typography.h6, color: colors.successText, marginTop: 4 },
+  });

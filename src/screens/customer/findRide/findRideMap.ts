@@ -4,7 +4,9 @@ import type { Coordinates, Place } from '@core/model/documents';
 
 import type { MapRegion, RideMapMarker } from '@/components/map/rideMapTypes';
 import type { AvailableDriver } from './useAvailableDrivers';
-import { FIND_RIDE_TEXTS } from './findRideTexts';
+import { texts } from '@/i18n';
+
+const MARKER_TEXTS = texts.customer.bookingMap;
 
 /** Dakar, where the map opens before any fix. */
 export const INITIAL_REGION: MapRegion = {
@@ -35,14 +37,14 @@ export function bookingMarkers(
     id: `driver-${driver.id}`,
     kind: 'taxi',
     coordinate: driver.location,
-    title: FIND_RIDE_TEXTS.availableDriver,
+    title: MARKER_TEXTS.availableDriver,
   }));
   if (destination) {
     markers.push({
       id: 'destination',
       kind: 'destination',
       coordinate: { latitude: destination.latitude, longitude: destination.longitude },
-      title: FIND_RIDE_TEXTS.destination,
+      title: MARKER_TEXTS.destination,
       description: destination.address,
     });
   }
@@ -51,7 +53,7 @@ export function bookingMarkers(
       id: 'user',
       kind: 'person',
       coordinate: { latitude: fix.latitude, longitude: fix.longitude },
-      title: FIND_RIDE_TEXTS.you,
+      title: MARKER_TEXTS.you,
     });
   }
   return markers;

@@ -112,6 +112,18 @@ describe('the search throttle', () => {
     ]);
   });
 
+  test('tells how long until the next start is allowed', () => {
+    let now = 5000;
+    const throttle = createSearchThrottle(1000, () => now);
+    expect(throttle.waitMs()).toBe(0);
+    throttle.tryStart();
+    const waits = [5000, 5400, 5999, 6000, 9000].map((time) => {
+      now = time;
+      return throttle.waitMs();
+    });
+    expect(waits).toEqual([1000, 600, 1, 0, 0]);
+  });
+
   test('a throttled search sends nothing and says so in the log', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const backend = fakeBackend();

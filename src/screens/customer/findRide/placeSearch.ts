@@ -3,8 +3,9 @@
 // ever fails: every failure is logged and gives nothing.
 //
 // One search may start per second for the whole app, typed and spoken alike.
-// A throttled search is dropped, not postponed: the keystroke that hit the
-// throttle produces no search later.
+// `searchPlaces` drops a throttled search; the typed search (see
+// useDestinationSearch) waits for the throttle instead, so that the text as
+// it stands when typing pauses is always searched.
 import type { Coordinates, Place } from '@core/model/documents';
 
 import { createLogger } from '@/logging/logger';
@@ -15,7 +16,7 @@ import type {
   PlacePrediction,
   PlacesAutocompleteRequest,
 } from '@/services/api';
-import { messageOf } from './findRideTexts';
+import { messageOf } from './messageOf';
 
 const log = createLogger('FindRideScreen: ');
 
@@ -27,6 +28,8 @@ export const SEARCH_INTERVAL_MS = 1000;
 export interface SearchThrottle {
   /** True, and counts as a start, when the last start is at least the interval ago. */
   tryStart(): boolean;
+  /** How long until a start would be allowed; 0 when it is now. */
+  waitMs(): number;
 }
 
 export function createSearchThrottle(
@@ -34,27 +37,26 @@ export function createSearchThrottle(
   now: () => number = () => Date.now(),
 ): SearchThrottle {
   let lastStart = Number.NEGATIVE_INFINITY;
+  const waitMs = () => Math.max(0, lastStart + intervalMs - now());
   return {
     tryStart() {
-      const time = now();
-      if (time - lastStart < intervalMs) return false;
-      lastStart = time;
+      if (waitMs() > 0) return false;
+      lastStart = now();
       return true;
     },
+    waitMs,
   };
 }
 
 /** The one throttle of the app's searches. */
 export const appSearchThrottle: SearchThrottle = createSearchThrottle();
 
-function logFailure(what: string, error: unknown): void {
-  // The client's failure keeps the start of an answer that is not JSON.
+/** The status and start of an answer that was not JSON, as the backend client keeps them. */
+function unreadableAnswer(error: unknown): { status: string; excerpt: string } | null {
   const { status, bodyExcerpt } = (error ?? {}) as Partial<ApiError>;
-  if (typeof bodyExcerpt === 'string') {
-    log.warn(`${what}: answer of HTTP ${status ?? '?'} is not JSON:`, bodyExcerpt);
-    return;
-  }
-  log.warn(`${what}:`, messageOf(error));
+  return typeof bodyExcerpt === 'string'
+    ? { status: String(status ?? '?'), excerpt: bodyExcerpt }
+    : null;
 }
 
 /**
@@ -91,7 +93,12 @@ export async function searchPlaces(
     }
     return await api.placesAutocomplete(request);
   } catch (error) {
-    logFailure('Place search failed', error);
+    const answer = unreadableAnswer(error);
+    if (answer) {
+      log.warn(`Place search failed: answer of HTTP ${answer.status} is not JSON:`, answer.excerpt);
+    } else {
+      log.warn('Place search failed:', messageOf(error));
+    }
     return [];
   }
 }
@@ -105,7 +112,15 @@ export async function getPlaceDetails(
     const { address, latitude, longitude } = await api.placeDetails(placeId);
     return { address, latitude, longitude };
   } catch (error) {
-    logFailure('Place details failed', error);
+    const answer = unreadableAnswer(error);
+    if (answer) {
+      log.warn(
+        `Place details failed: answer of HTTP ${answer.status} is not JSON:`,
+        answer.excerpt,
+      );
+    } else {
+      log.warn('Place details failed:', messageOf(error));
+    }
     return null;
   }
 }

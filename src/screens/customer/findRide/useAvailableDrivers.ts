@@ -18,6 +18,8 @@ export interface AvailableDriver {
 export interface AvailableDrivers {
   drivers: AvailableDriver[];
   hasDrivers: boolean;
+  /** True until the first list of drivers arrives. */
+  loading: boolean;
 }
 
 function isCoordinates(value: unknown): value is Coordinates {
@@ -56,5 +58,5 @@ export function useAvailableDrivers(): AvailableDrivers {
     if (error) log.warn('Available drivers observation failed:', error.message);
   }, [error]);
 
-  return { drivers, hasDrivers: drivers.length > 0 };
+  return { drivers, hasDrivers: drivers.length > 0, loading: data === undefined && !error };
 }

@@ -1,17 +1,18 @@
 // What the booking screen shows of the customer's profile: the first name of
-// the greeting, the account status and the two favourite places. Read once,
-// when the screen opens; until then, and when the profile cannot be read, the
-// customer is greeted as "Voyageur", online, without favourites.
-import { useEffect, useState } from 'react';
+// the greeting, the account status and the two favourite places, followed
+// live. Until the profile arrives, and when it cannot be read, the customer is
+// greeted as "Voyageur", online, without favourites.
+import { useEffect, useMemo } from 'react';
 
+import type { DocumentData } from '@core/database/types';
 import { docPath, type Place } from '@core/model/documents';
 
 import { useServices } from '@/data/ServicesContext';
+import { useDocument } from '@/data/useDocument';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
-import { FIND_RIDE_TEXTS, messageOf } from './findRideTexts';
 
 const log = createLogger('FindRideScreen: ');
-
 export interface CustomerProfile {
   firstName: string;
   /** "online" unless the profile says otherwise. */
@@ -21,7 +22,7 @@ export interface CustomerProfile {
 }
 
 export const DEFAULT_PROFILE: CustomerProfile = {
-  firstName: FIND_RIDE_TEXTS.defaultFirstName,
+  firstName: texts.customer.findRide.defaultFirstName,
   status: 'online',
   favoriteHome: null,
   favoriteWork: null,
@@ -50,43 +51,35 @@ const placeOf = ({ address, latitude, longitude }: Place): Place => ({
   longitude,
 });
 
+/** The profile as shown, from the user's document (null or undefined: the defaults). */
+export function profileFrom(
+  data: DocumentData | null | undefined,
+  displayName: string | null | undefined,
+): CustomerProfile {
+  if (!data) return DEFAULT_PROFILE;
+  // `fullName` is what the app's own registration writes.
+  const name = textOf(data.name) ?? textOf(data.fullName);
+  const firstName = firstWord(name ?? displayName);
+  return {
+    firstName: firstName || DEFAULT_PROFILE.firstName,
+    status:
+      typeof data.status === 'string' && data.status !== '' ? data.status : DEFAULT_PROFILE.status,
+    favoriteHome: isPlace(data.favoriteHome) ? placeOf(data.favoriteHome) : null,
+    favoriteWork: isPlace(data.favoriteWork) ? placeOf(data.favoriteWork) : null,
+  };
+}
+
 export function useCustomerProfile(): CustomerProfile {
-  const { database, emailAuth } = useServices();
-  const [profile, setProfile] = useState<CustomerProfile>(DEFAULT_PROFILE);
+  const { emailAuth } = useServices();
+  const user = emailAuth.currentUser;
+  const { data, error } = useDocument(user ? docPath.user(user.uid) : null);
 
   useEffect(() => {
-    const user = emailAuth.currentUser;
-    if (!user) return;
-    let shown = true;
-    database.getDoc(docPath.user(user.uid)).then(
-      (snapshot) => {
-        const data = snapshot.data();
-        if (!shown || !snapshot.exists || !data) return;
-        setProfile((current) => {
-          // `fullName` is what the app's own registration writes.
-          const name = textOf(data.name) ?? textOf(data.fullName);
-          const firstName = firstWord(name ?? user.displayName);
-          return {
-            firstName: firstName || current.firstName,
-            status:
-              typeof data.status === 'string' && data.status !== '' ? data.status : current.status,
-            favoriteHome: isPlace(data.favoriteHome)
-              ? placeOf(data.favoriteHome)
-              : current.favoriteHome,
-            favoriteWork: isPlace(data.favoriteWork)
-              ? placeOf(data.favoriteWork)
-              : current.favoriteWork,
-          };
-        });
-      },
-      (error: unknown) => log.warn('Could not read the profile:', messageOf(error)),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [database, emailAuth]);
+    if (error) log.warn('Could not read the profile:', error.message);
+  }, [error]);
 
-  return profile;
+  const displayName = user?.displayName;
+  return useMemo(() => profileFrom(data, displayName), [data, displayName]);
 }
 
 function textOf(value: unknown): string | null {

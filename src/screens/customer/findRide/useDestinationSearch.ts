@@ -2,14 +2,26 @@
 // the place search, and the place selected (from a suggestion, a favourite or
 // a spoken destination). A selected place opens the category sheet; editing
 // the text away from it drops it.
+//
+// Typing searches at most once a second (the app's search throttle): a
+// keystroke inside the interval leaves a single search pending for when the
+// interval ends, which searches the text as it stands then. So the last text
+// typed is always searched, and an answer for a text the field no longer
+// holds is dropped.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Coordinates, Place } from '@core/model/documents';
 
 import { useServices } from '@/data/ServicesContext';
 import type { PlacePrediction } from '@/services/api';
-import { DESTINATION_NOT_FOUND } from './findRideTexts';
-import { getPlaceDetails, searchPlaces, SEARCH_MIN_LENGTH } from './placeSearch';
+import { customerAnswers } from '@/voice/phrases/customerAnswers';
+import {
+  appSearchThrottle,
+  getPlaceDetails,
+  searchPlaces,
+  SEARCH_MIN_LENGTH,
+  type SearchThrottle,
+} from './placeSearch';
 
 export interface DestinationSearchOptions {
   /** The current fix, which the search favours. */
@@ -20,6 +32,8 @@ export interface DestinationSearchOptions {
   dismissKeyboard(): void;
   /** Says a text aloud (a spoken destination that found nothing). */
   speak(text: string): void;
+  /** The throttle of the searches; the app's own unless a test gives one. */
+  throttle?: SearchThrottle;
 }
 
 export interface DestinationSearch {
@@ -27,7 +41,8 @@ export interface DestinationSearch {
   selected: Place | null;
   suggestions: PlacePrediction[];
   suggestionsShown: boolean;
-  changeText(text: string): Promise<void>;
+  /** The text typed; its search runs on its own (see above). */
+  changeText(text: string): void;
   chooseSuggestion(prediction: PlacePrediction): Promise<void>;
   /** A favourite, or the selected destination when none is given, opens the sheet. */
   bookTo(place?: Place | null): void;
@@ -39,6 +54,7 @@ export interface DestinationSearch {
 
 export function useDestinationSearch(options: DestinationSearchOptions): DestinationSearch {
   const { api } = useServices();
+  const throttle = options.throttle ?? appSearchThrottle;
   const [text, setText] = useState('');
   const [selected, setSelected] = useState<Place | null>(null);
   const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
@@ -51,13 +67,50 @@ export function useDestinationSearch(options: DestinationSearchOptions): Destina
   });
   // Follows `selected` (every change below sets both).
   const selectedRef = useRef<Place | null>(null);
+  // The text of the fields, for searches that start or answer later.
+  const textRef = useRef('');
+  const pendingRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shownRef = useRef(true);
   useEffect(() => {
     shownRef.current = true;
     return () => {
       shownRef.current = false;
+      if (pendingRef.current !== null) clearTimeout(pendingRef.current);
+      pendingRef.current = null;
     };
   }, []);
+
+  const showText = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+  }, []);
+
+  const cancelPending = useCallback(() => {
+    if (pendingRef.current !== null) clearTimeout(pendingRef.current);
+    pendingRef.current = null;
+  }, []);
+
+  // Searches the field's text now, or once the throttle allows (one pending
+  // search at most, which reads the text when it starts).
+  const searchTyped = useCallback(async (): Promise<void> => {
+    const search = async (): Promise<void> => {
+      if (pendingRef.current !== null) return;
+      const wait = throttle.waitMs();
+      if (wait > 0) {
+        pendingRef.current = setTimeout(() => {
+          pendingRef.current = null;
+          if (shownRef.current && textRef.current.length >= SEARCH_MIN_LENGTH) void search();
+        }, wait);
+        return;
+      }
+      const searched = textRef.current;
+      const found = await searchPlaces(api, searched, optionsRef.current.fix, throttle);
+      if (!shownRef.current || textRef.current !== searched) return;
+      setSuggestions(found);
+      setSuggestionsShown(found.length > 0);
+    };
+    await search();
+  }, [api, throttle]);
 
   const select = useCallback((place: Place) => {
     selectedRef.current = place;
@@ -66,36 +119,34 @@ export function useDestinationSearch(options: DestinationSearchOptions): Destina
   }, []);
 
   const changeText = useCallback(
-    async (next: string) => {
-      setText(next);
+    (next: string) => {
+      showText(next);
       const current = selectedRef.current;
       if (current && next !== current.address) {
         selectedRef.current = null;
         setSelected(null);
       }
       if (next.length < SEARCH_MIN_LENGTH) {
+        cancelPending();
         setSuggestions([]);
         setSuggestionsShown(false);
         return;
       }
-      // Overlapping searches are not sequenced: the last answer to arrive wins.
-      const found = await searchPlaces(api, next, optionsRef.current.fix);
-      if (!shownRef.current) return;
-      setSuggestions(found);
-      setSuggestionsShown(found.length > 0);
+      void searchTyped();
     },
-    [api],
+    [showText, cancelPending, searchTyped],
   );
 
   const chooseSuggestion = useCallback(
     async (prediction: PlacePrediction) => {
-      setText(prediction.description);
+      cancelPending();
+      showText(prediction.description);
       setSuggestionsShown(false);
       optionsRef.current.dismissKeyboard();
       const place = await getPlaceDetails(api, prediction.place_id);
       if (place && shownRef.current) select(place);
     },
-    [api, select],
+    [api, select, cancelPending, showText],
   );
 
   const bookTo = useCallback(
@@ -108,35 +159,43 @@ export function useDestinationSearch(options: DestinationSearchOptions): Destina
 
   const chooseFavourite = useCallback(
     (place: Place) => {
-      setText(place.address);
+      cancelPending();
+      showText(place.address);
       bookTo(place);
     },
-    [bookTo],
+    [bookTo, cancelPending, showText],
   );
 
   const clear = useCallback(() => {
-    setText('');
+    cancelPending();
+    showText('');
     selectedRef.current = null;
     setSelected(null);
     setSuggestions([]);
     setSuggestionsShown(false);
-  }, []);
+  }, [cancelPending, showText]);
 
   const searchSpoken = useCallback(
     async (destination: string) => {
-      setText(destination);
-      const found = await searchPlaces(api, destination, optionsRef.current.fix);
+      cancelPending();
+      showText(destination);
+      // A search just typed holds the throttle: the spoken one waits for it
+      // rather than being dropped and answered "not found".
+      const wait = throttle.waitMs();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      if (!shownRef.current || textRef.current !== destination) return;
+      const found = await searchPlaces(api, destination, optionsRef.current.fix, throttle);
       if (!shownRef.current) return;
       const first = found[0];
       if (!first) {
-        optionsRef.current.speak(DESTINATION_NOT_FOUND);
+        optionsRef.current.speak(customerAnswers.destinationNotFound);
         return;
       }
-      setText(first.description);
+      showText(first.description);
       const place = await getPlaceDetails(api, first.place_id);
       if (place && shownRef.current) select(place);
     },
-    [api, select],
+    [api, select, throttle, cancelPending, showText],
   );
 
   return {

@@ -11,7 +11,10 @@ import {
   requestForegroundPermission,
   type PositionFix,
 } from '@/platform/location';
-import { LOCATION_MESSAGES, messageOf } from './findRideTexts';
+import { texts } from '@/i18n';
+import { messageOf } from './messageOf';
+
+const LOCATION_MESSAGES = texts.customer.location;
 
 const log = createLogger('FindRideScreen: ');
 

@@ -1,5 +1,5 @@
 // In the browser the keyboard counts as up while a destination field has the focus.
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@/testing/render';
 import { Keyboard } from 'react-native';
 
 import { useKeyboardShown } from './useKeyboardShown.web';

@@ -1,6 +1,6 @@
 // The checks before a booking is sent, which the screen's own flow rarely
 // reaches (a sheet opens only with a destination and a fix).
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@/testing/render';
 import type { ReactNode } from 'react';
 
 import type { Place } from '@core/model/documents';

@@ -14,7 +14,10 @@ import { bookRide } from '@/data/actions/rides';
 import { useServices } from '@/data/ServicesContext';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
-import { BOOKING_MESSAGES, messageOf } from './findRideTexts';
+import { texts } from '@/i18n';
+import { messageOf } from './messageOf';
+
+const BOOKING_MESSAGES = texts.customer.booking;
 
 const log = createLogger('FindRideScreen: ');
 

@@ -3,9 +3,12 @@
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { CheckIcon } from '@/components/icons';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import { LANGUAGE_OPTIONS, type LanguageCode } from './languages';
+
+const TEXTS = texts.customer.languageSelector;
 
 export interface LanguageSelectorProps {
   visible: boolean;
@@ -21,17 +24,19 @@ export function LanguageSelector({
   onSelect,
   onClose,
 }: LanguageSelectorProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
         testID="profile-language-backdrop"
-        accessibilityLabel="Fermer"
+        accessibilityLabel={TEXTS.close}
       >
         {/* A press inside the box stays in the box. */}
         <Pressable style={styles.box} testID="profile-language-modal" onPress={() => {}}>
-          <Text style={styles.title}>Langue / Language</Text>
+          <Text style={styles.title}>{TEXTS.title}</Text>
           {LANGUAGE_OPTIONS.map((option) => {
             const selected = option.code === currentLanguage;
             return (
@@ -48,7 +53,7 @@ export function LanguageSelector({
                 {selected ? (
                   <CheckIcon
                     size={20}
-                    color={Colors.primary}
+                    color={colors.primary}
                     testID={`profile-language-${option.voice}-check`}
                   />
                 ) : null}
@@ -61,51 +66,52 @@ export function LanguageSelector({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: Colors.backdropMedium,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Theme.spacing.l,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: Colors.cardBackground,
-    borderRadius: Theme.borderRadius.xl,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Theme.spacing.l,
-  },
-  title: {
-    ...Theme.typography.h4,
-    textAlign: 'center',
-    marginBottom: Theme.spacing.m,
-  },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: Theme.spacing.m,
-    borderRadius: Theme.borderRadius.md,
-    borderWidth: 1,
-    borderColor: 'transparent',
-    marginTop: Theme.spacing.s,
-  },
-  optionSelected: {
-    backgroundColor: Colors.primarySubtle,
-    borderColor: Colors.primary,
-  },
-  flag: {
-    fontSize: 24,
-    marginRight: Theme.spacing.m,
-  },
-  name: {
-    ...Theme.typography.h5,
-    flex: 1,
-  },
-  nameSelected: {
-    color: Colors.primary,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: colors.backdropMedium,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: Theme.spacing.l,
+    },
+    box: {
+      width: '100%',
+      maxWidth: 360,
+      backgroundColor: colors.cardBackground,
+      borderRadius: Theme.borderRadius.xl,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: Theme.spacing.l,
+    },
+    title: {
+      ...typography.h4,
+      textAlign: 'center',
+      marginBottom: Theme.spacing.m,
+    },
+    option: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 14,
+      paddingHorizontal: Theme.spacing.m,
+      borderRadius: Theme.borderRadius.md,
+      borderWidth: 1,
+      borderColor: 'transparent',
+      marginTop: Theme.spacing.s,
+    },
+    optionSelected: {
+      // Outlined only: the name stays on the box's own background.
+      borderColor: colors.primary,
+    },
+    flag: {
+      fontSize: 24,
+      marginRight: Theme.spacing.m,
+    },
+    name: {
+      ...typography.h5,
+      flex: 1,
+    },
+    nameSelected: {
+      color: colors.primary,
+    },
+  });

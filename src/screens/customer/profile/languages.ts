@@ -1,7 +1,10 @@
 // The languages the voice assistant speaks, as the profile offers them. The
 // picker works with the long codes ("wo-SN"); the voice context with the short
 // ones ("wo").
+import { texts } from '@/i18n';
 import type { VoiceLanguage } from '@/voice/VoiceContext';
+
+const NAMES = texts.customer.languageSelector.names;
 
 export type LanguageCode = 'fr-FR' | 'wo-SN' | 'bm-ML';
 
@@ -14,9 +17,9 @@ export interface LanguageOption {
 
 /** In the order the picker lists them. */
 export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
-  { code: 'fr-FR', name: 'Français', flag: '🇫🇷', voice: 'fr' },
-  { code: 'wo-SN', name: 'Wolof', flag: '🇸🇳', voice: 'wo' },
-  { code: 'bm-ML', name: 'Bambara', flag: '🇲🇱', voice: 'bm' },
+  { code: 'fr-FR', name: NAMES['fr-FR'], flag: '🇫🇷', voice: 'fr' },
+  { code: 'wo-SN', name: NAMES['wo-SN'], flag: '🇸🇳', voice: 'wo' },
+  { code: 'bm-ML', name: NAMES['bm-ML'], flag: '🇲🇱', voice: 'bm' },
 ];
 
 /** The voice code of a long code; anything unknown is French. */

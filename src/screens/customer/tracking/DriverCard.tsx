@@ -1,18 +1,27 @@
 // The driver who took the ride: who, in what, and the call and cancel buttons.
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { DriverDoc } from '@core/model/documents';
 import { Button } from '@/components/Button';
 import { DriverIcon, PhoneIcon, StarIcon } from '@/components/icons';
-import { Colors } from '@/theme/colors';
+import { RoundButton } from '@/components/RoundButton';
+import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
+
+import { categoryName } from '../rides/categoryName';
+
+const TEXTS = texts.customer.tracking;
+const CALL_SIZE = 52;
 
 export interface DriverCardProps {
   driver: DriverDoc;
-  /** The job's category, shown as a tag. */
+  /** The job's category id, shown as a tag by its name. */
   category?: string;
   onCall(): void;
   onCancel(): void;
+  /** False once the ride has started: it can no longer be cancelled. */
+  cancellable?: boolean;
   cancelling: boolean;
 }
 
@@ -23,20 +32,29 @@ export function ratingText(rating: unknown): string {
   return typeof rating === 'number' && Number.isFinite(rating) ? rating.toFixed(1) : '5.0';
 }
 
-export function DriverCard({ driver, category, onCall, onCancel, cancelling }: DriverCardProps) {
-  const tag = text(category).toUpperCase();
+export function DriverCard({
+  driver,
+  category,
+  onCall,
+  onCancel,
+  cancellable = true,
+  cancelling,
+}: DriverCardProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
+  const tag = categoryName(category);
   return (
     <View>
       <View style={styles.row}>
         <View style={styles.avatar}>
-          <DriverIcon size={28} color={Colors.primary} />
+          <DriverIcon size={28} color={colors.primary} />
         </View>
         <View style={styles.identity}>
           <Text testID="tracking-text-driver-name" style={styles.name} numberOfLines={1}>
-            {text(driver.fullName) || 'Votre chauffeur'}
+            {text(driver.fullName) || TEXTS.defaultDriverName}
           </Text>
           <View style={styles.rating}>
-            <StarIcon size={14} color={Colors.primary} />
+            <StarIcon size={14} color={colors.primary} />
             <Text testID="tracking-text-driver-rating" style={styles.ratingText}>
               {ratingText(driver.rating)}
             </Text>
@@ -59,78 +77,80 @@ export function DriverCard({ driver, category, onCall, onCancel, cancelling }: D
         </View>
       </View>
       <View style={styles.actions}>
-        <TouchableOpacity
+        <RoundButton
           testID="tracking-btn-call-driver"
-          accessibilityRole="button"
-          accessibilityLabel="Appeler le chauffeur"
-          activeOpacity={0.85}
+          accessibilityLabel={TEXTS.callDriver}
           onPress={onCall}
           style={styles.call}
         >
-          <PhoneIcon size={24} color={Colors.textOnPrimary} />
-        </TouchableOpacity>
-        <Button
-          testID="tracking-btn-cancel"
-          title="Annuler"
-          variant="secondary"
-          loading={cancelling}
-          onPress={onCancel}
-          style={styles.cancel}
-          textStyle={styles.cancelText}
-        />
+          <PhoneIcon size={24} color={colors.textOnPrimary} />
+        </RoundButton>
+        {cancellable ? (
+          <Button
+            testID="tracking-btn-cancel"
+            title={TEXTS.cancel}
+            variant="danger"
+            loading={cancelling}
+            onPress={onCancel}
+            style={styles.cancel}
+            textStyle={styles.cancelText}
+          />
+        ) : null}
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  avatar: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: Colors.primarySubtle,
-    borderWidth: 1,
-    borderColor: Colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  identity: { flex: 1, marginLeft: 12, marginRight: 8 },
-  name: { fontFamily: FontFamilies.semiBold, fontSize: 17, color: Colors.textPrimary },
-  rating: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  ratingText: {
-    fontFamily: FontFamilies.semiBold,
-    fontSize: 14,
-    color: Colors.textPrimary,
-    marginLeft: 4,
-  },
-  vehicle: { alignItems: 'flex-end', maxWidth: '45%' },
-  model: { fontFamily: FontFamilies.semiBold, fontSize: 14, color: Colors.textPrimary },
-  plate: {
-    fontFamily: FontFamilies.regular,
-    fontSize: 13,
-    color: Colors.textSecondary,
-    marginTop: 2,
-    letterSpacing: 1,
-  },
-  tag: {
-    marginTop: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 6,
-    backgroundColor: Colors.primaryMuted,
-  },
-  tagText: { fontFamily: FontFamilies.semiBold, fontSize: 11, color: Colors.primary },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
-  call: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: Colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  cancel: { flex: 1, width: 'auto', height: 52 },
-  cancelText: { fontSize: 16, color: Colors.error },
-});
+const makeStyles = ({ colors }: ThemeContextValue) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center' },
+    avatar: {
+      width: 52,
+      height: 52,
+      borderRadius: 26,
+      backgroundColor: colors.primarySubtle,
+      borderWidth: 1,
+      borderColor: colors.primaryLight,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    identity: { flex: 1, marginLeft: 12, marginRight: 8 },
+    name: { fontFamily: FontFamilies.semiBold, fontSize: 17, color: colors.textPrimary },
+    rating: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+    ratingText: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 14,
+      color: colors.textPrimary,
+      marginLeft: 4,
+    },
+    vehicle: { alignItems: 'flex-end', maxWidth: '45%' },
+    model: { fontFamily: FontFamilies.semiBold, fontSize: 14, color: colors.textPrimary },
+    plate: {
+      fontFamily: FontFamilies.regular,
+      fontSize: 13,
+      color: colors.textSecondary,
+      marginTop: 2,
+      letterSpacing: 1,
+    },
+    // Outlined rather than filled: the tag's text stands on the panel itself.
+    tag: {
+      marginTop: 6,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      borderRadius: 6,
+      borderWidth: 1,
+      borderColor: colors.primary,
+    },
+    tagText: { fontFamily: FontFamilies.semiBold, fontSize: 11, color: colors.primary },
+    actions: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+    call: {
+      width: CALL_SIZE,
+      height: CALL_SIZE,
+      borderRadius: CALL_SIZE / 2,
+      borderWidth: 0,
+      backgroundColor: colors.primary,
+      marginRight: 12,
+    },
+    cancel: { flex: 1, width: 'auto', height: 52 },
+    cancelText: { fontSize: 16 },
+  });

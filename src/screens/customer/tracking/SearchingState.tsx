@@ -2,50 +2,60 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
+
+const TEXTS = texts.customer.tracking;
 
 export interface SearchingStateProps {
   onCancel(): void;
+  /** False when the ride can no longer be cancelled. */
+  cancellable?: boolean;
   cancelling: boolean;
 }
 
-export function SearchingState({ onCancel, cancelling }: SearchingStateProps) {
+export function SearchingState({ onCancel, cancellable = true, cancelling }: SearchingStateProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   return (
     <View style={styles.container}>
-      <ActivityIndicator testID="tracking-spinner" color={Colors.primary} size="large" />
+      <ActivityIndicator testID="tracking-spinner" color={colors.primary} size="large" />
       <Text testID="tracking-text-status" style={styles.status}>
-        Recherche de chauffeur...
+        {TEXTS.searching}
       </Text>
-      <Text style={styles.hint}>Nous trouvons le meilleur chauffeur pour vous</Text>
-      <Button
-        testID="tracking-btn-cancel-search"
-        title="Annuler la recherche"
-        variant="outline"
-        loading={cancelling}
-        onPress={onCancel}
-        style={styles.cancel}
-        textStyle={styles.cancelText}
-      />
+      <Text style={styles.hint}>{TEXTS.searchingHint}</Text>
+      {cancellable ? (
+        <Button
+          testID="tracking-btn-cancel-search"
+          title={TEXTS.cancelSearch}
+          variant="danger"
+          loading={cancelling}
+          onPress={onCancel}
+          style={styles.cancel}
+          textStyle={styles.cancelText}
+        />
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { alignItems: 'center' },
-  status: {
-    fontFamily: FontFamilies.semiBold,
-    fontSize: 18,
-    color: Colors.textPrimary,
-    marginTop: 12,
-  },
-  hint: {
-    fontFamily: FontFamilies.regular,
-    fontSize: 14,
-    color: Colors.textSecondary,
-    marginTop: 4,
-    textAlign: 'center',
-  },
-  cancel: { marginTop: 20, height: 48 },
-  cancelText: { fontSize: 16, color: Colors.error },
-});
+const makeStyles = ({ colors }: ThemeContextValue) =>
+  StyleSheet.create({
+    container: { alignItems: 'center' },
+    status: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 18,
+      color: colors.textPrimary,
+      marginTop: 12,
+    },
+    hint: {
+      fontFamily: FontFamilies.regular,
+      fontSize: 14,
+      color: colors.textSecondary,
+      marginTop: 4,
+      textAlign: 'center',
+    },
+    cancel: { marginTop: 20, height: 48 },
+    cancelText: { fontSize: 16 },
+  });

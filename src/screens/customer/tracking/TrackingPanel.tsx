@@ -1,20 +1,33 @@
-// The bottom panel: the trip's duration, then the search or the driver.
+// The bottom panel: the trip's duration and fare, then the search or the driver.
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DriverDoc } from '@core/model/documents';
 import { GlassPanel } from '@/components/GlassPanel';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
+import { formatCfa } from '@/theme/formatCfa';
+import { useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 import { DriverCard } from './DriverCard';
 import { SearchingState } from './SearchingState';
 
+const TEXTS = texts.customer.tracking;
+
 export interface TrackingPanelProps {
-  /** The trip's duration from pickup to drop-off; none before it is known. */
+  /**
+   * The time shown: the driver's to the pickup while the driver comes, else
+   * the trip's; none before it is known.
+   */
   duration: string | null;
+  /** What the time is of; "Arrivée dans" unless told. */
+  etaLabel?: string;
   driver: DriverDoc | null;
   category?: string;
+  /** The job's fixed price in whole F CFA; not shown when unknown. */
+  fare?: unknown;
+  /** False once the ride can no longer be cancelled (started or ended). */
+  cancellable?: boolean;
   cancelling: boolean;
   cancellationError: string | null;
   onCancel(): void;
@@ -26,10 +39,16 @@ export interface TrackingPanelProps {
   onLayout?: (event: LayoutChangeEvent) => void;
 }
 
+const isFare = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
 export function TrackingPanel({
   duration,
+  etaLabel = TEXTS.etaLabel,
   driver,
   category,
+  fare,
+  cancellable = true,
   cancelling,
   cancellationError,
   onCancel,
@@ -38,6 +57,7 @@ export function TrackingPanel({
   style,
   onLayout,
 }: TrackingPanelProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <GlassPanel
       testID="tracking-panel-driver"
@@ -46,10 +66,17 @@ export function TrackingPanel({
       onLayout={onLayout}
     >
       <View style={styles.eta}>
-        <Text style={styles.etaLabel}>Arrivée dans</Text>
-        <Text testID="tracking-text-eta" style={styles.etaValue}>
-          {duration ?? '...'}
+        <Text style={styles.etaLabel} testID="tracking-text-eta-label">
+          {etaLabel}
         </Text>
+        <Text testID="tracking-text-eta" style={styles.etaValue}>
+          {duration ?? TEXTS.etaUnknown}
+        </Text>
+        {isFare(fare) ? (
+          <Text testID="tracking-text-fare" style={styles.fare}>
+            {formatCfa(fare)}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.divider} />
       {driver ? (
@@ -58,10 +85,11 @@ export function TrackingPanel({
           category={category}
           onCall={onCall}
           onCancel={onCancel}
+          cancellable={cancellable}
           cancelling={cancelling}
         />
       ) : (
-        <SearchingState onCancel={onCancel} cancelling={cancelling} />
+        <SearchingState onCancel={onCancel} cancellable={cancellable} cancelling={cancelling} />
       )}
       {cancellationError ? (
         <Text testID="tracking-text-cancel-error" style={styles.error}>
@@ -73,28 +101,40 @@ export function TrackingPanel({
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: Colors.glassDark },
-  eta: { alignItems: 'center' },
-  etaLabel: {
-    fontFamily: FontFamilies.regular,
-    fontSize: 13,
-    color: Colors.textSecondary,
-    textTransform: 'uppercase',
-    letterSpacing: 1,
-  },
-  etaValue: {
-    fontFamily: FontFamilies.extraBold,
-    fontSize: 28,
-    color: Colors.primary,
-    marginTop: 2,
-  },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.border, marginVertical: 16 },
-  error: {
-    fontFamily: FontFamilies.regular,
-    fontSize: 13,
-    color: Colors.error,
-    textAlign: 'center',
-    marginTop: 12,
-  },
-});
+const makeStyles = ({ colors }: ThemeContextValue) =>
+  StyleSheet.create({
+    // The panel's texts (grey, red, green) are drawn on the glass colour.
+    panel: { backgroundColor: colors.glass },
+    eta: { alignItems: 'center' },
+    etaLabel: {
+      fontFamily: FontFamilies.regular,
+      fontSize: 13,
+      color: colors.textSecondary,
+      textTransform: 'uppercase',
+      letterSpacing: 1,
+    },
+    etaValue: {
+      fontFamily: FontFamilies.extraBold,
+      fontSize: 28,
+      color: colors.primary,
+      marginTop: 2,
+    },
+    fare: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 16,
+      color: colors.successText,
+      marginTop: 4,
+    },
+    divider: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: colors.border,
+      marginVertical: 16,
+    },
+    error: {
+      fontFamily: FontFamilies.regular,
+      fontSize: 13,
+      color: colors.errorText,
+      textAlign: 'center',
+      marginTop: 12,
+    },
+  });

@@ -1,5 +1,6 @@
 // The call button, and the spoken command that does the same.
 import type { DriverDoc } from '@core/model/documents';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
@@ -10,7 +11,10 @@ const log = createLogger(TRACKING_LOG_TAG);
 export function handleCallDriver(driver: DriverDoc | null): void {
   const phone = typeof driver?.phoneNumber === 'string' ? driver.phoneNumber.trim() : '';
   if (phone === '') {
-    showAlert('Numéro indisponible', "Le numéro du chauffeur n'est pas disponible.");
+    showAlert(
+      texts.customer.tracking.phoneUnavailableTitle,
+      texts.customer.tracking.phoneUnavailable,
+    );
     return;
   }
   openDialer(phone).catch((error: unknown) => {

@@ -1,11 +1,13 @@
 // What the tracking map shows: the known places, the driver, the road route.
 import type { Coordinates, JobDoc } from '@core/model/documents';
 import type { RideMapMarker, RideMapRoute } from '@/components/map/rideMapTypes';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
+import type { ColorTokens } from '@/theme/colors';
 
 import { isKnownPlace, isShownPosition } from './trackingRules';
 
 const ROUTE_WIDTH = 4;
+const TEXTS = texts.customer.tracking;
 
 export function trackingMarkers(
   job: JobDoc | null | undefined,
@@ -19,7 +21,7 @@ export function trackingMarkers(
       id: 'pickup',
       kind: 'person',
       coordinate: { latitude: pickup.latitude, longitude: pickup.longitude },
-      title: 'Lieu de prise en charge',
+      title: TEXTS.pickupMarker,
       description: pickup.address,
     });
   }
@@ -28,7 +30,7 @@ export function trackingMarkers(
       id: 'dropoff',
       kind: 'flag',
       coordinate: { latitude: dropoff.latitude, longitude: dropoff.longitude },
-      title: 'Lieu de destination',
+      title: TEXTS.dropoffMarker,
       description: dropoff.address,
     });
   }
@@ -37,14 +39,18 @@ export function trackingMarkers(
       id: 'driver',
       kind: 'taxi',
       coordinate: driverPosition,
-      title: 'Position du chauffeur',
+      title: TEXTS.driverMarker,
     });
   }
   return markers;
 }
 
-export function trackingRoute(line: readonly Coordinates[]): RideMapRoute | null {
+/** The road route, drawn in the theme's accent. */
+export function trackingRoute(
+  line: readonly Coordinates[],
+  colors: Pick<ColorTokens, 'primary'>,
+): RideMapRoute | null {
   return line.length === 0
     ? null
-    : { coordinates: line, color: Colors.primary, width: ROUTE_WIDTH };
+    : { coordinates: line, color: colors.primary, width: ROUTE_WIDTH };
 }

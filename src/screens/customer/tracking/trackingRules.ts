@@ -4,7 +4,10 @@
 import type { Coordinates, JobDoc, Place } from '@core/model/documents';
 import { coordinatesOf } from '@core/model/geo';
 import { isCancellableJob } from '@core/model/vocabulary';
+import { texts } from '@/i18n';
 import type { MapRegion } from '@/services/routing';
+
+const END_TEXTS = texts.customer.trackingEnd;
 
 /** A place is known when it is there and neither coordinate is exactly 0. */
 export function isKnownPlace(place: unknown): place is Place {
@@ -28,17 +31,9 @@ export interface EndAlert {
 
 /** The alert told once when the job ends, checked in this order. */
 export const END_ALERTS = [
-  {
-    status: 'completed',
-    title: 'Course terminée',
-    message: "Votre course est terminée. Merci d'avoir utilisé Tavo !",
-  },
-  {
-    status: 'no_driver_found',
-    title: 'Aucun chauffeur disponible',
-    message: "Aucun chauffeur n'est disponible pour votre course. Veuillez réessayer plus tard.",
-  },
-  { status: 'cancelled', title: 'Course annulée', message: 'Votre course a été annulée.' },
+  { status: 'completed', title: END_TEXTS.completedTitle, message: END_TEXTS.completed },
+  { status: 'no_driver_found', title: END_TEXTS.noDriverTitle, message: END_TEXTS.noDriver },
+  { status: 'cancelled', title: END_TEXTS.cancelledTitle, message: END_TEXTS.cancelled },
 ] as const satisfies readonly (EndAlert & { status: JobDoc['status'] })[];
 
 export function endAlertFor(job: JobDoc | null | undefined): EndAlert | null {

@@ -8,10 +8,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JobDoc } from '@core/model/documents';
 import { cancelRide } from '@/data/actions/rides';
 import { useServices } from '@/data/ServicesContext';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { TRACKING_LOG_TAG } from '@/services/routing';
 import { getSupportedLanguage } from '@/voice/controller/systemPrompt';
+import { customerAnswers } from '@/voice/phrases/customerAnswers';
 import { getVoiceFeedback, type VoiceFeedbackKey } from '@/voice/phrases/voiceFeedback';
 import { useVoice } from '@/voice/VoiceContext';
 
@@ -23,20 +25,7 @@ const voiceLog = createLogger('[RideTrackingScreen]');
 /** How long a spoken request stays armed once its question has been spoken. */
 export const SPOKEN_CONFIRMATION_MS = 10_000;
 
-export const CANCELLATION_TEXTS = {
-  notCancellable: 'La course ne peut plus être annulée à ce stade.',
-  notCancellableTitle: 'Annulation impossible',
-  confirmTitle: 'Annuler la course',
-  confirmMessage:
-    'Souhaitez-vous vraiment annuler cette course ? Votre chauffeur sera libéré immédiatement.',
-  no: 'Non',
-  yes: 'Oui, annuler',
-  signInTitle: 'Connexion requise',
-  signInMessage: 'Veuillez vous reconnecter pour annuler la course.',
-  doneTitle: 'Course annulée',
-  doneMessage: "Votre course a été annulée. Retour à l'écran de réservation.",
-  failed: 'Une erreur est survenue.',
-} as const;
+export const CANCELLATION_TEXTS = texts.customer.cancellation;
 
 export interface RideCancellation {
   /** The cancel buttons and the spoken command. */
@@ -124,7 +113,7 @@ export function useRideCancellation({
     try {
       await cancelRide(services, user.uid, jobId);
       showAlert(CANCELLATION_TEXTS.doneTitle, CANCELLATION_TEXTS.doneMessage, [
-        { text: 'OK', onPress: onCancelled },
+        { text: texts.common.ok, onPress: onCancelled },
       ]);
     } catch (error) {
       log.error('Error cancelling job:', error);
@@ -157,7 +146,7 @@ export function useRideCancellation({
 
   const handleCancelRide = async (spoken: boolean) => {
     if (!canCancelRide(job)) {
-      if (spoken) await say(CANCELLATION_TEXTS.notCancellable);
+      if (spoken) await say(customerAnswers.rideNotCancellable);
       else showAlert(CANCELLATION_TEXTS.notCancellableTitle, CANCELLATION_TEXTS.notCancellable);
       return;
     }

@@ -11,7 +11,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@/testing/render';
 import { Text } from 'react-native';
 
 import { Timestamp } from '@core/database/timestamp';
@@ -27,7 +27,7 @@ import { fakeServices } from '@/testing/fakeServices';
 import type { VoiceLanguage } from '@/voice/controller/types';
 import { VoiceProvider } from '@/voice/VoiceContext';
 
-import RideTrackingScreen from '../RideTrackingScreen';
+import RideTrackingScreen from '../../RideTrackingScreen';
 
 export const CUSTOMER = 'c1';
 export const DRIVER = 'd1';
