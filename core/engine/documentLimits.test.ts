@@ -197,6 +197,8 @@ describe('what the engine cannot hand to anyone goes to its log', () => {
 
     expect(seen).toEqual([undefined, { status: 'offline' }]);
     expect(logged.length).toBeGreaterThanOrEqual(1);
-    expect(logged.every((line) => line.includes('Observer failed: Error: listener bug'))).toBe(true);
+    expect(logged.every((line) => line.includes('Observer failed: Error: listener bug'))).toBe(
+      true,
+    );
   });
 });

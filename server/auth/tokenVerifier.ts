@@ -30,9 +30,7 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
           phoneNumber: decoded.phone_number ?? null,
         };
       } catch (error) {
-        throw new InvalidTokenError(
-          `Invalid ID token: ${messageOf(error)}`,
-        );
+        throw new InvalidTokenError(`Invalid ID token: ${messageOf(error)}`);
       }
     },
   };

@@ -68,7 +68,6 @@ export interface DispatcherOptions {
 export type RejectResult =
   { ok: true } | { ok: false; reason: 'not-found' | 'not-assigned-to-you' };
 
-
 interface Candidate {
   lastLocationMs: number;
 }
