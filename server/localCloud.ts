@@ -18,6 +18,7 @@ import { maintainCustomerGrants } from './backend/customerGrants';
 import { maintainDriverPositions } from './backend/driverPositions';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
+import { secureDataFolder } from './dataFolder';
 import { localDocumentFiles, registerFileStore } from './files/fileStore';
 import { checkListenAddress } from './listenAddress';
 import { productionRules } from '@core/rules/storeRules';
@@ -77,6 +78,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const port = settings.port || (await freePort(settings.host));
   const baseUrl = `http://${settings.host}:${port}`;
   const filesRoot = join(settings.dataDir, 'files');
+  secureDataFolder(settings.dataDir);
 
   const engine = new MemoryEngine({ rules: productionRules });
   const persistence = persistEngine(engine, join(settings.dataDir, 'store.sqlite'));

@@ -111,7 +111,7 @@ function sameToken(given: unknown, expected: string): boolean {
 /** Writes a file next to its target, flushes it, then renames it into place. */
 async function writeFileAtomic(target: string, data: Uint8Array | string): Promise<void> {
   const temporary = `${target}.${randomBytes(8).toString('hex')}.tmp`;
-  const handle = await open(temporary, 'wx');
+  const handle = await open(temporary, 'wx', 0o600);
   try {
     await handle.writeFile(data);
     await handle.sync();
@@ -248,7 +248,7 @@ class ObjectDirectory {
 
   private async replace(target: ObjectTarget, data: Buffer, contentType: string) {
     await this.checkQuota(target, data.length);
-    await mkdir(this.folder(target), { recursive: true });
+    await mkdir(this.folder(target), { recursive: true, mode: 0o700 });
     const old = await this.metadata(target);
     const metadata: Metadata = {
       contentType,
