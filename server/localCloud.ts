@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { MemoryEngine } from '@core/engine/engine';
+import { originCheck } from './appOrigins';
+import { forwardAuthEmulator } from './auth/emulatorForwarding';
 import type { TokenVerifier } from './auth/tokens';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
 import { freePort } from './freePort';
@@ -107,6 +109,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     voice: settings.voice,
     autoApproveMs: settings.autoApproveMs,
     booking: settings.booking,
+    appOrigins: settings.appOrigins,
     log,
   });
   await registerStoreSide(app, { engine, verifier, settings, baseUrl, log });
@@ -118,6 +121,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     registry: connections,
     log,
     limits: settings.store,
+    allowedOrigin: originCheck(settings.appOrigins),
   });
   dispatcher.start();
 
@@ -156,6 +160,7 @@ async function registerStoreSide(
     async (admin) => registerAdminRoutes(admin, { engine, adminToken: settings.adminToken, log }),
     { prefix: '/admin' },
   );
+  forwardAuthEmulator(app, { emulatorHost: settings.authEmulatorHost });
   registerFileStore(app, {
     root: join(settings.dataDir, 'files'),
     verifier,
@@ -190,7 +195,7 @@ async function startWithBackendProcesses(
   const channel = createBackendChannel({ engine, token, registry: connections, log });
 
   let instances: BackendInstances | undefined;
-  const app = await createServerApp({ log });
+  const app = await createServerApp({ appOrigins: settings.appOrigins, log });
   proxyApi(app, () => instances?.running() ?? []);
   await registerStoreSide(app, { engine, verifier, settings, baseUrl, log });
   await app.listen({ port, host: settings.host });
@@ -200,6 +205,7 @@ async function startWithBackendProcesses(
     registry: connections,
     log,
     limits: settings.store,
+    allowedOrigin: originCheck(settings.appOrigins),
     channels: { [BACKEND_CHANNEL_PATH]: channel },
   });
   const storeUrl = `ws://${settings.host}:${port}${BACKEND_CHANNEL_PATH}`;

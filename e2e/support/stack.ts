@@ -60,8 +60,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         }
       : {}),
   };
-  const cloud = await startLocalCloud({ settings, log: () => {} });
+  // The cloud answers the pages of the web server only, so that one is started first.
   const web = await serveStatic(process.env.E2E_WEB_DIR ?? 'dist-e2e');
+  const cloud = await startLocalCloud({
+    settings: { ...settings, appOrigins: [new URL(web.url).origin] },
+    log: () => {},
+  });
   return {
     web,
     cloud,

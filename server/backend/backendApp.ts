@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { MemoryEngine } from '@core/engine/engine';
+import { DEFAULT_APP_ORIGINS, originCheck, refuseForeignOrigins } from '../appOrigins';
 import type { TokenVerifier } from '../auth/tokens';
 import type { BookingLimits, CloudSettings } from '../config';
 import type { DocumentFiles } from './documentFiles';
@@ -32,17 +33,22 @@ export interface BackendAppOptions {
   /** When the dispatch is shared with other backend instances. */
   sharedBooking?: SharedBooking;
   trustProxy?: boolean;
+  /** The web pages that may call, by origin (the web app's); requests without an Origin may too. */
+  appOrigins?: readonly string[];
   log: (line: string) => void;
 }
 
 /** The HTTP server every part of the cloud is served on: health check, CORS and error answers. */
 export async function createServerApp(options: {
   trustProxy?: boolean;
+  appOrigins?: readonly string[];
   log: (line: string) => void;
 }): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy });
-  // The app authenticates with Bearer tokens, never cookies, so any origin may call.
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+  // A page of another origin is refused outright; the app's own get CORS.
+  refuseForeignOrigins(app, originCheck(appOrigins));
+  await app.register(cors, { origin: [...appOrigins], methods: ['GET', 'POST', 'OPTIONS'] });
   installErrorHandling(app, options.log);
   app.get('/health', async () => ({ ok: true }));
   return app;
@@ -50,7 +56,11 @@ export async function createServerApp(options: {
 
 export async function createBackendApp(options: BackendAppOptions): Promise<FastifyInstance> {
   const { engine, withDocuments, verifier, dispatcher, log } = options;
-  const app = await createServerApp({ trustProxy: options.trustProxy, log });
+  const app = await createServerApp({
+    trustProxy: options.trustProxy,
+    appOrigins: options.appOrigins,
+    log,
+  });
 
   const places = createPlaceProvider(options.places);
   await app.register(

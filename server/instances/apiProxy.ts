@@ -44,9 +44,11 @@ export function proxyApi(app: FastifyInstance, serving: () => BackendProcess[]):
         response.destroy();
         return;
       }
+      // The origin check ran before this hook: an Origin here is one of the app's.
+      const origin = request.headers.origin;
       response.writeHead(503, {
         'content-type': 'application/json; charset=utf-8',
-        'access-control-allow-origin': String(request.headers.origin ?? '*'),
+        ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
       });
       response.end(UNAVAILABLE);
     };

@@ -48,6 +48,7 @@ async function run(given: InstanceStart) {
       voice: settings.voice,
       autoApproveMs: settings.autoApproveMs,
       booking: settings.booking,
+      appOrigins: settings.appOrigins,
     },
     log,
   });
