@@ -15,6 +15,7 @@ import { createPlaceProvider } from './places';
 import { registerPlaceRoutes } from './placeRoutes';
 import { registerVoiceRelay } from './voiceRelay';
 import type { WithDocuments } from './withDocuments';
+import type { ActiveRides } from './activeRides';
 
 export interface BackendAppOptions {
   engine: MemoryEngine;
@@ -32,6 +33,8 @@ export interface BackendAppOptions {
   booking?: BookingLimits;
   /** When the dispatch is shared with other backend instances. */
   sharedBooking?: SharedBooking;
+  /** Where each customer's one ride is claimed when the store is shared. */
+  activeRides?: ActiveRides;
   trustProxy?: boolean;
   /** The web pages that may call, by origin (the web app's); requests without an Origin may too. */
   appOrigins?: readonly string[];
@@ -72,6 +75,8 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         dispatcher,
         booking: options.booking,
         shared: options.sharedBooking,
+        activeRides: options.activeRides,
+        log,
       });
       registerDocumentRoutes(api, {
         engine,

@@ -13,6 +13,7 @@ import { cancelJobSchema, createJobSchema, rejectJobSchema } from '@core/api/sch
 import { documentsInEngine, type WithDocuments } from './withDocuments';
 import { accountRate } from './accountRate';
 import { followUnfinishedRides } from './unfinishedRides';
+import { engineActiveRides, releaseEndedRides, type ActiveRides } from './activeRides';
 import type { BookingLimits } from '../config';
 
 /**
@@ -48,7 +49,10 @@ export interface JobRoutesOptions {
   booking?: BookingLimits;
   /** When the dispatch is shared with other backend instances. */
   shared?: SharedBooking;
+  /** Where each customer's one ride is claimed: the engine, unless the store is shared. */
+  activeRides?: ActiveRides;
   now?: () => number;
+  log?: (line: string) => void;
 }
 
 export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOptions): void {
@@ -58,7 +62,16 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   const { perWindow, windowMs } = options.booking ?? { perWindow: 10, windowMs: 10 * 60_000 };
   const bookings = accountRate(perWindow, windowMs, now);
   const unfinished = followUnfinishedRides(engine);
-  app.addHook('onClose', async () => unfinished.stop());
+  const activeRides = options.activeRides ?? engineActiveRides(engine, now);
+  const stopReleasing = releaseEndedRides(
+    engine,
+    activeRides,
+    options.log ?? ((line) => console.log(line)),
+  );
+  app.addHook('onClose', async () => {
+    unfinished.stop();
+    stopReleasing();
+  });
   const shared = options.shared;
   /**
    * With shared dispatch, one customer's bookings are made one after another,
@@ -91,6 +104,19 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
     const book = async () => {
       const jobId = engine.newId();
       const jobPath = `jobs/${jobId}`;
+      // The store holds the customer to one ride, whichever process books it.
+      const holder = await activeRides.claim(caller.uid, jobId);
+      if (holder !== undefined) {
+        throw new HttpError(409, messages.rideUnderWay, { body: { jobId: holder } });
+      }
+      try {
+        return await bookClaimed(jobId, jobPath);
+      } catch (error) {
+        await activeRides.release(caller.uid, jobId).catch(() => {});
+        throw error;
+      }
+    };
+    const bookClaimed = async (jobId: string, jobPath: string) => {
       // A ride of a region another instance follows is let go here once written.
       const followedHere = shared ? (await shared.regionOfBooking(body.pickup)).followedHere : true;
       const underWayElsewhere = shared ? await shared.rideUnderWay(caller.uid) : undefined;
