@@ -34,6 +34,7 @@ import {
   type BackendProcess,
 } from './instances/backendInstances';
 import { proxyApi } from './instances/apiProxy';
+import { newProxySecret } from './instances/proxySecret';
 import { dispatchTimingsOf } from './instances/instanceMessages';
 
 export { freePort };
@@ -196,7 +197,8 @@ async function startWithBackendProcesses(
 
   let instances: BackendInstances | undefined;
   const app = await createServerApp({ appOrigins: settings.appOrigins, log });
-  proxyApi(app, () => instances?.running() ?? []);
+  const proxySecret = newProxySecret();
+  proxyApi(app, () => instances?.running() ?? [], { verifier, secret: proxySecret });
   await registerStoreSide(app, { engine, verifier, settings, baseUrl, log });
   await app.listen({ port, host: settings.host });
   const store = attachStoreSocket(app.server, {
@@ -215,6 +217,7 @@ async function startWithBackendProcesses(
       settings,
       storeUrl: (index) => options.instanceStoreUrl?.(index, storeUrl) ?? storeUrl,
       token,
+      proxySecret,
       publicBaseUrl: baseUrl,
       dispatch: dispatchTimingsOf(options.dispatch),
       restartDelayMs: options.backendRestartDelayMs,

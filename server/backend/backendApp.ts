@@ -16,6 +16,7 @@ import { registerPlaceRoutes } from './placeRoutes';
 import { registerVoiceRelay } from './voiceRelay';
 import type { WithDocuments } from './withDocuments';
 import type { ActiveRides } from './activeRides';
+import { refuseUnproxied } from '../instances/proxySecret';
 
 export interface BackendAppOptions {
   engine: MemoryEngine;
@@ -38,6 +39,8 @@ export interface BackendAppOptions {
   trustProxy?: boolean;
   /** The web pages that may call, by origin (the web app's); requests without an Origin may too. */
   appOrigins?: readonly string[];
+  /** Behind the local cloud's proxy: the secret every request must carry from it. */
+  proxySecret?: string;
   log: (line: string) => void;
 }
 
@@ -64,6 +67,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
     appOrigins: options.appOrigins,
     log,
   });
+  if (options.proxySecret !== undefined) refuseUnproxied(app, options.proxySecret);
 
   const places = createPlaceProvider(options.places);
   await app.register(

@@ -49,6 +49,7 @@ async function run(given: InstanceStart) {
       autoApproveMs: settings.autoApproveMs,
       booking: settings.booking,
       appOrigins: settings.appOrigins,
+      proxySecret: given.proxySecret,
     },
     log,
   });
