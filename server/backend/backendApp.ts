@@ -16,6 +16,7 @@ import { registerPlaceRoutes } from './placeRoutes';
 import { registerVoiceRelay } from './voiceRelay';
 import type { WithDocuments } from './withDocuments';
 import type { ActiveRides } from './activeRides';
+import { engineCounters, type CounterStore } from './storedCounters';
 import { refuseUnproxied } from '../instances/proxySecret';
 
 export interface BackendAppOptions {
@@ -36,6 +37,8 @@ export interface BackendAppOptions {
   sharedBooking?: SharedBooking;
   /** Where each customer's one ride is claimed when the store is shared. */
   activeRides?: ActiveRides;
+  /** Where bookings and voice day caps are counted when the store is shared. */
+  counters?: CounterStore;
   trustProxy?: boolean;
   /** The web pages that may call, by origin (the web app's); requests without an Origin may too. */
   appOrigins?: readonly string[];
@@ -70,6 +73,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
   if (options.proxySecret !== undefined) refuseUnproxied(app, options.proxySecret);
 
   const places = createPlaceProvider(options.places);
+  const counters = options.counters ?? engineCounters(engine);
   await app.register(
     async (api) => {
       registerJobRoutes(api, {
@@ -80,6 +84,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         booking: options.booking,
         shared: options.sharedBooking,
         activeRides: options.activeRides,
+        counters,
         log,
       });
       registerDocumentRoutes(api, {
@@ -93,7 +98,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
       });
       registerPlaceRoutes(api, places);
       await api.register(
-        async (voice) => registerVoiceRelay(voice, { verifier, ...options.voice, log }),
+        async (voice) => registerVoiceRelay(voice, { verifier, ...options.voice, counters, log }),
         { prefix: '/voice' },
       );
     },

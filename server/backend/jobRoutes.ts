@@ -11,7 +11,7 @@ import { haversineKm } from '@core/model/geo';
 import { HttpError, messages } from './httpErrors';
 import { cancelJobSchema, createJobSchema, rejectJobSchema } from '@core/api/schemas';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
-import { accountRate } from './accountRate';
+import { engineCounters, storedRate, type CounterStore } from './storedCounters';
 import { followUnfinishedRides } from './unfinishedRides';
 import { engineActiveRides, releaseEndedRides, type ActiveRides } from './activeRides';
 import type { BookingLimits } from '../config';
@@ -49,6 +49,8 @@ export interface JobRoutesOptions {
   booking?: BookingLimits;
   /** When the dispatch is shared with other backend instances. */
   shared?: SharedBooking;
+  /** Where the bookings of each account are counted: the engine, unless the store is shared. */
+  counters?: CounterStore;
   /** Where each customer's one ride is claimed: the engine, unless the store is shared. */
   activeRides?: ActiveRides;
   now?: () => number;
@@ -60,7 +62,8 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   const now = options.now ?? Date.now;
   const withDocuments = options.withDocuments ?? documentsInEngine;
   const { perWindow, windowMs } = options.booking ?? { perWindow: 10, windowMs: 10 * 60_000 };
-  const bookings = accountRate(perWindow, windowMs, now);
+  const counters = options.counters ?? engineCounters(engine);
+  const bookings = storedRate(counters, 'createJob', perWindow, windowMs, now);
   const unfinished = followUnfinishedRides(engine);
   const activeRides = options.activeRides ?? engineActiveRides(engine, now);
   const stopReleasing = releaseEndedRides(
@@ -93,7 +96,7 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   app.post('/createJob', async (request) => {
     const caller = await authenticate(request, verifier);
     // Every booking asked for counts, granted or not: a loop of them is refused early.
-    const waitMs = bookings.take(caller.uid);
+    const waitMs = await bookings.take(caller.uid);
     if (waitMs > 0) {
       throw new HttpError(429, messages.tooManyBookings, {
         headers: { 'retry-after': String(Math.ceil(waitMs / 1000)) },

@@ -25,6 +25,7 @@ import { RegionLeases } from '../backend/dispatch/regionLeases';
 import { regionOf, regionQueries } from '../backend/dispatch/regions';
 import type { SharedBooking } from '../backend/jobRoutes';
 import { remoteActiveRides } from '../backend/activeRides';
+import { remoteCounters } from '../backend/storedCounters';
 import type { DispatchSettings, DispatchSharing } from '../config';
 import { mirrorDocuments, type Following } from './documentMirror';
 import type { RemoteDocuments } from './remoteDocuments';
@@ -48,7 +49,14 @@ export interface BackendInstanceOptions {
   dispatchOptions?: DispatcherOptions;
   app: Omit<
     BackendAppOptions,
-    'engine' | 'withDocuments' | 'verifier' | 'dispatcher' | 'sharedBooking' | 'activeRides' | 'log'
+    | 'engine'
+    | 'withDocuments'
+    | 'verifier'
+    | 'dispatcher'
+    | 'sharedBooking'
+    | 'activeRides'
+    | 'counters'
+    | 'log'
   >;
   log: (line: string) => void;
 }
@@ -149,6 +157,7 @@ export async function startBackendInstance(
     dispatcher,
     sharedBooking,
     activeRides: remoteActiveRides(remote),
+    counters: remoteCounters(remote),
     log,
   });
   await leaseKeeper.start();

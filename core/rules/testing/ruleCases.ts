@@ -1321,6 +1321,12 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: false,
   },
   {
+    does: 'resets her own booking count to book past the limit',
+    who: 'customer',
+    operation: create('usageCounters/createJob_c1', { times: [] }),
+    allowed: false,
+  },
+  {
     does: 'queries the drivers among the profiles',
     who: 'customer',
     operation: query(where('users', ['role', '==', 'driver'])),
