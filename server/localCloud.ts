@@ -15,6 +15,7 @@ import type { TokenVerifier } from './auth/tokens';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
 import { freePort } from './freePort';
 import { registerAdminRoutes } from './backend/adminRoutes';
+import { isSubmittedPicture } from './backend/driverDocuments';
 import { createBackendApp, createServerApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
 import { maintainDriverPositions } from './backend/driverPositions';
@@ -168,6 +169,7 @@ async function registerStoreSide(
     publicBaseUrl: baseUrl,
     reviewerToken: settings.adminToken,
     quota: settings.fileQuota,
+    isSubmitted: (path) => isSubmittedPicture(engine, path),
   });
 }
 
