@@ -33,7 +33,7 @@ if [ -z "${E2E_SKIP_EXPORT:-}" ]; then
   EXPO_PUBLIC_API_URL="http://127.0.0.1:$E2E_CLOUD_PORT/api" \
   EXPO_PUBLIC_LOCAL_STORE_URL="ws://127.0.0.1:$E2E_CLOUD_PORT/store" \
   EXPO_PUBLIC_LOCAL_FILES_URL="http://127.0.0.1:$E2E_CLOUD_PORT" \
-  EXPO_PUBLIC_AUTH_EMULATOR_URL="http://127.0.0.1:$E2E_AUTH_PORT" \
+  EXPO_PUBLIC_AUTH_EMULATOR_URL="http://127.0.0.1:$E2E_CLOUD_PORT" \
     $EXPORT_LOCK expo export --platform web --output-dir "$E2E_WEB_DIR" >/dev/null
 fi
 # shellcheck disable=SC2086

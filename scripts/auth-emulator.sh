@@ -6,6 +6,8 @@
 #   scripts/auth-emulator.sh DATA_DIR
 # Reads FIREBASE_PROJECT_ID (demo-tavo) and FIREBASE_AUTH_EMULATOR_HOST (127.0.0.1:9099).
 set -euo pipefail
+# The accounts it keeps (passwords included) are for this user alone.
+umask 077
 mkdir -p "$1/auth"
 DATA_DIR="$(cd "$1" && pwd)"
 PROJECT_ID="${FIREBASE_PROJECT_ID:-demo-tavo}"

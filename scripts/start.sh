@@ -11,7 +11,14 @@ DATA_DIR="${LOCAL_CLOUD_DATA_DIR:-.local-cloud}"
 PROJECT_ID="${FIREBASE_PROJECT_ID:-demo-tavo}"
 WEB_PORT="${WEB_PORT:-8081}"
 export LOCAL_CLOUD_DATA_DIR="$DATA_DIR" FIREBASE_PROJECT_ID="$PROJECT_ID"
-export FIREBASE_AUTH_EMULATOR_HOST="${FIREBASE_AUTH_EMULATOR_HOST:-127.0.0.1:9099}"
+# The emulator answers any page and holds every account: no page is told its
+# port, a free one chosen at each start; the app reaches it through the cloud.
+if [ -z "${FIREBASE_AUTH_EMULATOR_HOST:-}" ]; then
+  FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
+fi
+export FIREBASE_AUTH_EMULATOR_HOST
+# The pages that may use the cloud: the web app's.
+export APP_ORIGINS="${APP_ORIGINS:-http://127.0.0.1:$WEB_PORT,http://localhost:$WEB_PORT}"
 CLOUD_PORT="${LOCAL_CLOUD_PORT:-8787}"
 mkdir -p "$DATA_DIR/auth"
 DATA_DIR="$(cd "$DATA_DIR" && pwd)"
@@ -109,6 +116,6 @@ expo export --platform web --output-dir dist >"$DATA_DIR/web-export.log" 2>&1
 WEB_PORT="$WEB_PORT" tsx scripts/serveWeb.ts dist &
 servers+=($!)
 sleep 0.5
-echo "Authentication emulator: http://$FIREBASE_AUTH_EMULATOR_HOST"
+echo "Authentication emulator: http://$FIREBASE_AUTH_EMULATOR_HOST (for this machine's tools; the app goes through the cloud)"
 echo "Open the app:            http://127.0.0.1:$WEB_PORT   (Ctrl-C stops everything)"
 wait

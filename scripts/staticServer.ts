@@ -36,6 +36,8 @@ export async function serveStatic(
   root: string,
   port = 0,
   host = '127.0.0.1',
+  /** Sent with every answer (the web app's security headers). */
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer(async (req, res) => {
@@ -46,12 +48,13 @@ export async function serveStatic(
       const inside = candidate === base || candidate.startsWith(base + sep);
       const file = inside && (await isFile(candidate)) ? candidate : join(base, 'index.html');
       res.writeHead(200, {
+        ...headers,
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
       });
       createReadStream(file).pipe(res);
     } catch {
-      res.writeHead(400, { 'Content-Type': 'application/json' });
+      res.writeHead(400, { ...headers, 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ error: 'Bad request' }));
     }
   });

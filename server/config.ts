@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { DEFAULT_APP_ORIGINS, parseAppOrigins } from './appOrigins';
 import { ALLOW_REMOTE_VALUE } from './listenAddress';
 import { CURATED_PLACES } from './backend/places/curatedPlaces';
 import { isRegion, MAX_PRECISION, MIN_PRECISION, regionOf } from './backend/dispatch/regions';
@@ -16,6 +17,11 @@ export interface SeedAccount {
 export interface CloudSettings {
   host: string;
   port: number;
+  /**
+   * The origins of the web pages that may use the cloud (the web app's own);
+   * requests without an Origin header, as native apps send them, may too.
+   */
+  appOrigins: string[];
   /** Listen beyond this machine although emulator tokens are trusted (see listenAddress.ts). */
   allowRemote: boolean;
   /** Everything the local cloud keeps: documents, files, accounts. */
@@ -106,7 +112,7 @@ function keptSecret(env: Env, name: string, dataDir: string, file: string): stri
   if (configured) return configured;
   const path = join(dataDir, file);
   if (existsSync(path)) return readFileSync(path, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(18).toString('base64url');
   writeFileSync(path, `${secret}\n`, { mode: 0o600 });
   chmodSync(path, 0o600);
@@ -194,6 +200,13 @@ function allowRemote(env: Env): boolean {
   return value === ALLOW_REMOTE_VALUE;
 }
 
+/** `APP_ORIGINS`: the web app's addresses, comma-separated (also the production backend's). */
+export function readAppOrigins(env: Env = process.env): string[] {
+  const origins = parseAppOrigins(text(env, 'APP_ORIGINS', DEFAULT_APP_ORIGINS.join(',')));
+  if (origins.length === 0) throw new Error('APP_ORIGINS must list at least one address');
+  return origins;
+}
+
 export function readCloudSettings(env: Env = process.env): CloudSettings {
   const dataDir = resolve(text(env, 'LOCAL_CLOUD_DATA_DIR', '.local-cloud'));
   const projectId = text(env, 'FIREBASE_PROJECT_ID', 'demo-tavo');
@@ -201,6 +214,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     host: text(env, 'LOCAL_CLOUD_HOST', '127.0.0.1'),
     port: wholeNumber(env, 'LOCAL_CLOUD_PORT', 8787),
     allowRemote: allowRemote(env),
+    appOrigins: readAppOrigins(env),
     dataDir,
     projectId,
     authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099'),

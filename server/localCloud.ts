@@ -9,15 +9,19 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { MemoryEngine } from '@core/engine/engine';
+import { originCheck } from './appOrigins';
+import { forwardAuthEmulator } from './auth/emulatorForwarding';
 import type { TokenVerifier } from './auth/tokens';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
 import { freePort } from './freePort';
 import { registerAdminRoutes } from './backend/adminRoutes';
+import { isSubmittedPicture } from './backend/driverDocuments';
 import { createBackendApp, createServerApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
 import { maintainDriverPositions } from './backend/driverPositions';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
+import { secureDataFolder } from './dataFolder';
 import { localDocumentFiles, registerFileStore } from './files/fileStore';
 import { checkListenAddress } from './listenAddress';
 import { productionRules } from '@core/rules/storeRules';
@@ -31,6 +35,7 @@ import {
   type BackendProcess,
 } from './instances/backendInstances';
 import { proxyApi } from './instances/apiProxy';
+import { newProxySecret } from './instances/proxySecret';
 import { dispatchTimingsOf } from './instances/instanceMessages';
 import { logToStdout } from './logging';
 
@@ -78,6 +83,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const port = settings.port || (await freePort(settings.host));
   const baseUrl = `http://${settings.host}:${port}`;
   const filesRoot = join(settings.dataDir, 'files');
+  secureDataFolder(settings.dataDir);
 
   const engine = new MemoryEngine({ rules: productionRules, log });
   const persistence = persistEngine(engine, join(settings.dataDir, 'store.sqlite'));
@@ -106,6 +112,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     voice: settings.voice,
     autoApproveMs: settings.autoApproveMs,
     booking: settings.booking,
+    appOrigins: settings.appOrigins,
     log,
   });
   await registerStoreSide(app, { engine, verifier, settings, baseUrl, log });
@@ -117,6 +124,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     registry: connections,
     log,
     limits: settings.store,
+    allowedOrigin: originCheck(settings.appOrigins),
   });
   dispatcher.start();
 
@@ -155,6 +163,7 @@ async function registerStoreSide(
     async (admin) => registerAdminRoutes(admin, { engine, adminToken: settings.adminToken, log }),
     { prefix: '/admin' },
   );
+  forwardAuthEmulator(app, { emulatorHost: settings.authEmulatorHost });
   registerFileStore(app, {
     root: join(settings.dataDir, 'files'),
     verifier,
@@ -162,6 +171,7 @@ async function registerStoreSide(
     reviewerToken: settings.adminToken,
     quota: settings.fileQuota,
     log,
+    isSubmitted: (path) => isSubmittedPicture(engine, path),
   });
 }
 
@@ -190,8 +200,9 @@ async function startWithBackendProcesses(
   const channel = createBackendChannel({ engine, token, registry: connections, log });
 
   let instances: BackendInstances | undefined;
-  const app = await createServerApp({ log });
-  proxyApi(app, () => instances?.running() ?? []);
+  const app = await createServerApp({ appOrigins: settings.appOrigins, log });
+  const proxySecret = newProxySecret();
+  proxyApi(app, () => instances?.running() ?? [], { verifier, secret: proxySecret });
   await registerStoreSide(app, { engine, verifier, settings, baseUrl, log });
   await app.listen({ port, host: settings.host });
   const store = attachStoreSocket(app.server, {
@@ -200,6 +211,7 @@ async function startWithBackendProcesses(
     registry: connections,
     log,
     limits: settings.store,
+    allowedOrigin: originCheck(settings.appOrigins),
     channels: { [BACKEND_CHANNEL_PATH]: channel },
   });
   const storeUrl = `ws://${settings.host}:${port}${BACKEND_CHANNEL_PATH}`;
@@ -209,6 +221,7 @@ async function startWithBackendProcesses(
       settings,
       storeUrl: (index) => options.instanceStoreUrl?.(index, storeUrl) ?? storeUrl,
       token,
+      proxySecret,
       publicBaseUrl: baseUrl,
       dispatch: dispatchTimingsOf(options.dispatch),
       restartDelayMs: options.backendRestartDelayMs,

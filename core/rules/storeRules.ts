@@ -21,6 +21,18 @@ export function grantPath(customerId: string, driverId: string): string {
   return `${GRANTS_COLLECTION}/${customerId}_${driverId}`;
 }
 
+/**
+ * One per customer with a ride not finished, made by the backend only if
+ * absent (create-only) before the ride, removed when it ends: the store
+ * itself, not any one backend process, keeps a customer to one ride at a time.
+ * No client reads or writes it.
+ */
+export const ACTIVE_RIDES_COLLECTION = 'activeRides';
+
+export function activeRidePath(customerId: string): string {
+  return `${ACTIVE_RIDES_COLLECTION}/${customerId}`;
+}
+
 const DRIVER_OWNER_FIELDS = new Set([
   'status',
   'location',

@@ -13,6 +13,8 @@ import {
   TEST_PROJECT_ID,
 } from '../../integration/cloud/authEmulator';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
+import { webSecurityHeaders } from '../../scripts/webSecurityHeaders';
+import { readConfig } from '../../src/config/config';
 
 /**
  * The ports the e2e web export is built for (see e2e/run.sh). Two runs on one
@@ -22,6 +24,19 @@ export const E2E_PORTS = {
   cloud: Number(process.env.E2E_CLOUD_PORT ?? 18787),
   auth: Number(process.env.E2E_AUTH_PORT ?? 19099),
 } as const;
+
+/** The app's settings the e2e export is built with (see e2e/run.sh). */
+function e2eAppConfig() {
+  const cloud = `127.0.0.1:${E2E_PORTS.cloud}`;
+  return readConfig({
+    EXPO_PUBLIC_CLOUD: 'local',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-tavo-tests',
+    EXPO_PUBLIC_API_URL: `http://${cloud}/api`,
+    EXPO_PUBLIC_LOCAL_STORE_URL: `ws://${cloud}/store`,
+    EXPO_PUBLIC_LOCAL_FILES_URL: `http://${cloud}`,
+    EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${cloud}`,
+  });
+}
 
 export interface Stack {
   web: StaticServer;
@@ -60,8 +75,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         }
       : {}),
   };
-  const cloud = await startLocalCloud({ settings, log: () => {} });
-  const web = await serveStatic(process.env.E2E_WEB_DIR ?? 'dist-e2e');
+  // The cloud answers the pages of the web server only, so that one is started first.
+  const web = await serveStatic(
+    process.env.E2E_WEB_DIR ?? 'dist-e2e',
+    0,
+    '127.0.0.1',
+    webSecurityHeaders(e2eAppConfig()),
+  );
+  const cloud = await startLocalCloud({
+    settings: { ...settings, appOrigins: [new URL(web.url).origin] },
+    log: () => {},
+  });
   return {
     web,
     cloud,

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { MemoryEngine } from '@core/engine/engine';
+import { DEFAULT_APP_ORIGINS, originCheck, refuseForeignOrigins } from '../appOrigins';
 import type { TokenVerifier } from '../auth/tokens';
 import type { BookingLimits, CloudSettings } from '../config';
 import type { DocumentFiles } from './documentFiles';
@@ -14,6 +15,9 @@ import { createPlaceProvider } from './places';
 import { registerPlaceRoutes } from './placeRoutes';
 import { registerVoiceRelay } from './voiceRelay';
 import type { WithDocuments } from './withDocuments';
+import type { ActiveRides } from './activeRides';
+import { engineCounters, type CounterStore } from './storedCounters';
+import { refuseUnproxied } from '../instances/proxySecret';
 
 export interface BackendAppOptions {
   engine: MemoryEngine;
@@ -31,18 +35,29 @@ export interface BackendAppOptions {
   booking?: BookingLimits;
   /** When the dispatch is shared with other backend instances. */
   sharedBooking?: SharedBooking;
+  /** Where each customer's one ride is claimed when the store is shared. */
+  activeRides?: ActiveRides;
+  /** Where bookings and voice day caps are counted when the store is shared. */
+  counters?: CounterStore;
   trustProxy?: boolean;
+  /** The web pages that may call, by origin (the web app's); requests without an Origin may too. */
+  appOrigins?: readonly string[];
+  /** Behind the local cloud's proxy: the secret every request must carry from it. */
+  proxySecret?: string;
   log: (line: string) => void;
 }
 
 /** The HTTP server every part of the cloud is served on: health check, CORS and error answers. */
 export async function createServerApp(options: {
   trustProxy?: boolean;
+  appOrigins?: readonly string[];
   log: (line: string) => void;
 }): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy });
-  // The app authenticates with Bearer tokens, never cookies, so any origin may call.
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'] });
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+  // A page of another origin is refused outright; the app's own get CORS.
+  refuseForeignOrigins(app, originCheck(appOrigins));
+  await app.register(cors, { origin: [...appOrigins], methods: ['GET', 'POST', 'OPTIONS'] });
   installErrorHandling(app, options.log);
   app.get('/health', async () => ({ ok: true }));
   return app;
@@ -50,9 +65,15 @@ export async function createServerApp(options: {
 
 export async function createBackendApp(options: BackendAppOptions): Promise<FastifyInstance> {
   const { engine, withDocuments, verifier, dispatcher, log } = options;
-  const app = await createServerApp({ trustProxy: options.trustProxy, log });
+  const app = await createServerApp({
+    trustProxy: options.trustProxy,
+    appOrigins: options.appOrigins,
+    log,
+  });
+  if (options.proxySecret !== undefined) refuseUnproxied(app, options.proxySecret);
 
   const places = createPlaceProvider(options.places);
+  const counters = options.counters ?? engineCounters(engine);
   await app.register(
     async (api) => {
       registerJobRoutes(api, {
@@ -62,6 +83,9 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         dispatcher,
         booking: options.booking,
         shared: options.sharedBooking,
+        activeRides: options.activeRides,
+        counters,
+        log,
       });
       registerDocumentRoutes(api, {
         engine,
@@ -74,7 +98,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
       });
       registerPlaceRoutes(api, places);
       await api.register(
-        async (voice) => registerVoiceRelay(voice, { verifier, ...options.voice, log }),
+        async (voice) => registerVoiceRelay(voice, { verifier, ...options.voice, counters, log }),
         { prefix: '/voice' },
       );
     },

@@ -93,3 +93,23 @@ export function submittedAtOf(engine: MemoryEngine, uid: string): Timestamp | un
   const at = engine.read(docPath.driverDocuments(uid))?.submittedAt;
   return at instanceof Timestamp ? at : undefined;
 }
+
+/** Whether a driver's set of pictures, current or kept beside it, names `fileName`. */
+function namesFile(value: FieldValue | undefined, fileName: string, depth = 0): boolean {
+  if (!isMap(value) || depth > 4) return false;
+  if (value.fileName === fileName) return true;
+  return Object.values(value).some((inner) => namesFile(inner, fileName, depth + 1));
+}
+
+/**
+ * Whether the file store's object at `path` ("driver-documents/{uid}/{name}")
+ * was handed in with a submission of its owner, old layout included.
+ */
+export function isSubmittedPicture(engine: MemoryEngine, path: string): boolean {
+  const match = /^driver-documents\/([^/]+)\/([^/]+)$/.exec(path);
+  if (!match?.[1] || !match[2]) return false;
+  const [, uid, fileName] = match;
+  const kept = engine.read(docPath.driverDocuments(uid));
+  const legacy = engine.read(docPath.driver(uid))?.[LEGACY_FIELD];
+  return namesFile(kept as Fields | undefined, fileName) || namesFile(legacy, fileName);
+}

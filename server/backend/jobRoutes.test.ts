@@ -195,3 +195,56 @@ describe('the booking rate of an account', () => {
     for (let i = 0; i < 30; i++) expect((await bookAndCancel('c1')).status).toBe(200);
   });
 });
+
+describe("the customer's one-ride claim in the store", () => {
+  test('is made with the ride, and goes when the ride ends however it ends', async () => {
+    await start();
+    for (const end of ['cancelled', 'completed', 'no_driver_found']) {
+      const { body } = await book('c1');
+      expect(engine.read('activeRides/c1')).toMatchObject({ customerId: 'c1', jobId: body.jobId });
+      engine.update(`jobs/${body.jobId}`, { status: end });
+      expect(engine.read('activeRides/c1')).toBeUndefined();
+    }
+  });
+
+  test('a claim whose ride still runs refuses the booking, even where nothing else knows that ride', async () => {
+    engine.set('activeRides/c1', { customerId: 'c1', jobId: 'elsewhere', claimedAt: T0 });
+    engine.set('jobs/elsewhere', rideOf('c2', 'accepted'));
+    await start();
+    // The ride is under another customer's id here, so only the claim can stop this.
+    expect(await book('c1')).toMatchObject({ status: 409, body: { jobId: 'elsewhere' } });
+    expect(jobIds()).toEqual(['jobs/elsewhere']);
+  });
+
+  const STALE: { does: string; job: DocumentData | null; claimedMinutesAgo: number }[] = [
+    { does: 'its ride ended', job: rideOf('c1', 'completed'), claimedMinutesAgo: 1 },
+    { does: 'its ride was never written', job: null, claimedMinutesAgo: 2 },
+  ];
+  for (const row of STALE) {
+    test(`a claim left behind (${row.does}) gives way to the next booking`, async () => {
+      engine.set('activeRides/c1', {
+        customerId: 'c1',
+        jobId: 'old',
+        claimedAt: T0 - row.claimedMinutesAgo * MINUTE,
+      });
+      if (row.job) engine.set('jobs/old', row.job);
+      await start();
+      const answer = await book('c1');
+      expect(answer.status).toBe(200);
+      expect(engine.read('activeRides/c1')?.jobId).toBe(answer.body.jobId);
+    });
+  }
+
+  test('a claim being booked right now (its ride not written yet) still holds', async () => {
+    engine.set('activeRides/c1', { customerId: 'c1', jobId: 'coming', claimedAt: T0 - 5_000 });
+    await start();
+    expect(await book('c1')).toMatchObject({ status: 409, body: { jobId: 'coming' } });
+  });
+
+  test('a booking refused after its claim (not a customer) leaves no claim', async () => {
+    engine.set('users/c1', { role: 'driver' });
+    await start();
+    expect((await book('c1')).status).toBe(403);
+    expect(engine.read('activeRides/c1')).toBeUndefined();
+  });
+});

@@ -11,8 +11,9 @@ import { haversineKm } from '@core/model/geo';
 import { HttpError, messages } from './httpErrors';
 import { cancelJobSchema, createJobSchema, rejectJobSchema } from '@core/api/schemas';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
-import { accountRate } from './accountRate';
+import { engineCounters, storedRate, type CounterStore } from './storedCounters';
 import { followUnfinishedRides } from './unfinishedRides';
+import { engineActiveRides, releaseEndedRides, type ActiveRides } from './activeRides';
 import type { BookingLimits } from '../config';
 
 /**
@@ -48,7 +49,12 @@ export interface JobRoutesOptions {
   booking?: BookingLimits;
   /** When the dispatch is shared with other backend instances. */
   shared?: SharedBooking;
+  /** Where the bookings of each account are counted: the engine, unless the store is shared. */
+  counters?: CounterStore;
+  /** Where each customer's one ride is claimed: the engine, unless the store is shared. */
+  activeRides?: ActiveRides;
   now?: () => number;
+  log?: (line: string) => void;
 }
 
 export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOptions): void {
@@ -56,9 +62,19 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   const now = options.now ?? Date.now;
   const withDocuments = options.withDocuments ?? documentsInEngine;
   const { perWindow, windowMs } = options.booking ?? { perWindow: 10, windowMs: 10 * 60_000 };
-  const bookings = accountRate(perWindow, windowMs, now);
+  const counters = options.counters ?? engineCounters(engine);
+  const bookings = storedRate(counters, 'createJob', perWindow, windowMs, now);
   const unfinished = followUnfinishedRides(engine);
-  app.addHook('onClose', async () => unfinished.stop());
+  const activeRides = options.activeRides ?? engineActiveRides(engine, now);
+  const stopReleasing = releaseEndedRides(
+    engine,
+    activeRides,
+    options.log ?? ((line) => console.log(line)),
+  );
+  app.addHook('onClose', async () => {
+    unfinished.stop();
+    stopReleasing();
+  });
   const shared = options.shared;
   /**
    * With shared dispatch, one customer's bookings are made one after another,
@@ -80,7 +96,7 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   app.post('/createJob', async (request) => {
     const caller = await authenticate(request, verifier);
     // Every booking asked for counts, granted or not: a loop of them is refused early.
-    const waitMs = bookings.take(caller.uid);
+    const waitMs = await bookings.take(caller.uid);
     if (waitMs > 0) {
       throw new HttpError(429, messages.tooManyBookings, {
         headers: { 'retry-after': String(Math.ceil(waitMs / 1000)) },
@@ -91,6 +107,19 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
     const book = async () => {
       const jobId = engine.newId();
       const jobPath = `jobs/${jobId}`;
+      // The store holds the customer to one ride, whichever process books it.
+      const holder = await activeRides.claim(caller.uid, jobId);
+      if (holder !== undefined) {
+        throw new HttpError(409, messages.rideUnderWay, { body: { jobId: holder } });
+      }
+      try {
+        return await bookClaimed(jobId, jobPath);
+      } catch (error) {
+        await activeRides.release(caller.uid, jobId).catch(() => {});
+        throw error;
+      }
+    };
+    const bookClaimed = async (jobId: string, jobPath: string) => {
       // A ride of a region another instance follows is let go here once written.
       const followedHere = shared ? (await shared.regionOfBooking(body.pickup)).followedHere : true;
       const underWayElsewhere = shared ? await shared.rideUnderWay(caller.uid) : undefined;

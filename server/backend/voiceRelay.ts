@@ -18,6 +18,7 @@ import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
 import { HttpError, messages } from './httpErrors';
 import { VoiceQuota, type QuotaRefusal } from './voiceQuota';
+import { storedDayCount, type CounterStore } from './storedCounters';
 import {
   checkedChatBody,
   checkedSpeechBody,
@@ -45,6 +46,11 @@ export interface VoiceRelayOptions {
   perDay?: number;
   /** Requests of all users together per (UTC) day. */
   globalPerDay?: number;
+  /**
+   * Where the day caps are counted across every backend process (the store);
+   * without it, in this process only.
+   */
+  counters?: CounterStore;
   fetchImpl?: typeof fetch;
   now?: () => number;
   log?: (line: string) => void;
@@ -126,6 +132,19 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
     },
     options.now,
   );
+  // The quota above answers at once from this process's counts; the day caps
+  // are then counted again where every process counts them.
+  const perDay = options.perDay ?? 500;
+  const globalPerDay = options.globalPerDay ?? 20_000;
+  const dayCounts = options.counters
+    ? storedDayCount(options.counters, 'voiceDay', options.now)
+    : undefined;
+  const takeDayCaps = async (uid: string): Promise<QuotaRefusal | null> => {
+    if (!dayCounts) return null;
+    if (!(await dayCounts.take(uid, perDay))) return 'day';
+    if (!(await dayCounts.take('all', globalPerDay))) return 'globalDay';
+    return null;
+  };
   const log = options.log ?? (() => {});
   for (const service of ['openai', 'deepseek'] as const) {
     log(
@@ -178,6 +197,7 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
         const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         const outgoing = route.check(raw, request.headers['content-type'], options.models);
         refuseOver(quota.take(caller.uid));
+        refuseOver(await takeDayCaps(caller.uid));
         let answer: Response;
         try {
           answer = await fetchImpl(`${upstream.baseUrl.replace(/\/+$/, '')}${route.path}`, {

@@ -21,7 +21,18 @@ const fakeVerifier: TokenVerifier = {
 };
 
 const PATH = 'driver-documents/u1/license_1700000000000.jpg';
-const BYTES = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** `size` bytes that start as a JPEG does, then `fill`. */
+const jpeg = (size: number, fill = 7) =>
+  Buffer.concat([Buffer.from(JPEG_HEAD), Buffer.alloc(Math.max(0, size - JPEG_HEAD.length), fill)]);
+/** A picture's head, then `text`. */
+const picture = (text: string, head = JPEG_HEAD) =>
+  Buffer.concat([Buffer.from(head), Buffer.from(text)]);
+const BYTES = Buffer.concat([
+  Buffer.from(JPEG_HEAD),
+  Buffer.from(Array.from({ length: 252 }, (_, i) => i)),
+]);
 
 let root: string;
 let app: FastifyInstance;
@@ -122,13 +133,45 @@ describe('upload and download', () => {
     expect(Buffer.compare(fetched.rawPayload, BYTES)).toBe(0);
   });
 
-  test.each(['image/png', 'application/octet-stream'])(
-    'a %s upload is served back with that type',
-    async (contentType) => {
-      const url = await uploadedUrl({ contentType });
-      expect((await download(url)).headers['content-type']).toBe(contentType);
-    },
-  );
+  test('a picture is stored as what its bytes are, whatever its upload said', async () => {
+    const cases: { said: string; body: Buffer; served: string }[] = [
+      { said: 'application/octet-stream', body: BYTES, served: 'image/jpeg' },
+      { said: 'image/jpeg', body: picture('png', PNG_HEAD), served: 'image/png' },
+      { said: 'image/jpeg', body: Buffer.from('RIFF\0\0\0\0WEBPVP8 '), served: 'image/webp' },
+      { said: 'image/heic', body: Buffer.from('\0\0\0\x18ftypheic\0\0\0\0'), served: 'image/heic' },
+    ];
+    for (const [i, row] of cases.entries()) {
+      const path = `driver-documents/u1/identity_${i}.jpg`;
+      const url = await uploadedUrl({ path, body: row.body, contentType: row.said });
+      expect((await download(url)).headers['content-type']).toBe(row.served);
+    }
+  });
+
+  test('what is not a picture is refused 415 in French and stored nowhere', async () => {
+    const pages = [
+      '<!doctype html><script>alert(1)</script>',
+      '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>',
+      'GIF89a',
+      '\0\0\0\x18ftypisom',
+    ];
+    for (const page of pages) {
+      const answer = await upload({ body: Buffer.from(page), contentType: 'image/jpeg' });
+      expect(answer.statusCode).toBe(415);
+      expect(answer.json()).toEqual({
+        error: 'Seules les photos JPEG, PNG, WebP ou HEIC sont acceptées.',
+      });
+    }
+    expect(await storedFiles()).toEqual([]);
+  });
+
+  test('a picture is served so that no browser runs it: nosniff, inline under its name, sandboxed', async () => {
+    const fetched = await download(await uploadedUrl());
+    expect(fetched.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-disposition': 'inline; filename="license_1700000000000.jpg"',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+  });
 
   test('the owner reads the current download URL; absent objects are 404', async () => {
     const url = await uploadedUrl();
@@ -142,7 +185,7 @@ describe('upload and download', () => {
   });
 
   test('a body of exactly the limit is accepted', async () => {
-    const url = await uploadedUrl({ body: Buffer.alloc(MAX_BYTES, 7) });
+    const url = await uploadedUrl({ body: jpeg(MAX_BYTES) });
     expect((await download(url)).rawPayload.length).toBe(MAX_BYTES);
   });
 
@@ -302,21 +345,21 @@ describe('who sees a picture: its owner (through the URL) and the reviewer', () 
 describe('replacing and persisting', () => {
   test('re-uploading the same path replaces the bytes and invalidates the old URL', async () => {
     const first = await uploadedUrl();
-    const replacement = Buffer.from('second picture');
+    const replacement = picture('second picture', PNG_HEAD);
     const second = await uploadedUrl({ body: replacement, contentType: 'image/png' });
     expect(second).not.toBe(first);
 
     expect((await download(first)).statusCode).toBe(404);
     const fetched = await download(second);
     expect(fetched.headers['content-type']).toBe('image/png');
-    expect(fetched.rawPayload.toString()).toBe('second picture');
+    expect(Buffer.compare(fetched.rawPayload, replacement)).toBe(0);
     expect((await currentUrl(PATH)).json()).toEqual({ downloadUrl: second });
     // Only the current bytes and their metadata remain, no temporary files.
     expect(await storedFiles()).toHaveLength(2);
   });
 
   test('concurrent uploads of one path leave one consistent object', async () => {
-    const bodies = ['a', 'b', 'c', 'd'].map((letter) => Buffer.from(letter.repeat(100)));
+    const bodies = ['a', 'b', 'c', 'd'].map((letter) => picture(letter.repeat(100)));
     const responses = await Promise.all(bodies.map((body) => upload({ body })));
     expect(responses.map((response) => response.statusCode)).toEqual([200, 200, 200, 200]);
 
@@ -351,7 +394,7 @@ describe('what the backend asks of the store: is a submitted picture there', () 
   test('a replaced picture is still there, under its new bytes', async () => {
     const files = localDocumentFiles(root);
     await upload();
-    await upload({ body: Buffer.from('new bytes') });
+    await upload({ body: picture('new bytes') });
     expect(await files.exists(PATH)).toBe(true);
   });
 
@@ -396,16 +439,16 @@ describe("each user's quota", () => {
 
   test('bytes past the quota are 413 with a French message; a replacement counts its new size', async () => {
     await withQuota({ files: 30, bytes: 1000 });
-    expect(await statusOf({ path: pathOf(1), body: Buffer.alloc(400) })).toBe(200);
-    expect(await statusOf({ path: pathOf(2), body: Buffer.alloc(400) })).toBe(200);
-    const refused = await upload({ path: pathOf(3), body: Buffer.alloc(201) });
+    expect(await statusOf({ path: pathOf(1), body: jpeg(400) })).toBe(200);
+    expect(await statusOf({ path: pathOf(2), body: jpeg(400) })).toBe(200);
+    const refused = await upload({ path: pathOf(3), body: jpeg(201) });
     expect(refused.statusCode).toBe(413);
     expect(refused.json()).toEqual({ error: SPACE_FULL });
     // Exactly the quota fits, and so does a smaller replacement that makes room.
-    expect(await statusOf({ path: pathOf(3), body: Buffer.alloc(200) })).toBe(200);
-    expect(await statusOf({ path: pathOf(1), body: Buffer.alloc(600) })).toBe(413);
-    expect(await statusOf({ path: pathOf(1), body: Buffer.alloc(100) })).toBe(200);
-    expect(await statusOf({ path: pathOf(4), body: Buffer.alloc(300) })).toBe(200);
+    expect(await statusOf({ path: pathOf(3), body: jpeg(200) })).toBe(200);
+    expect(await statusOf({ path: pathOf(1), body: jpeg(600) })).toBe(413);
+    expect(await statusOf({ path: pathOf(1), body: jpeg(100) })).toBe(200);
+    expect(await statusOf({ path: pathOf(4), body: jpeg(300) })).toBe(200);
   });
 
   test('uploads at once cannot share the room left for one', async () => {
@@ -444,5 +487,35 @@ describe('failures of the store itself', () => {
 
     expect(response.statusCode).toBe(401);
     expect(logged).toEqual([]);
+  });
+});
+
+describe('a submitted picture', () => {
+  test('is never replaced; a new submission makes new files', async () => {
+    await app.close();
+    const submitted = new Set<string>();
+    const instance = Fastify();
+    registerFileStore(instance, {
+      root,
+      verifier: fakeVerifier,
+      publicBaseUrl: BASE_URL,
+      maxBytes: MAX_BYTES,
+      isSubmitted: (path) => submitted.has(path),
+      log: (line) => logged.push(line),
+    });
+    app = instance;
+    const url = await uploadedUrl();
+    submitted.add(PATH);
+
+    const replacing = await upload({ body: picture('other bytes') });
+    expect(replacing.statusCode).toBe(409);
+    expect(replacing.json()).toEqual({
+      error: 'Cette photo a déjà été soumise : prenez-en une nouvelle.',
+    });
+    // The reviewer sees what was submitted, at the address submitted.
+    expect(Buffer.compare((await download(url)).rawPayload, BYTES)).toBe(0);
+    expect(
+      (await upload({ path: 'driver-documents/u1/license_1800000000000.jpg' })).statusCode,
+    ).toBe(200);
   });
 });

@@ -18,6 +18,12 @@
 // generation is removed. A crash at any step leaves either the old object or
 // the new one, never a mix and never half a file.
 //
+// Only JPEG, PNG, WebP and HEIC pictures are taken, known by their first
+// bytes, and stored as the type those say; they are served back with
+// `nosniff`, inline under their own (validated) name, and sandboxed, so that
+// no upload can run as a page of the cloud's origin. A picture submitted for
+// review is never replaced: a new submission makes new files.
+//
 // Each user has a quota (30 objects and 50 MB unless told): an upload that
 // would pass it is refused, 429 for the number of objects and 413 for the
 // bytes. Replacing an object counts its new size instead of its old one.
@@ -34,6 +40,7 @@ import { bearerToken, sameSecret, type TokenVerifier } from '../auth/tokens';
 import type { DocumentFiles } from '../backend/documentFiles';
 import { HttpError } from '../backend/httpErrors';
 import type { LogLine } from '../logging';
+import { imageTypeOf } from './imageType';
 
 export interface FileStoreOptions {
   /** Directory holding the objects; created when missing. */
@@ -49,6 +56,8 @@ export interface FileStoreOptions {
   quota?: FileQuota;
   /** The server's log, which gets the failures answered with a 500. */
   log: LogLine;
+  /** Whether the object at `path` is part of a submission, and so may not be replaced. */
+  isSubmitted?: (path: string) => boolean | Promise<boolean>;
 }
 
 export interface FileQuota {
@@ -63,7 +72,18 @@ export const DEFAULT_QUOTA: FileQuota = { files: 30, bytes: 50 * 1024 * 1024 };
 
 const METADATA_SUFFIX = '.meta.json';
 
-const ACCEPTED_CONTENT_TYPES = ['image/jpeg', 'image/png', 'application/octet-stream'];
+/** What an upload may say it is; its bytes decide what it is stored as. */
+const ACCEPTED_CONTENT_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'application/octet-stream',
+];
+
+export const NOT_A_PICTURE = 'Seules les photos JPEG, PNG, WebP ou HEIC sont acceptées.';
+export const ALREADY_SUBMITTED = 'Cette photo a déjà été soumise : prenez-en une nouvelle.';
 
 /** `driver-documents/{uid}/{type}_{ms}.jpg`, every segment bounded. */
 const OBJECT_PATH =
@@ -106,7 +126,7 @@ function sameToken(given: unknown, expected: string): boolean {
 /** Writes a file next to its target, flushes it, then renames it into place. */
 async function writeFileAtomic(target: string, data: Uint8Array | string): Promise<void> {
   const temporary = `${target}.${randomBytes(8).toString('hex')}.tmp`;
-  const handle = await open(temporary, 'wx');
+  const handle = await open(temporary, 'wx', 0o600);
   try {
     await handle.writeFile(data);
     await handle.sync();
@@ -243,7 +263,7 @@ class ObjectDirectory {
 
   private async replace(target: ObjectTarget, data: Buffer, contentType: string) {
     await this.checkQuota(target, data.length);
-    await mkdir(this.folder(target), { recursive: true });
+    await mkdir(this.folder(target), { recursive: true, mode: 0o700 });
     const old = await this.metadata(target);
     const metadata: Metadata = {
       contentType,
@@ -259,11 +279,6 @@ class ObjectDirectory {
     }
     return metadata;
   }
-}
-
-function mediaType(header: string | undefined): string {
-  const essence = (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  return ACCEPTED_CONTENT_TYPES.includes(essence) ? essence : 'application/octet-stream';
 }
 
 /** The store's objects under `root`, as the backend checks a driver's submitted pictures. */
@@ -358,11 +373,10 @@ export function registerFileStore(app: FastifyInstance, options: FileStoreOption
           if (!Buffer.isBuffer(body) || body.length === 0) {
             throw new HttpError(400, 'The upload is empty');
           }
-          const metadata = await directory.write(
-            target,
-            body,
-            mediaType(request.headers['content-type']),
-          );
+          const type = imageTypeOf(body);
+          if (!type) throw new HttpError(415, NOT_A_PICTURE);
+          if (await options.isSubmitted?.(target.path)) throw new HttpError(409, ALREADY_SUBMITTED);
+          const metadata = await directory.write(target, body, type);
           return { path: target.path, downloadUrl: downloadUrl(target, metadata) };
         },
       );
@@ -381,8 +395,13 @@ export function registerFileStore(app: FastifyInstance, options: FileStoreOption
           if (!metadata || !allowed) return notFound(reply);
           const bytes = await directory.bytes(target, metadata);
           if (!bytes) return notFound(reply);
+          // Stored before bytes were checked: served as bytes, never as what it said.
+          const type = imageTypeOf(bytes) ?? 'application/octet-stream';
           return reply
-            .header('content-type', metadata.contentType)
+            .header('content-type', type)
+            .header('x-content-type-options', 'nosniff')
+            .header('content-disposition', `inline; filename="${target.name}"`)
+            .header('content-security-policy', "default-src 'none'; sandbox")
             .header('cache-control', 'private, max-age=0')
             .send(bytes);
         },

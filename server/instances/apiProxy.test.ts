@@ -6,7 +6,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { createServerApp } from '../backend/backendApp';
 import type { BackendProcess } from './backendInstances';
+import { fakeVerifier } from '../testing/fakeVerifier';
 import { pickProcess, proxyApi } from './apiProxy';
+import { PROXY_SECRET_HEADER, refuseUnproxied } from './proxySecret';
+
+const SECRET = 'proxy-secret-of-this-start';
 
 const servers: Server[] = [];
 let app: FastifyInstance | undefined;
@@ -23,7 +27,8 @@ async function backend(name: string): Promise<BackendProcess> {
     req.on('data', (chunk) => (body += String(chunk)));
     req.on('end', () => {
       res.writeHead(201, { 'content-type': 'application/json', 'x-backend': name });
-      res.end(JSON.stringify({ name, method: req.method, url: req.url, body }));
+      const secret = req.headers[PROXY_SECRET_HEADER];
+      res.end(JSON.stringify({ name, method: req.method, url: req.url, body, secret }));
     });
   });
   servers.push(server);
@@ -33,7 +38,7 @@ async function backend(name: string): Promise<BackendProcess> {
 
 async function front(serving: () => BackendProcess[]) {
   app = await createServerApp({ log: () => {} });
-  proxyApi(app, serving);
+  proxyApi(app, serving, { verifier: fakeVerifier, secret: SECRET });
   app.get('/files/here', async () => ({ local: true }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -55,6 +60,7 @@ describe('passing /api on', () => {
       method: 'POST',
       url: '/api/createJob?x=1',
       body: '{"a":1}',
+      secret: SECRET,
     });
   });
 
@@ -68,7 +74,7 @@ describe('passing /api on', () => {
           name: string;
         }
       ).name;
-    const tokens = Array.from({ length: 20 }, (_, i) => `Bearer ${i}`);
+    const tokens = Array.from({ length: 20 }, (_, i) => `Bearer token-u${i}`);
     const before = await Promise.all(tokens.map(answerOf));
     expect(new Set(before)).toEqual(new Set(['one', 'two']));
     cutOff = 'one';
@@ -96,6 +102,65 @@ describe('passing /api on', () => {
       });
     }
   });
+});
+
+describe('one account, one process', () => {
+  test('the same uid goes to one process however its header is spelt', async () => {
+    const processes = await Promise.all(['a', 'b', 'c', 'd'].map(backend));
+    const url = await front(() => processes);
+    const spellings = [
+      'Bearer token-u7',
+      'bearer token-u7',
+      'BEARER   token-u7',
+      'Bearer\ttoken-u7',
+    ];
+    const names = new Set<string>();
+    for (let round = 0; round < 3; round += 1) {
+      for (const authorization of spellings) {
+        const answer = await fetch(`${url}/api/createJob`, { headers: { authorization } });
+        names.add(((await answer.json()) as { name: string }).name);
+      }
+    }
+    expect(names.size).toBe(1);
+  });
+
+  test("a caller's own proxy header is replaced by the proxy's secret", async () => {
+    const one = await backend('one');
+    const url = await front(() => [one]);
+    const answer = await fetch(`${url}/api/x`, { headers: { [PROXY_SECRET_HEADER]: 'guess' } });
+    expect(((await answer.json()) as { secret: string }).secret).toBe(SECRET);
+  });
+});
+
+describe("a backend process's own port", () => {
+  const CALLS: { does: string; headers: Record<string, string>; status: number }[] = [
+    { does: 'without the secret', headers: {}, status: 403 },
+    {
+      does: 'with a wrong secret',
+      headers: { [PROXY_SECRET_HEADER]: 'x'.repeat(SECRET.length) },
+      status: 403,
+    },
+    {
+      does: 'with a secret of another length',
+      headers: { [PROXY_SECRET_HEADER]: 'short' },
+      status: 403,
+    },
+    { does: "with the proxy's secret", headers: { [PROXY_SECRET_HEADER]: SECRET }, status: 200 },
+  ];
+  for (const call of CALLS) {
+    test(`a request ${call.does} answers ${call.status}`, async () => {
+      app = await createServerApp({ log: () => {} });
+      refuseUnproxied(app, SECRET);
+      app.post('/api/createJob', async () => ({ success: true }));
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/createJob',
+        headers: call.headers,
+        payload: {},
+      });
+      expect(answer.statusCode).toBe(call.status);
+    });
+  }
 });
 
 describe('choosing the process', () => {

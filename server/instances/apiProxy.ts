@@ -1,15 +1,18 @@
 // Passes the local cloud's /api requests on to its backend processes, as a
-// load balancer would in production. Requests made with the same ID token go
-// to the same process while it serves (so that a person's rate limits and
-// bookings are counted in one place), and only to processes that reach the
-// store while any does; the bodies pass through untouched.
+// load balancer would in production. Requests of the same account, by the
+// uid its ID token proves (not the header's text, which may be spelt many
+// ways for one token), go to the same process while it serves, and only to
+// processes that reach the store while any does; the bodies pass through
+// untouched, with the proxy's secret that the processes require.
 import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
 import { messages } from '../backend/httpErrors';
+import { bearerToken, type TokenVerifier } from '../auth/tokens';
 import type { BackendProcess } from './backendInstances';
+import { PROXY_SECRET_HEADER } from './proxySecret';
 
 const UNAVAILABLE = JSON.stringify({ success: false, error: messages.unavailable });
 
@@ -24,19 +27,41 @@ export function pickProcess(
   return sorted[hash % sorted.length];
 }
 
-export function proxyApi(app: FastifyInstance, serving: () => BackendProcess[]): void {
-  app.addHook('onRequest', (request, reply, done) => {
+export interface ProxyOptions {
+  /** Proves each caller's uid, which picks the process. */
+  verifier: TokenVerifier;
+  /** What the processes require of each request (see proxySecret.ts). */
+  secret: string;
+}
+
+/** The key that picks a caller's process: the proven uid, else the address. */
+async function callerKey(
+  verifier: TokenVerifier,
+  authorization: string | undefined,
+  ip: string,
+): Promise<string> {
+  const token = bearerToken(authorization);
+  if (!token) return `ip:${ip}`;
+  try {
+    return `uid:${(await verifier.verify(token)).uid}`;
+  } catch {
+    // Refused by whichever process it reaches.
+    return `ip:${ip}`;
+  }
+}
+
+export function proxyApi(
+  app: FastifyInstance,
+  serving: () => BackendProcess[],
+  options: ProxyOptions,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
     const path = request.raw.url ?? '/';
-    if (path !== '/api' && !path.startsWith('/api/') && !path.startsWith('/api?')) {
-      done();
-      return;
-    }
+    if (path !== '/api' && !path.startsWith('/api/') && !path.startsWith('/api?')) return;
+    const key = await callerKey(options.verifier, request.headers.authorization, request.ip);
     const all = serving();
     const reaching = all.filter((process) => process.connected);
-    const target = pickProcess(
-      reaching.length > 0 ? reaching : all,
-      request.headers.authorization ?? request.ip,
-    );
+    const target = pickProcess(reaching.length > 0 ? reaching : all, key);
     reply.hijack();
     const response = reply.raw;
     const unavailable = () => {
@@ -44,9 +69,11 @@ export function proxyApi(app: FastifyInstance, serving: () => BackendProcess[]):
         response.destroy();
         return;
       }
+      // The origin check ran before this hook: an Origin here is one of the app's.
+      const origin = request.headers.origin;
       response.writeHead(503, {
         'content-type': 'application/json; charset=utf-8',
-        'access-control-allow-origin': String(request.headers.origin ?? '*'),
+        ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
       });
       response.end(UNAVAILABLE);
     };
@@ -60,7 +87,11 @@ export function proxyApi(app: FastifyInstance, serving: () => BackendProcess[]):
         port: target.port,
         method: request.method,
         path,
-        headers: { ...request.headers, 'x-forwarded-for': request.ip },
+        headers: {
+          ...request.headers,
+          'x-forwarded-for': request.ip,
+          [PROXY_SECRET_HEADER]: options.secret,
+        },
       },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, answer.headers);

@@ -25,6 +25,8 @@ export interface BackendInstancesOptions {
   /** Where instance `index` reaches the store's backend channel. */
   storeUrl: (index: number) => string;
   token: string;
+  /** What the proxy adds to each request; the processes refuse any request without it. */
+  proxySecret: string;
   publicBaseUrl: string;
   dispatch?: DispatchTimings;
   log: (line: string) => void;
@@ -118,6 +120,7 @@ export async function startBackendInstances(
           name,
           storeUrl: options.storeUrl(index),
           token: options.token,
+          proxySecret: options.proxySecret,
           publicBaseUrl: options.publicBaseUrl,
           settings: options.settings,
           dispatch: options.dispatch,

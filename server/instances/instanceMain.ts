@@ -49,6 +49,8 @@ async function run(given: InstanceStart) {
       voice: settings.voice,
       autoApproveMs: settings.autoApproveMs,
       booking: settings.booking,
+      appOrigins: settings.appOrigins,
+      proxySecret: given.proxySecret,
     },
     log,
   });

@@ -16,6 +16,8 @@ export interface InstanceStart {
   /** The store's backend channel. */
   storeUrl: string;
   token: string;
+  /** What each request passed on by the local cloud's proxy carries (see proxySecret.ts). */
+  proxySecret: string;
   /** The local cloud's own address, for the file store's links. */
   publicBaseUrl: string;
   settings: CloudSettings;

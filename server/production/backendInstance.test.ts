@@ -179,3 +179,43 @@ test('a booking while the database is out of reach answers 503 in French, and ke
   query.mockRestore();
   expect([...remote.docs.keys()].filter((path) => path.startsWith('jobs/'))).toEqual([]);
 });
+
+describe('one ride per customer, held by the database', () => {
+  const ridesOf = (customer: string) =>
+    [...remote.docs].filter(
+      ([path, doc]) => path.startsWith('jobs/') && doc.data.customerId === customer,
+    );
+
+  test('bookings racing through both instances at once make one ride', async () => {
+    const { a, b } = await pair();
+    const answers = await Promise.all(
+      [a, b, a, b, a, b].map((through) => book(through, 'c1', DAKAR)),
+    );
+    const made = answers.filter((answer) => answer.status === 200);
+    expect(made).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 409)).toHaveLength(5);
+    expect(ridesOf('c1')).toHaveLength(1);
+    expect(remote.docs.get('activeRides/c1')?.data.jobId).toBe(made[0]!.body.jobId);
+  });
+
+  test('the claim goes when the ride ends, and a claim left by a stopped process gives way', async () => {
+    const { a, b } = await pair();
+    const first = await book(a, 'c1', DAKAR);
+    const jobId = String(first.body.jobId);
+    const cancel = await b.app.inject({
+      method: 'POST',
+      url: '/api/cancelJob',
+      headers: { authorization: 'Bearer token-c1' },
+      payload: { jobId, customerId: 'c1' },
+    });
+    expect(cancel.statusCode).toBe(200);
+    await until(() => !remote.docs.has('activeRides/c1'), 'the claim to go');
+
+    // A process that stopped between a ride's end and its release left this.
+    remote.seed('jobs/ended', { customerId: 'c1', status: 'completed' });
+    remote.seed('activeRides/c1', { customerId: 'c1', jobId: 'ended', claimedAt: Date.now() });
+    const again = await book(b, 'c1', DAKAR);
+    expect(again.status).toBe(200);
+    expect(remote.docs.get('activeRides/c1')?.data.jobId).toBe(again.body.jobId);
+  });
+});

@@ -24,6 +24,8 @@ import type { PresenceSource } from '../backend/dispatch/presence';
 import { RegionLeases } from '../backend/dispatch/regionLeases';
 import { regionOf, regionQueries } from '../backend/dispatch/regions';
 import type { SharedBooking } from '../backend/jobRoutes';
+import { remoteActiveRides } from '../backend/activeRides';
+import { remoteCounters } from '../backend/storedCounters';
 import type { DispatchSettings, DispatchSharing } from '../config';
 import { mirrorDocuments, type Following } from './documentMirror';
 import type { RemoteDocuments } from './remoteDocuments';
@@ -47,7 +49,14 @@ export interface BackendInstanceOptions {
   dispatchOptions?: DispatcherOptions;
   app: Omit<
     BackendAppOptions,
-    'engine' | 'withDocuments' | 'verifier' | 'dispatcher' | 'sharedBooking' | 'log'
+    | 'engine'
+    | 'withDocuments'
+    | 'verifier'
+    | 'dispatcher'
+    | 'sharedBooking'
+    | 'activeRides'
+    | 'counters'
+    | 'log'
   >;
   log: (line: string) => void;
 }
@@ -147,6 +156,8 @@ export async function startBackendInstance(
     verifier: options.verifier,
     dispatcher,
     sharedBooking,
+    activeRides: remoteActiveRides(remote),
+    counters: remoteCounters(remote),
     log,
   });
   await leaseKeeper.start();

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData } from '@core/database/types';
+import { remoteActiveRides } from '../backend/activeRides';
 import { createBackendApp } from '../backend/backendApp';
+import { remoteCounters } from '../backend/storedCounters';
 import { bucketDocumentFiles, type StorageBucket } from '../backend/documentFiles';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { maintainDriverPositions } from '../backend/driverPositions';
@@ -401,6 +403,12 @@ describe("the backend's routes over the mirror", () => {
     stop();
   });
 
+  /** The writes of what the routes answer about, without the backend's own counts and claims. */
+  const routeWrites = (remote: FakeRemote) =>
+    remote.writes.filter((write) => !/^(activeRides|usageCounters)\//.test(write));
+  const routeReads = (remote: FakeRemote) =>
+    remote.reads.filter((read) => !/^(activeRides|usageCounters)\//.test(read));
+
   /** The production wiring over the fake: only ride j1 is live, the rest read by id. */
   async function backend() {
     const parts = await setup((remote) => {
@@ -413,7 +421,7 @@ describe("the backend's routes over the mirror", () => {
       remote.seed('jobs/c1-live', ride('pending'));
       remote.seed('drivers/off', { status: 'offline', verificationStatus: 'unverified' });
     });
-    const { engine, mirror } = parts;
+    const { engine, mirror, remote } = parts;
     // The Storage bucket: the objects 'off' uploaded before submitting.
     const objects = new Set(
       ['identity', 'license', 'vehicleRegistration'].map(
@@ -439,6 +447,8 @@ describe("the backend's routes over the mirror", () => {
       places: { provider: '', baseUrl: '', apiKey: '' },
       voice: readVoiceRelaySettings({}),
       autoApproveMs: 0,
+      activeRides: remoteActiveRides(remote),
+      counters: remoteCounters(remote),
       log: () => {},
     });
     const server = app;
@@ -482,7 +492,7 @@ describe("the backend's routes over the mirror", () => {
     });
     expect(engine.read(`jobs/${jobId}`)?.status).toBe('pending');
     expect(engine.read('users/c2')).toBeUndefined();
-    expect(remote.reads).toEqual(['users/c2']);
+    expect(routeReads(remote)).toEqual(['users/c2']);
   });
 
   test('a customer with a ride under way, live in the mirror, is refused a second one', async () => {
@@ -493,7 +503,7 @@ describe("the backend's routes over the mirror", () => {
       body: { success: false, error: 'Vous avez déjà une course en cours.', jobId: 'c1-live' },
     });
     await settle(mirror);
-    expect(remote.writes).toEqual([]);
+    expect(routeWrites(remote)).toEqual([]);
 
     // Once it is cancelled, booking again is fine.
     expect(await post('/cancelJob', 'c1', { jobId: 'c1-live', customerId: 'c1' })).toMatchObject({
@@ -527,7 +537,7 @@ describe("the backend's routes over the mirror", () => {
       status: 'pending',
       refusedDriverIds: ['d1'],
     });
-    expect(remote.writes).toEqual(['jobs/j1 pending']);
+    expect(routeWrites(remote)).toEqual(['jobs/j1 pending']);
   });
 
   test('documents whose pictures the bucket does not hold are refused, and nothing is written', async () => {
@@ -539,7 +549,7 @@ describe("the backend's routes over the mirror", () => {
       body: { error: 'Photo introuvable, veuillez la téléverser à nouveau (license)' },
     });
     await settle(mirror);
-    expect(remote.writes).toEqual([]);
+    expect(routeWrites(remote)).toEqual([]);
     expect(engine.read('drivers/off')).toBeUndefined();
   });
 
@@ -550,7 +560,7 @@ describe("the backend's routes over the mirror", () => {
     await settle(mirror);
     expect(remote.docs.get('jobs/c1-live')?.data.status).toBe('cancelled');
     expect(engine.read('jobs/c1-live')).toBeUndefined();
-    expect(remote.reads).toEqual([]);
+    expect(routeReads(remote)).toEqual([]);
   });
 
   test.each([
@@ -590,7 +600,7 @@ describe("the backend's routes over the mirror", () => {
       expect(answer.status).toBe(status);
       expect(String(answer.body.error)).toContain(error);
       await settle(mirror);
-      expect(remote.writes).toEqual([]);
+      expect(routeWrites(remote)).toEqual([]);
       expect(heldPaths(engine)).toEqual(['drivers/d1', 'jobs/c1-live', 'jobs/j1']);
     },
   );

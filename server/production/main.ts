@@ -17,6 +17,7 @@ import {
   readBookingLimits,
   readDispatchSettings,
   readDispatchSharing,
+  readAppOrigins,
   readVoiceRelaySettings,
 } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
@@ -58,6 +59,7 @@ async function main() {
       autoApproveMs: 0,
       booking: readBookingLimits(),
       trustProxy: true,
+      appOrigins: readAppOrigins(),
     },
     log,
   });

@@ -1,6 +1,6 @@
 // What the store keeps on disk is what its clients were told: a write it
 // refuses, or cannot save, is nowhere, in memory or after a restart.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -9,7 +9,7 @@ import { MemoryEngine } from '@core/engine/engine';
 import type { ServerMessage } from '@core/engine/protocol';
 import { connectWire, type WireClient } from '../testing/storeWire';
 import { fakeVerifier } from '../testing/fakeVerifier';
-import { persistEngine } from './persistence';
+import { EmptiedStoreError, heldDocumentsMarker, persistEngine } from './persistence';
 import { startStoreServer } from './storeServer';
 
 const opened: { close(): unknown }[] = [];
@@ -182,5 +182,58 @@ describe('versions on disk', () => {
     persistEngine(again, file).close();
     expect(again.read('jobs/j1')).toEqual({ a: 2 });
     expect(again.versionOf('jobs/j1')).toBe(engine.versionOf('jobs/j1'));
+  });
+});
+
+describe('a store file that lost its documents', () => {
+  function folderWithDocuments(paths: string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'store-'));
+    opened.push({ close: () => rmSync(dir, { recursive: true, force: true }) });
+    const file = join(dir, 'store.sqlite');
+    const engine = new MemoryEngine();
+    const persistence = persistEngine(engine, file);
+    for (const path of paths) engine.set(path, { status: 'pending' });
+    return { file, engine, persistence };
+  }
+
+  test('emptied to 0 bytes, it is refused with its name, and again at the next start', () => {
+    const { file, persistence } = folderWithDocuments(['jobs/j1', 'jobs/j2']);
+    persistence.close();
+    writeFileSync(file, '');
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      expect(() => persistEngine(new MemoryEngine(), file)).toThrow(EmptiedStoreError);
+      expect(() => persistEngine(new MemoryEngine(), file)).toThrow(file);
+    }
+  });
+
+  test('replaced by a blank store file, it is refused too', () => {
+    const { file, persistence } = folderWithDocuments(['jobs/j1']);
+    persistence.close();
+    rmSync(file);
+    const blank = new DatabaseSync(file);
+    blank.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
+    blank.close();
+    expect(() => persistEngine(new MemoryEngine(), file)).toThrow(EmptiedStoreError);
+  });
+
+  test('a fresh folder, and one whose clients removed every document, start empty', () => {
+    expect(() =>
+      persistEngine(new MemoryEngine(), folderWithDocuments([]).file).close(),
+    ).not.toThrow();
+    const { file, engine, persistence } = folderWithDocuments(['jobs/j1']);
+    engine.delete('jobs/j1');
+    persistence.close();
+    const again = new MemoryEngine();
+    persistEngine(again, file).close();
+    expect([...again.allDocuments()]).toEqual([]);
+  });
+
+  test('the file and its journal are readable by their owner alone', () => {
+    const { file, persistence } = folderWithDocuments(['jobs/j1']);
+    const modes = [file, `${file}-wal`, heldDocumentsMarker(file)].map(
+      (path) => statSync(path).mode & 0o777,
+    );
+    persistence.close();
+    expect(modes).toEqual([0o600, 0o600, 0o600]);
   });
 });

@@ -16,6 +16,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from '@core/database/types';
+import { originOf, type OriginCheck } from '../appOrigins';
 import type { TokenVerifier } from '../auth/tokens';
 import type { ConnectionRegistry } from './connectionRegistry';
 import { clientMessageSchema } from './messageSchema';
@@ -43,6 +44,8 @@ export interface StoreSocketOptions {
   registry?: ConnectionRegistry;
   log?: (line: string) => void;
   limits?: Partial<StoreSocketLimits>;
+  /** Which pages may open a socket, by their Origin (every one when not given). */
+  allowedOrigin?: OriginCheck;
   /** Other WebSocket paths of the store on the same server (the backend channel), by path. */
   channels?: Readonly<
     Record<string, { handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void }>
@@ -74,6 +77,10 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     // Node leaves an upgraded socket without an error listener: without one of
     // ours, a reset on it would end the process.
     socket.on('error', () => socket.destroy());
+    if (options.allowedOrigin && !options.allowedOrigin(originOf(req))) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const pathname = new URL(req.url ?? '/', 'http://local').pathname;
     const channel = options.channels?.[pathname];
     if (channel && pathname !== socketPath) {

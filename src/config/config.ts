@@ -44,7 +44,10 @@ export interface AppConfig {
   mapTilesUrl: string;
   /** The credit the tile source asks for, shown in the map's corner. */
   mapTilesAttribution: string;
-  /** The Authentication emulator, used in the local cloud. */
+  /**
+   * Where the Authentication emulator is reached in the local cloud: the local
+   * cloud's own address, which passes the sign-in calls of the app's pages on.
+   */
   authEmulatorUrl: string;
   /** The local document store's socket address. */
   localStoreUrl: string;
@@ -58,7 +61,7 @@ type Env = Record<string, string | undefined>;
 export const LOCAL_DEFAULTS = {
   projectId: 'demo-tavo',
   apiUrl: 'http://127.0.0.1:8787/api',
-  authEmulatorUrl: 'http://127.0.0.1:9099',
+  authEmulatorUrl: 'http://127.0.0.1:8787',
   localStoreUrl: 'ws://127.0.0.1:8787/store',
   localFilesUrl: 'http://127.0.0.1:8787',
 } as const;

@@ -1302,6 +1302,31 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: false,
   },
   {
+    does: 'reads her own one-ride claim',
+    who: 'customer',
+    operation: get('activeRides/c1'),
+    allowed: false,
+  },
+  {
+    does: 'claims her one ride herself, to hold it with a ride of her own making',
+    who: 'customer',
+    operation: create('activeRides/c1', { customerId: 'c1', jobId: 'mine', claimedAt: 1 }),
+    allowed: false,
+  },
+  {
+    does: 'frees her one-ride claim to book a second ride',
+    who: 'customer',
+    operation: update('activeRides/c1', { jobId: 'ended' }),
+    before: { 'activeRides/c1': { customerId: 'c1', jobId: 'toPickup', claimedAt: 1 } },
+    allowed: false,
+  },
+  {
+    does: 'resets her own booking count to book past the limit',
+    who: 'customer',
+    operation: create('usageCounters/createJob_c1', { times: [] }),
+    allowed: false,
+  },
+  {
     does: 'queries the drivers among the profiles',
     who: 'customer',
     operation: query(where('users', ['role', '==', 'driver'])),
