@@ -165,6 +165,13 @@ export interface JobDoc {
   distance?: number;
   /** When the current offer was made (backend). */
   offeredAt?: Timestamp;
+  /**
+   * When the current offer ends for the driver's app: its countdown runs to
+   * this time (backend, with each offer; gone with the offer).
+   */
+  offerExpiresAt?: Timestamp;
+  /** When the driver declared arrival at the pickup (driver's arrival step). */
+  arrivedAt?: Timestamp;
   /** Kilometres from the offered driver to the pickup (backend). */
   pickupDistance?: number;
   /** Drivers who turned the ride down or let its offer run out (backend). */

@@ -203,6 +203,7 @@ const newDriverWithout = (field: string) => {
 const NEW_USER: DocumentData = { uid: 'n2', email: 'aminata@example.test', createdAt: NOW };
 
 const ACCEPT = { status: 'accepted', assignedDriverId: 'd1' };
+const ARRIVE = { status: 'accepted', arrivedAt: NOW };
 const START = { status: 'in_progress', rideStartedAt: NOW };
 const COMPLETE = { status: 'completed', completedAt: NOW, completedByDriverId: 'd1' };
 
@@ -985,6 +986,82 @@ export const RULE_CASES: readonly RuleCase[] = [
     does: 'closes, changing the distance',
     who: 'driver',
     operation: update('jobs/onBoard', { ...COMPLETE, distance: 40 }),
+    allowed: false,
+  },
+  // Arrival keeps the status; its time is counted from for an absent customer,
+  // so it must be the server's present, give or take a phone's clock.
+  {
+    does: 'declares his arrival at the pickup of the ride he accepted',
+    who: 'driver',
+    operation: update('jobs/toPickup', ARRIVE),
+    allowed: true,
+  },
+  {
+    does: 'declares his arrival writing arrivedAt alone',
+    who: 'driver',
+    operation: update('jobs/toPickup', { arrivedAt: NOW }),
+    allowed: true,
+  },
+  {
+    does: 'declares his arrival with a phone clock 30 s fast',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, arrivedAt: secondsFromNow(30) }),
+    allowed: true,
+  },
+  {
+    does: 'declares his arrival dated 5 minutes back',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, arrivedAt: secondsFromNow(-300) }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival dated 10 minutes ahead',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, arrivedAt: secondsFromNow(600) }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival with arrivedAt in milliseconds',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, arrivedAt: NOW.toMillis() }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival, changing the fare',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, fare: 150000 }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival at a ride only offered to him',
+    who: 'driver',
+    before: D1_ONLINE,
+    operation: update('jobs/offer', { arrivedAt: NOW }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival at a ride under way',
+    who: 'driver',
+    operation: update('jobs/onBoard', { arrivedAt: NOW }),
+    allowed: false,
+  },
+  {
+    does: "declares his arrival at another driver's ride",
+    who: 'otherDriver',
+    operation: update('jobs/toPickup', ARRIVE),
+    allowed: false,
+  },
+  {
+    does: 'moves the end of the offer made to him later',
+    who: 'driver',
+    before: D1_ONLINE,
+    operation: update('jobs/offer', { offerExpiresAt: secondsFromNow(600) }),
+    allowed: false,
+  },
+  {
+    does: 'starts, writing his arrival with it',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...START, arrivedAt: NOW }),
     allowed: false,
   },
   // Skipped and backward steps, each with the fields its target would carry.

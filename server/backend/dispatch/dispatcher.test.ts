@@ -76,6 +76,8 @@ describe('choosing a driver', () => {
       status: 'assigned',
       assignedDriverId: 'near',
       offeredAt: Timestamp.fromMillis(T0),
+      // The app's countdown runs to this; the grace after it is the server's own.
+      offerExpiresAt: Timestamp.fromMillis(T0 + 30_000),
       pickupDistance: 1,
     });
   });
@@ -184,6 +186,7 @@ describe('refusals and expired offers', () => {
     expect(seen[0]).toMatchObject({ status: 'pending', refusedDriverIds: ['first'] });
     expect(seen[0]).not.toHaveProperty('assignedDriverId');
     expect(seen[0]).not.toHaveProperty('offeredAt');
+    expect(seen[0]).not.toHaveProperty('offerExpiresAt');
     expect(job()).toMatchObject({
       status: 'assigned',
       assignedDriverId: 'second',
@@ -232,6 +235,7 @@ describe('refusals and expired offers', () => {
       assignedDriverId: 'second',
       refusedDriverIds: ['first'],
       offeredAt: Timestamp.fromMillis(T0 + 35_000),
+      offerExpiresAt: Timestamp.fromMillis(T0 + 65_000),
     });
     expect(lines.some((line) => line.includes('first') && line.includes('refusal'))).toBe(true);
   });

@@ -320,6 +320,8 @@ export class Dispatcher {
         status: 'assigned',
         assignedDriverId: driver.id,
         offeredAt: Timestamp.fromMillis(now),
+        // Where the driver's countdown ends; a late answer still has the grace after it.
+        offerExpiresAt: Timestamp.fromMillis(now + this.offerTimeoutMs),
         // `distance` is the ride's own length, set at booking; this is the way to the pickup.
         pickupDistance: Math.round(driver.distanceKm * 10) / 10,
       });
@@ -480,7 +482,12 @@ export class Dispatcher {
       this.clearTimer(timers.presence);
       timers.presence = undefined;
     }
-    const { assignedDriverId: _driver, offeredAt: _offeredAt, ...rest } = job;
+    const {
+      assignedDriverId: _driver,
+      offeredAt: _offeredAt,
+      offerExpiresAt: _expiresAt,
+      ...rest
+    } = job;
     const refused = refusalsOf(job);
     this.engine.set(`jobs/${jobId}`, {
       ...rest,
