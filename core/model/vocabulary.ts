@@ -124,9 +124,7 @@ export function satisfiesStepField(
     case 'timestamp':
       return value instanceof Timestamp;
     case 'now':
-      return (
-        value instanceof Timestamp && Math.abs(value.toMillis() - nowMs) <= STEP_CLOCK_SKEW_MS
-      );
+      return value instanceof Timestamp && Math.abs(value.toMillis() - nowMs) <= STEP_CLOCK_SKEW_MS;
   }
 }
 
