@@ -1,6 +1,6 @@
 // The documents of the collections and their status vocabularies.
 import type { Timestamp } from '../database/timestamp';
-import type { DriverVehicleCategory, RideCategoryId } from './categories';
+import type { DriverVehicleCategory, RideCategoryId, VehicleType } from './categories';
 
 export interface Coordinates {
   latitude: number;
@@ -79,11 +79,16 @@ export interface DriverDoc {
   // The submitted pictures are not here: a customer being driven reads this
   // document. They are in `driverDocuments/{uid}`.
   vehicleCategory?: DriverVehicleCategory;
+  /** Absent until the driver is first rated; the app then shows the driver as new. */
   rating?: number;
+  // Written at approval (backend only), from the registration and the vehicle
+  // reviewed with the documents; what a customer sees of the driver.
   fullName?: string;
-  phoneNumber?: string;
+  vehicleType?: VehicleType;
   vehicleModel?: string;
+  vehicleColor?: string;
   vehiclePlate?: string;
+  phoneNumber?: string;
   name?: string;
   batteryLevel?: number;
   firstName?: string;
@@ -106,6 +111,14 @@ export interface DriverPositionDoc {
   updatedAt: Timestamp;
 }
 
+/** The vehicle a driver declares with the documents. */
+export interface DeclaredVehicle {
+  type: VehicleType;
+  model: string;
+  color: string;
+  plate: string;
+}
+
 /** One stored picture of a submission: its download address and file name. */
 export interface DriverDocumentEntry {
   url: string;
@@ -122,6 +135,8 @@ export interface DriverDocumentsDoc {
   identity: DriverDocumentEntry;
   license: DriverDocumentEntry;
   vehicleRegistration: DriverDocumentEntry;
+  /** Declared with the pictures; absent in submissions made before the declaration. */
+  vehicle?: DeclaredVehicle;
   submittedAt: Timestamp;
   /** A submission found beside a newer one when stored data was moved; kept as it was. */
   previous?: { [field: string]: unknown };

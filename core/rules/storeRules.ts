@@ -28,6 +28,14 @@ const DRIVER_OWNER_FIELDS = new Set([
   'vehicleCategory',
 ]);
 const BACKEND_ONLY_DRIVER_FIELDS = ['verificationStatus', 'rejectionReason', 'documents', 'rating'];
+/** Published at approval from the registration and the reviewed vehicle. */
+const REVIEWED_DRIVER_FIELDS = [
+  'fullName',
+  'vehicleType',
+  'vehicleModel',
+  'vehicleColor',
+  'vehiclePlate',
+];
 
 /**
  * How far ahead of the server's clock a position's time may be: a phone's clock
@@ -194,7 +202,9 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
             lookup(`users/${auth.uid}`)?.role === 'driver' &&
             data.status === 'offline' &&
             data.verificationStatus === 'unverified' &&
-            BACKEND_ONLY_DRIVER_FIELDS.slice(1).every((field) => data[field] === undefined) &&
+            [...BACKEND_ONLY_DRIVER_FIELDS.slice(1), ...REVIEWED_DRIVER_FIELDS].every(
+              (field) => data[field] === undefined,
+            ) &&
             (data.location === undefined || isCoordinates(data.location)) &&
             (data.lastLocationUpdate === undefined ||
               isPositionTime(data.lastLocationUpdate, now()))

@@ -183,6 +183,14 @@ const d1Without = (field: string) => {
   const { [field]: _dropped, ...rest } = D1;
   return { 'drivers/d1': rest };
 };
+/** d1 as approved with his car. */
+const REVIEWED_D1 = d1With({
+  fullName: 'Moussa Ndiaye',
+  vehicleType: 'voiture',
+  vehicleModel: 'Toyota Corolla',
+  vehicleColor: 'Gris',
+  vehiclePlate: 'DK-4821-B',
+});
 /** d1 online, as a driver answering an offer is. */
 const D1_ONLINE = d1With({ status: 'available' });
 
@@ -473,6 +481,25 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: newDriver({ rating: 5 }),
     allowed: false,
   },
+  // The name and the vehicle are the reviewed ones, published at approval.
+  {
+    does: 'creates his record with a vehicle type',
+    who: 'newDriver',
+    operation: newDriver({ vehicleType: 'moto' }),
+    allowed: false,
+  },
+  {
+    does: 'creates his record with a plate',
+    who: 'newDriver',
+    operation: newDriver({ vehiclePlate: 'DK-4821-B' }),
+    allowed: false,
+  },
+  {
+    does: 'creates his record with a name',
+    who: 'newDriver',
+    operation: newDriver({ fullName: 'Khady Fall' }),
+    allowed: false,
+  },
   {
     does: 'creates his record with a position timed an hour ago',
     who: 'newDriver',
@@ -532,6 +559,32 @@ export const RULE_CASES: readonly RuleCase[] = [
     who: 'signedOut',
     operation: create('drivers/n1', NEW_DRIVER),
     allowed: false,
+  },
+
+  // ---- drivers/{uid}: what the review approved stays until a new review ----
+  ...(
+    [
+      ['changes his reviewed plate', { vehiclePlate: 'DK-0000-Z' }],
+      ['turns his reviewed car into a motorbike', { vehicleType: 'moto' }],
+      ['changes his reviewed model', { vehicleModel: 'Mercedes Classe S' }],
+      ['changes his reviewed colour', { vehicleColor: 'Noir' }],
+      ['changes his published name', { fullName: 'Moussa Premium' }],
+      ['gives himself a rating', { rating: 5 }],
+      ['removes his reviewed plate', { vehiclePlate: null }],
+    ] as const
+  ).map(([does, fields]): RuleCase => ({
+    does,
+    who: 'driver',
+    before: REVIEWED_D1,
+    operation: update('drivers/d1', fields),
+    allowed: false,
+  })),
+  {
+    does: 'goes online with his reviewed vehicle unchanged',
+    who: 'driver',
+    before: REVIEWED_D1,
+    operation: update('drivers/d1', { status: 'available', vehiclePlate: 'DK-4821-B' }),
+    allowed: true,
   },
 
   // ---- drivers/{uid} updates: the owner's four fields, each checked ----

@@ -123,6 +123,44 @@ describe('choosing a driver', () => {
     expect(job()).toMatchObject({ status: 'assigned', assignedDriverId: 'fallback' });
   });
 
+  describe('by vehicle: a moto for a bike ride, any car for a sedan, a confort or premium car for a SUV', () => {
+    const FLEET: [string, DocumentData][] = [
+      ['moto', { vehicleType: 'moto', vehicleCategory: 'standard' }],
+      ['standardCar', { vehicleType: 'voiture', vehicleCategory: 'standard' }],
+      ['confortCar', { vehicleType: 'voiture', vehicleCategory: 'confort' }],
+      ['premiumCar', { vehicleType: 'voiture', vehicleCategory: 'premium' }],
+      // A record from before vehicles were declared counts as a car of its level.
+      ['undeclared', {}],
+      ['undeclaredPremium', { vehicleCategory: 'premium' }],
+    ];
+    const SERVED: [string, string[]][] = [
+      ['bike', ['moto']],
+      ['sedan', ['standardCar', 'confortCar', 'premiumCar', 'undeclared', 'undeclaredPremium']],
+      ['suv', ['confortCar', 'premiumCar', 'undeclaredPremium']],
+    ];
+    for (const [category, served] of SERVED) {
+      test(`a ${category} ride is offered to ${served.join(', ')} only`, () => {
+        const offered: string[] = [];
+        for (const [id, fields] of FLEET) {
+          engine.set(`drivers/${id}`, driverDoc(1, fields));
+          addJob(`${category}-${id}`, { vehicleCategory: category });
+          const ride = job(`${category}-${id}`);
+          if (ride?.status === 'assigned') offered.push(String(ride.assignedDriverId));
+          engine.delete(`jobs/${category}-${id}`);
+          engine.delete(`drivers/${id}`);
+        }
+        expect(offered).toEqual(served);
+      });
+    }
+
+    test('a moto nearer than the car is passed over for a sedan ride', () => {
+      addDriver('moto', 0.3, { vehicleType: 'moto' });
+      addDriver('car', 4, { vehicleType: 'voiture' });
+      addJob('job', { vehicleCategory: 'sedan' });
+      expect(job()).toMatchObject({ assignedDriverId: 'car', pickupDistance: 4 });
+    });
+  });
+
   test.each([
     [undefined, true],
     ['', true],

@@ -1,5 +1,6 @@
-// Offers each new ride to the nearest free driver, one driver at a time, and
-// moves on when that driver refuses or lets the offer run out. All it knows it
+// Offers each new ride to a free driver whose vehicle serves its category
+// (categories.ts), one driver at a time, and moves on when that driver
+// refuses or lets the offer run out. All it knows it
 // reads from the store's commits, and all it decides it writes back, so that
 // the apps see every step and a restart picks up where it stopped.
 //
@@ -17,6 +18,7 @@
 import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { Timestamp } from '@core/database/timestamp';
+import { vehicleServes } from '@core/model/categories';
 import { haversineKm } from '@core/model/geo';
 
 import type { PresenceSource } from './presence';
@@ -73,6 +75,9 @@ const ALLOWED_VERIFICATION = new Set([undefined, '', 'approved', 'legacy']);
 
 interface Candidate {
   lastLocationMs: number;
+  /** The reviewed vehicle ("moto" or "voiture"; none: a car) and the level the driver chose. */
+  vehicleType: unknown;
+  vehicleCategory: unknown;
 }
 
 interface Offer {
@@ -121,7 +126,12 @@ function candidateOf(driver: DocumentData | undefined): (LatLon & Candidate) | u
   if (!ALLOWED_VERIFICATION.has(driver.verificationStatus as string | undefined)) return undefined;
   const location = coordinatesOf(driver.location);
   if (!location) return undefined;
-  return { ...location, lastLocationMs: millisOf(driver.lastLocationUpdate) ?? -Infinity };
+  return {
+    ...location,
+    lastLocationMs: millisOf(driver.lastLocationUpdate) ?? -Infinity,
+    vehicleType: driver.vehicleType,
+    vehicleCategory: driver.vehicleCategory,
+  };
 }
 
 function busyDriverOf(job: DocumentData | undefined): string | undefined {
@@ -365,6 +375,7 @@ export class Dispatcher {
         const candidate = this.candidates.get(id);
         return (
           candidate !== undefined &&
+          vehicleServes(candidate, job.vehicleCategory) &&
           now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
           this.reachable(id, now)
         );
@@ -569,7 +580,8 @@ export class Dispatcher {
       this.index.remove(driverId);
       return;
     }
-    this.candidates.set(driverId, { lastLocationMs: candidate.lastLocationMs });
+    const { lastLocationMs, vehicleType, vehicleCategory } = candidate;
+    this.candidates.set(driverId, { lastLocationMs, vehicleType, vehicleCategory });
     this.index.upsert(driverId, candidate.latitude, candidate.longitude);
   }
 
