@@ -210,6 +210,95 @@ describe('choosing a driver', () => {
   });
 });
 
+describe('the driver idle longest, among those about as near as the nearest', () => {
+  /** Drives a ride offered to its driver to its end, as the driver's app does. */
+  const drive = (id: string) => {
+    engine.update(`jobs/${id}`, { status: 'accepted' });
+    engine.update(`jobs/${id}`, { status: 'in_progress' });
+    engine.update(`jobs/${id}`, { status: 'completed', completedAt: Timestamp.now() });
+  };
+  /** `early` online first, `late` a minute after; both then refresh their positions. */
+  const onlineOneMinuteApart = (earlyKm: number, lateKm: number) => {
+    addDriver('early', earlyKm);
+    jest.advanceTimersByTime(60_000);
+    addDriver('late', lateKm);
+    engine.update('drivers/early', { lastLocationUpdate: Timestamp.now() });
+  };
+
+  // The margin: the nearest + 500 m, and at most 1.5 times as far.
+  const MARGIN: [string, number, number, string][] = [
+    ['1.4 times as far', 0.2, 0.28, 'early'],
+    ['1.6 times as far', 0.2, 0.32, 'late'],
+    ['450 m further, 1.2 times as far', 2, 2.45, 'early'],
+    ['550 m further, 1.3 times as far', 2, 2.55, 'late'],
+  ];
+  for (const [what, lateKm, earlyKm, chosen] of MARGIN) {
+    test(`a driver waiting longer ${what} as the nearest: offered to ${chosen}`, () => {
+      onlineOneMinuteApart(earlyKm, lateKm);
+      addJob();
+      expect(job()?.assignedDriverId).toBe(chosen);
+    });
+  }
+
+  test('a ride driven to its end puts the driver behind the others', () => {
+    onlineOneMinuteApart(1, 1.1);
+    addJob('first');
+    expect(job('first')?.assignedDriverId).toBe('early');
+    jest.advanceTimersByTime(1_000);
+    drive('first');
+    addJob('second');
+    expect(job('second')?.assignedDriverId).toBe('late');
+    jest.advanceTimersByTime(1_000);
+    drive('second');
+    addJob('third');
+    expect(job('third')?.assignedDriverId).toBe('early');
+  });
+
+  test('a refusal does not: the refusing driver keeps the wait for the next ride', () => {
+    onlineOneMinuteApart(1, 1.1);
+    addJob('first');
+    dispatcher.reject('first', 'early');
+    expect(job('first')?.assignedDriverId).toBe('late');
+    addJob('second');
+    expect(job('second')?.assignedDriverId).toBe('early');
+  });
+
+  test('going offline and back counts the wait from the return', () => {
+    onlineOneMinuteApart(1, 1.1);
+    jest.advanceTimersByTime(1_000);
+    engine.update('drivers/early', { status: 'offline' });
+    engine.update('drivers/early', { status: 'available' });
+    addJob();
+    expect(job()?.assignedDriverId).toBe('late');
+  });
+
+  test('after a restart, the wait counts from the last ride completed in the store', () => {
+    addDriver('rodeRecently', 1);
+    addDriver('rodeLongAgo', 1.2);
+    for (const [driver, minutesAgo] of [
+      ['rodeRecently', 2],
+      ['rodeLongAgo', 40],
+    ] as const) {
+      engine.set(`jobs/past-${driver}`, {
+        ...jobDoc({ status: 'completed', assignedDriverId: driver }),
+        completedAt: Timestamp.fromMillis(T0 - minutesAgo * 60_000),
+      });
+    }
+    dispatcher.stop();
+    dispatcher = startDispatcher();
+    addJob();
+    expect(job()?.assignedDriverId).toBe('rodeLongAgo');
+  });
+
+  test('with the choice "nearest" the nearest is offered the ride whoever waited', () => {
+    dispatcher.stop();
+    dispatcher = startDispatcher({ choice: 'nearest' });
+    onlineOneMinuteApart(1.1, 1);
+    addJob();
+    expect(job()?.assignedDriverId).toBe('late');
+  });
+});
+
 describe('refusals and expired offers', () => {
   test('a refusal puts the ride back to pending without the driver, then offers the next nearest', () => {
     addDriver('first', 1);

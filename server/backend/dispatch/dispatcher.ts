@@ -10,6 +10,13 @@
 // (booked, refused or offered through another instance, or found on taking a
 // region over) as they come.
 //
+// Among the free drivers about as near as the nearest (within `FairChoice`'s
+// margin), the ride goes to the one idle longest: a driver who waits at a busy
+// spot does not take every ride from those a few streets further. A driver is
+// idle from going online or from the end of the last ride driven, whichever
+// came last; after a restart, from the last ride's `completedAt` in the store,
+// or from the restart for a driver with none.
+//
 // A ride is offered only to a driver whose app is there to answer: online
 // ("available"), with a recent position and, where the dispatcher has a
 // presence source, connected to the store (or gone for less than a short
@@ -37,9 +44,24 @@ export interface DispatchRegions {
   offering<T>(region: string, work: () => T): T;
 }
 
+/**
+ * How near to the nearest free driver another must be to be chosen for having
+ * waited longer: within `marginKm` more and at most `ratio` times as far.
+ */
+export interface FairChoice {
+  marginKm: number;
+  ratio: number;
+  /** At most this many of the nearest within the margin are compared. */
+  poolSize: number;
+}
+
+export const FAIR_CHOICE: FairChoice = { marginKm: 0.5, ratio: 1.5, poolSize: 32 };
+
 export interface DispatcherOptions {
   /** How far from the pickup a driver may be. */
   radiusKm?: number;
+  /** The margin for the driver idle longest; "nearest": the nearest free driver, always. */
+  choice?: FairChoice | 'nearest';
   /** How long the driver's app shows an offer. */
   offerTimeoutMs?: number;
   /** Added to the offer time before it counts as a refusal, for a late answer in flight. */
@@ -144,6 +166,17 @@ function driverOfGrant(path: string, grant: DocumentData | undefined): string | 
   return typeof grant.driverId === 'string' ? grant.driverId : undefined;
 }
 
+/** The driver of a completed ride and when it ended. */
+function rideEndOf(
+  path: string,
+  job: DocumentData,
+): { driverId: string; atMs: number } | undefined {
+  if (!path.startsWith('jobs/') || job.status !== 'completed') return undefined;
+  const driverId = job.assignedDriverId;
+  const atMs = millisOf(job.completedAt);
+  return typeof driverId === 'string' && atMs !== undefined ? { driverId, atMs } : undefined;
+}
+
 function refusalsOf(job: DocumentData): string[] {
   const list = job.refusedDriverIds;
   return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
@@ -151,6 +184,7 @@ function refusalsOf(job: DocumentData): string[] {
 
 export class Dispatcher {
   private readonly radiusKm: number;
+  private readonly choice: FairChoice | 'nearest';
   private readonly offerTimeoutMs: number;
   private readonly graceMs: number;
   private readonly locationMaxAgeMs: number;
@@ -166,6 +200,8 @@ export class Dispatcher {
 
   private readonly index = new SpatialIndex({ cellKm: 2 });
   private readonly candidates = new Map<string, Candidate>();
+  /** Since when each online driver has been without a ride, in milliseconds. */
+  private readonly idleSince = new Map<string, number>();
   /** Rides holding each driver, by driver. */
   private readonly busy = new Map<string, Set<string>>();
   private readonly timers = new Map<string, JobTimers>();
@@ -186,6 +222,7 @@ export class Dispatcher {
     options: DispatcherOptions = {},
   ) {
     this.radiusKm = options.radiusKm ?? 10;
+    this.choice = options.choice ?? FAIR_CHOICE;
     this.offerTimeoutMs = options.offerTimeoutMs ?? 30_000;
     this.graceMs = options.graceMs ?? 5_000;
     this.locationMaxAgeMs = options.locationMaxAgeMs ?? 2 * 60_000;
@@ -206,11 +243,18 @@ export class Dispatcher {
     if (this.unsubscribe) return;
     const pending: { id: string; createdAtMs: number }[] = [];
     const assigned: { id: string; job: DocumentData }[] = [];
+    const lastRideEnd = new Map<string, number>();
+    const online: string[] = [];
     for (const { path, data } of this.engine.allDocuments()) {
       const driverId = idOf(path, 'drivers');
       if (driverId !== undefined) {
         this.trackDriver(driverId, data);
+        if (data.status === 'available') online.push(driverId);
         continue;
+      }
+      const ended = rideEndOf(path, data);
+      if (ended && ended.atMs > (lastRideEnd.get(ended.driverId) ?? -Infinity)) {
+        lastRideEnd.set(ended.driverId, ended.atMs);
       }
       this.countGrant(driverOfGrant(path, data), 1);
       const jobId = idOf(path, 'jobs');
@@ -222,6 +266,10 @@ export class Dispatcher {
       } else if (data.status === 'assigned') {
         assigned.push({ id: jobId, job: data });
       }
+    }
+    const startedAt = this.now();
+    for (const driverId of online) {
+      this.idleSince.set(driverId, Math.min(lastRideEnd.get(driverId) ?? startedAt, startedAt));
     }
     this.unsubscribe = this.engine.onCommit(({ path, before, after, evicted }) =>
       this.onCommit(path, before, after, evicted === true),
@@ -252,6 +300,7 @@ export class Dispatcher {
     this.waiting.clear();
     for (const id of this.candidates.keys()) this.index.remove(id);
     this.candidates.clear();
+    this.idleSince.clear();
     this.busy.clear();
     this.driving.clear();
     this.arrived.clear();
@@ -367,21 +416,45 @@ export class Dispatcher {
   ): { id: string; distanceKm: number } | undefined {
     const refused = new Set(refusalsOf(job));
     const customerId = job.customerId;
-    const [nearest] = this.index.nearest(pickup.latitude, pickup.longitude, {
+    const filter = (id: string) => {
+      if (id === customerId || refused.has(id) || this.isBusy(id)) return false;
+      const candidate = this.candidates.get(id);
+      return (
+        candidate !== undefined &&
+        vehicleServes(candidate, job.vehicleCategory) &&
+        now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
+        this.reachable(id, now)
+      );
+    };
+    const { latitude, longitude } = pickup;
+    const [nearest] = this.index.nearest(latitude, longitude, {
       radiusKm: this.radiusKm,
       limit: 1,
-      filter: (id) => {
-        if (id === customerId || refused.has(id) || this.isBusy(id)) return false;
-        const candidate = this.candidates.get(id);
-        return (
-          candidate !== undefined &&
-          vehicleServes(candidate, job.vehicleCategory) &&
-          now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
-          this.reachable(id, now)
-        );
-      },
+      filter,
     });
-    return nearest;
+    if (!nearest || this.choice === 'nearest') return nearest;
+    const { marginKm, ratio, poolSize } = this.choice;
+    const reachKm = Math.min(nearest.distanceKm + marginKm, nearest.distanceKm * ratio);
+    const close = this.index.nearest(latitude, longitude, {
+      radiusKm: reachKm,
+      limit: poolSize,
+      filter,
+    });
+    // Nearest first, so that of two idle as long the nearer is chosen.
+    let chosen = nearest;
+    let chosenSince = this.idleSinceOf(nearest.id, now);
+    for (const driver of close) {
+      const since = this.idleSinceOf(driver.id, now);
+      if (since < chosenSince) {
+        chosen = driver;
+        chosenSince = since;
+      }
+    }
+    return chosen;
+  }
+
+  private idleSinceOf(driverId: string, now: number): number {
+    return this.idleSince.get(driverId) ?? now;
   }
 
   /** Nobody now: try again later, and give up when the window closes. */
@@ -535,6 +608,8 @@ export class Dispatcher {
       return;
     }
     if (driverId !== undefined) {
+      if (after?.status !== 'available') this.idleSince.delete(driverId);
+      else if (before?.status !== 'available') this.idleSince.set(driverId, this.now());
       const wasFree = this.isFree(driverId);
       const oldPosition = this.index.position(driverId);
       this.trackDriver(driverId, after);
@@ -567,6 +642,10 @@ export class Dispatcher {
     if (is !== undefined) this.holdDriver(is, jobId);
     if (was !== undefined) {
       this.releaseDriver(was, jobId);
+      // A ride driven to its end; a refusal or a cancellation leaves the wait as it was.
+      if (after?.status === 'completed' && this.idleSince.has(was)) {
+        this.idleSince.set(was, this.now());
+      }
       const position = this.index.position(was);
       if (position && this.isFree(was)) this.retryNear(position);
     }
