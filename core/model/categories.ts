@@ -86,7 +86,8 @@ export function rideCategoryName(category: unknown): string {
  * Whether a driver's vehicle may take a ride of a booked category: a `bike`
  * ride goes to a motorbike only, a `sedan` one to a car of any level, a `suv`
  * one to a car of the "confort" or "premium" level. A driver who declared no
- * vehicle (a record from before the declaration) counts as a car.
+ * vehicle (a record from before the declaration) counts as a car; a ride
+ * without a category (stored before categories) goes to any vehicle.
  */
 export function vehicleServes(
   vehicle: { vehicleType?: unknown; vehicleCategory?: unknown },
@@ -103,6 +104,8 @@ export function vehicleServes(
         type === 'voiture' &&
         (vehicle.vehicleCategory === 'confort' || vehicle.vehicleCategory === 'premium')
       );
+    case undefined:
+      return true;
     default:
       return false;
   }
