@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { RIDE_CATEGORY_IDS, VEHICLE_TYPES } from '../model/categories';
+import { DRIVER_CANCEL_REASONS } from '../model/driverCancellation';
 
 export const placeSchema = z.object({
   address: z.string().trim().min(1).max(300),
@@ -27,6 +28,11 @@ export const createJobSchema = z.object({
 
 export const cancelJobSchema = z.object({ jobId: id, customerId: id });
 export const rejectJobSchema = z.object({ jobId: id });
+/** The assigned driver gives an accepted ride up before it starts. */
+export const driverCancelJobSchema = z.object({
+  jobId: id,
+  reason: z.enum(DRIVER_CANCEL_REASONS),
+});
 
 const documentSchema = z.object({
   url: z.string().url().max(2048),
@@ -102,6 +108,7 @@ export type CreateJobRequestBody = z.infer<typeof createJobSchema>;
 export type CreateJobSuccess = z.infer<typeof createJobAnswerSchema>;
 export type CancelJobRequestBody = z.infer<typeof cancelJobSchema>;
 export type RejectJobRequestBody = z.infer<typeof rejectJobSchema>;
+export type DriverCancelJobRequestBody = z.infer<typeof driverCancelJobSchema>;
 export type SubmitDocumentsRequestBody = z.infer<typeof submitDocumentsSchema>;
 export type UploadedDocumentBody = z.infer<typeof documentSchema>;
 export type DeclaredVehicleBody = z.infer<typeof declaredVehicleSchema>;

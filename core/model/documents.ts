@@ -1,6 +1,7 @@
 // The documents of the collections and their status vocabularies.
 import type { Timestamp } from '../database/timestamp';
 import type { DriverVehicleCategory, RideCategoryId, VehicleType } from './categories';
+import type { DriverCancellation } from './driverCancellation';
 
 export interface Coordinates {
   latitude: number;
@@ -191,8 +192,15 @@ export interface JobDoc {
   pickupDistance?: number;
   /** Drivers who turned the ride down or let its offer run out (backend). */
   refusedDriverIds?: string[];
-  /** When the customer cancelled (backend). */
+  /** When the ride was cancelled, by the customer or for the customer's absence (backend). */
   cancelledAt?: Timestamp;
+  /**
+   * The driver gave the accepted ride up (backend): the ride is "cancelled" for
+   * the customer's absence, or "pending" again, offered to another driver.
+   */
+  driverCancellation?: DriverCancellation;
+  /** When the search for a driver began again after a driver gave the ride up (backend). */
+  searchStartedAt?: Timestamp;
   rideStartedAt?: Timestamp;
   completedAt?: Timestamp;
   completedByDriverId?: string;

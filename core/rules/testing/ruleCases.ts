@@ -1181,6 +1181,25 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: false,
   },
   {
+    // Giving a ride up goes through the backend, which checks the reason.
+    does: 'gives the ride he accepted back, writing it pending with a cancellation',
+    who: 'driver',
+    operation: update('jobs/toPickup', {
+      status: 'pending',
+      driverCancellation: { reason: 'other', at: NOW },
+    }),
+    allowed: false,
+  },
+  {
+    does: 'reports the customer absent by writing the cancellation himself',
+    who: 'driver',
+    operation: update('jobs/toPickup', {
+      status: 'cancelled',
+      driverCancellation: { reason: 'customer_absent', at: NOW },
+    }),
+    allowed: false,
+  },
+  {
     does: 'turns the offer down by writing it back to pending',
     who: 'driver',
     before: D1_ONLINE,

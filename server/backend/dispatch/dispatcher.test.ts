@@ -153,6 +153,15 @@ describe('choosing a driver', () => {
       });
     }
 
+    test('a ride stored without a category goes to the nearest vehicle of any kind', () => {
+      addDriver('moto', 0.3, { vehicleType: 'moto' });
+      addDriver('car', 4, { vehicleType: 'voiture' });
+      const { vehicleCategory: _category, ...uncategorised } = jobDoc();
+      engine.create('jobs/job', uncategorised);
+      dispatcher.dispatch('job');
+      expect(job()?.assignedDriverId).toBe('moto');
+    });
+
     test('a moto nearer than the car is passed over for a sedan ride', () => {
       addDriver('moto', 0.3, { vehicleType: 'moto' });
       addDriver('car', 4, { vehicleType: 'voiture' });
@@ -397,6 +406,30 @@ describe('refusals and expired offers', () => {
     expect(job()).toMatchObject({ status: 'pending', refusedDriverIds: ['only'] });
     expect(job()).not.toHaveProperty('assignedDriverId');
     jest.advanceTimersByTime(85_000);
+    expect(job()?.status).toBe('no_driver_found');
+  });
+});
+
+describe('a ride a driver gave back', () => {
+  test('has a new search window from searchStartedAt, and goes to another driver', () => {
+    addDriver('gaveUp', 0.5);
+    addDriver('other', 3);
+    addJob('job', {
+      createdAt: Timestamp.fromMillis(T0 - 10 * 60_000),
+      searchStartedAt: Timestamp.fromMillis(T0),
+      refusedDriverIds: ['gaveUp'],
+    });
+    expect(job()).toMatchObject({ status: 'assigned', assignedDriverId: 'other' });
+  });
+
+  test('waits the whole new window when nobody is free, then gives up', () => {
+    addJob('job', {
+      createdAt: Timestamp.fromMillis(T0 - 10 * 60_000),
+      searchStartedAt: Timestamp.fromMillis(T0),
+    });
+    jest.advanceTimersByTime(119_000);
+    expect(job()?.status).toBe('pending');
+    jest.advanceTimersByTime(1_000);
     expect(job()?.status).toBe('no_driver_found');
   });
 });

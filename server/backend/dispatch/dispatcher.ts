@@ -166,6 +166,14 @@ function driverOfGrant(path: string, grant: DocumentData | undefined): string | 
   return typeof grant.driverId === 'string' ? grant.driverId : undefined;
 }
 
+/**
+ * When the search for a driver began: the booking, or the moment a driver gave
+ * the ride back (`searchStartedAt`), from which it has its whole window again.
+ */
+function searchStartOf(job: DocumentData): number | undefined {
+  return millisOf(job.searchStartedAt) ?? millisOf(job.createdAt);
+}
+
 /** The driver of a completed ride and when it ended. */
 function rideEndOf(
   path: string,
@@ -262,7 +270,7 @@ export class Dispatcher {
       const driver = busyDriverOf(data);
       if (driver !== undefined) this.holdDriver(driver, jobId);
       if (data.status === 'pending') {
-        pending.push({ id: jobId, createdAtMs: millisOf(data.createdAt) ?? 0 });
+        pending.push({ id: jobId, createdAtMs: searchStartOf(data) ?? 0 });
       } else if (data.status === 'assigned') {
         assigned.push({ id: jobId, job: data });
       }
@@ -318,7 +326,7 @@ export class Dispatcher {
       const jobId = idOf(path, 'jobs');
       if (jobId === undefined || this.regionOfJob(data) !== region) continue;
       if (data.status === 'pending') {
-        pending.push({ id: jobId, createdAtMs: millisOf(data.createdAt) ?? 0 });
+        pending.push({ id: jobId, createdAtMs: searchStartOf(data) ?? 0 });
       } else if (data.status === 'assigned') {
         this.adoptOffer(jobId, data);
       }
@@ -350,7 +358,7 @@ export class Dispatcher {
       return;
     }
     const now = this.now();
-    const createdAtMs = millisOf(job.createdAt) ?? now;
+    const createdAtMs = searchStartOf(job) ?? now;
     const region = this.regionOfJob(job);
     if (this.regions && region !== undefined && !this.regions.mayOffer(region, now)) {
       // Another instance's ride; or ours while the lease is being renewed: later.
