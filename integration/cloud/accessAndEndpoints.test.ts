@@ -27,8 +27,9 @@ const VEHICLE = { type: 'moto', model: 'Jakarta 125', color: 'Rouge', plate: 'DK
 const ride = (customerId: string) => ({
   pickup: place('14.6937, -17.4441', DAKAR.latitude, DAKAR.longitude),
   dropoff: place('Marché Sandaga, Dakar', 14.6707, -17.4372),
-  vehicleCategory: 'bike',
-  fare: 1500,
+  // d1 drives a car, so a sedan ride.
+  vehicleCategory: 'sedan',
+  fare: 2500,
   customerId,
 });
 
