@@ -41,26 +41,35 @@ const VIEWPORTS = [
  * The relative luminance (0 black to 1 white) of the first opaque background
  * at and above the element, as the browser computed it.
  */
+// Written as text: functions handed to the page must not carry the test
+// runner's own helpers (its compiler names inner functions through one).
+const LUMINANCE_OF_BACKGROUND = `(start) => {
+  const linear = (c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  for (let node = start; node; node = node.parentElement) {
+    const match = /rgba?\\(([^)]+)\\)/.exec(getComputedStyle(node).backgroundColor);
+    if (!match) continue;
+    const [r = 0, g = 0, b = 0, a = 1] = match[1].split(',').map((part) => Number(part.trim()));
+    if (a < 0.5) continue;
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  }
+  return 1;
+}`;
+
+/**
+ * The relative luminance (0 black to 1 white) of the first opaque background
+ * at and above the element, as the browser computed it (nothing painted: the
+ * page's white).
+ */
 async function backgroundLuminance(page: Page, testId: string): Promise<number> {
-  return page
-    .getByTestId(testId)
-    .first()
-    .evaluate((start) => {
-      for (let node: Element | null = start; node; node = node.parentElement) {
-        const match = /rgba?\(([^)]+)\)/.exec(getComputedStyle(node).backgroundColor);
-        if (!match) continue;
-        const [r = 0, g = 0, b = 0, a = 1] = match[1]!
-          .split(',')
-          .map((part) => Number(part.trim()));
-        if (a < 0.5) continue;
-        const linear = (c: number) => {
-          const v = c / 255;
-          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-      }
-      return 1; // nothing painted: the page's white
-    });
+  const handle = await page.getByTestId(testId).first().elementHandle();
+  assert.ok(handle, `${testId} is not on the page`);
+  return page.evaluate(([source, element]) => (0, eval)(source as string)(element) as number, [
+    LUMINANCE_OF_BACKGROUND,
+    handle,
+  ] as const);
 }
 
 async function expectLook(page: Page, look: Look, testId: string) {
@@ -123,7 +132,7 @@ for (const look of ['dark', 'light'] as const) {
     await page.getByTestId('welcome-btn-login').click();
     await shown(page, 'login-input-email');
     await keep(page, look, 'login', ['login-input-email']);
-    await page.goBack();
+    await page.goto(stack.web.url);
     await shown(page, 'screen-Welcome');
 
     await signIn(page, customer.email);

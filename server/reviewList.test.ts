@@ -22,13 +22,14 @@ describe("the review command's list", () => {
         verificationStatus: 'rejected',
         rejectionReason: 'Permis illisible',
         status: 'offline',
+        vehicle: { type: 'voiture', model: 'Peugeot 301', color: 'Blanc', plate: 'DK-4821-B' },
       }),
       driver({ uid: 'i', phone: '+22376543210', verificationStatus: 'pending' }),
     ]);
     expect(text.split('\n')).toEqual([
-      'uid     name           phone              e-mail               verification  status   reason',
-      'moussa  Moussa Ndiaye  +221 77 000 00 02  moussa@example.test  rejected      offline  Permis illisible',
-      'i       -              +22376543210       -                    pending       -        -',
+      'uid     name           phone              e-mail               verification  status   vehicle                                reason',
+      'moussa  Moussa Ndiaye  +221 77 000 00 02  moussa@example.test  rejected      offline  voiture Peugeot 301, Blanc, DK-4821-B  Permis illisible',
+      'i       -              +22376543210       -                    pending       -        -                                      -',
     ]);
   });
 

@@ -8,7 +8,12 @@ export interface ListedDriver {
   verificationStatus: string;
   rejectionReason: string;
   status: string;
+  /** Declared with the pictures; null when the submission holds none. */
+  vehicle?: { type: string; model: string; color: string; plate: string } | null;
 }
+
+const vehicleOf = ({ vehicle }: ListedDriver): string =>
+  vehicle ? `${vehicle.type} ${vehicle.model}, ${vehicle.color}, ${vehicle.plate}` : '';
 
 const COLUMNS: readonly [string, (driver: ListedDriver) => string][] = [
   ['uid', (d) => d.uid],
@@ -17,6 +22,7 @@ const COLUMNS: readonly [string, (driver: ListedDriver) => string][] = [
   ['e-mail', (d) => d.email],
   ['verification', (d) => d.verificationStatus],
   ['status', (d) => d.status],
+  ['vehicle', vehicleOf],
   ['reason', (d) => d.rejectionReason],
 ];
 

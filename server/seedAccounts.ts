@@ -71,7 +71,9 @@ export async function seedAccounts(engine: MemoryEngine, settings: CloudSettings
       firstName: 'Moussa',
       lastName: 'Ndiaye',
       phoneNumber: '+221770000002',
+      vehicleType: 'voiture',
       vehicleModel: 'Toyota Corolla',
+      vehicleColor: 'Gris',
       vehiclePlate: 'DK-4821-B',
       createdAt: now,
     });

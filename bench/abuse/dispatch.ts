@@ -188,6 +188,8 @@ async function bookAndCancelLoop(): Promise<string> {
 
 // ---- 3. Documents without files ----
 
+const VEHICLE = { type: 'voiture', model: 'Toyota Corolla', color: 'Gris', plate: 'DK-4821-B' };
+
 async function documentsWithoutFiles(): Promise<string> {
   const autoApproveMs = 300;
   const probe = await startProbe({ REVIEW_AUTO_APPROVE_MS: String(autoApproveMs) });
@@ -209,6 +211,7 @@ async function documentsWithoutFiles(): Promise<string> {
     );
     const refused = await probe.post('/submitDriverDocuments', 'ghostly', {
       documents: neverUploaded,
+      vehicle: VEHICLE,
     });
 
     // The control: the same submission with the pictures uploaded first.
@@ -225,7 +228,10 @@ async function documentsWithoutFiles(): Promise<string> {
       const { downloadUrl } = (await response.json()) as { downloadUrl: string };
       uploaded[type] = { url: downloadUrl, fileName: `${type}_1700000000000.jpg` };
     }
-    const taken = await probe.post('/submitDriverDocuments', 'honest', { documents: uploaded });
+    const taken = await probe.post('/submitDriverDocuments', 'honest', {
+      documents: uploaded,
+      vehicle: VEHICLE,
+    });
     await sleep(autoApproveMs + 300);
 
     const ghostly = cloud.engine.read('drivers/ghostly')?.verificationStatus;

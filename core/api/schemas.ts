@@ -1,7 +1,8 @@
 // The bodies and queries the backend accepts, and the answers it gives.
 import { z } from 'zod';
 
-import { RIDE_CATEGORY_IDS } from '../model/categories';
+import { RIDE_CATEGORY_IDS, VEHICLE_TYPES } from '../model/categories';
+import { DRIVER_CANCEL_REASONS } from '../model/driverCancellation';
 
 export const placeSchema = z.object({
   address: z.string().trim().min(1).max(300),
@@ -27,10 +28,31 @@ export const createJobSchema = z.object({
 
 export const cancelJobSchema = z.object({ jobId: id, customerId: id });
 export const rejectJobSchema = z.object({ jobId: id });
+/** The assigned driver gives an accepted ride up before it starts. */
+export const driverCancelJobSchema = z.object({
+  jobId: id,
+  reason: z.enum(DRIVER_CANCEL_REASONS),
+});
 
 const documentSchema = z.object({
   url: z.string().url().max(2048),
   fileName: z.string().max(200),
+});
+
+/** Letters, digits, spaces and dashes, as plates are written; kept in capitals. */
+const PLATE = /^[A-Z0-9][A-Z0-9 -]*[A-Z0-9]$/;
+
+/** The vehicle the driver declares with the documents, reviewed with them. */
+export const declaredVehicleSchema = z.object({
+  type: z.enum(VEHICLE_TYPES),
+  model: z.string().trim().min(2).max(60),
+  color: z.string().trim().min(2).max(30),
+  plate: z
+    .string()
+    .trim()
+    .toUpperCase()
+    .transform((plate) => plate.replace(/\s+/g, ' '))
+    .pipe(z.string().min(4).max(15).regex(PLATE)),
 });
 
 export const submitDocumentsSchema = z.object({
@@ -39,6 +61,7 @@ export const submitDocumentsSchema = z.object({
     license: documentSchema,
     vehicleRegistration: documentSchema,
   }),
+  vehicle: declaredVehicleSchema,
 });
 
 const coordinate = (min: number, max: number) => z.coerce.number().finite().min(min).max(max);
@@ -85,8 +108,10 @@ export type CreateJobRequestBody = z.infer<typeof createJobSchema>;
 export type CreateJobSuccess = z.infer<typeof createJobAnswerSchema>;
 export type CancelJobRequestBody = z.infer<typeof cancelJobSchema>;
 export type RejectJobRequestBody = z.infer<typeof rejectJobSchema>;
+export type DriverCancelJobRequestBody = z.infer<typeof driverCancelJobSchema>;
 export type SubmitDocumentsRequestBody = z.infer<typeof submitDocumentsSchema>;
 export type UploadedDocumentBody = z.infer<typeof documentSchema>;
+export type DeclaredVehicleBody = z.infer<typeof declaredVehicleSchema>;
 export type AutocompleteQuery = z.input<typeof autocompleteSchema>;
 export type PlacePredictionBody = z.infer<typeof placePredictionSchema>;
 export type AutocompleteAnswer = z.infer<typeof autocompleteAnswerSchema>;

@@ -67,3 +67,46 @@ export type DriverVehicleCategory = (typeof DRIVER_VEHICLE_CATEGORIES)[number];
 export function isDriverVehicleCategory(value: unknown): value is DriverVehicleCategory {
   return (DRIVER_VEHICLE_CATEGORIES as readonly unknown[]).includes(value);
 }
+
+/** The kind of vehicle a driver declares with the documents. */
+export const VEHICLE_TYPES = ['moto', 'voiture'] as const;
+export type VehicleType = (typeof VEHICLE_TYPES)[number];
+
+export function isVehicleType(value: unknown): value is VehicleType {
+  return (VEHICLE_TYPES as readonly unknown[]).includes(value);
+}
+
+/** The French name of a booked category, as every screen shows it; the id itself when unknown. */
+export function rideCategoryName(category: unknown): string {
+  const found = RIDE_CATEGORIES.find((c) => c.id === category);
+  return found ? found.name : String(category ?? '');
+}
+
+/**
+ * Whether a driver's vehicle may take a ride of a booked category: a `bike`
+ * ride goes to a motorbike only, a `sedan` one to a car of any level, a `suv`
+ * one to a car of the "confort" or "premium" level. A driver who declared no
+ * vehicle (a record from before the declaration) counts as a car; a ride
+ * without a category (stored before categories) goes to any vehicle.
+ */
+export function vehicleServes(
+  vehicle: { vehicleType?: unknown; vehicleCategory?: unknown },
+  ride: unknown,
+): boolean {
+  const type: VehicleType = vehicle.vehicleType === 'moto' ? 'moto' : 'voiture';
+  switch (ride) {
+    case 'bike':
+      return type === 'moto';
+    case 'sedan':
+      return type === 'voiture';
+    case 'suv':
+      return (
+        type === 'voiture' &&
+        (vehicle.vehicleCategory === 'confort' || vehicle.vehicleCategory === 'premium')
+      );
+    case undefined:
+      return true;
+    default:
+      return false;
+  }
+}

@@ -1,6 +1,7 @@
 // The documents of the collections and their status vocabularies.
 import type { Timestamp } from '../database/timestamp';
-import type { DriverVehicleCategory, RideCategoryId } from './categories';
+import type { DriverVehicleCategory, RideCategoryId, VehicleType } from './categories';
+import type { DriverCancellation } from './driverCancellation';
 
 export interface Coordinates {
   latitude: number;
@@ -79,11 +80,16 @@ export interface DriverDoc {
   // The submitted pictures are not here: a customer being driven reads this
   // document. They are in `driverDocuments/{uid}`.
   vehicleCategory?: DriverVehicleCategory;
+  /** Absent until the driver is first rated; the app then shows the driver as new. */
   rating?: number;
+  // Written at approval (backend only), from the registration and the vehicle
+  // reviewed with the documents; what a customer sees of the driver.
   fullName?: string;
-  phoneNumber?: string;
+  vehicleType?: VehicleType;
   vehicleModel?: string;
+  vehicleColor?: string;
   vehiclePlate?: string;
+  phoneNumber?: string;
   name?: string;
   batteryLevel?: number;
   firstName?: string;
@@ -106,6 +112,14 @@ export interface DriverPositionDoc {
   updatedAt: Timestamp;
 }
 
+/** The vehicle a driver declares with the documents. */
+export interface DeclaredVehicle {
+  type: VehicleType;
+  model: string;
+  color: string;
+  plate: string;
+}
+
 /** One stored picture of a submission: its download address and file name. */
 export interface DriverDocumentEntry {
   url: string;
@@ -122,6 +136,8 @@ export interface DriverDocumentsDoc {
   identity: DriverDocumentEntry;
   license: DriverDocumentEntry;
   vehicleRegistration: DriverDocumentEntry;
+  /** Declared with the pictures; absent in submissions made before the declaration. */
+  vehicle?: DeclaredVehicle;
   submittedAt: Timestamp;
   /** A submission found beside a newer one when stored data was moved; kept as it was. */
   previous?: { [field: string]: unknown };
@@ -165,12 +181,26 @@ export interface JobDoc {
   distance?: number;
   /** When the current offer was made (backend). */
   offeredAt?: Timestamp;
+  /**
+   * When the current offer ends for the driver's app: its countdown runs to
+   * this time (backend, with each offer; gone with the offer).
+   */
+  offerExpiresAt?: Timestamp;
+  /** When the driver declared arrival at the pickup (driver's arrival step). */
+  arrivedAt?: Timestamp;
   /** Kilometres from the offered driver to the pickup (backend). */
   pickupDistance?: number;
   /** Drivers who turned the ride down or let its offer run out (backend). */
   refusedDriverIds?: string[];
-  /** When the customer cancelled (backend). */
+  /** When the ride was cancelled, by the customer or for the customer's absence (backend). */
   cancelledAt?: Timestamp;
+  /**
+   * The driver gave the accepted ride up (backend): the ride is "cancelled" for
+   * the customer's absence, or "pending" again, offered to another driver.
+   */
+  driverCancellation?: DriverCancellation;
+  /** When the search for a driver began again after a driver gave the ride up (backend). */
+  searchStartedAt?: Timestamp;
   rideStartedAt?: Timestamp;
   completedAt?: Timestamp;
   completedByDriverId?: string;

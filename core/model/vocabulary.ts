@@ -50,8 +50,18 @@ export function endsActiveJob(exists: boolean, status: unknown): boolean {
 // fields, some only while the driver's own record holds a given status; the
 // store's rules and the app's ride actions both read this table.
 
-/** What a step's own field must hold: the device's time, or the driver's uid. */
-export type StepFieldRule = 'timestamp' | 'self';
+/**
+ * What a step's own field must hold: the device's time; the device's time within
+ * `STEP_CLOCK_SKEW_MS` of the server's, for a time the backend later counts from;
+ * or the driver's uid.
+ */
+export type StepFieldRule = 'timestamp' | 'now' | 'self';
+
+/**
+ * How far a phone's clock may stand from the server's for a 'now' field: enough
+ * for a clock a little off and a slow network, too little to date an arrival back.
+ */
+export const STEP_CLOCK_SKEW_MS = 60_000;
 
 export interface DriverJobTransition {
   readonly from: JobStatus;
@@ -62,7 +72,7 @@ export interface DriverJobTransition {
   readonly driverStatus?: DriverStatus;
 }
 
-export type DriverJobStep = 'accept' | 'start' | 'complete';
+export type DriverJobStep = 'accept' | 'arrive' | 'start' | 'complete';
 
 export const DRIVER_JOB_TRANSITIONS: Readonly<Record<DriverJobStep, DriverJobTransition>> = {
   // Acceptance writes the driver's id again, unchanged. A driver who went
@@ -74,6 +84,10 @@ export const DRIVER_JOB_TRANSITIONS: Readonly<Record<DriverJobStep, DriverJobTra
     fields: { assignedDriverId: 'self' },
     driverStatus: 'available',
   },
+  // Arrival at the pickup keeps the status and records when: the app restores
+  // its phase from it, and a cancellation for the customer's absence counts
+  // its wait from it, so it must be the present and not a time set back.
+  arrive: { from: 'accepted', to: 'accepted', fields: { arrivedAt: 'now' } },
   start: { from: 'accepted', to: 'in_progress', fields: { rideStartedAt: 'timestamp' } },
   complete: {
     from: 'in_progress',
@@ -99,14 +113,29 @@ export function driverJobUpdate(
   const transition = DRIVER_JOB_TRANSITIONS[step];
   const update: DocumentData = { status: transition.to };
   for (const [field, rule] of Object.entries(transition.fields)) {
-    update[field] = rule === 'timestamp' ? now : driverId;
+    update[field] = rule === 'self' ? driverId : now;
   }
   return update;
 }
 
-/** Whether `value` holds what a step's field must hold for the driver `driverId`. */
-export function satisfiesStepField(rule: StepFieldRule, value: unknown, driverId: string): boolean {
-  return rule === 'timestamp' ? value instanceof Timestamp : value === driverId;
+/**
+ * Whether `value` holds what a step's field must hold for the driver `driverId`,
+ * judged at the server's time `nowMs`.
+ */
+export function satisfiesStepField(
+  rule: StepFieldRule,
+  value: unknown,
+  driverId: string,
+  nowMs: number,
+): boolean {
+  switch (rule) {
+    case 'self':
+      return value === driverId;
+    case 'timestamp':
+      return value instanceof Timestamp;
+    case 'now':
+      return value instanceof Timestamp && Math.abs(value.toMillis() - nowMs) <= STEP_CLOCK_SKEW_MS;
+  }
 }
 
 /** A driver document without a status counts as offline. */

@@ -40,6 +40,14 @@ const DRIVER_OWNER_FIELDS = new Set([
   'vehicleCategory',
 ]);
 const BACKEND_ONLY_DRIVER_FIELDS = ['verificationStatus', 'rejectionReason', 'documents', 'rating'];
+/** Published at approval from the registration and the reviewed vehicle. */
+const REVIEWED_DRIVER_FIELDS = [
+  'fullName',
+  'vehicleType',
+  'vehicleModel',
+  'vehicleColor',
+  'vehiclePlate',
+];
 
 /**
  * How far ahead of the server's clock a position's time may be: a phone's clock
@@ -104,6 +112,7 @@ function canDriverMoveJob(
   before: DocumentData,
   after: DocumentData,
   lookup: DocLookup,
+  nowMs: number,
 ): boolean {
   if (before.assignedDriverId !== auth.uid || after.assignedDriverId !== auth.uid) return false;
   const transition = driverTransitionBetween(before.status, after.status);
@@ -116,7 +125,7 @@ function canDriverMoveJob(
   }
   const fields = Object.entries(transition.fields);
   return (
-    fields.every(([field, rule]) => satisfiesStepField(rule, after[field], auth.uid)) &&
+    fields.every(([field, rule]) => satisfiesStepField(rule, after[field], auth.uid, nowMs)) &&
     onlyChanges(before, after, ['status', ...fields.map(([field]) => field)])
   );
 }
@@ -205,7 +214,9 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
             lookup(`users/${auth.uid}`)?.role === 'driver' &&
             data.status === 'offline' &&
             data.verificationStatus === 'unverified' &&
-            BACKEND_ONLY_DRIVER_FIELDS.slice(1).every((field) => data[field] === undefined) &&
+            [...BACKEND_ONLY_DRIVER_FIELDS.slice(1), ...REVIEWED_DRIVER_FIELDS].every(
+              (field) => data[field] === undefined,
+            ) &&
             (data.location === undefined || isCoordinates(data.location)) &&
             (data.lastLocationUpdate === undefined ||
               isPositionTime(data.lastLocationUpdate, now()))
@@ -228,7 +239,7 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
         case 'drivers':
           return target.id === auth.uid && canDriverUpdateOwn(before, after, now());
         case 'jobs':
-          return canDriverMoveJob(auth, before, after, lookup);
+          return canDriverMoveJob(auth, before, after, lookup, now());
         default:
           return false;
       }

@@ -138,6 +138,12 @@ const DOCUMENTS: DriverDocuments = {
   license: picture('license'),
   vehicleRegistration: picture('vehicleRegistration'),
 };
+const VEHICLE = {
+  type: 'voiture',
+  model: 'Toyota Corolla',
+  color: 'Gris',
+  plate: 'DK-4821-B',
+} as const;
 
 /** Each POST: how to call it, its path, and the exact body it must send. */
 const POSTS: [string, (api: ApiClient) => Promise<unknown>, string, unknown][] = [
@@ -151,9 +157,9 @@ const POSTS: [string, (api: ApiClient) => Promise<unknown>, string, unknown][] =
   ['rejectJob', (api) => api.rejectJob({ jobId: 'job-1' }), '/api/rejectJob', { jobId: 'job-1' }],
   [
     'submitDriverDocuments',
-    (api) => api.submitDriverDocuments({ documents: DOCUMENTS }),
+    (api) => api.submitDriverDocuments({ documents: DOCUMENTS, vehicle: VEHICLE }),
     '/api/submitDriverDocuments',
-    { documents: DOCUMENTS },
+    { documents: DOCUMENTS, vehicle: VEHICLE },
   ],
 ];
 
@@ -173,7 +179,7 @@ const COMMANDS: [string, (api: ApiClient) => Promise<void>, string, string][] = 
   ],
   [
     'submitDriverDocuments',
-    (api) => api.submitDriverDocuments({ documents: DOCUMENTS }),
+    (api) => api.submitDriverDocuments({ documents: DOCUMENTS, vehicle: VEHICLE }),
     '/submitDriverDocuments',
     'Erreur lors de la soumission',
   ],
@@ -710,7 +716,7 @@ describe('against the local cloud', () => {
       message: 'Cette course ne vous est pas proposée',
     });
     await expect(
-      as('moussa').submitDriverDocuments({ documents: DOCUMENTS }),
+      as('moussa').submitDriverDocuments({ documents: DOCUMENTS, vehicle: VEHICLE }),
     ).rejects.toMatchObject({
       status: 400,
       message: 'Documents invalides (identity)',

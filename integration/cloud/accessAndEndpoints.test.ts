@@ -21,11 +21,15 @@ let driver: Person;
 let stranger: Person;
 let jobId: string;
 
+/** The vehicle declared with the documents. */
+const VEHICLE = { type: 'moto', model: 'Jakarta 125', color: 'Rouge', plate: 'DK-1234-A' };
+
 const ride = (customerId: string) => ({
   pickup: place('14.6937, -17.4441', DAKAR.latitude, DAKAR.longitude),
   dropoff: place('Marché Sandaga, Dakar', 14.6707, -17.4372),
-  vehicleCategory: 'bike',
-  fare: 1500,
+  // d1 drives a car, so a sedan ride.
+  vehicleCategory: 'sedan',
+  fare: 2500,
   customerId,
 });
 
@@ -294,12 +298,17 @@ describe('endpoints with bad input', () => {
     ['refusing an unknown job', () => driver.post('/rejectJob', { jobId: 'nope' }), 404],
     [
       'documents from a customer',
-      () => customer.post('/submitDriverDocuments', { documents: docs(customer.uid) }),
+      () =>
+        customer.post('/submitDriverDocuments', {
+          documents: docs(customer.uid),
+          vehicle: VEHICLE,
+        }),
       404,
     ],
     [
       "documents in another driver's folder",
-      () => driver.post('/submitDriverDocuments', { documents: docs(stranger.uid) }),
+      () =>
+        driver.post('/submitDriverDocuments', { documents: docs(stranger.uid), vehicle: VEHICLE }),
       400,
     ],
     [
@@ -307,6 +316,7 @@ describe('endpoints with bad input', () => {
       () =>
         driver.post('/submitDriverDocuments', {
           documents: docs(driver.uid, 'https://example.org'),
+          vehicle: VEHICLE,
         }),
       400,
     ],
@@ -352,7 +362,10 @@ describe('endpoints with bad input', () => {
 
   test("a new driver's documents never uploaded are refused, and the driver stays unverified", async () => {
     const fresh = await h.unverifiedDriver('forgetful');
-    const answer = await fresh.post('/submitDriverDocuments', { documents: docs(fresh.uid) });
+    const answer = await fresh.post('/submitDriverDocuments', {
+      documents: docs(fresh.uid),
+      vehicle: VEHICLE,
+    });
     expect(answer).toMatchObject({
       status: 400,
       body: { error: 'Photo introuvable, veuillez la téléverser à nouveau (identity)' },
@@ -365,7 +378,7 @@ describe('endpoints with bad input', () => {
   test("a new driver's own documents are taken for review, once", async () => {
     const fresh = await h.unverifiedDriver('newcomer');
     const documents = await uploaded(fresh);
-    const answer = await fresh.post('/submitDriverDocuments', { documents });
+    const answer = await fresh.post('/submitDriverDocuments', { documents, vehicle: VEHICLE });
     expect(answer).toMatchObject({ status: 200, body: { success: true } });
     expect(h.cloud.engine.read(`drivers/${fresh.uid}`)).toMatchObject({
       verificationStatus: 'pending',
@@ -374,7 +387,7 @@ describe('endpoints with bad input', () => {
     expect(h.cloud.engine.read(`driverDocuments/${fresh.uid}`)).toMatchObject({
       identity: { fileName: 'identity_1700000000000.jpg' },
     });
-    const again = await fresh.post('/submitDriverDocuments', { documents });
+    const again = await fresh.post('/submitDriverDocuments', { documents, vehicle: VEHICLE });
     expect(again).toMatchObject({
       status: 409,
       body: { error: 'Vos documents sont déjà en cours de vérification' },

@@ -31,6 +31,7 @@ function seed() {
     fileName: `${type}_1.jpg`,
   });
   engine.set('driverDocuments/awa', {
+    vehicle: { type: 'moto', model: 'Jakarta 125', color: 'Rouge', plate: 'DK 1234 A' },
     identity: picture('identity'),
     license: picture('license'),
     vehicleRegistration: picture('vehicleRegistration'),
@@ -96,6 +97,7 @@ describe('the driver list', () => {
           vehicleRegistration:
             'http://127.0.0.1:8787/files/driver-documents/awa/vehicleRegistration_1.jpg?token=t',
         },
+        vehicle: { type: 'moto', model: 'Jakarta 125', color: 'Rouge', plate: 'DK 1234 A' },
       },
       {
         uid: 'moussa',
@@ -106,6 +108,7 @@ describe('the driver list', () => {
         rejectionReason: 'Permis illisible',
         status: 'available',
         documents: null,
+        vehicle: null,
       },
       {
         uid: 'ibou',
@@ -116,6 +119,7 @@ describe('the driver list', () => {
         rejectionReason: '',
         status: 'offline',
         documents: null,
+        vehicle: null,
       },
     ]);
   });
@@ -137,6 +141,54 @@ describe('the driver list', () => {
         rejectionReason: '',
       },
     );
+  });
+});
+
+describe('an approval', () => {
+  test('publishes the registered name and the reviewed vehicle on the record, and no rating', async () => {
+    expect((await review('awa')).status).toBe(200);
+    const record = engine.read('drivers/awa');
+    expect(record).toMatchObject({
+      verificationStatus: 'approved',
+      fullName: 'Awa Sarr',
+      vehicleType: 'moto',
+      vehicleModel: 'Jakarta 125',
+      vehicleColor: 'Rouge',
+      vehiclePlate: 'DK 1234 A',
+    });
+    // Nobody rated her yet: the app shows her as new, not with an invented mark.
+    expect(record).not.toHaveProperty('rating');
+  });
+
+  test('after a resubmission publishes the new vehicle, not the one approved before', async () => {
+    await review('awa');
+    engine.update('drivers/awa', { verificationStatus: 'pending' });
+    engine.update('driverDocuments/awa', {
+      vehicle: { type: 'voiture', model: 'Peugeot 301', color: 'Blanc', plate: 'DK-4821-B' },
+    });
+    await review('awa');
+    expect(engine.read('drivers/awa')).toMatchObject({
+      vehicleType: 'voiture',
+      vehicleModel: 'Peugeot 301',
+      vehiclePlate: 'DK-4821-B',
+    });
+  });
+
+  test('of a driver whose submission declared no vehicle keeps what the record holds', async () => {
+    engine.update('drivers/moussa', { vehicleModel: 'Toyota Corolla', vehiclePlate: 'DK-1-A' });
+    await review('moussa');
+    expect(engine.read('drivers/moussa')).toMatchObject({
+      verificationStatus: 'approved',
+      fullName: 'Moussa Ndiaye',
+      vehicleModel: 'Toyota Corolla',
+      vehiclePlate: 'DK-1-A',
+    });
+    expect(engine.read('drivers/moussa')).not.toHaveProperty('vehicleType');
+  });
+
+  test('of a driver registered without a name writes no name', async () => {
+    await review('ibou');
+    expect(engine.read('drivers/ibou')).not.toHaveProperty('fullName');
   });
 });
 

@@ -7,17 +7,12 @@ import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { DOCUMENT_TYPES, docPath } from '@core/model/documents';
 import { bearerToken, sameSecret } from '../auth/tokens';
-import { reviewDriver } from './documentRoutes';
+import { declaredVehicleOf } from './driverDocuments';
+import { registeredNameOf, reviewDriver } from './documentRoutes';
 import { HttpError, messages } from './httpErrors';
 import { reviewSchema } from '@core/api/schemas';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-
-const firstText = (...values: unknown[]): string =>
-  values.map(text).find((value) => value !== '') ?? '';
-
-const fullNameOf = (doc: DocumentData): string =>
-  firstText(doc.fullName, doc.name, `${text(doc.firstName)} ${text(doc.lastName)}`);
 
 const digitsOf = (phone: string): string => phone.replace(/\D/g, '');
 
@@ -97,13 +92,15 @@ export function registerAdminRoutes(
       const { uid, driver, user } = entry;
       return {
         uid,
-        name: firstText(fullNameOf(driver), fullNameOf(user), user.displayName),
+        name: registeredNameOf(driver, user),
         phone: phonesOf(entry)[0] ?? '',
-        email: firstText(driver.email, user.email),
+        email: text(driver.email) || text(user.email),
         verificationStatus: text(driver.verificationStatus),
         rejectionReason: text(driver.rejectionReason),
         status: text(driver.status) || 'offline',
         documents: submittedPictures(engine, uid),
+        // What the driver declared with the pictures, approved with them.
+        vehicle: declaredVehicleOf(engine, uid) ?? null,
       };
     }),
   }));

@@ -72,12 +72,21 @@ async function start(engine: MemoryEngine, autoApproveMs = 0, files = fakeFiles(
   return app;
 }
 
-function submit(app: FastifyInstance, uid: string, documents = submission(uid)) {
+const CAR = { type: 'voiture', model: 'Toyota Corolla', color: 'Gris', plate: 'DK-4821-B' };
+/** Leaves the vehicle out of the body. */
+const NO_VEHICLE = Symbol('no vehicle');
+
+function submit(
+  app: FastifyInstance,
+  uid: string,
+  documents = submission(uid),
+  vehicle: unknown = CAR,
+) {
   return app.inject({
     method: 'POST',
     url: '/submitDriverDocuments',
     headers: { authorization: `Bearer token-${uid}` },
-    payload: { documents },
+    payload: vehicle === NO_VEHICLE ? { documents } : { documents, vehicle },
   });
 }
 
@@ -135,7 +144,11 @@ describe('a submission', () => {
     expect((await submit(app, 'd1')).statusCode).toBe(200);
 
     const own = (await engine.connect({ uid: 'd1' }).getDoc(docPath.driverDocuments('d1'))).data();
-    expect(own).toEqual({ ...submission('d1'), submittedAt: expect.any(Timestamp) });
+    expect(own).toEqual({
+      ...submission('d1'),
+      vehicle: CAR,
+      submittedAt: expect.any(Timestamp),
+    });
     expect((own?.submittedAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
 
     for (const uid of ['d2', 'c1']) {
@@ -335,6 +348,7 @@ describe('stored data of the old layout, with the pictures on drivers/{uid}', ()
     });
     expect(engine.read(docPath.driverDocuments('d1'))).toEqual({
       ...submission('d1'),
+      vehicle: CAR,
       submittedAt: expect.any(Timestamp),
     });
   });
@@ -347,6 +361,45 @@ function useFakeClock() {
     doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
   });
 }
+
+describe('the vehicle declared with the documents', () => {
+  const REFUSED: [string, unknown][] = [
+    ['none', NO_VEHICLE],
+    ['a type that is neither moto nor voiture', { ...CAR, type: 'camion' }],
+    ['no model', { ...CAR, model: '  ' }],
+    ['no colour', { type: 'moto', model: 'Jakarta', plate: 'DK-1234-A' }],
+    ['a plate with other signs', { ...CAR, plate: 'DK/4821;B' }],
+    ['a plate too short', { ...CAR, plate: 'D1' }],
+    ['a model of 200 letters', { ...CAR, model: 'x'.repeat(200) }],
+  ];
+  for (const [what, vehicle] of REFUSED) {
+    test(`with ${what} is refused with 400 and nothing is kept`, async () => {
+      const engine = world({ 'drivers/d1': ONLINE_LEGACY });
+      const app = await start(engine);
+      const response = await submit(app, 'd1', submission('d1'), vehicle);
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error).toMatch(/^Requête invalide/);
+      expect(engine.read(docPath.driverDocuments('d1'))).toBeUndefined();
+      expect(engine.read(docPath.driver('d1'))?.verificationStatus).toBe('legacy');
+    });
+  }
+
+  test('is kept trimmed, its plate in capitals, beside the pictures only until approval', async () => {
+    const engine = world({ 'drivers/d1': ONLINE_LEGACY });
+    const app = await start(engine);
+    const response = await submit(app, 'd1', submission('d1'), {
+      type: 'moto',
+      model: ' Jakarta 125 ',
+      color: 'Rouge',
+      plate: ' dk  1234  a ',
+    });
+    expect(response.statusCode).toBe(200);
+    const moto = { type: 'moto', model: 'Jakarta 125', color: 'Rouge', plate: 'DK 1234 A' };
+    expect(engine.read(docPath.driverDocuments('d1'))?.vehicle).toEqual(moto);
+    // Not public while under review: the record the customers read holds none of it.
+    expect(engine.read(docPath.driver('d1'))).not.toHaveProperty('vehiclePlate');
+  });
+});
 
 describe('automatic approval', () => {
   test('a submission is approved after the configured wait', async () => {

@@ -10,7 +10,12 @@ import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData } from '@core/database/types';
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
-import { keepSubmission, moveLegacySets, submittedAtOf } from './driverDocuments';
+import {
+  declaredVehicleOf,
+  keepSubmission,
+  moveLegacySets,
+  submittedAtOf,
+} from './driverDocuments';
 import { HttpError, messages } from './httpErrors';
 import { submitDocumentsSchema, type SubmitDocumentsRequestBody } from '@core/api/schemas';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
@@ -54,7 +59,27 @@ type SubmittedDocuments = SubmitDocumentsRequestBody['documents'];
 
 export type ReviewDecision = { decision: 'approve' } | { decision: 'reject'; reason: string };
 
-/** Records the outcome of a review. A refused driver is taken offline. */
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+const firstText = (...values: unknown[]): string =>
+  values.map(text).find((value) => value !== '') ?? '';
+
+const fullNameOf = (doc: DocumentData): string =>
+  firstText(doc.fullName, doc.name, `${text(doc.firstName)} ${text(doc.lastName)}`);
+
+/**
+ * The driver's name as registered: the record's own when it has one (seeded
+ * accounts), else the registration's; "" when neither holds one.
+ */
+export function registeredNameOf(driver: DocumentData, user: DocumentData | undefined): string {
+  return firstText(fullNameOf(driver), fullNameOf(user ?? {}), user?.displayName);
+}
+
+/**
+ * Records the outcome of a review. An approval makes public on the driver's
+ * record, which the customer being driven reads, the registered name and the
+ * vehicle reviewed with the documents. A refused driver is taken offline.
+ */
 export function reviewDriver(engine: MemoryEngine, uid: string, review: ReviewDecision): boolean {
   const path = `drivers/${uid}`;
   const driver = engine.read(path);
@@ -63,6 +88,15 @@ export function reviewDriver(engine: MemoryEngine, uid: string, review: ReviewDe
   if (review.decision === 'approve') {
     next.verificationStatus = 'approved';
     delete next.rejectionReason;
+    const name = registeredNameOf(driver, engine.read(docPath.user(uid)));
+    if (name !== '') next.fullName = name;
+    const vehicle = declaredVehicleOf(engine, uid);
+    if (vehicle) {
+      next.vehicleType = vehicle.type;
+      next.vehicleModel = vehicle.model;
+      next.vehicleColor = vehicle.color;
+      next.vehiclePlate = vehicle.plate;
+    }
   } else {
     next.verificationStatus = 'rejected';
     next.rejectionReason = review.reason;
@@ -169,7 +203,7 @@ export function registerDocumentRoutes(app: FastifyInstance, options: DocumentRo
       checkSubmission(caller.uid, body.documents);
       const submittedAt = Timestamp.now();
       // The pictures first: a driver is never pending without them.
-      keepSubmission(engine, caller.uid, body.documents, submittedAt);
+      keepSubmission(engine, caller.uid, body.documents, body.vehicle, submittedAt);
       engine.update(docPath.driver(caller.uid), { verificationStatus: 'pending' });
       scheduleApproval(caller.uid, submittedAt.toMillis());
       return { success: true };

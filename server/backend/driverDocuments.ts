@@ -9,7 +9,13 @@ import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData, FieldValue } from '@core/database/types';
 import type { MemoryEngine } from '@core/engine/engine';
 import { valuesEqual } from '@core/engine/values';
-import { docPath, type DocumentType, type DriverDocumentEntry } from '@core/model/documents';
+import { isVehicleType } from '@core/model/categories';
+import {
+  docPath,
+  type DeclaredVehicle,
+  type DocumentType,
+  type DriverDocumentEntry,
+} from '@core/model/documents';
 
 const DRIVERS = 'drivers/';
 const LEGACY_FIELD = 'documents';
@@ -75,17 +81,31 @@ export function moveLegacySets(engine: MemoryEngine, log: (line: string) => void
     log(`[Documents] Moved the submitted pictures of ${moved} driver(s) off their public record`);
 }
 
-/** Keeps a new submission, replacing the last one, as every submission does. */
+/** Keeps a new submission, with the vehicle declared with it, replacing the last one. */
 export function keepSubmission(
   engine: MemoryEngine,
   uid: string,
   entries: Record<DocumentType, DriverDocumentEntry>,
+  vehicle: DeclaredVehicle,
   submittedAt: Timestamp,
 ): void {
   moveLegacySet(engine, uid);
   const set: DocumentData = { submittedAt };
   for (const [type, { url, fileName }] of Object.entries(entries)) set[type] = { url, fileName };
+  const { type, model, color, plate } = vehicle;
+  set.vehicle = { type, model, color, plate };
   engine.set(docPath.driverDocuments(uid), set);
+}
+
+/** The vehicle declared with the driver's kept submission, if it holds one. */
+export function declaredVehicleOf(engine: MemoryEngine, uid: string): DeclaredVehicle | undefined {
+  const vehicle = engine.read(docPath.driverDocuments(uid))?.vehicle;
+  if (!isMap(vehicle) || !isVehicleType(vehicle.type)) return undefined;
+  const { type, model, color, plate } = vehicle;
+  if (typeof model !== 'string' || typeof color !== 'string' || typeof plate !== 'string') {
+    return undefined;
+  }
+  return { type, model, color, plate };
 }
 
 /** When the driver's kept submission was made, if it says. */

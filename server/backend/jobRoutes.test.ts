@@ -248,3 +248,143 @@ describe("the customer's one-ride claim in the store", () => {
     expect(engine.read('activeRides/c1')).toBeUndefined();
   });
 });
+
+describe('a driver giving up an accepted ride before it starts', () => {
+  let cancelled: string[];
+  const ARRIVED_AT = T0 - 5 * MINUTE;
+
+  beforeEach(async () => {
+    cancelled = [];
+    await start({
+      dispatcher: {
+        dispatch: (jobId) => void dispatched.push(jobId),
+        reject: () => ({ ok: true }),
+        cancelled: (jobId) => void cancelled.push(jobId),
+      },
+    });
+  });
+
+  const acceptedRide = (fields: DocumentData = {}): DocumentData => ({
+    ...rideOf('c1', 'accepted', 12),
+    assignedDriverId: 'd1',
+    offeredAt: Timestamp.fromMillis(T0 - 10 * MINUTE),
+    offerExpiresAt: Timestamp.fromMillis(T0 - 10 * MINUTE + 30_000),
+    pickupDistance: 0.8,
+    refusedDriverIds: ['d0'],
+    ...fields,
+  });
+
+  async function giveUp(uid: string | null, payload: object) {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/driverCancelJob',
+      headers: uid ? { authorization: `Bearer token-${uid}` } : {},
+      payload,
+    });
+    return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+  }
+
+  const REFUSED: [string, string | null, DocumentData | null, object, number, string?][] = [
+    ['without a token', null, acceptedRide(), { jobId: 'r', reason: 'other' }, 401],
+    ['for an unknown ride', 'd1', null, { jobId: 'r', reason: 'other' }, 404],
+    ['with a reason of its own', 'd1', acceptedRide(), { jobId: 'r', reason: 'fatigue' }, 400],
+    [
+      "for another driver's ride",
+      'd2',
+      acceptedRide(),
+      { jobId: 'r', reason: 'other' },
+      403,
+      "Cette course n'est pas la vôtre",
+    ],
+    [
+      'once the ride has started',
+      'd1',
+      acceptedRide({ status: 'in_progress' }),
+      { jobId: 'r', reason: 'other' },
+      409,
+      'La course a déjà commencé : elle ne peut plus être annulée',
+    ],
+    [
+      'for a ride only offered (refused through /rejectJob)',
+      'd1',
+      acceptedRide({ status: 'assigned' }),
+      { jobId: 'r', reason: 'other' },
+      409,
+    ],
+    [
+      'for a ride already completed',
+      'd1',
+      acceptedRide({ status: 'completed' }),
+      { jobId: 'r', reason: 'other' },
+      409,
+    ],
+    [
+      'for absence without having declared the arrival',
+      'd1',
+      acceptedRide(),
+      { jobId: 'r', reason: 'customer_absent' },
+      409,
+      "Signalez d'abord votre arrivée au point de prise en charge",
+    ],
+    [
+      'for absence 4 min 59 s after the arrival',
+      'd1',
+      acceptedRide({ arrivedAt: Timestamp.fromMillis(ARRIVED_AT + 1_000) }),
+      { jobId: 'r', reason: 'customer_absent' },
+      409,
+      "Vous pourrez signaler l'absence du client 5 minutes après votre arrivée",
+    ],
+  ];
+  for (const [what, uid, stored, payload, status, error] of REFUSED) {
+    test(`${what} is refused with ${status}, the ride left as it was`, async () => {
+      if (stored) engine.set('jobs/r', stored);
+      const answer = await giveUp(uid, payload);
+      expect(answer.status).toBe(status);
+      expect(answer.body).toMatchObject({ success: false, error: error ?? expect.any(String) });
+      expect(engine.read('jobs/r')).toEqual(stored ?? undefined);
+      expect([...dispatched, ...cancelled]).toEqual([]);
+    });
+  }
+
+  test('for absence, 5 minutes after the arrival, ends the ride and tells the customer why', async () => {
+    engine.set('jobs/r', acceptedRide({ arrivedAt: Timestamp.fromMillis(ARRIVED_AT) }));
+    const answer = await giveUp('d1', { jobId: 'r', reason: 'customer_absent' });
+    expect(answer).toEqual({ status: 200, body: { success: true, status: 'cancelled' } });
+    expect(engine.read('jobs/r')).toMatchObject({
+      status: 'cancelled',
+      assignedDriverId: 'd1',
+      cancelledAt: Timestamp.fromMillis(T0),
+      driverCancellation: { reason: 'customer_absent', at: Timestamp.fromMillis(T0) },
+    });
+    expect(cancelled).toEqual(['r']);
+    expect(dispatched).toEqual([]);
+  });
+
+  test('for another reason sends the ride back to dispatch without this driver, with a new search', async () => {
+    engine.set('jobs/r', acceptedRide({ arrivedAt: Timestamp.fromMillis(T0 - MINUTE) }));
+    const answer = await giveUp('d1', { jobId: 'r', reason: 'other' });
+    expect(answer).toEqual({ status: 200, body: { success: true, status: 'pending' } });
+    const ride = engine.read('jobs/r');
+    expect(ride).toMatchObject({
+      status: 'pending',
+      refusedDriverIds: ['d0', 'd1'],
+      searchStartedAt: Timestamp.fromMillis(T0),
+      driverCancellation: { reason: 'other', at: Timestamp.fromMillis(T0) },
+      // The booking itself is kept.
+      createdAt: Timestamp.fromMillis(T0 - 12 * MINUTE),
+      dropoff: booking('c1').dropoff,
+    });
+    for (const field of [
+      'assignedDriverId',
+      'arrivedAt',
+      'offeredAt',
+      'offerExpiresAt',
+      'pickupDistance',
+    ]) {
+      expect(ride).not.toHaveProperty(field);
+    }
+    expect(dispatched).toEqual(['r']);
+    // The driver no longer has the ride: a second try finds it is not his.
+    expect((await giveUp('d1', { jobId: 'r', reason: 'other' })).status).toBe(403);
+  });
+});

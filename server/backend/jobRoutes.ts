@@ -1,4 +1,4 @@
-// Creating, cancelling and refusing rides.
+// Creating, cancelling and refusing rides, and a driver giving one up.
 import type { FastifyInstance } from 'fastify';
 
 import type { MemoryEngine } from '@core/engine/engine';
@@ -9,7 +9,13 @@ import { authenticate } from './authenticate';
 import { fareFor } from '@core/model/categories';
 import { haversineKm } from '@core/model/geo';
 import { HttpError, messages } from './httpErrors';
-import { cancelJobSchema, createJobSchema, rejectJobSchema } from '@core/api/schemas';
+import {
+  cancelJobSchema,
+  createJobSchema,
+  driverCancelJobSchema,
+  rejectJobSchema,
+} from '@core/api/schemas';
+import { mayReportAbsence } from '@core/model/driverCancellation';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
 import { engineCounters, storedRate, type CounterStore } from './storedCounters';
 import { followUnfinishedRides } from './unfinishedRides';
@@ -173,6 +179,51 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
       });
       dispatcher.cancelled(body.jobId);
       return { success: true };
+    });
+  });
+
+  // The assigned driver gives up an accepted ride before it starts. For the
+  // customer's absence (5 minutes after the arrival step at the earliest) the
+  // ride ends; for any other reason it goes back to dispatch, without this
+  // driver, with a new search window. The customer reads `driverCancellation`.
+  app.post('/driverCancelJob', async (request) => {
+    const caller = await authenticate(request, verifier);
+    const body = driverCancelJobSchema.parse(request.body);
+    const path = `jobs/${body.jobId}`;
+    return withDocuments([path], () => {
+      const job = engine.read(path);
+      if (!job) throw new HttpError(404, messages.jobNotFound);
+      if (job.assignedDriverId !== caller.uid) throw new HttpError(403, messages.notYourRide);
+      if (job.status === 'in_progress') throw new HttpError(409, messages.alreadyStarted);
+      if (job.status !== 'accepted') throw new HttpError(409, messages.notDriverCancellable);
+      const at = Timestamp.fromMillis(now());
+      const driverCancellation = { reason: body.reason, at };
+      if (body.reason === 'customer_absent') {
+        const arrivedAt = job.arrivedAt instanceof Timestamp ? job.arrivedAt.toMillis() : undefined;
+        if (arrivedAt === undefined) throw new HttpError(409, messages.arrivalFirst);
+        if (!mayReportAbsence(arrivedAt, now())) throw new HttpError(409, messages.absenceTooSoon);
+        engine.update(path, { status: 'cancelled', cancelledAt: at, driverCancellation });
+        dispatcher.cancelled(body.jobId);
+        return { success: true, status: 'cancelled' };
+      }
+      const {
+        assignedDriverId: _driver,
+        offeredAt: _offeredAt,
+        offerExpiresAt: _expiresAt,
+        arrivedAt: _arrivedAt,
+        pickupDistance: _pickupDistance,
+        ...rest
+      } = job;
+      const refused = Array.isArray(job.refusedDriverIds) ? job.refusedDriverIds : [];
+      engine.set(path, {
+        ...rest,
+        status: 'pending',
+        refusedDriverIds: refused.includes(caller.uid) ? refused : [...refused, caller.uid],
+        searchStartedAt: at,
+        driverCancellation,
+      });
+      dispatcher.dispatch(body.jobId);
+      return { success: true, status: 'pending' };
     });
   });
 

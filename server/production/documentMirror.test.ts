@@ -25,6 +25,9 @@ const LIVE_DOCUMENTS: readonly RemoteQuery[] = [
   { collection: 'customerGrants' },
 ];
 
+/** The vehicle declared with the documents. */
+const VEHICLE = { type: 'voiture', model: 'Toyota Corolla', color: 'Gris', plate: 'DK-4821-B' };
+
 const ride = (status: string, extra: DocumentData = {}): DocumentData => ({
   status,
   customerId: 'c1',
@@ -514,7 +517,10 @@ describe("the backend's routes over the mirror", () => {
 
   test('an offline driver submits documents: written on the version read, then let go', async () => {
     const { remote, engine, mirror, post } = await backend();
-    const answer = await post('/submitDriverDocuments', 'off', { documents: documentsOf('off') });
+    const answer = await post('/submitDriverDocuments', 'off', {
+      documents: documentsOf('off'),
+      vehicle: VEHICLE,
+    });
     expect(answer).toMatchObject({ status: 200, body: { success: true } });
     await settle(mirror);
     expect(remote.docs.get('drivers/off')?.data).toEqual(
@@ -543,7 +549,10 @@ describe("the backend's routes over the mirror", () => {
   test('documents whose pictures the bucket does not hold are refused, and nothing is written', async () => {
     const { remote, engine, mirror, post, objects } = await backend();
     objects.delete('driver-documents/off/license_1700000000000.jpg');
-    const answer = await post('/submitDriverDocuments', 'off', { documents: documentsOf('off') });
+    const answer = await post('/submitDriverDocuments', 'off', {
+      documents: documentsOf('off'),
+      vehicle: VEHICLE,
+    });
     expect(answer).toMatchObject({
       status: 400,
       body: { error: 'Photo introuvable, veuillez la téléverser à nouveau (license)' },
@@ -588,7 +597,7 @@ describe("the backend's routes over the mirror", () => {
       'documents come without a driver record',
       '/submitDriverDocuments',
       'ghost',
-      { documents: documentsOf('ghost') },
+      { documents: documentsOf('ghost'), vehicle: VEHICLE },
       404,
       'chauffeur',
     ],

@@ -183,6 +183,14 @@ const d1Without = (field: string) => {
   const { [field]: _dropped, ...rest } = D1;
   return { 'drivers/d1': rest };
 };
+/** d1 as approved with his car. */
+const REVIEWED_D1 = d1With({
+  fullName: 'Moussa Ndiaye',
+  vehicleType: 'voiture',
+  vehicleModel: 'Toyota Corolla',
+  vehicleColor: 'Gris',
+  vehiclePlate: 'DK-4821-B',
+});
 /** d1 online, as a driver answering an offer is. */
 const D1_ONLINE = d1With({ status: 'available' });
 
@@ -203,6 +211,7 @@ const newDriverWithout = (field: string) => {
 const NEW_USER: DocumentData = { uid: 'n2', email: 'aminata@example.test', createdAt: NOW };
 
 const ACCEPT = { status: 'accepted', assignedDriverId: 'd1' };
+const ARRIVE = { status: 'accepted', arrivedAt: NOW };
 const START = { status: 'in_progress', rideStartedAt: NOW };
 const COMPLETE = { status: 'completed', completedAt: NOW, completedByDriverId: 'd1' };
 
@@ -472,6 +481,25 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: newDriver({ rating: 5 }),
     allowed: false,
   },
+  // The name and the vehicle are the reviewed ones, published at approval.
+  {
+    does: 'creates his record with a vehicle type',
+    who: 'newDriver',
+    operation: newDriver({ vehicleType: 'moto' }),
+    allowed: false,
+  },
+  {
+    does: 'creates his record with a plate',
+    who: 'newDriver',
+    operation: newDriver({ vehiclePlate: 'DK-4821-B' }),
+    allowed: false,
+  },
+  {
+    does: 'creates his record with a name',
+    who: 'newDriver',
+    operation: newDriver({ fullName: 'Khady Fall' }),
+    allowed: false,
+  },
   {
     does: 'creates his record with a position timed an hour ago',
     who: 'newDriver',
@@ -531,6 +559,32 @@ export const RULE_CASES: readonly RuleCase[] = [
     who: 'signedOut',
     operation: create('drivers/n1', NEW_DRIVER),
     allowed: false,
+  },
+
+  // ---- drivers/{uid}: what the review approved stays until a new review ----
+  ...(
+    [
+      ['changes his reviewed plate', { vehiclePlate: 'DK-0000-Z' }],
+      ['turns his reviewed car into a motorbike', { vehicleType: 'moto' }],
+      ['changes his reviewed model', { vehicleModel: 'Mercedes Classe S' }],
+      ['changes his reviewed colour', { vehicleColor: 'Noir' }],
+      ['changes his published name', { fullName: 'Moussa Premium' }],
+      ['gives himself a rating', { rating: 5 }],
+      ['removes his reviewed plate', { vehiclePlate: null }],
+    ] as const
+  ).map(([does, fields]): RuleCase => ({
+    does,
+    who: 'driver',
+    before: REVIEWED_D1,
+    operation: update('drivers/d1', fields),
+    allowed: false,
+  })),
+  {
+    does: 'goes online with his reviewed vehicle unchanged',
+    who: 'driver',
+    before: REVIEWED_D1,
+    operation: update('drivers/d1', { status: 'available', vehiclePlate: 'DK-4821-B' }),
+    allowed: true,
   },
 
   // ---- drivers/{uid} updates: the owner's four fields, each checked ----
@@ -987,6 +1041,82 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: update('jobs/onBoard', { ...COMPLETE, distance: 40 }),
     allowed: false,
   },
+  // Arrival keeps the status; its time is counted from for an absent customer,
+  // so it must be the server's present, give or take a phone's clock.
+  {
+    does: 'declares his arrival at the pickup of the ride he accepted',
+    who: 'driver',
+    operation: update('jobs/toPickup', ARRIVE),
+    allowed: true,
+  },
+  {
+    does: 'declares his arrival writing arrivedAt alone',
+    who: 'driver',
+    operation: update('jobs/toPickup', { arrivedAt: NOW }),
+    allowed: true,
+  },
+  {
+    does: 'declares his arrival with a phone clock 30 s fast',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, arrivedAt: secondsFromNow(30) }),
+    allowed: true,
+  },
+  {
+    does: 'declares his arrival dated 5 minutes back',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, arrivedAt: secondsFromNow(-300) }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival dated 10 minutes ahead',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, arrivedAt: secondsFromNow(600) }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival with arrivedAt in milliseconds',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, arrivedAt: NOW.toMillis() }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival, changing the fare',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...ARRIVE, fare: 150000 }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival at a ride only offered to him',
+    who: 'driver',
+    before: D1_ONLINE,
+    operation: update('jobs/offer', { arrivedAt: NOW }),
+    allowed: false,
+  },
+  {
+    does: 'declares his arrival at a ride under way',
+    who: 'driver',
+    operation: update('jobs/onBoard', { arrivedAt: NOW }),
+    allowed: false,
+  },
+  {
+    does: "declares his arrival at another driver's ride",
+    who: 'otherDriver',
+    operation: update('jobs/toPickup', ARRIVE),
+    allowed: false,
+  },
+  {
+    does: 'moves the end of the offer made to him later',
+    who: 'driver',
+    before: D1_ONLINE,
+    operation: update('jobs/offer', { offerExpiresAt: secondsFromNow(600) }),
+    allowed: false,
+  },
+  {
+    does: 'starts, writing his arrival with it',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...START, arrivedAt: NOW }),
+    allowed: false,
+  },
   // Skipped and backward steps, each with the fields its target would carry.
   {
     does: 'skips from assigned to in_progress',
@@ -1048,6 +1178,25 @@ export const RULE_CASES: readonly RuleCase[] = [
     does: 'cancels the ride he accepted',
     who: 'driver',
     operation: update('jobs/toPickup', { status: 'cancelled' }),
+    allowed: false,
+  },
+  {
+    // Giving a ride up goes through the backend, which checks the reason.
+    does: 'gives the ride he accepted back, writing it pending with a cancellation',
+    who: 'driver',
+    operation: update('jobs/toPickup', {
+      status: 'pending',
+      driverCancellation: { reason: 'other', at: NOW },
+    }),
+    allowed: false,
+  },
+  {
+    does: 'reports the customer absent by writing the cancellation himself',
+    who: 'driver',
+    operation: update('jobs/toPickup', {
+      status: 'cancelled',
+      driverCancellation: { reason: 'customer_absent', at: NOW },
+    }),
     allowed: false,
   },
   {

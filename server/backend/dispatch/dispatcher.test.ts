@@ -76,6 +76,8 @@ describe('choosing a driver', () => {
       status: 'assigned',
       assignedDriverId: 'near',
       offeredAt: Timestamp.fromMillis(T0),
+      // The app's countdown runs to this; the grace after it is the server's own.
+      offerExpiresAt: Timestamp.fromMillis(T0 + 30_000),
       pickupDistance: 1,
     });
   });
@@ -119,6 +121,53 @@ describe('choosing a driver', () => {
     addDriver('fallback', 8);
     addJob('job', jobFields);
     expect(job()).toMatchObject({ status: 'assigned', assignedDriverId: 'fallback' });
+  });
+
+  describe('by vehicle: a moto for a bike ride, any car for a sedan, a confort or premium car for a SUV', () => {
+    const FLEET: [string, DocumentData][] = [
+      ['moto', { vehicleType: 'moto', vehicleCategory: 'standard' }],
+      ['standardCar', { vehicleType: 'voiture', vehicleCategory: 'standard' }],
+      ['confortCar', { vehicleType: 'voiture', vehicleCategory: 'confort' }],
+      ['premiumCar', { vehicleType: 'voiture', vehicleCategory: 'premium' }],
+      // A record from before vehicles were declared counts as a car of its level.
+      ['undeclared', {}],
+      ['undeclaredPremium', { vehicleCategory: 'premium' }],
+    ];
+    const SERVED: [string, string[]][] = [
+      ['bike', ['moto']],
+      ['sedan', ['standardCar', 'confortCar', 'premiumCar', 'undeclared', 'undeclaredPremium']],
+      ['suv', ['confortCar', 'premiumCar', 'undeclaredPremium']],
+    ];
+    for (const [category, served] of SERVED) {
+      test(`a ${category} ride is offered to ${served.join(', ')} only`, () => {
+        const offered: string[] = [];
+        for (const [id, fields] of FLEET) {
+          engine.set(`drivers/${id}`, driverDoc(1, fields));
+          addJob(`${category}-${id}`, { vehicleCategory: category });
+          const ride = job(`${category}-${id}`);
+          if (ride?.status === 'assigned') offered.push(String(ride.assignedDriverId));
+          engine.delete(`jobs/${category}-${id}`);
+          engine.delete(`drivers/${id}`);
+        }
+        expect(offered).toEqual(served);
+      });
+    }
+
+    test('a ride stored without a category goes to the nearest vehicle of any kind', () => {
+      addDriver('moto', 0.3, { vehicleType: 'moto' });
+      addDriver('car', 4, { vehicleType: 'voiture' });
+      const { vehicleCategory: _category, ...uncategorised } = jobDoc();
+      engine.create('jobs/job', uncategorised);
+      dispatcher.dispatch('job');
+      expect(job()?.assignedDriverId).toBe('moto');
+    });
+
+    test('a moto nearer than the car is passed over for a sedan ride', () => {
+      addDriver('moto', 0.3, { vehicleType: 'moto' });
+      addDriver('car', 4, { vehicleType: 'voiture' });
+      addJob('job', { vehicleCategory: 'sedan' });
+      expect(job()).toMatchObject({ assignedDriverId: 'car', pickupDistance: 4 });
+    });
   });
 
   test.each([
@@ -170,6 +219,95 @@ describe('choosing a driver', () => {
   });
 });
 
+describe('the driver idle longest, among those about as near as the nearest', () => {
+  /** Drives a ride offered to its driver to its end, as the driver's app does. */
+  const drive = (id: string) => {
+    engine.update(`jobs/${id}`, { status: 'accepted' });
+    engine.update(`jobs/${id}`, { status: 'in_progress' });
+    engine.update(`jobs/${id}`, { status: 'completed', completedAt: Timestamp.now() });
+  };
+  /** `early` online first, `late` a minute after; both then refresh their positions. */
+  const onlineOneMinuteApart = (earlyKm: number, lateKm: number) => {
+    addDriver('early', earlyKm);
+    jest.advanceTimersByTime(60_000);
+    addDriver('late', lateKm);
+    engine.update('drivers/early', { lastLocationUpdate: Timestamp.now() });
+  };
+
+  // The margin: the nearest + 500 m, and at most 1.5 times as far.
+  const MARGIN: [string, number, number, string][] = [
+    ['1.4 times as far', 0.2, 0.28, 'early'],
+    ['1.6 times as far', 0.2, 0.32, 'late'],
+    ['450 m further, 1.2 times as far', 2, 2.45, 'early'],
+    ['550 m further, 1.3 times as far', 2, 2.55, 'late'],
+  ];
+  for (const [what, lateKm, earlyKm, chosen] of MARGIN) {
+    test(`a driver waiting longer ${what} as the nearest: offered to ${chosen}`, () => {
+      onlineOneMinuteApart(earlyKm, lateKm);
+      addJob();
+      expect(job()?.assignedDriverId).toBe(chosen);
+    });
+  }
+
+  test('a ride driven to its end puts the driver behind the others', () => {
+    onlineOneMinuteApart(1, 1.1);
+    addJob('first');
+    expect(job('first')?.assignedDriverId).toBe('early');
+    jest.advanceTimersByTime(1_000);
+    drive('first');
+    addJob('second');
+    expect(job('second')?.assignedDriverId).toBe('late');
+    jest.advanceTimersByTime(1_000);
+    drive('second');
+    addJob('third');
+    expect(job('third')?.assignedDriverId).toBe('early');
+  });
+
+  test('a refusal does not: the refusing driver keeps the wait for the next ride', () => {
+    onlineOneMinuteApart(1, 1.1);
+    addJob('first');
+    dispatcher.reject('first', 'early');
+    expect(job('first')?.assignedDriverId).toBe('late');
+    addJob('second');
+    expect(job('second')?.assignedDriverId).toBe('early');
+  });
+
+  test('going offline and back counts the wait from the return', () => {
+    onlineOneMinuteApart(1, 1.1);
+    jest.advanceTimersByTime(1_000);
+    engine.update('drivers/early', { status: 'offline' });
+    engine.update('drivers/early', { status: 'available' });
+    addJob();
+    expect(job()?.assignedDriverId).toBe('late');
+  });
+
+  test('after a restart, the wait counts from the last ride completed in the store', () => {
+    addDriver('rodeRecently', 1);
+    addDriver('rodeLongAgo', 1.2);
+    for (const [driver, minutesAgo] of [
+      ['rodeRecently', 2],
+      ['rodeLongAgo', 40],
+    ] as const) {
+      engine.set(`jobs/past-${driver}`, {
+        ...jobDoc({ status: 'completed', assignedDriverId: driver }),
+        completedAt: Timestamp.fromMillis(T0 - minutesAgo * 60_000),
+      });
+    }
+    dispatcher.stop();
+    dispatcher = startDispatcher();
+    addJob();
+    expect(job()?.assignedDriverId).toBe('rodeLongAgo');
+  });
+
+  test('with the choice "nearest" the nearest is offered the ride whoever waited', () => {
+    dispatcher.stop();
+    dispatcher = startDispatcher({ choice: 'nearest' });
+    onlineOneMinuteApart(1.1, 1);
+    addJob();
+    expect(job()?.assignedDriverId).toBe('late');
+  });
+});
+
 describe('refusals and expired offers', () => {
   test('a refusal puts the ride back to pending without the driver, then offers the next nearest', () => {
     addDriver('first', 1);
@@ -184,6 +322,7 @@ describe('refusals and expired offers', () => {
     expect(seen[0]).toMatchObject({ status: 'pending', refusedDriverIds: ['first'] });
     expect(seen[0]).not.toHaveProperty('assignedDriverId');
     expect(seen[0]).not.toHaveProperty('offeredAt');
+    expect(seen[0]).not.toHaveProperty('offerExpiresAt');
     expect(job()).toMatchObject({
       status: 'assigned',
       assignedDriverId: 'second',
@@ -232,6 +371,7 @@ describe('refusals and expired offers', () => {
       assignedDriverId: 'second',
       refusedDriverIds: ['first'],
       offeredAt: Timestamp.fromMillis(T0 + 35_000),
+      offerExpiresAt: Timestamp.fromMillis(T0 + 65_000),
     });
     expect(lines.some((line) => line.includes('first') && line.includes('refusal'))).toBe(true);
   });
@@ -266,6 +406,30 @@ describe('refusals and expired offers', () => {
     expect(job()).toMatchObject({ status: 'pending', refusedDriverIds: ['only'] });
     expect(job()).not.toHaveProperty('assignedDriverId');
     jest.advanceTimersByTime(85_000);
+    expect(job()?.status).toBe('no_driver_found');
+  });
+});
+
+describe('a ride a driver gave back', () => {
+  test('has a new search window from searchStartedAt, and goes to another driver', () => {
+    addDriver('gaveUp', 0.5);
+    addDriver('other', 3);
+    addJob('job', {
+      createdAt: Timestamp.fromMillis(T0 - 10 * 60_000),
+      searchStartedAt: Timestamp.fromMillis(T0),
+      refusedDriverIds: ['gaveUp'],
+    });
+    expect(job()).toMatchObject({ status: 'assigned', assignedDriverId: 'other' });
+  });
+
+  test('waits the whole new window when nobody is free, then gives up', () => {
+    addJob('job', {
+      createdAt: Timestamp.fromMillis(T0 - 10 * 60_000),
+      searchStartedAt: Timestamp.fromMillis(T0),
+    });
+    jest.advanceTimersByTime(119_000);
+    expect(job()?.status).toBe('pending');
+    jest.advanceTimersByTime(1_000);
     expect(job()?.status).toBe('no_driver_found');
   });
 });

@@ -1,5 +1,6 @@
-// Offers each new ride to the nearest free driver, one driver at a time, and
-// moves on when that driver refuses or lets the offer run out. All it knows it
+// Offers each new ride to a free driver whose vehicle serves its category
+// (categories.ts), one driver at a time, and moves on when that driver
+// refuses or lets the offer run out. All it knows it
 // reads from the store's commits, and all it decides it writes back, so that
 // the apps see every step and a restart picks up where it stopped.
 //
@@ -9,6 +10,13 @@
 // (booked, refused or offered through another instance, or found on taking a
 // region over) as they come.
 //
+// Among the free drivers about as near as the nearest (within `FairChoice`'s
+// margin), the ride goes to the one idle longest: a driver who waits at a busy
+// spot does not take every ride from those a few streets further. A driver is
+// idle from going online or from the end of the last ride driven, whichever
+// came last; after a restart, from the last ride's `completedAt` in the store,
+// or from the restart for a driver with none.
+//
 // A ride is offered only to a driver whose app is there to answer: online
 // ("available"), with a recent position and, where the dispatcher has a
 // presence source, connected to the store (or gone for less than a short
@@ -17,6 +25,7 @@
 import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { Timestamp } from '@core/database/timestamp';
+import { vehicleServes } from '@core/model/categories';
 import { haversineKm } from '@core/model/geo';
 import { verificationAllowsOnline } from '@core/model/goingOnline';
 import { keepsDriverBusy } from '@core/model/vocabulary';
@@ -37,9 +46,24 @@ export interface DispatchRegions {
   offering<T>(region: string, work: () => T): T;
 }
 
+/**
+ * How near to the nearest free driver another must be to be chosen for having
+ * waited longer: within `marginKm` more and at most `ratio` times as far.
+ */
+export interface FairChoice {
+  marginKm: number;
+  ratio: number;
+  /** At most this many of the nearest within the margin are compared. */
+  poolSize: number;
+}
+
+export const FAIR_CHOICE: FairChoice = { marginKm: 0.5, ratio: 1.5, poolSize: 32 };
+
 export interface DispatcherOptions {
   /** How far from the pickup a driver may be. */
   radiusKm?: number;
+  /** The margin for the driver idle longest; "nearest": the nearest free driver, always. */
+  choice?: FairChoice | 'nearest';
   /** How long the driver's app shows an offer. */
   offerTimeoutMs?: number;
   /** Added to the offer time before it counts as a refusal, for a late answer in flight. */
@@ -70,6 +94,9 @@ export type RejectResult =
 
 interface Candidate {
   lastLocationMs: number;
+  /** The reviewed vehicle ("moto" or "voiture"; none: a car) and the level the driver chose. */
+  vehicleType: unknown;
+  vehicleCategory: unknown;
 }
 
 interface Offer {
@@ -118,7 +145,12 @@ function candidateOf(driver: DocumentData | undefined): (LatLon & Candidate) | u
   if (!verificationAllowsOnline(driver.verificationStatus)) return undefined;
   const location = coordinatesOf(driver.location);
   if (!location) return undefined;
-  return { ...location, lastLocationMs: millisOf(driver.lastLocationUpdate) ?? -Infinity };
+  return {
+    ...location,
+    lastLocationMs: millisOf(driver.lastLocationUpdate) ?? -Infinity,
+    vehicleType: driver.vehicleType,
+    vehicleCategory: driver.vehicleCategory,
+  };
 }
 
 function busyDriverOf(job: DocumentData | undefined): string | undefined {
@@ -131,6 +163,25 @@ function driverOfGrant(path: string, grant: DocumentData | undefined): string | 
   return typeof grant.driverId === 'string' ? grant.driverId : undefined;
 }
 
+/**
+ * When the search for a driver began: the booking, or the moment a driver gave
+ * the ride back (`searchStartedAt`), from which it has its whole window again.
+ */
+function searchStartOf(job: DocumentData): number | undefined {
+  return millisOf(job.searchStartedAt) ?? millisOf(job.createdAt);
+}
+
+/** The driver of a completed ride and when it ended. */
+function rideEndOf(
+  path: string,
+  job: DocumentData,
+): { driverId: string; atMs: number } | undefined {
+  if (!path.startsWith('jobs/') || job.status !== 'completed') return undefined;
+  const driverId = job.assignedDriverId;
+  const atMs = millisOf(job.completedAt);
+  return typeof driverId === 'string' && atMs !== undefined ? { driverId, atMs } : undefined;
+}
+
 function refusalsOf(job: DocumentData): string[] {
   const list = job.refusedDriverIds;
   return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
@@ -138,6 +189,7 @@ function refusalsOf(job: DocumentData): string[] {
 
 export class Dispatcher {
   private readonly radiusKm: number;
+  private readonly choice: FairChoice | 'nearest';
   private readonly offerTimeoutMs: number;
   private readonly graceMs: number;
   private readonly locationMaxAgeMs: number;
@@ -153,6 +205,8 @@ export class Dispatcher {
 
   private readonly index = new SpatialIndex({ cellKm: 2 });
   private readonly candidates = new Map<string, Candidate>();
+  /** Since when each online driver has been without a ride, in milliseconds. */
+  private readonly idleSince = new Map<string, number>();
   /** Rides holding each driver, by driver. */
   private readonly busy = new Map<string, Set<string>>();
   private readonly timers = new Map<string, JobTimers>();
@@ -173,6 +227,7 @@ export class Dispatcher {
     options: DispatcherOptions = {},
   ) {
     this.radiusKm = options.radiusKm ?? 10;
+    this.choice = options.choice ?? FAIR_CHOICE;
     this.offerTimeoutMs = options.offerTimeoutMs ?? 30_000;
     this.graceMs = options.graceMs ?? 5_000;
     this.locationMaxAgeMs = options.locationMaxAgeMs ?? 2 * 60_000;
@@ -193,11 +248,18 @@ export class Dispatcher {
     if (this.unsubscribe) return;
     const pending: { id: string; createdAtMs: number }[] = [];
     const assigned: { id: string; job: DocumentData }[] = [];
+    const lastRideEnd = new Map<string, number>();
+    const online: string[] = [];
     for (const { path, data } of this.engine.allDocuments()) {
       const driverId = idOf(path, 'drivers');
       if (driverId !== undefined) {
         this.trackDriver(driverId, data);
+        if (data.status === 'available') online.push(driverId);
         continue;
+      }
+      const ended = rideEndOf(path, data);
+      if (ended && ended.atMs > (lastRideEnd.get(ended.driverId) ?? -Infinity)) {
+        lastRideEnd.set(ended.driverId, ended.atMs);
       }
       this.countGrant(driverOfGrant(path, data), 1);
       const jobId = idOf(path, 'jobs');
@@ -205,10 +267,14 @@ export class Dispatcher {
       const driver = busyDriverOf(data);
       if (driver !== undefined) this.holdDriver(driver, jobId);
       if (data.status === 'pending') {
-        pending.push({ id: jobId, createdAtMs: millisOf(data.createdAt) ?? 0 });
+        pending.push({ id: jobId, createdAtMs: searchStartOf(data) ?? 0 });
       } else if (data.status === 'assigned') {
         assigned.push({ id: jobId, job: data });
       }
+    }
+    const startedAt = this.now();
+    for (const driverId of online) {
+      this.idleSince.set(driverId, Math.min(lastRideEnd.get(driverId) ?? startedAt, startedAt));
     }
     this.unsubscribe = this.engine.onCommit(({ path, before, after, evicted }) =>
       this.onCommit(path, before, after, evicted === true),
@@ -239,6 +305,7 @@ export class Dispatcher {
     this.waiting.clear();
     for (const id of this.candidates.keys()) this.index.remove(id);
     this.candidates.clear();
+    this.idleSince.clear();
     this.busy.clear();
     this.driving.clear();
     this.arrived.clear();
@@ -256,7 +323,7 @@ export class Dispatcher {
       const jobId = idOf(path, 'jobs');
       if (jobId === undefined || this.regionOfJob(data) !== region) continue;
       if (data.status === 'pending') {
-        pending.push({ id: jobId, createdAtMs: millisOf(data.createdAt) ?? 0 });
+        pending.push({ id: jobId, createdAtMs: searchStartOf(data) ?? 0 });
       } else if (data.status === 'assigned') {
         this.adoptOffer(jobId, data);
       }
@@ -288,7 +355,7 @@ export class Dispatcher {
       return;
     }
     const now = this.now();
-    const createdAtMs = millisOf(job.createdAt) ?? now;
+    const createdAtMs = searchStartOf(job) ?? now;
     const region = this.regionOfJob(job);
     if (this.regions && region !== undefined && !this.regions.mayOffer(region, now)) {
       // Another instance's ride; or ours while the lease is being renewed: later.
@@ -317,6 +384,8 @@ export class Dispatcher {
         status: 'assigned',
         assignedDriverId: driver.id,
         offeredAt: Timestamp.fromMillis(now),
+        // Where the driver's countdown ends; a late answer still has the grace after it.
+        offerExpiresAt: Timestamp.fromMillis(now + this.offerTimeoutMs),
         // `distance` is the ride's own length, set at booking; this is the way to the pickup.
         pickupDistance: Math.round(driver.distanceKm * 10) / 10,
       });
@@ -352,20 +421,45 @@ export class Dispatcher {
   ): { id: string; distanceKm: number } | undefined {
     const refused = new Set(refusalsOf(job));
     const customerId = job.customerId;
-    const [nearest] = this.index.nearest(pickup.latitude, pickup.longitude, {
+    const filter = (id: string) => {
+      if (id === customerId || refused.has(id) || this.isBusy(id)) return false;
+      const candidate = this.candidates.get(id);
+      return (
+        candidate !== undefined &&
+        vehicleServes(candidate, job.vehicleCategory) &&
+        now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
+        this.reachable(id, now)
+      );
+    };
+    const { latitude, longitude } = pickup;
+    const [nearest] = this.index.nearest(latitude, longitude, {
       radiusKm: this.radiusKm,
       limit: 1,
-      filter: (id) => {
-        if (id === customerId || refused.has(id) || this.isBusy(id)) return false;
-        const candidate = this.candidates.get(id);
-        return (
-          candidate !== undefined &&
-          now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
-          this.reachable(id, now)
-        );
-      },
+      filter,
     });
-    return nearest;
+    if (!nearest || this.choice === 'nearest') return nearest;
+    const { marginKm, ratio, poolSize } = this.choice;
+    const reachKm = Math.min(nearest.distanceKm + marginKm, nearest.distanceKm * ratio);
+    const close = this.index.nearest(latitude, longitude, {
+      radiusKm: reachKm,
+      limit: poolSize,
+      filter,
+    });
+    // Nearest first, so that of two idle as long the nearer is chosen.
+    let chosen = nearest;
+    let chosenSince = this.idleSinceOf(nearest.id, now);
+    for (const driver of close) {
+      const since = this.idleSinceOf(driver.id, now);
+      if (since < chosenSince) {
+        chosen = driver;
+        chosenSince = since;
+      }
+    }
+    return chosen;
+  }
+
+  private idleSinceOf(driverId: string, now: number): number {
+    return this.idleSince.get(driverId) ?? now;
   }
 
   /** Nobody now: try again later, and give up when the window closes. */
@@ -477,7 +571,12 @@ export class Dispatcher {
       this.clearTimer(timers.presence);
       timers.presence = undefined;
     }
-    const { assignedDriverId: _driver, offeredAt: _offeredAt, ...rest } = job;
+    const {
+      assignedDriverId: _driver,
+      offeredAt: _offeredAt,
+      offerExpiresAt: _expiresAt,
+      ...rest
+    } = job;
     const refused = refusalsOf(job);
     this.engine.set(`jobs/${jobId}`, {
       ...rest,
@@ -514,6 +613,8 @@ export class Dispatcher {
       return;
     }
     if (driverId !== undefined) {
+      if (after?.status !== 'available') this.idleSince.delete(driverId);
+      else if (before?.status !== 'available') this.idleSince.set(driverId, this.now());
       const wasFree = this.isFree(driverId);
       const oldPosition = this.index.position(driverId);
       this.trackDriver(driverId, after);
@@ -546,6 +647,10 @@ export class Dispatcher {
     if (is !== undefined) this.holdDriver(is, jobId);
     if (was !== undefined) {
       this.releaseDriver(was, jobId);
+      // A ride driven to its end; a refusal or a cancellation leaves the wait as it was.
+      if (after?.status === 'completed' && this.idleSince.has(was)) {
+        this.idleSince.set(was, this.now());
+      }
       const position = this.index.position(was);
       if (position && this.isFree(was)) this.retryNear(position);
     }
@@ -559,7 +664,8 @@ export class Dispatcher {
       this.index.remove(driverId);
       return;
     }
-    this.candidates.set(driverId, { lastLocationMs: candidate.lastLocationMs });
+    const { lastLocationMs, vehicleType, vehicleCategory } = candidate;
+    this.candidates.set(driverId, { lastLocationMs, vehicleType, vehicleCategory });
     this.index.upsert(driverId, candidate.latitude, candidate.longitude);
   }
 
