@@ -32,6 +32,7 @@ import {
 } from './instances/backendInstances';
 import { proxyApi } from './instances/apiProxy';
 import { dispatchTimingsOf } from './instances/instanceMessages';
+import { logToStdout } from './logging';
 
 export { freePort };
 
@@ -69,7 +70,7 @@ export interface LocalCloud {
 
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? logToStdout;
   if (!options.verifier) {
     const warning = checkListenAddress(settings.host, settings.allowRemote);
     if (warning) log(warning);
@@ -78,7 +79,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const baseUrl = `http://${settings.host}:${port}`;
   const filesRoot = join(settings.dataDir, 'files');
 
-  const engine = new MemoryEngine({ rules: productionRules });
+  const engine = new MemoryEngine({ rules: productionRules, log });
   const persistence = persistEngine(engine, join(settings.dataDir, 'store.sqlite'));
   const verifier = options.verifier ?? firebaseTokenVerifier(settings.projectId);
   if (settings.backendInstances > 1) {
@@ -160,6 +161,7 @@ async function registerStoreSide(
     publicBaseUrl: baseUrl,
     reviewerToken: settings.adminToken,
     quota: settings.fileQuota,
+    log,
   });
 }
 
@@ -179,7 +181,7 @@ async function startWithBackendProcesses(
   },
 ): Promise<LocalCloud> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? logToStdout;
   const { engine, persistence, verifier, baseUrl, port } = parts;
   const connections = new ConnectionRegistry();
   // Made afresh at each start and handed to the processes this one starts.

@@ -150,8 +150,8 @@ describe('what a document may hold', () => {
 
 describe('a change is applied only once it is saved', () => {
   test('a save that fails refuses the write: nothing in memory, no observer told', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    const engine = new MemoryEngine();
+    const logged: string[] = [];
+    const engine = new MemoryEngine({ log: (line) => logged.push(line) });
     engine.set('drivers/d1', { status: 'offline' });
     let failing = true;
     engine.saveWith(() => {
@@ -169,9 +169,36 @@ describe('a change is applied only once it is saved', () => {
       expect.objectContaining({ code: 'internal' }),
     );
     expect(engine.read('drivers/d1')).toEqual({ status: 'offline' });
+    expect(logged).toEqual([
+      '[MemoryEngine] Write not saved, so not applied: disk full',
+      '[MemoryEngine] Write not saved, so not applied: disk full',
+    ]);
 
     failing = false;
     await db.updateDoc('drivers/d1', { status: 'available' });
     expect(seen).toEqual([{ status: 'offline' }, { status: 'available' }]);
+  });
+});
+
+describe('what the engine cannot hand to anyone goes to its log', () => {
+  test('an observer that throws is logged and the others still get the change', async () => {
+    const logged: string[] = [];
+    const engine = new MemoryEngine({ log: (line) => logged.push(line) });
+    const db = engine.connect({ uid: 'd1' });
+    const seen: unknown[] = [];
+    db.observeDoc('drivers/d1', () => {
+      throw new Error('listener bug');
+    });
+    db.observeDoc('drivers/d1', (snapshot) => seen.push(snapshot.data()));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    engine.set('drivers/d1', { status: 'offline' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(seen).toEqual([undefined, { status: 'offline' }]);
+    expect(logged.length).toBeGreaterThanOrEqual(1);
+    expect(logged.every((line) => line.includes('Observer failed: Error: listener bug'))).toBe(
+      true,
+    );
   });
 });

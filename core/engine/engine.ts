@@ -27,12 +27,19 @@ import {
   toStoredDocument,
   valuesEqual,
 } from './values';
+import { messageOf } from '../errors/messageOf';
 
 export interface EngineOptions {
   rules?: AccessRules;
   indexes?: readonly CompositeIndex[];
   /** The clock of the documents' versions (the machine's by default). */
   now?: () => number;
+  /**
+   * Where the engine reports what it cannot hand to anyone: a write it could
+   * not save, an observer that threw, an observation ended with nobody to
+   * tell. The server passes its log; without one these go unreported.
+   */
+  log?: (line: string) => void;
 }
 
 /** One commit as its query deliveries see it; its snapshots are made once, for all of them. */
@@ -182,8 +189,10 @@ export class MemoryEngine {
   private readonly deliveries: ((() => void) | undefined)[] = [];
   private head = 0;
   private draining = false;
+  private readonly log: (line: string) => void;
 
   constructor(options: EngineOptions = {}) {
+    this.log = options.log ?? (() => undefined);
     this.rules = options.rules ?? openRules;
     this.indexes = options.indexes ?? declaredIndexes;
     this.clock = new VersionClock(options.now);
@@ -387,7 +396,7 @@ export class MemoryEngine {
       try {
         this.save(change);
       } catch (error) {
-        console.error('[MemoryEngine] Write not saved, so not applied:', String(error));
+        this.log(`[MemoryEngine] Write not saved, so not applied: ${messageOf(error)}`);
         throw new DatabaseError('internal', 'The write could not be saved; nothing was changed');
       }
     }
@@ -614,7 +623,7 @@ export class MemoryEngine {
     if (observer.closed) return;
     this.close(observer as DocObserver | QueryObserver);
     if (observer.onError) this.call(() => observer.onError?.(error));
-    else console.error('[MemoryEngine] Observation ended:', error.message);
+    else this.log(`[MemoryEngine] Observation ended: ${error.message}`);
   }
 
   private close(observer: AnyObserver): void {
@@ -637,7 +646,9 @@ export class MemoryEngine {
     try {
       fn();
     } catch (error) {
-      console.error('[MemoryEngine] Observer failed:', error);
+      this.log(
+        `[MemoryEngine] Observer failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
     }
   }
 }

@@ -1,5 +1,6 @@
 // Every query the app runs. None has a limit.
 import type { Query } from '../database/types';
+import { DRIVER_CURRENT_JOB_STATUSES, UNFINISHED_JOB_STATUSES } from './vocabulary';
 
 /** A customer's unfinished jobs, default order (ascending id). Run once at start-up. */
 export function customerActiveJobsQuery(customerId: string): Query {
@@ -7,7 +8,7 @@ export function customerActiveJobsQuery(customerId: string): Query {
     collection: 'jobs',
     where: [
       ['customerId', '==', customerId],
-      ['status', 'in', ['pending', 'assigned', 'accepted', 'in_progress']],
+      ['status', 'in', [...UNFINISHED_JOB_STATUSES]],
     ],
   };
 }
@@ -27,7 +28,7 @@ export function driverCurrentJobsQuery(driverId: string): Query {
     collection: 'jobs',
     where: [
       ['assignedDriverId', '==', driverId],
-      ['status', 'in', ['accepted', 'in_progress']],
+      ['status', 'in', [...DRIVER_CURRENT_JOB_STATUSES]],
     ],
   };
 }

@@ -7,6 +7,12 @@ import type { DriverStatus, JobStatus } from './documents';
 /** A customer's ride that is still under way: reopens tracking at start-up. */
 export const UNFINISHED_JOB_STATUSES = ['pending', 'assigned', 'accepted', 'in_progress'] as const;
 
+/** A job in one of these holds its driver: the dispatcher offers that driver nothing else. */
+export const DRIVER_BUSY_JOB_STATUSES = ['assigned', 'accepted', 'in_progress'] as const;
+
+/** The ride a driver has accepted or is driving: the driver home reopens it. */
+export const DRIVER_CURRENT_JOB_STATUSES = ['accepted', 'in_progress'] as const;
+
 /** Statuses in which the customer may still cancel. */
 export const CANCELLABLE_JOB_STATUSES = ['pending', 'unassigned', 'assigned', 'accepted'] as const;
 
@@ -15,6 +21,10 @@ export const FINAL_JOB_STATUSES = ['completed', 'cancelled', 'no_driver_found'] 
 
 export function isUnfinishedJob(status: unknown): boolean {
   return (UNFINISHED_JOB_STATUSES as readonly unknown[]).includes(status);
+}
+
+export function keepsDriverBusy(status: unknown): boolean {
+  return (DRIVER_BUSY_JOB_STATUSES as readonly unknown[]).includes(status);
 }
 
 export function isCancellableJob(status: unknown): boolean {

@@ -9,6 +9,7 @@ import { getAuth } from 'firebase-admin/auth';
 
 import { checkTokenTimes } from './tokenTimes';
 import { InvalidTokenError, type TokenVerifier } from './tokens';
+import { messageOf } from '@core/errors/messageOf';
 
 export { InvalidTokenError, bearerToken, type TokenVerifier } from './tokens';
 
@@ -29,9 +30,7 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
           phoneNumber: decoded.phone_number ?? null,
         };
       } catch (error) {
-        throw new InvalidTokenError(
-          `Invalid ID token: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        throw new InvalidTokenError(`Invalid ID token: ${messageOf(error)}`);
       }
     },
   };

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, unlink } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -25,6 +25,8 @@ const BYTES = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
 
 let root: string;
 let app: FastifyInstance;
+/** What the file store wrote to the server's log. */
+let logged: string[];
 
 /** `reviewerToken` null: no reviewer configured. */
 async function startApp(reviewerToken: string | null = REVIEWER_TOKEN, quota?: FileQuota) {
@@ -36,12 +38,14 @@ async function startApp(reviewerToken: string | null = REVIEWER_TOKEN, quota?: F
     maxBytes: MAX_BYTES,
     reviewerToken: reviewerToken ?? undefined,
     quota,
+    log: (line) => logged.push(line),
   });
   await instance.ready();
   return instance;
 }
 
 beforeEach(async () => {
+  logged = [];
   root = await mkdtemp(join(tmpdir(), 'file-store-'));
   app = await startApp();
 });
@@ -417,5 +421,28 @@ describe("each user's quota", () => {
   test('by default a user keeps 30 files', async () => {
     for (let n = 1; n <= 30; n++) expect(await statusOf({ path: pathOf(n) })).toBe(200);
     expect(await statusOf({ path: pathOf(31) })).toBe(429);
+  });
+});
+
+describe('failures of the store itself', () => {
+  it('answers 500 without details and writes the cause to the server log, never the token', async () => {
+    // The objects' folder replaced by a plain file: nothing can be written under it.
+    await rm(root, { recursive: true, force: true });
+    await writeFile(root, 'not a folder');
+
+    const response = await upload();
+
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: 'Internal error' });
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^\[Files\] POST \/files\/upload failed: .*(ENOTDIR|EEXIST)/s);
+    expect(logged[0]).not.toContain('token-u1');
+  });
+
+  it('logs nothing for refused requests', async () => {
+    const response = await upload({ token: null });
+
+    expect(response.statusCode).toBe(401);
+    expect(logged).toEqual([]);
   });
 });

@@ -32,6 +32,8 @@ import { z } from 'zod';
 
 import { bearerToken, sameSecret, type TokenVerifier } from '../auth/tokens';
 import type { DocumentFiles } from '../backend/documentFiles';
+import { HttpError } from '../backend/httpErrors';
+import type { LogLine } from '../logging';
 
 export interface FileStoreOptions {
   /** Directory holding the objects; created when missing. */
@@ -45,6 +47,8 @@ export interface FileStoreOptions {
   reviewerToken?: string;
   /** What each user may keep; DEFAULT_QUOTA unless told. */
   quota?: FileQuota;
+  /** The server's log, which gets the failures answered with a 500. */
+  log: LogLine;
 }
 
 export interface FileQuota {
@@ -84,15 +88,6 @@ interface ObjectTarget {
   uid: string;
   /** The file name segment, already validated. */
   name: string;
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** The validated target of a `path` query value; throws a 400 for anything else. */
@@ -335,9 +330,11 @@ export function registerFileStore(app: FastifyInstance, options: FileStoreOption
       );
 
       scope.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-        const status = error.statusCode ?? 500;
+        const status = error instanceof HttpError ? error.status : (error.statusCode ?? 500);
         if (status >= 500) {
-          request.log.error({ err: error }, 'file store failure');
+          options.log(
+            `[Files] ${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${error.stack ?? error.message}`,
+          );
           return reply.code(500).send({ error: 'Internal error' });
         }
         const message =

@@ -10,6 +10,7 @@ import { localDocumentFiles } from '../files/fileStore';
 import { channelDocuments } from '../production/channelDocuments';
 import { startBackendInstance } from '../production/backendInstance';
 import type { FromInstance, InstanceStart, ToInstance } from './instanceMessages';
+import { logToStdout } from '../logging';
 
 function startMessage(): Promise<InstanceStart> {
   return new Promise((resolve) => {
@@ -24,7 +25,7 @@ function startMessage(): Promise<InstanceStart> {
 
 async function run(given: InstanceStart) {
   const { settings } = given;
-  const log = (line: string) => console.log(line);
+  const log = logToStdout;
   const remote = channelDocuments({
     url: given.storeUrl,
     token: given.token,

@@ -65,7 +65,7 @@ export async function startBackendInstance(
   options: BackendInstanceOptions,
 ): Promise<BackendInstance> {
   const { remote, log, sharing } = options;
-  const engine = new MemoryEngine();
+  const engine = new MemoryEngine({ log });
   const mirror = mirrorDocuments(engine, remote, ALWAYS_FOLLOWED, log);
   await mirror.ready;
   const stopGrants = maintainCustomerGrants(engine);

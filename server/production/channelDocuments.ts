@@ -20,6 +20,7 @@ import {
 } from '../store/backendProtocol';
 import type { PresenceSource } from '../backend/dispatch/presence';
 import type { RemoteChange, RemoteDocuments, RemoteQuery, Version } from './remoteDocuments';
+import { logToStdout } from '../logging';
 
 export interface ChannelOptions {
   url: string;
@@ -88,7 +89,7 @@ export function channelDocuments(options: ChannelOptions): ChannelDocuments {
   const reconnectDelayMs = options.reconnectDelayMs ?? 250;
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const livenessMs = options.livenessMs ?? 5_000;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? logToStdout;
   const watches = new Map<number, Watch>();
   const pending = new Map<number, Pending>();
   const listeners = new Set<(connected: boolean) => void>();

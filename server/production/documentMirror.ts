@@ -32,6 +32,7 @@ import {
   type RemoteDocuments,
   type RemoteQuery,
 } from './remoteDocuments';
+import { logToStdout } from '../logging';
 
 /** Queries followed together, as one region's documents are. */
 export interface Following {
@@ -71,7 +72,7 @@ export function mirrorDocuments(
   engine: MemoryEngine,
   remote: RemoteDocuments,
   queries: readonly RemoteQuery[],
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = logToStdout,
 ): Mirror {
   /** The database's version of each document in the engine, as last seen. */
   const versions = new Map<string, string>();

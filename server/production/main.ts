@@ -22,6 +22,7 @@ import {
 import { adminRemoteDocuments } from './adminRemoteDocuments';
 import { startBackendInstance } from './backendInstance';
 import { refuseEmulatorSettings } from './emulatorSettings';
+import { logToStdout } from '../logging';
 
 function required(name: string): string {
   const value = process.env[name]?.trim();
@@ -33,7 +34,7 @@ async function main() {
   refuseEmulatorSettings(process.env);
   const projectId = required('FIREBASE_PROJECT_ID');
   const bucket = process.env.STORAGE_BUCKET?.trim() || `${projectId}.appspot.com`;
-  const log = (line: string) => console.log(line);
+  const log = logToStdout;
   initializeApp({ projectId });
 
   // No presence source: this backend does not see the phones' connections, so

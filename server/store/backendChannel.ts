@@ -30,6 +30,7 @@ import {
   type BackendServerMessage,
   type WireQuery,
 } from './backendProtocol';
+import { logToStdout } from '../logging';
 
 export const BACKEND_CHANNEL_PATH = '/store/backend';
 
@@ -83,7 +84,7 @@ function collectionOf(path: string): string {
 
 export function createBackendChannel(options: BackendChannelOptions): BackendChannel {
   const { engine, token } = options;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? logToStdout;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
 
   wss.on('connection', (ws: WebSocket) => {

@@ -21,7 +21,8 @@ async function persistedStore() {
   const dir = mkdtempSync(join(tmpdir(), 'store-'));
   opened.push({ close: () => rmSync(dir, { recursive: true, force: true }) });
   const file = join(dir, 'store.sqlite');
-  const engine = new MemoryEngine();
+  const logged: string[] = [];
+  const engine = new MemoryEngine({ log: (line) => logged.push(line) });
   const persistence = persistEngine(engine, file);
   const server = await startStoreServer(engine, fakeVerifier);
   opened.push(persistence, server);
@@ -31,6 +32,8 @@ async function persistedStore() {
     engine,
     file,
     client,
+    /** What the engine wrote to the server's log. */
+    logged,
     /** The documents a store started afresh from the file holds. */
     afterRestart() {
       const again = new MemoryEngine();
@@ -116,7 +119,6 @@ describe('a write the disk refuses is not applied', () => {
     store.client.send({ type: 'observeDoc', sub: 9, path: 'drivers/d1' });
     await store.client.next((m) => m.type === 'doc' && m.sub === 9);
 
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const locker = new DatabaseSync(store.file);
     opened.push(locker);
     locker.exec('BEGIN EXCLUSIVE');
@@ -126,10 +128,7 @@ describe('a write the disk refuses is not applied', () => {
       code: 'internal',
     });
     expect(store.engine.read('drivers/d1')).toEqual({ status: 'offline' });
-    expect(logged).toHaveBeenCalledWith(
-      expect.stringContaining('not applied'),
-      expect.stringContaining('locked'),
-    );
+    expect(store.logged).toEqual([expect.stringMatching(/not applied: .*locked/)]);
     locker.exec('ROLLBACK');
 
     await expect(store.client.request({ ...update, id: 2 })).resolves.toMatchObject({ ok: true });

@@ -20,6 +20,7 @@ import type { TokenVerifier } from '../auth/tokens';
 import type { ConnectionRegistry } from './connectionRegistry';
 import { clientMessageSchema } from './messageSchema';
 import { docMessageText, queryMessageText } from './messageText';
+import { logToStdout } from '../logging';
 
 /** What one connection may cost the store. */
 export interface StoreSocketLimits {
@@ -64,7 +65,7 @@ function failure(error: unknown): { code: ErrorCode; message: string } {
 
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): StoreSocket {
   const { engine, verifier, registry } = options;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? logToStdout;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
   const socketPath = options.path ?? '/store';
   const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };

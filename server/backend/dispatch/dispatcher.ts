@@ -18,6 +18,8 @@ import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { Timestamp } from '@core/database/timestamp';
 import { haversineKm } from '@core/model/geo';
+import { verificationAllowsOnline } from '@core/model/goingOnline';
+import { keepsDriverBusy } from '@core/model/vocabulary';
 
 import type { PresenceSource } from './presence';
 import { SpatialIndex, type LatLon } from './spatialIndex';
@@ -66,11 +68,6 @@ export interface DispatcherOptions {
 export type RejectResult =
   { ok: true } | { ok: false; reason: 'not-found' | 'not-assigned-to-you' };
 
-/** A driver with a ride in one of these is not offered another. */
-const BUSY_STATUSES = new Set(['assigned', 'accepted', 'in_progress']);
-/** Verification states that let a driver go online. */
-const ALLOWED_VERIFICATION = new Set([undefined, '', 'approved', 'legacy']);
-
 interface Candidate {
   lastLocationMs: number;
 }
@@ -118,14 +115,14 @@ function idOf(path: string, collection: string): string | undefined {
 /** Where a driver may be found, or undefined when the driver cannot take rides. */
 function candidateOf(driver: DocumentData | undefined): (LatLon & Candidate) | undefined {
   if (!driver || driver.status !== 'available') return undefined;
-  if (!ALLOWED_VERIFICATION.has(driver.verificationStatus as string | undefined)) return undefined;
+  if (!verificationAllowsOnline(driver.verificationStatus)) return undefined;
   const location = coordinatesOf(driver.location);
   if (!location) return undefined;
   return { ...location, lastLocationMs: millisOf(driver.lastLocationUpdate) ?? -Infinity };
 }
 
 function busyDriverOf(job: DocumentData | undefined): string | undefined {
-  if (!job || !BUSY_STATUSES.has(job.status as string)) return undefined;
+  if (!job || !keepsDriverBusy(job.status)) return undefined;
   return typeof job.assignedDriverId === 'string' ? job.assignedDriverId : undefined;
 }
 

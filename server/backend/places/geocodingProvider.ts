@@ -3,6 +3,7 @@
 // they give no predictions (or no details) and one "[Places]" warning.
 import { MAX_PREDICTIONS, queryCountry, queryPosition, searchableInput } from './query';
 import type { PlaceDetails, PlacePrediction, PlaceProvider } from './types';
+import { warnToStderr } from '../../logging';
 
 export interface GeocodingOptions {
   /** Service root, e.g. "https://geocoder.example.org"; "/search" and "/lookup" are added. */
@@ -89,7 +90,7 @@ export function createGeocodingProvider(options: GeocodingOptions): PlaceProvide
   }
 
   function warn(operation: string, error: unknown): void {
-    console.warn(`[Places] Geocoding ${operation} failed: ${redact(describe(error))}`);
+    warnToStderr(`[Places] Geocoding ${operation} failed: ${redact(describe(error))}`);
   }
 
   /** GETs a JSON array; throws a GeocodingError (or the fetch error) on any failure. */

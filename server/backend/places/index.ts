@@ -2,6 +2,7 @@
 import { createGazetteerProvider } from './gazetteer';
 import { createGeocodingProvider } from './geocodingProvider';
 import type { PlaceProvider } from './types';
+import { warnToStderr } from '../../logging';
 
 export type { AutocompleteQuery, PlaceDetails, PlacePrediction, PlaceProvider } from './types';
 export {
@@ -33,13 +34,13 @@ export function createPlaceProvider(settings: PlaceProviderSettings): PlaceProvi
   if (name === 'geocoding') {
     const baseUrl = settings.baseUrl?.trim() ?? '';
     if (isHttpUrl(baseUrl)) return createGeocodingProvider({ baseUrl, apiKey: settings.apiKey });
-    console.warn(
+    warnToStderr(
       baseUrl
         ? '[Places] The geocoding base URL is not an http(s) URL; using the offline gazetteer'
         : '[Places] The geocoding provider needs a base URL; using the offline gazetteer',
     );
   } else if (name !== '' && name !== 'gazetteer') {
-    console.warn(
+    warnToStderr(
       `[Places] Unknown place provider "${settings.provider}"; using the offline gazetteer`,
     );
   }
