@@ -4,7 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/testing/render';
 
 import type { RootStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alerts';

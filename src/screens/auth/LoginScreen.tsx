@@ -7,6 +7,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { useServices } from '@/data/ServicesContext';
 import { createLogger } from '@/logging/logger';
+import { texts } from '@/i18n';
 import {
   AuthScreen,
   CodeStep,
@@ -19,6 +20,9 @@ import {
 } from './authForm';
 
 const log = createLogger('[Login]');
+const t = texts.auth.login;
+const formTexts = texts.auth.form;
+const { error: ERROR_TITLE } = texts.common;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -31,14 +35,17 @@ export default function LoginScreen({ navigation, route }: Props) {
   const handleEmailSignIn = async () => {
     log.info('handleEmailSignIn called, email:', email);
     if (!email || !password) {
-      showAlert('Erreur', 'Veuillez remplir tous les champs');
+      showAlert(ERROR_TITLE, t.fieldsMissing);
       return;
     }
-    await form.run('[Login] Email sign in error:', async () => {
-      const result = await authService.signInWithEmail(email, password);
-      log.info('Email sign in result:', result);
-      if (!result.success) showAlert('Erreur', result.message || 'Connexion impossible');
-    });
+    await form.run(
+      (error) => log.error('Email sign in error:', error),
+      async () => {
+        const result = await authService.signInWithEmail(email, password);
+        log.info('Email sign in result:', result);
+        if (!result.success) showAlert(ERROR_TITLE, result.message || t.failed);
+      },
+    );
   };
 
   const handleVerifyOTP = () =>
@@ -55,8 +62,8 @@ export default function LoginScreen({ navigation, route }: Props) {
       <View>
         <EmailField value={email} onChangeText={form.setEmail} testID="login-input-email" />
         <FormField
-          label="Mot de passe"
-          placeholder="Votre mot de passe"
+          label={formTexts.passwordLabel}
+          placeholder={t.passwordPlaceholder}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="current-password"
@@ -67,7 +74,7 @@ export default function LoginScreen({ navigation, route }: Props) {
           testID="login-input-password"
         />
         <GoldButton
-          title="Se connecter"
+          title={t.submit}
           onPress={handleEmailSignIn}
           loading={loading}
           testID="login-btn-submit"
@@ -79,7 +86,7 @@ export default function LoginScreen({ navigation, route }: Props) {
       <View>
         <PhoneField value={phone} onChangeText={form.setPhone} testID="login-input-phone" />
         <GoldButton
-          title="Envoyer le code"
+          title={formTexts.sendCode}
           onPress={form.sendCode}
           loading={loading}
           testID="login-btn-send-otp"
@@ -93,10 +100,10 @@ export default function LoginScreen({ navigation, route }: Props) {
         code={code}
         onChangeCode={form.setCode}
         loading={loading}
-        submitTitle="Verifier"
+        submitTitle={t.verify}
         onSubmit={handleVerifyOTP}
         onResend={form.resendCode}
-        backTitle="Changer de numero"
+        backTitle={t.changeNumber}
         onBack={form.backToFirstStep}
         testIDs={{
           input: 'login-input-otp',
@@ -109,18 +116,18 @@ export default function LoginScreen({ navigation, route }: Props) {
   }
 
   return (
-    <AuthScreen title="Bon retour" subtitle="Connectez-vous pour continuer">
+    <AuthScreen title={t.title} subtitle={t.subtitle}>
       {body}
       <View style={styles.footer}>
         <PromptLink
-          prompt="Ou connectez-vous avec"
-          title={mode === 'phone' ? ' Email' : ' Telephone'}
+          prompt={t.otherMode}
+          title={mode === 'phone' ? formTexts.toEmail : formTexts.toPhone}
           onPress={form.toggleMode}
           testID="login-btn-toggle-auth-mode"
         />
         <PromptLink
-          prompt="Pas encore de compte ? "
-          title="S'inscrire"
+          prompt={t.noAccount}
+          title={t.toRegister}
           onPress={goToRegister}
           testID="login-btn-go-register"
         />

@@ -11,6 +11,7 @@ import { createRegisteredProfile, type RegistrationProfile } from '@/data/action
 import { useServices } from '@/data/ServicesContext';
 import { errorCode } from '@core/database/types';
 import { createLogger } from '@/logging/logger';
+import { texts } from '@/i18n';
 import {
   AuthScreen,
   CodeStep,
@@ -23,6 +24,9 @@ import {
 } from './authForm';
 
 const log = createLogger('[Register]');
+const t = texts.auth.register;
+const formTexts = texts.auth.form;
+const { error: ERROR_TITLE } = texts.common;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 
@@ -67,36 +71,36 @@ export default function RegisterScreen({ navigation, route }: Props) {
 
   const handleEmailSignUp = async () => {
     if (phone.trim().length < MIN_PHONE_LENGTH) {
-      showAlert('Numero requis', 'Veuillez entrer un numero de telephone valide');
+      showAlert(t.phoneRequiredTitle, t.phoneRequired);
       return;
     }
     if (!email || !password || !confirmPassword) {
-      showAlert('Erreur', 'Veuillez remplir tous les champs obligatoires');
+      showAlert(ERROR_TITLE, t.fieldsMissing);
       return;
     }
     if (password !== confirmPassword) {
-      showAlert('Erreur', 'Les mots de passe ne correspondent pas');
+      showAlert(ERROR_TITLE, t.passwordsDiffer);
       return;
     }
     if (password.length < MIN_PASSWORD_LENGTH) {
-      showAlert(
-        'Erreur',
-        `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caracteres`,
-      );
+      showAlert(ERROR_TITLE, t.passwordTooShort(MIN_PASSWORD_LENGTH));
       return;
     }
-    await form.run('[Register] Email sign up error:', async () => {
-      const result = await authService.createEmailAccount(email, password);
-      if (!result.success) {
-        showAlert('Erreur', result.message || 'Inscription impossible');
-        return;
-      }
-      if (result.userId) {
-        if (await createProfile(result.userId, false)) {
-          log.info('Email registration success:', result.userId);
+    await form.run(
+      (error) => log.error('Email sign up error:', error),
+      async () => {
+        const result = await authService.createEmailAccount(email, password);
+        if (!result.success) {
+          showAlert(ERROR_TITLE, result.message || t.failed);
+          return;
         }
-      }
-    });
+        if (result.userId) {
+          if (await createProfile(result.userId, false)) {
+            log.info('Email registration success:', result.userId);
+          }
+        }
+      },
+    );
   };
 
   const handleVerifyOTP = () =>
@@ -112,8 +116,8 @@ export default function RegisterScreen({ navigation, route }: Props) {
   const identityFields = (
     <>
       <FormField
-        label="Nom complet (optionnel)"
-        placeholder="Awa Diop"
+        label={t.fullNameLabel}
+        placeholder={t.fullNamePlaceholder}
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"
@@ -132,8 +136,8 @@ export default function RegisterScreen({ navigation, route }: Props) {
         {identityFields}
         <EmailField value={email} onChangeText={form.setEmail} testID="register-input-email" />
         <FormField
-          label="Mot de passe"
-          placeholder="Min. 6 caracteres"
+          label={formTexts.passwordLabel}
+          placeholder={t.passwordPlaceholder}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="new-password"
@@ -143,8 +147,8 @@ export default function RegisterScreen({ navigation, route }: Props) {
           testID="register-input-password"
         />
         <FormField
-          label="Confirmer le mot de passe"
-          placeholder="Confirmer"
+          label={t.confirmLabel}
+          placeholder={t.confirmPlaceholder}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="new-password"
@@ -155,7 +159,7 @@ export default function RegisterScreen({ navigation, route }: Props) {
           testID="register-input-confirm-password"
         />
         <GoldButton
-          title="S'inscrire"
+          title={t.submit}
           onPress={handleEmailSignUp}
           loading={loading}
           testID="register-btn-submit"
@@ -167,7 +171,7 @@ export default function RegisterScreen({ navigation, route }: Props) {
       <View>
         {identityFields}
         <GoldButton
-          title="Envoyer le code"
+          title={formTexts.sendCode}
           onPress={form.sendCode}
           loading={loading}
           testID="register-btn-submit"
@@ -181,10 +185,10 @@ export default function RegisterScreen({ navigation, route }: Props) {
         code={code}
         onChangeCode={form.setCode}
         loading={loading}
-        submitTitle="Creer mon compte"
+        submitTitle={t.createAccount}
         onSubmit={handleVerifyOTP}
         onResend={form.resendCode}
-        backTitle="Modifier mes infos"
+        backTitle={t.editInfo}
         onBack={form.backToFirstStep}
         testIDs={{
           input: 'register-input-otp',
@@ -197,18 +201,18 @@ export default function RegisterScreen({ navigation, route }: Props) {
   }
 
   return (
-    <AuthScreen title="Creer un compte" subtitle="Rejoignez la communaute Tavo">
+    <AuthScreen title={t.title} subtitle={t.subtitle}>
       {body}
       <View style={styles.footer}>
         <PromptLink
-          prompt="Ou inscrivez-vous avec"
-          title={mode === 'phone' ? ' Email' : ' Telephone'}
+          prompt={t.otherMode}
+          title={mode === 'phone' ? formTexts.toEmail : formTexts.toPhone}
           onPress={form.toggleMode}
           testID="register-btn-toggle-auth-mode"
         />
         <PromptLink
-          prompt="Deja un compte ? "
-          title="Se connecter"
+          prompt={t.haveAccount}
+          title={t.toLogin}
           onPress={goToLogin}
           testID="register-btn-go-login"
         />

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/testing/render';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation/types';

@@ -6,6 +6,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { Button } from '@/components/Button';
 import { GlassCard } from '@/components/GlassCard';
 import { CarIcon, MapMarkerIcon } from '@/components/icons';
 import { TribalBackground } from '@/components/TribalBackground';
@@ -13,8 +14,9 @@ import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { createChosenRoleProfile } from '@/data/actions/profiles';
 import { useServices } from '@/data/ServicesContext';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export type Role = 'customer' | 'driver';
 
@@ -22,9 +24,13 @@ const ICON_SIZE = 32;
 
 // The screen's lines carry no tag.
 const log = createLogger('');
+const t = texts.auth.roleSelection;
+const { error: ERROR_TITLE } = texts.common;
 
 export default function RoleSelectionScreen() {
   const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const services = useServices();
   const { authService } = services;
   const [busy, setBusy] = useState(false);
@@ -36,7 +42,7 @@ export default function RoleSelectionScreen() {
     if (busyRef.current) return;
     const user = authService.getCurrentUser();
     if (!user) {
-      showAlert('Erreur', 'Votre session a expiré. Veuillez vous reconnecter.');
+      showAlert(ERROR_TITLE, t.sessionExpired);
       try {
         await authService.signOut();
       } catch (error) {
@@ -50,13 +56,10 @@ export default function RoleSelectionScreen() {
     try {
       // An existing profile is never replaced: creation fails when it exists.
       await createChosenRoleProfile(services, user, role);
-      showAlert(
-        'Rôle sélectionné',
-        `Vous avez choisi le rôle ${role === 'customer' ? 'client' : 'chauffeur'}`,
-      );
+      showAlert(t.chosenTitle, t.chosen(role));
     } catch (error) {
       log.error('Error saving user role:', error);
-      showAlert('Erreur', 'Impossible de sauvegarder le rôle. Veuillez réessayer.');
+      showAlert(ERROR_TITLE, t.saveFailed);
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -70,7 +73,7 @@ export default function RoleSelectionScreen() {
       await authService.signOut();
     } catch (error) {
       log.error('Error signing out:', error);
-      showAlert('Erreur', 'Impossible de se déconnecter. Veuillez réessayer.');
+      showAlert(ERROR_TITLE, t.signOutFailed);
     }
   };
 
@@ -87,8 +90,8 @@ export default function RoleSelectionScreen() {
       ]}
     >
       <View style={styles.header}>
-        <Text style={styles.title}>Choisissez votre expérience</Text>
-        <Text style={styles.subtitle}>Comment souhaitez-vous utiliser Tavo ?</Text>
+        <Text style={styles.title}>{t.title}</Text>
+        <Text style={styles.subtitle}>{t.subtitle}</Text>
       </View>
 
       <View style={styles.cards}>
@@ -104,18 +107,18 @@ export default function RoleSelectionScreen() {
           <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
             <Defs>
               <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-                <Stop offset="0" stopColor="#27272a" />
-                <Stop offset="1" stopColor="#000000" />
+                <Stop offset="0" stopColor={colors.surfaceHighlight} />
+                <Stop offset="1" stopColor={colors.background} />
               </LinearGradient>
             </Defs>
             <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
           </Svg>
           <View style={styles.cardContent}>
             <View style={[styles.iconBadge, styles.customerIconBadge]}>
-              <MapMarkerIcon size={ICON_SIZE} color={Colors.primary} />
+              <MapMarkerIcon size={ICON_SIZE} color={colors.primary} />
             </View>
-            <Text style={styles.cardTitle}>Passager</Text>
-            <Text style={styles.cardLine}>Je veux commander une course.</Text>
+            <Text style={styles.cardTitle}>{t.customerTitle}</Text>
+            <Text style={styles.cardLine}>{t.customerLine}</Text>
           </View>
         </TouchableOpacity>
 
@@ -129,98 +132,101 @@ export default function RoleSelectionScreen() {
         >
           <GlassCard intensity={20} style={styles.card} contentStyle={styles.cardContent}>
             <View style={[styles.iconBadge, styles.driverIconBadge]}>
-              <CarIcon size={ICON_SIZE} color={Colors.textPrimary} />
+              <CarIcon size={ICON_SIZE} color={colors.textPrimary} />
             </View>
-            <Text style={styles.cardTitle}>Chauffeur</Text>
-            <Text style={styles.cardLine}>Je veux conduire et gagner.</Text>
+            <Text style={styles.cardTitle}>{t.driverTitle}</Text>
+            <Text style={styles.cardLine}>{t.driverLine}</Text>
           </GlassCard>
         </TouchableOpacity>
       </View>
 
       <View style={styles.footer}>
-        {busy ? <Text style={styles.busyLine}>Configuration de votre compte...</Text> : null}
-        <TouchableOpacity
+        {busy ? <Text style={styles.busyLine}>{t.settingUp}</Text> : null}
+        <Button
           testID="role-btn-signout"
-          accessibilityRole="button"
+          title={t.signOut}
+          variant="ghost"
           disabled={busy}
           onPress={() => void signOut()}
           style={styles.signOut}
-        >
-          <Text style={styles.signOutText}>Se déconnecter</Text>
-        </TouchableOpacity>
+          textStyle={styles.signOutText}
+        />
       </View>
     </TribalBackground>
   );
 }
 
-const styles = StyleSheet.create({
-  container: {
-    paddingHorizontal: Theme.spacing.l,
-  },
-  header: {
-    marginBottom: Theme.spacing.xl,
-  },
-  title: {
-    ...Theme.typography.h1,
-    marginBottom: Theme.spacing.s,
-  },
-  subtitle: {
-    ...Theme.typography.body,
-  },
-  cards: {
-    flex: 1,
-    gap: Theme.spacing.l,
-  },
-  card: {
-    borderRadius: Theme.borderRadius.xxl,
-    overflow: 'hidden',
-  },
-  customerCard: {
-    borderWidth: 1,
-    borderColor: Colors.primary,
-  },
-  cardContent: {
-    padding: Theme.spacing.l,
-  },
-  iconBadge: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: Theme.spacing.m,
-  },
-  customerIconBadge: {
-    backgroundColor: Colors.primarySubtle,
-  },
-  driverIconBadge: {
-    backgroundColor: Colors.surfaceLight,
-  },
-  cardTitle: {
-    ...Theme.typography.h2,
-    marginBottom: Theme.spacing.xs,
-  },
-  cardLine: {
-    ...Theme.typography.body,
-  },
-  footer: {
-    minHeight: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  signOut: {
-    marginTop: Theme.spacing.m,
-    paddingVertical: Theme.spacing.s,
-    paddingHorizontal: Theme.spacing.l,
-    alignSelf: 'center',
-  },
-  signOutText: {
-    ...Theme.typography.body,
-    fontSize: 14,
-    textDecorationLine: 'underline',
-  },
-  busyLine: {
-    ...Theme.typography.body,
-    color: Colors.primary,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    container: {
+      paddingHorizontal: Theme.spacing.l,
+    },
+    header: {
+      marginBottom: Theme.spacing.xl,
+    },
+    title: {
+      ...typography.h1,
+      marginBottom: Theme.spacing.s,
+    },
+    subtitle: {
+      ...typography.body,
+    },
+    cards: {
+      flex: 1,
+      gap: Theme.spacing.l,
+    },
+    card: {
+      borderRadius: Theme.borderRadius.xxl,
+      overflow: 'hidden',
+    },
+    customerCard: {
+      borderWidth: 1,
+      borderColor: colors.primary,
+    },
+    cardContent: {
+      padding: Theme.spacing.l,
+    },
+    iconBadge: {
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: Theme.spacing.m,
+    },
+    customerIconBadge: {
+      backgroundColor: colors.primarySubtle,
+    },
+    driverIconBadge: {
+      backgroundColor: colors.surfaceLight,
+    },
+    cardTitle: {
+      ...typography.h2,
+      marginBottom: Theme.spacing.xs,
+    },
+    cardLine: {
+      ...typography.body,
+    },
+    footer: {
+      minHeight: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    signOut: {
+      marginTop: Theme.spacing.m,
+      width: 'auto',
+      height: 'auto',
+      paddingVertical: Theme.spacing.s,
+      paddingHorizontal: Theme.spacing.l,
+      alignSelf: 'center',
+    },
+    signOutText: {
+      ...typography.body,
+      fontSize: 14,
+      textDecorationLine: 'underline',
+    },
+    busyLine: {
+      ...typography.body,
+      color: colors.primary,
+    },
+  });

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@/testing/render';
 import { StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation/types';

@@ -10,16 +10,20 @@ import type { RootStackParamList } from '@/navigation/types';
 import { Button } from '@/components/Button';
 import { BrandBadge } from '@/components/BrandBadge';
 import { TribalBackground } from '@/components/TribalBackground';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 const GLOW_SIZE = 300;
+const t = texts.auth.welcome;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Welcome'>;
 
 export default function WelcomeScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const { width } = useWindowDimensions();
   const glowShift = -width * 0.1;
   const glowId = `welcome-glow-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
@@ -45,9 +49,9 @@ export default function WelcomeScreen({ navigation }: Props) {
         <Svg width={GLOW_SIZE} height={GLOW_SIZE}>
           <Defs>
             <RadialGradient id={glowId} cx="50%" cy="50%" r="50%">
-              <Stop offset="0" stopColor={Colors.primary} stopOpacity={1} />
-              <Stop offset="0.55" stopColor={Colors.primary} stopOpacity={0.7} />
-              <Stop offset="1" stopColor={Colors.primary} stopOpacity={0} />
+              <Stop offset="0" stopColor={colors.primary} stopOpacity={1} />
+              <Stop offset="0.55" stopColor={colors.primary} stopOpacity={0.7} />
+              <Stop offset="1" stopColor={colors.primary} stopOpacity={0} />
             </RadialGradient>
           </Defs>
           <Circle
@@ -62,91 +66,79 @@ export default function WelcomeScreen({ navigation }: Props) {
       <View style={styles.content}>
         <View style={styles.logoRow}>
           <BrandBadge />
-          <Text style={styles.brand}>TAVO</Text>
+          <Text style={styles.brand}>{t.brand}</Text>
         </View>
 
         <Text style={styles.headline}>
-          {'Bougez en\n'}
-          <Text style={styles.headlineAccent}>Rythme.</Text>
+          {t.headline}
+          <Text style={styles.headlineAccent}>{t.headlineAccent}</Text>
         </Text>
-        <Text style={styles.subheadline}>
-          L&apos;expérience VTC la plus fiable en Afrique de l&apos;Ouest.
-        </Text>
+        <Text style={styles.subheadline}>{t.promise}</Text>
       </View>
 
       <View style={styles.actions}>
         <Button
           testID="welcome-btn-register"
-          title="Commencer"
+          title={t.start}
+          variant="gold"
           onPress={() => navigation.navigate('Register')}
-          style={styles.startButton}
-          textStyle={styles.startText}
         />
         <Button
           testID="welcome-btn-login"
-          title="Je suis Chauffeur"
+          title={t.driver}
           variant="secondary"
           onPress={() => navigation.navigate('Login', { role: 'driver' })}
-          textStyle={styles.driverText}
         />
       </View>
     </TribalBackground>
   );
 }
 
-const styles = StyleSheet.create({
-  container: {
-    paddingHorizontal: Theme.spacing.l,
-    overflow: 'hidden',
-  },
-  glow: {
-    position: 'absolute',
-    width: GLOW_SIZE,
-    height: GLOW_SIZE,
-    borderRadius: GLOW_SIZE / 2,
-    opacity: 0.2,
-  },
-  content: {
-    flex: 1,
-    justifyContent: 'center',
-  },
-  logoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginBottom: Theme.spacing.xl,
-  },
-  brand: {
-    ...Theme.typography.h3,
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: 800,
-    letterSpacing: 4,
-    marginLeft: Theme.spacing.m,
-  },
-  headline: {
-    ...Theme.typography.h1,
-    fontSize: 52,
-    lineHeight: 60,
-    marginBottom: Theme.spacing.m,
-  },
-  headlineAccent: {
-    color: Colors.primary,
-  },
-  subheadline: {
-    ...Theme.typography.body,
-    fontSize: 18,
-    lineHeight: 26,
-    maxWidth: 320,
-  },
-  actions: {
-    gap: Theme.spacing.m,
-  },
-  startButton: {
-    backgroundColor: Colors.primary,
-  },
-  startText: {
-    color: Colors.background,
-  },
-  driverText: {
-    color: Colors.textPrimary,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    container: {
+      paddingHorizontal: Theme.spacing.l,
+      overflow: 'hidden',
+    },
+    glow: {
+      position: 'absolute',
+      width: GLOW_SIZE,
+      height: GLOW_SIZE,
+      borderRadius: GLOW_SIZE / 2,
+      opacity: 0.2,
+    },
+    content: {
+      flex: 1,
+      justifyContent: 'center',
+    },
+    logoRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginBottom: Theme.spacing.xl,
+    },
+    brand: {
+      ...typography.h3,
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: 800,
+      letterSpacing: 4,
+      marginLeft: Theme.spacing.m,
+    },
+    headline: {
+      ...typography.h1,
+      fontSize: 52,
+      lineHeight: 60,
+      marginBottom: Theme.spacing.m,
+    },
+    headlineAccent: {
+      color: colors.primary,
+    },
+    subheadline: {
+      ...typography.body,
+      fontSize: 18,
+      lineHeight: 26,
+      maxWidth: 320,
+    },
+    actions: {
+      gap: Theme.spacing.m,
+    },
+  });

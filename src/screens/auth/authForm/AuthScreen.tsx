@@ -5,7 +5,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TribalBackground } from '@/components';
-import { Colors, Theme } from '@/theme';
+import { Theme } from '@/theme';
+import { useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface AuthScreenProps {
   title: string;
@@ -15,6 +16,7 @@ export interface AuthScreenProps {
 
 export function AuthScreen({ title, subtitle, children }: AuthScreenProps) {
   const insets = useSafeAreaInsets();
+  const styles = useThemedStyles(makeStyles);
   return (
     <TribalBackground>
       <KeyboardAvoidingView
@@ -49,31 +51,32 @@ export function AuthScreen({ title, subtitle, children }: AuthScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: Theme.spacing.l,
-  },
-  column: {
-    width: '100%',
-    maxWidth: 440,
-    alignSelf: 'center',
-  },
-  header: {
-    marginBottom: Theme.spacing.xl,
-  },
-  accent: {
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: Colors.primary,
-    marginBottom: Theme.spacing.m,
-  },
-  title: {
-    ...Theme.typography.h1,
-    marginBottom: Theme.spacing.s,
-  },
-  subtitle: Theme.typography.body,
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    content: {
+      flexGrow: 1,
+      justifyContent: 'center',
+      paddingHorizontal: Theme.spacing.l,
+    },
+    column: {
+      width: '100%',
+      maxWidth: 440,
+      alignSelf: 'center',
+    },
+    header: {
+      marginBottom: Theme.spacing.xl,
+    },
+    accent: {
+      width: 40,
+      height: 4,
+      borderRadius: 2,
+      backgroundColor: colors.primary,
+      marginBottom: Theme.spacing.m,
+    },
+    title: {
+      ...typography.h1,
+      marginBottom: Theme.spacing.s,
+    },
+    subtitle: typography.body,
+  });

@@ -2,11 +2,15 @@
 // confirming button and the links to resend or go back.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Theme } from '@/theme';
+import { texts } from '@/i18n';
+import { Theme } from '@/theme';
+import { useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import { FormField } from './FormField';
 import { GoldButton } from './GoldButton';
 import { TextLink } from './TextLink';
 import { CODE_LENGTH } from './useAuthForm';
+
+const t = texts.auth.form;
 
 export interface CodeStepProps {
   /** The number as typed. */
@@ -34,14 +38,16 @@ export function CodeStep({
   onBack,
   testIDs,
 }: CodeStepProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View>
       <Text style={styles.sentTo}>
-        Code envoye au <Text style={styles.number}>{phone}</Text>
+        {t.codeSentTo}
+        <Text style={styles.number}>{phone}</Text>
       </Text>
       <FormField
-        label="Code de verification"
-        placeholder="123456"
+        label={t.codeLabel}
+        placeholder={t.codePlaceholder}
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
         textContentType="oneTimeCode"
@@ -59,7 +65,7 @@ export function CodeStep({
       />
       <View style={styles.links}>
         <TextLink
-          title="Renvoyer le code"
+          title={t.resendCode}
           onPress={onResend}
           disabled={loading}
           testID={testIDs.resend}
@@ -70,24 +76,25 @@ export function CodeStep({
   );
 }
 
-const styles = StyleSheet.create({
-  sentTo: {
-    ...Theme.typography.body,
-    marginBottom: Theme.spacing.m,
-  },
-  number: {
-    ...Theme.typography.h5,
-    color: Colors.textPrimary,
-  },
-  code: {
-    fontSize: 22,
-    letterSpacing: 8,
-    textAlign: 'center',
-  },
-  links: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    marginTop: Theme.spacing.m,
-    paddingHorizontal: Theme.spacing.xs,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    sentTo: {
+      ...typography.body,
+      marginBottom: Theme.spacing.m,
+    },
+    number: {
+      ...typography.h5,
+      color: colors.textPrimary,
+    },
+    code: {
+      fontSize: 22,
+      letterSpacing: 8,
+      textAlign: 'center',
+    },
+    links: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      marginTop: Theme.spacing.m,
+      paddingHorizontal: Theme.spacing.xs,
+    },
+  });

@@ -2,22 +2,28 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { GlassCard } from '@/components';
-import { Colors, Theme } from '@/theme';
+import { texts } from '@/i18n';
+import { Theme } from '@/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
+
+const t = texts.auth.form;
 
 export interface FormFieldProps extends TextInputProps {
   label: string;
 }
 
 export function FormField({ label, style, ...input }: FormFieldProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <GlassCard contentStyle={styles.card}>
         <TextInput
           accessibilityLabel={label}
-          placeholderTextColor={Colors.textSecondary}
-          selectionColor={Colors.primary}
-          cursorColor={Colors.primary}
+          placeholderTextColor={colors.textSecondary}
+          selectionColor={colors.primary}
+          cursorColor={colors.primary}
           {...input}
           style={[styles.input, style]}
         />
@@ -32,8 +38,8 @@ type PresetProps = Omit<FormFieldProps, 'label'>;
 export function PhoneField(props: PresetProps) {
   return (
     <FormField
-      label="Numero de telephone"
-      placeholder="Ex: +221 77 123 45 67"
+      label={t.phoneLabel}
+      placeholder={t.phonePlaceholder}
       keyboardType="phone-pad"
       autoComplete="tel"
       textContentType="telephoneNumber"
@@ -45,8 +51,8 @@ export function PhoneField(props: PresetProps) {
 export function EmailField(props: PresetProps) {
   return (
     <FormField
-      label="Email"
-      placeholder="exemple@email.com"
+      label={t.emailLabel}
+      placeholder={t.emailPlaceholder}
       keyboardType="email-address"
       autoCapitalize="none"
       autoCorrect={false}
@@ -57,24 +63,25 @@ export function EmailField(props: PresetProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  field: {
-    marginBottom: Theme.spacing.m,
-  },
-  label: {
-    ...Theme.typography.h6,
-    color: Colors.textSecondary,
-    marginBottom: Theme.spacing.s,
-    marginLeft: Theme.spacing.xs,
-  },
-  card: {
-    padding: 0,
-  },
-  input: {
-    ...Theme.typography.body,
-    color: Colors.textPrimary,
-    height: 52,
-    paddingHorizontal: Theme.spacing.m,
-    outlineWidth: 0,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    field: {
+      marginBottom: Theme.spacing.m,
+    },
+    label: {
+      ...typography.h6,
+      color: colors.textSecondary,
+      marginBottom: Theme.spacing.s,
+      marginLeft: Theme.spacing.xs,
+    },
+    card: {
+      padding: 0,
+    },
+    input: {
+      ...typography.body,
+      color: colors.textPrimary,
+      height: 52,
+      paddingHorizontal: Theme.spacing.m,
+      outlineWidth: 0,
+    },
+  });

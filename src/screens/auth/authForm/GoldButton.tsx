@@ -1,32 +1,26 @@
-// The main action of a form: gold with black text (and a black spinner).
+// The main action of a form: the gold Button, a little below the last field,
+// whose press may start an async task.
 import { StyleSheet } from 'react-native';
 
 import { Button, type ButtonProps } from '@/components';
-import { Colors, Theme } from '@/theme';
+import { Theme } from '@/theme';
 
 export interface GoldButtonProps extends Omit<ButtonProps, 'variant' | 'onPress'> {
   /** May be async: the press starts it and returns at once. */
   onPress: () => unknown;
 }
 
-export function GoldButton({ onPress, style, textStyle, ...rest }: GoldButtonProps) {
+export function GoldButton({ onPress, style, ...rest }: GoldButtonProps) {
   return (
     <Button
       {...rest}
+      variant="gold"
       onPress={() => void onPress()}
       style={[styles.button, style]}
-      textStyle={[styles.title, textStyle]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    backgroundColor: Colors.primary,
-    marginTop: Theme.spacing.s,
-    ...Theme.shadows.primary,
-  },
-  title: {
-    color: Colors.background,
-  },
+  button: { marginTop: Theme.spacing.s },
 });

@@ -8,7 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Theme } from '@/theme';
+import { Theme } from '@/theme';
+import { useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface TextLinkProps {
   title: string;
@@ -20,6 +21,7 @@ export interface TextLinkProps {
 }
 
 export function TextLink({ title, onPress, disabled = false, testID, style }: TextLinkProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <TouchableOpacity
       testID={testID}
@@ -40,6 +42,7 @@ export interface PromptLinkProps extends TextLinkProps {
 }
 
 export function PromptLink({ prompt, style, ...link }: PromptLinkProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={[styles.row, style]}>
       <Text style={styles.prompt}>{prompt}</Text>
@@ -48,23 +51,24 @@ export function PromptLink({ prompt, style, ...link }: PromptLinkProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  link: {
-    ...Theme.typography.h6,
-    color: Colors.primary,
-  },
-  disabled: {
-    opacity: 0.5,
-  },
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: Theme.spacing.m,
-  },
-  prompt: {
-    ...Theme.typography.body,
-    fontSize: 14,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    link: {
+      ...typography.h6,
+      color: colors.primary,
+    },
+    disabled: {
+      opacity: 0.5,
+    },
+    row: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      alignItems: 'center',
+      marginTop: Theme.spacing.m,
+    },
+    prompt: {
+      ...typography.body,
+      fontSize: 14,
+    },
+  });

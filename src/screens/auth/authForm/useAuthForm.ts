@@ -7,11 +7,15 @@ import { useServices } from '@/data/ServicesContext';
 import { validatePhoneNumber } from '@/services/auth/phoneNumbers';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
+import { texts } from '@/i18n';
+
+const t = texts.auth.form;
+const { error: ERROR_TITLE } = texts.common;
 
 export type AuthMode = 'email' | 'phone';
 
 export const CODE_LENGTH = 6;
-export const GENERIC_ERROR = 'Une erreur est survenue';
+export const GENERIC_ERROR = t.genericError;
 
 // Each failure's label names its screen ("[Login] Send OTP error:").
 const labelledLog = createLogger('');
@@ -36,45 +40,49 @@ export function useAuthForm<First extends string>({ firstStep, tag }: AuthFormOp
   // Set synchronously, so that a second tap before the next render is ignored too.
   const busy = useRef(false);
 
-  const run = useCallback(async (errorLabel: string, task: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    try {
-      await task();
-    } catch (error) {
-      labelledLog.error(errorLabel, error);
-      showAlert('Erreur', GENERIC_ERROR);
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  }, []);
+  /** `logFailure` writes the failure's log line, which names the screen and the request. */
+  const run = useCallback(
+    async (logFailure: (error: unknown) => void, task: () => Promise<void>) => {
+      if (busy.current) return;
+      busy.current = true;
+      setLoading(true);
+      try {
+        await task();
+      } catch (error) {
+        logFailure(error);
+        showAlert(ERROR_TITLE, GENERIC_ERROR);
+      } finally {
+        busy.current = false;
+        setLoading(false);
+      }
+    },
+    [],
+  );
 
   const toggleMode = () => setMode((current) => (current === 'email' ? 'phone' : 'email'));
 
   const sendCode = async () => {
     if (!phone.trim()) {
-      showAlert('Erreur', 'Veuillez entrer votre numero de telephone');
+      showAlert(ERROR_TITLE, t.phoneMissing);
       return;
     }
     if (!validatePhoneNumber(phone)) {
-      showAlert(
-        'Erreur',
-        'Numero de telephone invalide. Utilisez le format international (ex: +221 77 123 45 67)',
-      );
+      showAlert(ERROR_TITLE, t.phoneInvalid);
       return;
     }
-    await run(`${tag} Send OTP error:`, async () => {
-      const result = await authService.sendPhoneOTP(phone);
-      if (result.success) {
-        setVerificationId(result.verificationId ?? '');
-        setStep('otp');
-        showAlert('Code envoye', 'Un code de verification a ete envoye a votre telephone');
-      } else {
-        showAlert('Erreur', result.message || "Impossible d'envoyer le code");
-      }
-    });
+    await run(
+      (error) => labelledLog.error(`${tag} Send OTP error:`, error),
+      async () => {
+        const result = await authService.sendPhoneOTP(phone);
+        if (result.success) {
+          setVerificationId(result.verificationId ?? '');
+          setStep('otp');
+          showAlert(t.codeSentTitle, t.codeSent);
+        } else {
+          showAlert(ERROR_TITLE, result.message || t.sendCodeFailed);
+        }
+      },
+    );
   };
 
   const resendCode = async () => {
@@ -92,17 +100,20 @@ export function useAuthForm<First extends string>({ firstStep, tag }: AuthFormOp
   /** Checks the code, confirms it, then hands the signed-in user's id on. */
   const verifyCode = async (onVerified: (userId: string | undefined) => Promise<void> | void) => {
     if (!code.trim() || code.trim().length < CODE_LENGTH) {
-      showAlert('Erreur', `Veuillez entrer le code a ${CODE_LENGTH} chiffres`);
+      showAlert(ERROR_TITLE, t.codeTooShort(CODE_LENGTH));
       return;
     }
-    await run(`${tag} Verify OTP error:`, async () => {
-      const result = await authService.verifyPhoneOTP(verificationId, code, phone);
-      if (result.success) {
-        await onVerified(result.userId);
-      } else {
-        showAlert('Erreur', result.message || 'Code invalide');
-      }
-    });
+    await run(
+      (error) => labelledLog.error(`${tag} Verify OTP error:`, error),
+      async () => {
+        const result = await authService.verifyPhoneOTP(verificationId, code, phone);
+        if (result.success) {
+          await onVerified(result.userId);
+        } else {
+          showAlert(ERROR_TITLE, result.message || t.codeInvalid);
+        }
+      },
+    );
   };
 
   return {
