@@ -2,33 +2,35 @@
 // show it.
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '@/theme/colors';
-import { Theme } from '@/theme/theme';
+import { texts } from '@/i18n';
+import { useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 const SIZE = 44;
 
 export function BrandBadge({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={[styles.badge, style]} testID={testID}>
-      <Text style={styles.letter}>T</Text>
+      <Text style={styles.letter}>{texts.app.brandLetter}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  badge: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    backgroundColor: Colors.surfaceHighlight,
-    borderWidth: 1,
-    borderColor: Colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    transform: [{ rotate: '-15deg' }],
-  },
-  letter: {
-    ...Theme.typography.h2,
-    color: Colors.primary,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    badge: {
+      width: SIZE,
+      height: SIZE,
+      borderRadius: SIZE / 2,
+      backgroundColor: colors.surfaceHighlight,
+      borderWidth: 1,
+      borderColor: colors.primaryLight,
+      alignItems: 'center',
+      justifyContent: 'center',
+      transform: [{ rotate: '-15deg' }],
+    },
+    letter: {
+      ...typography.h2,
+      color: colors.primary,
+    },
+  });

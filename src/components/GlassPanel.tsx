@@ -3,7 +3,7 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import { useTheme } from '../theme/ThemeProvider';
 
 export interface GlassPanelProps extends ViewProps {
   children?: ReactNode;
@@ -13,8 +13,14 @@ export interface GlassPanelProps extends ViewProps {
 }
 
 export function GlassPanel({ children, style, intensity = 30, ...rest }: GlassPanelProps) {
+  const { colors, isDark } = useTheme();
   return (
-    <BlurView {...rest} intensity={intensity} tint="dark" style={[styles.panel, style]}>
+    <BlurView
+      {...rest}
+      intensity={intensity}
+      tint={isDark ? 'dark' : 'light'}
+      style={[styles.panel, { backgroundColor: colors.glass, borderColor: colors.border }, style]}
+    >
       <View style={styles.content}>{children}</View>
     </BlurView>
   );
@@ -22,7 +28,6 @@ export function GlassPanel({ children, style, intensity = 30, ...rest }: GlassPa
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: Colors.glass,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
     overflow: 'hidden',
@@ -30,7 +35,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: 1,
     borderRightWidth: 1,
     borderBottomWidth: 0,
-    borderColor: 'rgba(255, 255, 255, 0.1)',
   },
   content: {
     padding: 24,

@@ -7,7 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createElement, type ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import { useTheme } from '../theme/ThemeProvider';
 
 export type IconLibrary =
   'MaterialCommunityIcons' | 'Ionicons' | 'FontAwesome' | 'Feather' | 'AntDesign';
@@ -43,10 +43,17 @@ function familyFor(library: string): ComponentType<FamilyProps> {
 export function Icon({
   name,
   size = 24,
-  color = Colors.textPrimary,
+  color,
   library = 'MaterialCommunityIcons',
   style,
   testID,
 }: IconProps) {
-  return createElement(familyFor(library), { name, size, color, style, testID });
+  const { colors } = useTheme();
+  return createElement(familyFor(library), {
+    name,
+    size,
+    color: color ?? colors.textPrimary,
+    style,
+    testID,
+  });
 }

@@ -7,8 +7,9 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useContext } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Colors } from '../theme/colors';
+import { texts } from '../i18n';
 import { Theme } from '../theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '../theme/ThemeProvider';
 import { Button } from './Button';
 import { GlassCard } from './GlassCard';
 import { Icon, type IconLibrary } from './Icon';
@@ -25,8 +26,7 @@ export interface PlaceholderScreenProps {
   testID?: string;
 }
 
-export const UNDER_DEVELOPMENT =
-  'Cette fonctionnalité est en cours de développement et sera disponible dans une prochaine mise à jour.';
+export const UNDER_DEVELOPMENT = texts.app.placeholder.underDevelopment;
 
 const DISC_SIZE = 120;
 
@@ -37,6 +37,8 @@ export function PlaceholderScreen({
   iconLibrary = 'MaterialCommunityIcons',
   testID,
 }: PlaceholderScreenProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   const route = useRoute();
   const navigation = useNavigation();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
@@ -57,7 +59,7 @@ export function PlaceholderScreen({
             name={icon}
             library={iconLibrary}
             size={60}
-            color={Colors.primary}
+            color={colors.primary}
             testID="placeholder-icon"
           />
         </GlassCard>
@@ -67,13 +69,13 @@ export function PlaceholderScreen({
           <Text key={key} style={styles.param}>{`${key}: ${String(value)}`}</Text>
         ))}
         <GlassCard style={styles.note} contentStyle={styles.noteContent}>
-          <Icon name="information" size={20} color={Colors.primary} />
+          <Icon name="information" size={20} color={colors.primary} />
           <Text style={styles.noteText}>{UNDER_DEVELOPMENT}</Text>
         </GlassCard>
         {/* The first screen of a stack has nowhere to go back to. */}
         {navigation.canGoBack() ? (
           <Button
-            title="Retour"
+            title={texts.common.back}
             icon="arrow-left"
             onPress={() => navigation.goBack()}
             testID="placeholder-btn-back"
@@ -84,54 +86,55 @@ export function PlaceholderScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  content: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: Theme.spacing.l,
-    paddingTop: Theme.spacing.xl,
-  },
-  disc: {
-    width: DISC_SIZE,
-    height: DISC_SIZE,
-    borderRadius: DISC_SIZE / 2,
-    marginBottom: Theme.spacing.l,
-  },
-  discContent: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-  },
-  title: {
-    ...Theme.typography.h2,
-    textAlign: 'center',
-    marginBottom: Theme.spacing.s,
-  },
-  description: {
-    ...Theme.typography.body,
-    textAlign: 'center',
-    lineHeight: 24,
-    marginBottom: Theme.spacing.l,
-  },
-  param: {
-    ...Theme.typography.caption,
-    marginBottom: Theme.spacing.s,
-  },
-  note: {
-    width: '100%',
-    marginBottom: Theme.spacing.l,
-  },
-  noteContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  noteText: {
-    ...Theme.typography.caption,
-    fontSize: 13,
-    lineHeight: 19,
-    flex: 1,
-    marginLeft: Theme.spacing.m,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    content: {
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: Theme.spacing.l,
+      paddingTop: Theme.spacing.xl,
+    },
+    disc: {
+      width: DISC_SIZE,
+      height: DISC_SIZE,
+      borderRadius: DISC_SIZE / 2,
+      marginBottom: Theme.spacing.l,
+    },
+    discContent: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 0,
+    },
+    title: {
+      ...typography.h2,
+      textAlign: 'center',
+      marginBottom: Theme.spacing.s,
+    },
+    description: {
+      ...typography.body,
+      textAlign: 'center',
+      lineHeight: 24,
+      marginBottom: Theme.spacing.l,
+    },
+    param: {
+      ...typography.caption,
+      marginBottom: Theme.spacing.s,
+    },
+    note: {
+      width: '100%',
+      marginBottom: Theme.spacing.l,
+    },
+    noteContent: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    noteText: {
+      ...typography.caption,
+      fontSize: 13,
+      lineHeight: 19,
+      flex: 1,
+      marginLeft: Theme.spacing.m,
+    },
+  });

@@ -4,8 +4,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { ChevronRightIcon, type NamedIconProps } from '@/components/icons';
-import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface ProfileRowProps {
   label: string;
@@ -17,6 +17,8 @@ export interface ProfileRowProps {
 }
 
 export function ProfileRow({ label, icon: Glyph, onPress, testID, children }: ProfileRowProps) {
+  const { colors } = useTheme();
+  const styles = useThemedStyles(makeStyles);
   return (
     <TouchableOpacity
       testID={testID}
@@ -26,43 +28,44 @@ export function ProfileRow({ label, icon: Glyph, onPress, testID, children }: Pr
       style={styles.row}
     >
       <View style={styles.icon}>
-        <Glyph size={20} color={Colors.primary} />
+        <Glyph size={20} color={colors.primary} />
       </View>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.extra}>{children}</View>
-      <ChevronRightIcon size={22} color={Colors.textSecondary} />
+      <ChevronRightIcon size={22} color={colors.textSecondary} />
     </TouchableOpacity>
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: Theme.spacing.m - 2,
-    paddingHorizontal: Theme.spacing.m,
-    marginBottom: Theme.spacing.s,
-    borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.cardBackground,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  icon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: Colors.primarySubtle,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: Theme.spacing.m,
-  },
-  label: {
-    ...Theme.typography.h6,
-    fontSize: 15,
-    flex: 1,
-  },
-  extra: {
-    marginRight: Theme.spacing.s,
-    flexShrink: 1,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: Theme.spacing.m - 2,
+      paddingHorizontal: Theme.spacing.m,
+      marginBottom: Theme.spacing.s,
+      borderRadius: Theme.borderRadius.lg,
+      backgroundColor: colors.cardBackground,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    icon: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      backgroundColor: colors.primarySubtle,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: Theme.spacing.m,
+    },
+    label: {
+      ...typography.h6,
+      fontSize: 15,
+      flex: 1,
+    },
+    extra: {
+      marginRight: Theme.spacing.s,
+      flexShrink: 1,
+    },
+  });

@@ -1,7 +1,7 @@
 // The native ride map over a stand-in of react-native-maps that keeps what it
 // is handed: the map's props, its markers and line, and the camera moves.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@/testing/render';
 import { createRef } from 'react';
 
 import { RideMap, type RideMapHandle, type RideMapProps } from '@/components/RideMap';

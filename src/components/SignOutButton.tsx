@@ -1,34 +1,25 @@
-// The profiles' "Déconnexion" button, in the error colour, below the entries.
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+// The profiles' sign-out button: the danger Button below the entries.
+import { StyleSheet } from 'react-native';
 
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
+import { Button } from './Button';
 
 export function SignOutButton({ onPress, testID }: { onPress(): void; testID: string }) {
   return (
-    <TouchableOpacity
+    <Button
       testID={testID}
-      accessibilityRole="button"
+      title={texts.common.signOut}
+      variant="danger"
       onPress={onPress}
-      activeOpacity={0.9}
       style={styles.button}
-    >
-      <Text style={styles.text}>Déconnexion</Text>
-    </TouchableOpacity>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   button: {
-    height: 56,
     borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.error,
-    alignItems: 'center',
-    justifyContent: 'center',
     marginTop: Theme.spacing.l,
-  },
-  text: {
-    ...Theme.typography.h5,
-    color: Colors.textOnDark,
   },
 });

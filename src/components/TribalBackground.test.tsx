@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen } from '@/testing/render';
 import { StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 

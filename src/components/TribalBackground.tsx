@@ -1,9 +1,9 @@
-// Full-screen backdrop: the app's black with a faint tiled pattern of gold plus signs.
+// Full-screen backdrop: the theme's background with a faint tiled pattern of gold plus signs.
 import { useId } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import Svg, { Defs, Pattern, Rect } from 'react-native-svg';
 
-import { Colors } from '../theme/colors';
+import { useTheme } from '../theme/ThemeProvider';
 
 const TILE = 60;
 const PLUS_SIZE = 10;
@@ -21,10 +21,11 @@ export type TribalBackgroundProps = ViewProps;
 export function TribalBackground({ style, children, ...rest }: TribalBackgroundProps) {
   // Each instance needs its own pattern id; React's ids hold characters that
   // are awkward inside url(#…), so keep only the safe ones.
+  const { colors } = useTheme();
   const patternId = `tribal-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
   return (
-    <View {...rest} style={[styles.container, style]}>
+    <View {...rest} style={[styles.container, { backgroundColor: colors.background }, style]}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
         <Defs>
           <Pattern
@@ -42,7 +43,7 @@ export function TribalBackground({ style, children, ...rest }: TribalBackgroundP
                 y={cy - BAR / 2}
                 width={PLUS_SIZE}
                 height={BAR}
-                fill={Colors.primary}
+                fill={colors.primary}
                 fillOpacity={0.03}
               />,
               <Rect
@@ -51,7 +52,7 @@ export function TribalBackground({ style, children, ...rest }: TribalBackgroundP
                 y={cy - PLUS_SIZE / 2}
                 width={BAR}
                 height={PLUS_SIZE}
-                fill={Colors.primary}
+                fill={colors.primary}
                 fillOpacity={0.03}
               />,
             ])}
@@ -67,6 +68,5 @@ export function TribalBackground({ style, children, ...rest }: TribalBackgroundP
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: Colors.background,
   },
 });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen } from '@/testing/render';
 import type { ComponentType } from 'react';
 
 import { Colors } from '../theme/colors';

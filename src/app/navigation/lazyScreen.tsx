@@ -5,10 +5,16 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
 
 function ChunkLoading() {
-  return <View style={styles.loading} testID="screen-loading" />;
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[styles.loading, { backgroundColor: colors.background }]}
+      testID="screen-loading"
+    />
+  );
 }
 
 export function lazyScreen<P extends object>(
@@ -33,5 +39,5 @@ export function lazyScreen<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: Colors.background },
+  loading: { flex: 1 },
 });

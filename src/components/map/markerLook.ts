@@ -2,7 +2,7 @@
 // glyph, or a pin with a dot. The native map draws the glyph from the icon
 // font; the web map from its own drawings of the same subjects.
 import type { IconLibrary } from '@/components/Icon';
-import { palette } from '@/theme/colors';
+import { palette } from '@/theme';
 
 import type { RideMapMarkerKind } from './rideMapTypes';
 

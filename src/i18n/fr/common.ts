@@ -4,4 +4,5 @@ export const common = {
   ok: 'OK',
   cancel: 'Annuler',
   back: 'Retour',
+  signOut: 'Déconnexion',
 } as const;

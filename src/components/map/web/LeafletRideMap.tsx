@@ -16,7 +16,7 @@ import {
 import { CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer } from 'react-leaflet';
 
 import { config } from '@/config/config';
-import { Colors } from '@/theme/colors';
+import { useTheme } from '@/theme/ThemeProvider';
 
 import { BASEMAP_AREA } from '../basemap/basemapArea';
 import { CAMERA_MOVE_MS, useImposedRegion } from '../regionKey';
@@ -214,6 +214,7 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
   }, [map, handleReady]);
 
   const position = useBrowserPosition(showsUserLocation ?? false);
+  const { colors } = useTheme();
   const look = dark ? 'dark' : 'light';
   const classes = ['ride-map', `ride-map-${look}`, tiles && dark ? 'ride-map-tiles-dark' : '']
     .filter(Boolean)
@@ -258,7 +259,7 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
             pathOptions={{
               color: '#FFFFFF',
               weight: 2,
-              fillColor: Colors.info,
+              fillColor: colors.info,
               fillOpacity: 1,
             }}
           />
