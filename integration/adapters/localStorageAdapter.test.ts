@@ -44,6 +44,7 @@ beforeAll(async () => {
     verifier: fakeVerifier,
     publicBaseUrl: baseUrl,
     maxBytes: MAX_BYTES,
+    log: () => undefined,
   });
   await server.ready();
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/testing/render';
 
 import { Timestamp } from '@core/database/timestamp';
 import { MemoryEngine } from '@core/engine/engine';

@@ -2,9 +2,11 @@
 // way to try again. Event handlers and asynchronous steps handle their own failures.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 
 const log = createLogger('ErrorBoundary:');
+const t = texts.app.errorBoundary;
 
 interface Props {
   children: ReactNode;
@@ -35,21 +37,23 @@ export class ErrorBoundary extends Component<Props, State> {
     if (!error) return this.props.children;
     return (
       <View style={styles.container} testID="error-boundary">
-        <Text style={styles.title}>Something went wrong</Text>
-        <Text style={styles.message}>{error.message || 'An unexpected error occurred'}</Text>
+        <Text style={styles.title}>{t.title}</Text>
+        <Text style={styles.message}>{error.message || t.fallbackMessage}</Text>
         <Pressable
           style={styles.button}
           onPress={this.handleReset}
           accessibilityRole="button"
           testID="error-boundary-btn-retry"
         >
-          <Text style={styles.buttonText}>Try Again</Text>
+          <Text style={styles.buttonText}>{t.retry}</Text>
         </Pressable>
       </View>
     );
   }
 }
 
+// Its own fixed light colours: it must draw even when the theme is what failed,
+// and it sits outside the theme's provider.
 const styles = StyleSheet.create({
   container: {
     flex: 1,

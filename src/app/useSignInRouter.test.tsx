@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@/testing/render';
 
 import { MemoryEngine } from '@core/engine/engine';
 import type { AccessRules } from '@core/engine/accessRules';

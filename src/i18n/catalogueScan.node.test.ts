@@ -30,6 +30,11 @@ describe('the French-literal scan', () => {
     ['a label in braces', "const a = <View accessibilityLabel={'Fermer'} />;", '"Fermer"'],
     ['a template', 'const a = `Bonjour, ${name} !`;', '"Bonjour,"'],
     [
+      'an error the user may read',
+      'throw new Error(`Document manquant: ${type}`);',
+      '"Document manquant:"',
+    ],
+    [
       'a table of texts',
       "const LABELS = { sedan: 'Berline confortable' };",
       '"Berline confortable"',
@@ -50,6 +55,15 @@ describe('the French-literal scan', () => {
     ],
     ['literal types', "type Phase = 'en route';"],
     ['catalogue reads', 'const a = <Text>{texts.customer.rides.title}</Text>;'],
+    [
+      'style sheets and markup built as strings',
+      'const css = `.ride-map-label { color: ${c}; }`; const svg = `<circle fill="${f}" r="3"/>`;',
+    ],
+    [
+      'event names and class names',
+      "map.on('moveend zoomend', f); divIcon({ className: `ride-map-label ride-map-label-${n}` });",
+    ],
+    ['malformed-data errors', "throw new SyntaxError('Not an encoded line');"],
     [
       'route and icon names',
       'navigation.navigate(\'FindRide\'); const i = <Icon name="map-marker" />;',

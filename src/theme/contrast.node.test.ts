@@ -42,6 +42,9 @@ const PAIRS: readonly [text: Token, background: Token, size?: 'large'][] = [
   ['textPrimary', 'tabBarBackground'],
   ['tabInactive', 'tabBarBackground'],
   ['primary', 'tabBarBackground'],
+  // The voice status line under the microphone button.
+  ['textSecondary', 'tabBarBackground'],
+  ['errorText', 'tabBarBackground'],
 ];
 
 const THEMES = [

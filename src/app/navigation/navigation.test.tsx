@@ -4,12 +4,12 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/testing/render';
 
 import { MemoryEngine } from '@core/engine/engine';
 import { ServicesProvider } from '@/data/ServicesContext';
 import { fakeServices } from '@/testing/fakeServices';
-import { Colors } from '@/theme/colors';
+import { DarkColors, LightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import { fakeUser } from '@/testing/fakeAuth';
 import { VoiceProvider } from '@/voice/VoiceContext';
@@ -188,7 +188,8 @@ describe('headers', () => {
     const ref = await show(area);
     await go(ref, tab, target);
     expect(focusedPath(ref.getRootState())).toEqual([tab, target]);
-    expect(shownHeaders()).toEqual([{ title, tint: Colors.primary }]);
+    // The app opens in the dark theme: a dark header with a gold title and arrow.
+    expect(shownHeaders()).toEqual([{ title, tint: DarkColors.headerText }]);
   });
 
   test.each([
@@ -199,15 +200,17 @@ describe('headers', () => {
     expect(shownHeaders()).toEqual([]);
   });
 
-  test.each([
-    [true, '#121212', Colors.textPrimary],
-    [false, '#FFFFFF', Colors.background],
-  ])('the themed header (dark: %s) has background %s and a readable title', (isDark, bg, title) => {
-    const options = themedHeader('Support', Colors, isDark);
-    expect(options.headerStyle).toEqual({ backgroundColor: bg });
-    expect(options.headerTitleStyle).toEqual({ color: title });
-    expect(options).toMatchObject({ headerTintColor: Colors.primary, headerBackTitle: '' });
-  });
+  for (const [theme, colors, background] of [
+    ['dark', DarkColors, '#050505'],
+    ['light', LightColors, '#FFFFFF'],
+  ] as const) {
+    test(`the header in the ${theme} theme is ${background} with its title and arrow in headerText`, () => {
+      const options = themedHeader('Support', colors);
+      expect(options.headerStyle).toEqual({ backgroundColor: background });
+      expect(options.headerTitleStyle).toEqual({ color: colors.headerText });
+      expect(options).toMatchObject({ headerTintColor: colors.headerText, headerBackTitle: '' });
+    });
+  }
 });
 
 describe('navigation requests resolve from the asking screen outwards', () => {

@@ -4,7 +4,12 @@
 // `@ts-expect-error` fails the check when the line below it compiles, so a
 // route type that let a mistyped or misplaced name through is caught here.
 import type { VoiceNavigationTable } from '@/voice/tabBar/voiceCommands';
-import type { CustomerTabParamList, DriverTabParamList, NestedParamList, TabRoute } from '@/navigation/types';
+import type {
+  CustomerTabParamList,
+  DriverTabParamList,
+  NestedParamList,
+  TabRoute,
+} from '@/navigation/types';
 
 export const driverRoutes: TabRoute<DriverTabParamList>[] = [
   ['Accueil'],

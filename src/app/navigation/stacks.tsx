@@ -15,7 +15,8 @@ import DriverHomeScreen from '@/screens/driver/DriverHomeScreen';
 import DriverProfileScreen from '@/screens/driver/DriverProfileScreen';
 import DriverRidesScreen from '@/screens/driver/DriverRidesScreen';
 import { useTheme } from '@/theme/ThemeProvider';
-import { plainHeader, themedHeader } from './headerOptions';
+import { texts } from '@/i18n';
+import { themedHeader } from './headerOptions';
 import type {
   CustomerHomeStackParamList,
   CustomerProfileStackParamList,
@@ -29,6 +30,7 @@ const DriverHome = createNativeStackNavigator<DriverHomeStackParamList>();
 const DriverProfile = createNativeStackNavigator<DriverProfileStackParamList>();
 
 const noHeader = { headerShown: false } as const;
+const titles = texts.app.headers;
 
 /**
  * With an active job the customer lands on its tracking, alone in the stack;
@@ -54,7 +56,7 @@ export function CustomerHomeStack({ activeJobId }: { activeJobId: string | null 
 }
 
 export function CustomerProfileStack() {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   return (
     <CustomerProfile.Navigator screenOptions={noHeader}>
       <CustomerProfile.Screen name="ProfileHome" component={CustomerProfileScreen} />
@@ -63,22 +65,22 @@ export function CustomerProfileStack() {
       <CustomerProfile.Screen
         name="PaymentMethods"
         component={PaymentMethodsScreen}
-        options={themedHeader('Moyens de paiement', colors, isDark)}
+        options={themedHeader(titles.paymentMethods, colors)}
       />
       <CustomerProfile.Screen
         name="Promotions"
         component={PromotionsScreen}
-        options={themedHeader('Promotions', colors, isDark)}
+        options={themedHeader(titles.promotions, colors)}
       />
       <CustomerProfile.Screen
         name="Privacy"
         component={PrivacyScreen}
-        options={themedHeader('Confidentialité', colors, isDark)}
+        options={themedHeader(titles.privacy, colors)}
       />
       <CustomerProfile.Screen
         name="Support"
         component={SupportScreen}
-        options={themedHeader('Support', colors, isDark)}
+        options={themedHeader(titles.support, colors)}
       />
     </CustomerProfile.Navigator>
   );
@@ -92,7 +94,7 @@ export function DriverHomeStack() {
       <DriverHome.Screen
         name="DriverDashboard"
         component={DashboardScreen}
-        options={plainHeader('Tableau de bord', colors)}
+        options={themedHeader(titles.dashboard, colors)}
       />
       <DriverHome.Screen name="DocumentVerification" component={DocumentVerificationScreen} />
     </DriverHome.Navigator>
@@ -100,14 +102,14 @@ export function DriverHomeStack() {
 }
 
 export function DriverProfileStack() {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   return (
     <DriverProfile.Navigator screenOptions={noHeader}>
       <DriverProfile.Screen name="ProfileHome" component={DriverProfileScreen} />
       <DriverProfile.Screen
         name="RidesList"
         component={DriverRidesScreen}
-        options={themedHeader('Mes Courses', colors, isDark)}
+        options={themedHeader(titles.driverRides, colors)}
       />
       <DriverProfile.Screen name="DocumentVerification" component={DocumentVerificationScreen} />
     </DriverProfile.Navigator>

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 // The two signed-in areas, each with its three tabs.
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
+import { texts } from '@/i18n';
 import type { AuthUser } from '@/services/auth/types';
 import { CustomTabBar } from '@/voice/tabBar/CustomTabBar';
 import {
@@ -39,7 +40,7 @@ export function CustomerTabs({ activeJobId, user }: CustomerAreaProps) {
       screenOptions={tabOptions}
       tabBar={renderTabBar}
     >
-      <CustomerTab.Screen name="Accueil" options={{ tabBarLabel: 'Accueil' }}>
+      <CustomerTab.Screen name="Accueil" options={{ tabBarLabel: texts.app.tabs.home }}>
         {() => <CustomerHomeStack activeJobId={initialJobId} />}
       </CustomerTab.Screen>
       <CustomerTab.Screen
@@ -50,7 +51,7 @@ export function CustomerTabs({ activeJobId, user }: CustomerAreaProps) {
       <CustomerTab.Screen
         name="Profil"
         component={CustomerProfileStack}
-        options={{ tabBarLabel: 'Profil' }}
+        options={{ tabBarLabel: texts.app.tabs.profile }}
       />
     </CustomerTab.Navigator>
   );
@@ -67,7 +68,7 @@ export function DriverTabs({ user }: AreaProps) {
       <DriverTab.Screen
         name="Accueil"
         component={DriverHomeStack}
-        options={{ tabBarLabel: 'Accueil' }}
+        options={{ tabBarLabel: texts.app.tabs.home }}
       />
       <DriverTab.Screen
         name="VoicePlaceholder"
@@ -77,7 +78,7 @@ export function DriverTabs({ user }: AreaProps) {
       <DriverTab.Screen
         name="Profil"
         component={DriverProfileStack}
-        options={{ tabBarLabel: 'Profil' }}
+        options={{ tabBarLabel: texts.app.tabs.profile }}
       />
     </DriverTab.Navigator>
   );

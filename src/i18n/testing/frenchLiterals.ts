@@ -22,9 +22,21 @@ const TEXT_PROPS = new Set([
   'emptyText',
 ]);
 
-/** Calls whose string arguments are log lines or identifiers, not texts. */
+/** Calls whose string arguments are log lines, event names or identifiers, not texts. */
 const NON_TEXT_CALLS =
-  /(^|\.)(log|logger|console)\.\w+$|Log(ger)?\.(debug|info|warn|error)$|^(createLogger|require|jest\.mock|describe|it|test)$/;
+  /(^|\.)(log|logger|console)\.\w+$|Log(ger)?\.(debug|info|warn|error)$|\.(on|off|once)$|^(createLogger|require|jest\.mock|describe|it|test)$/;
+
+/**
+ * Errors of malformed data or misuse, for developers; a failure the user may
+ * read is an `Error` (or the app's own) and is scanned.
+ */
+const DEVELOPER_ERRORS = /^(SyntaxError|RangeError|TypeError)$/;
+
+/** Properties whose values are style class names. */
+const CLASS_PROPS = new Set(['className', 'class']);
+
+/** Style sheets and markup built as strings: braces, semicolons, tags or attributes. */
+const MARKUP = /[{};<>]|="/;
 
 export function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -55,11 +67,20 @@ function isExempt(node: ts.Node, file: ts.SourceFile): boolean {
       return true;
     }
     if (ts.isCallExpression(at) && NON_TEXT_CALLS.test(calleeName(at, file))) return true;
+    if (ts.isNewExpression(at) && DEVELOPER_ERRORS.test(at.expression.getText(file))) return true;
+    if (ts.isPropertyAssignment(at) && CLASS_PROPS.has(at.name.getText(file))) return true;
     if (ts.isJsxAttribute(at)) return /testID$/i.test(at.name.getText(file));
     if (ts.isPropertyAssignment(at) && at.initializer !== node && at.name === node) return true;
     if (ts.isStatement(at)) return false;
   }
   return false;
+}
+
+/** The literal parts of the template a head, middle or tail belongs to, joined. */
+function templateText(node: ts.TemplateLiteralLikeNode): string {
+  let at: ts.Node = node;
+  while (!ts.isTemplateExpression(at)) at = at.parent;
+  return [at.head.text, ...at.templateSpans.map((span) => span.literal.text)].join('');
 }
 
 function textProp(node: ts.Node, file: ts.SourceFile): boolean {
@@ -83,13 +104,19 @@ export function frenchLiterals(path: string): string[] {
     if (ts.isJsxText(node)) {
       if (LETTER.test(node.text)) report(node, node.text);
     } else if (ts.isTemplateHead(node) || ts.isTemplateMiddle(node) || ts.isTemplateTail(node)) {
-      if (!isExempt(node, file) && /[A-Za-zÀ-ÿ]{2,}/.test(node.text) && /\s/.test(node.text)) {
+      if (
+        !isExempt(node, file) &&
+        !MARKUP.test(templateText(node)) &&
+        /[A-Za-zÀ-ÿ]{2,}/.test(node.text) &&
+        /\s/.test(node.text)
+      ) {
         report(node, node.text);
       }
     } else if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
       const value = node.text;
       if (
         !isExempt(node, file) &&
+        !MARKUP.test(value) &&
         (looksLikeText(value) || (textProp(node, file) && LETTER.test(value)))
       ) {
         report(node, value);

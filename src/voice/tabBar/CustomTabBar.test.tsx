@@ -9,7 +9,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/testing/render';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -237,7 +237,7 @@ describe('drawing the bar', () => {
     const profile = screen.getByTestId('tabbar-btn-profile');
     expect(StyleSheet.flatten(screen.getByText('Accueil').props.style).color).toBe(Colors.primary);
     expect(StyleSheet.flatten(screen.getByText('Profil').props.style).color).toBe(
-      Colors.textSecondary,
+      Colors.tabInactive,
     );
     expect(home.props).toMatchObject({
       accessibilityRole: 'button',
@@ -257,11 +257,11 @@ describe('drawing the bar', () => {
     expect(style('tabbar')).toMatchObject({ position: 'absolute', backgroundColor: 'transparent' });
   });
 
-  test('on other tabs it has the theme background and no blur', async () => {
+  test('on other tabs it has the tab bar background and no blur', async () => {
     await show();
     await fireEvent.press(screen.getByTestId('tabbar-btn-profile'));
     expect(screen.queryByTestId('tabbar-blur')).toBeNull();
-    expect(style('tabbar')).toMatchObject({ backgroundColor: Colors.background });
+    expect(style('tabbar')).toMatchObject({ backgroundColor: Colors.tabBarBackground });
     expect(style('tabbar').position).toBeUndefined();
   });
 });
@@ -322,7 +322,7 @@ describe('the voice button', () => {
 
   test.each([
     [{ status: 'conversation_idle', conversationMode: true }, 'En ecoute...', Colors.primary],
-    [{ status: 'idle', error: 'Systeme vocal occupe' }, 'Systeme vocal occupe', Colors.error],
+    [{ status: 'idle', error: 'Systeme vocal occupe' }, 'Systeme vocal occupe', Colors.errorText],
     [{ status: 'speaking', transcription: 'mes courses' }, 'mes courses', Colors.textSecondary],
   ] as const)('the status line under it follows the state %j', async (state, text, color) => {
     await show();

@@ -157,7 +157,7 @@ export function CustomTabBar({
   const toneColor: Record<StatusTone, string> = {
     primary: colors.primary,
     secondary: colors.textSecondary,
-    error: colors.error,
+    error: colors.errorText,
   };
 
   const items: ReactNode[] = state.routes.map((route) => {
@@ -185,7 +185,7 @@ export function CustomTabBar({
 
     const options: BottomTabNavigationOptions = descriptors[route.key]?.options ?? {};
     const focused = route.key === focusedKey;
-    const color = focused ? colors.primary : colors.textSecondary;
+    const color = focused ? colors.primary : colors.tabInactive;
     const rawLabel = options.tabBarLabel ?? options.title ?? route.name;
     const Icon = TAB_ICONS[route.name];
 
@@ -224,7 +224,7 @@ export function CustomTabBar({
         styles.bar,
         { height: TAB_BAR_HEIGHT + bottom, paddingBottom: bottom, borderTopColor: colors.border },
         // Over the home map the bar floats on a blur of what lies behind it.
-        onHome ? styles.floating : { backgroundColor: colors.background },
+        onHome ? styles.floating : { backgroundColor: colors.tabBarBackground },
       ]}
     >
       {onHome ? (

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { MicActiveIcon, MicIcon } from '@/components/icons';
+import { texts } from '@/i18n';
 import { useTheme } from '@/theme/ThemeProvider';
 
 export const VOICE_BUTTON_SIZE = 64;
@@ -17,8 +18,8 @@ export const PULSE_SCALE = 1.2;
 export const PULSE_HALF_MS = 800;
 /** The circle's opacity while the assistant is unavailable. */
 export const UNAVAILABLE_OPACITY = 0.4;
-export const VOICE_BUTTON_LABEL = 'Assistant vocal';
-export const VOICE_UNAVAILABLE_LABEL = 'Assistant vocal indisponible';
+export const VOICE_BUTTON_LABEL = texts.voice.button.label;
+export const VOICE_UNAVAILABLE_LABEL = texts.voice.button.unavailable;
 
 export interface VoiceButtonProps {
   onPress: () => void;

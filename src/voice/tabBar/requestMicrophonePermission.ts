@@ -5,21 +5,23 @@ import { PermissionsAndroid, Platform, type Rationale } from 'react-native';
 import { showAlert } from '@/platform/alerts';
 import { requestMicrophonePermission as requestDevicePermission } from '@/platform/recorder';
 import { createLogger } from '@/logging/logger';
+import { texts } from '@/i18n';
+
+const t = texts.voice.microphone;
 
 const log = createLogger('[TabBar]');
 
 /** The explanation the system shows with its request (Android shows it once refused before). */
 export const MICROPHONE_RATIONALE: Rationale = {
-  title: 'Permission Microphone',
-  message: "Tavo a besoin d'acceder au microphone pour les commandes vocales.",
-  buttonNeutral: 'Plus tard',
-  buttonNegative: 'Refuser',
-  buttonPositive: 'Autoriser',
+  title: t.rationaleTitle,
+  message: t.rationale,
+  buttonNeutral: t.later,
+  buttonNegative: t.refuse,
+  buttonPositive: t.allow,
 };
 
-export const PERMISSION_REQUIRED_TITLE = 'Permission Requise';
-export const PERMISSION_REQUIRED_MESSAGE =
-  "L'acces au microphone est necessaire pour utiliser les commandes vocales. Veuillez l'activer dans les parametres.";
+export const PERMISSION_REQUIRED_TITLE = t.requiredTitle;
+export const PERMISSION_REQUIRED_MESSAGE = t.required;
 
 async function askSystem(): Promise<boolean> {
   if (Platform.OS === 'android') {
@@ -48,6 +50,6 @@ export async function requestMicrophonePermission(): Promise<boolean> {
     return true;
   }
   log.info('Microphone permission denied');
-  showAlert(PERMISSION_REQUIRED_TITLE, PERMISSION_REQUIRED_MESSAGE, [{ text: 'OK' }]);
+  showAlert(PERMISSION_REQUIRED_TITLE, PERMISSION_REQUIRED_MESSAGE, [{ text: texts.common.ok }]);
   return false;
 }

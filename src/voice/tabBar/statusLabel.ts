@@ -2,6 +2,7 @@
 // (the assistant is unavailable), else what was last heard or answered, else
 // where the conversation stands, else the last voice failure.
 import type { VoiceState } from '../controller';
+import { texts } from '@/i18n';
 
 export type StatusTone = 'primary' | 'secondary' | 'error';
 
@@ -30,8 +31,8 @@ export function voiceStatusLabel({
   const heard = state.transcription || state.response;
   if (heard) return { text: heard, tone };
   if (!state.error) {
-    if (isConversationIdle) return { text: 'En ecoute...', tone };
-    if (isConversationMode) return { text: 'En conversation', tone };
+    if (isConversationIdle) return { text: texts.voice.status.listening, tone };
+    if (isConversationMode) return { text: texts.voice.status.conversation, tone };
     return null;
   }
   return { text: state.error, tone: 'error' };

@@ -44,13 +44,13 @@ export function decodeLine(text: string): [number, number][] {
     let result = 0;
     let shift = 0;
     for (;;) {
-      if (index >= text.length) throw new Error('Encoded line ends inside a value');
+      if (index >= text.length) throw new SyntaxError('Encoded line ends inside a value');
       const byte = text.charCodeAt(index++) - OFFSET;
-      if (byte < 0 || byte > 0x3f) throw new Error('Not an encoded line');
+      if (byte < 0 || byte > 0x3f) throw new SyntaxError('Not an encoded line');
       result |= (byte & 0x1f) << shift;
       shift += 5;
       if (byte < MORE) break;
-      if (shift > 30) throw new Error('Encoded value too long');
+      if (shift > 30) throw new RangeError('Encoded value too long');
     }
     return result & 1 ? ~(result >> 1) : result >> 1;
   };
