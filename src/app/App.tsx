@@ -2,14 +2,14 @@
 // splash screen (the browser draws at once and swaps them in), then installs
 // the theme, the error boundary, the app's services and the sign-in router.
 import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
-import { useCallback, useEffect } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { defaultServices } from '../data/defaultServices';
 import { ServicesProvider } from '../data/ServicesContext';
-import { ThemeProvider } from '../theme/ThemeProvider';
+import { ThemeProvider, useTheme } from '../theme/ThemeProvider';
 import { useAppFonts } from './appFonts';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -20,12 +20,6 @@ void SplashScreen.preventAutoHideAsync().catch(() => {});
 export default function App() {
   const fontsReady = useAppFonts();
 
-  // Light content over black. Screens draw edge to edge, so the black behind
-  // the status bar is the root view's own background.
-  useEffect(() => {
-    setStatusBarStyle('light');
-  }, []);
-
   const onLayout = useCallback(() => {
     void SplashScreen.hideAsync().catch(() => {});
   }, []);
@@ -33,21 +27,39 @@ export default function App() {
   if (!fontsReady) return null;
 
   return (
-    <View style={styles.root} onLayout={onLayout} testID="app-root">
-      <SafeAreaProvider>
-        <ThemeProvider>
+    <ThemeProvider>
+      <ThemedRoot onLayout={onLayout}>
+        <SafeAreaProvider>
           <ErrorBoundary>
             <ServicesProvider services={defaultServices}>
               <AppNavigator />
             </ServicesProvider>
-            <StatusBar style="auto" />
           </ErrorBoundary>
-        </ThemeProvider>
-      </SafeAreaProvider>
+        </SafeAreaProvider>
+      </ThemedRoot>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Screens draw edge to edge, so what shows behind the status bar is this
+ * view's background: the theme's, with the status bar's content in the
+ * contrasting shade.
+ */
+function ThemedRoot({ onLayout, children }: { onLayout: () => void; children: ReactNode }) {
+  const { colors, isDark } = useTheme();
+  return (
+    <View
+      style={[styles.root, { backgroundColor: colors.background }]}
+      onLayout={onLayout}
+      testID="app-root"
+    >
+      {children}
+      <StatusBar style={isDark ? 'light' : 'dark'} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1 },
 });

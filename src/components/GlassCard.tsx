@@ -1,9 +1,10 @@
-// Frosted card: blurred backdrop behind a thin light border.
+// Frosted card: blurred backdrop in the theme's glass behind a thin border.
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { Theme } from '../theme/theme';
+import { useTheme } from '../theme/ThemeProvider';
 
 export interface GlassCardProps extends ViewProps {
   children?: ReactNode;
@@ -25,18 +26,24 @@ export function GlassCard({
   contentStyle,
   ...rest
 }: GlassCardProps) {
+  const { colors, isDark } = useTheme();
   const isPanel = variant === 'panel';
   return (
     <View
       {...rest}
       style={[
         styles.container,
+        { borderColor: colors.border },
         isPanel ? styles.panel : styles.card,
         noBorder && styles.noBorder,
         style,
       ]}
     >
-      <BlurView intensity={intensity} tint="dark" style={[StyleSheet.absoluteFill, styles.blur]} />
+      <BlurView
+        intensity={intensity}
+        tint={isDark ? 'dark' : 'light'}
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.glass }]}
+      />
       <View style={[styles.content, contentStyle]}>{children}</View>
     </View>
   );
@@ -46,7 +53,6 @@ const styles = StyleSheet.create({
   container: {
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.1)',
     backgroundColor: 'transparent',
   },
   card: {
@@ -58,9 +64,6 @@ const styles = StyleSheet.create({
   },
   noBorder: {
     borderWidth: 0,
-  },
-  blur: {
-    backgroundColor: 'rgba(20, 20, 20, 0.6)',
   },
   content: {
     padding: 16,
