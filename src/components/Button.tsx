@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { ColorTokens } from '../theme/colors';
+import type { ColorTokens } from '../theme';
 import { Theme } from '../theme/theme';
 import { useThemedStyles, type ThemeContextValue } from '../theme/ThemeProvider';
 

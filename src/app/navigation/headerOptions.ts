@@ -1,7 +1,7 @@
 // Header looks of the stack screens that show one.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { ColorTokens } from '@/theme/colors';
+import type { ColorTokens } from '@/theme';
 
 /**
  * A header in the theme's header colours (dark in the dark theme): the title

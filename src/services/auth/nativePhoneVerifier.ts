@@ -4,6 +4,10 @@
 // confirmed by `auth` (nativePhoneClient.ts), so there is one session.
 import type * as NativeAuthModule from '@react-native-firebase/auth';
 
+import { createLogger } from '../../logging/logger';
+
+const log = createLogger('[PhoneAuth]');
+
 export type NativeAuth = typeof NativeAuthModule;
 
 export interface NativePhoneVerifier {
@@ -62,10 +66,7 @@ export function loadNativePhoneVerifier(emulatorUrl?: string): NativePhoneVerifi
     const native = require('@react-native-firebase/auth') as NativeAuth;
     return createNativePhoneVerifier(native, emulatorUrl);
   } catch (error) {
-    console.warn(
-      '[PhoneAuth] Native Firebase Auth unavailable (Expo Go or not in this build):',
-      error,
-    );
+    log.warn('Native Firebase Auth unavailable (Expo Go or not in this build):', error);
     return null;
   }
 }
