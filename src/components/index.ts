@@ -6,3 +6,4 @@ export * from './GlassPanel';
 export * from './Button';
 export * from './RoundButton';
 export * from './BrandBadge';
+export * from './TabScreenScroll';
