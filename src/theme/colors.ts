@@ -73,6 +73,9 @@ export const DarkColors = {
   headerText: palette.gold,
   tabBarBackground: '#121212',
   tabInactive: '#A1A1AA',
+  /** The voice button while conversation mode is on, and the ring around it. */
+  voiceConversation: '#8B5CF6',
+  voiceRing: '#FFFFFF',
 } as const;
 
 export type ColorTokens = { readonly [K in keyof typeof DarkColors]: string };
@@ -128,6 +131,8 @@ export const LightColors: ColorTokens = {
   headerText: '#7A5C00',
   tabBarBackground: '#FFFFFF',
   tabInactive: '#52525B',
+  voiceConversation: '#7C3AED',
+  voiceRing: '#FFFFFF',
 };
 
 /** The dark tokens under their historical name, for the theme's own tables. */

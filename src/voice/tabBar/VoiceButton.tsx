@@ -11,8 +11,6 @@ import { texts } from '@/i18n';
 import { useTheme } from '@/theme/ThemeProvider';
 
 export const VOICE_BUTTON_SIZE = 64;
-/** The button's colour while conversation mode is on and nobody is being heard. */
-export const CONVERSATION_COLOR = '#8B5CF6';
 export const PULSE_SCALE = 1.2;
 /** Each half of the pulse: growing, then shrinking back. */
 export const PULSE_HALF_MS = 800;
@@ -60,7 +58,7 @@ export function VoiceButton({
 
   let backgroundColor = colors.primary;
   if (isListening) backgroundColor = colors.success;
-  else if (isConversationMode) backgroundColor = CONVERSATION_COLOR;
+  else if (isConversationMode) backgroundColor = colors.voiceConversation;
 
   // The pressable place stands still; only the circle inside it pulses.
   return (
@@ -77,7 +75,7 @@ export function VoiceButton({
         testID="tabbar-voice-circle"
         style={[
           styles.circle,
-          { backgroundColor, transform: [{ scale }] },
+          { backgroundColor, borderColor: colors.voiceRing, transform: [{ scale }] },
           isUnavailable && styles.unavailable,
         ]}
       >
@@ -103,7 +101,6 @@ const styles = StyleSheet.create({
     height: VOICE_BUTTON_SIZE,
     borderRadius: VOICE_BUTTON_SIZE / 2,
     borderWidth: 4,
-    borderColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: '#000',
