@@ -12,6 +12,7 @@ import { createLogger } from '@/logging/logger';
 import { failureMessage } from './authMessages';
 import { formatPhoneNumber, validatePhoneNumber } from './phoneNumbers';
 import type { AuthUser, PhoneAuthClient, PhoneConfirmation } from './types';
+import { messageOf } from '@core/errors/messageOf';
 
 const phoneAuthLog = createLogger('[PhoneAuth]');
 const emailAuthLog = createLogger('[EmailAuth]');
@@ -37,8 +38,6 @@ export interface AuthService {
   getCurrentUser(): AuthUser | null;
 }
 
-const ownMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export function createAuthService(clients: { auth: Auth; phone: PhoneAuthClient }): AuthService {
   // The one pending phone confirmation of the whole app.
   let pending: (PhoneConfirmation & { verificationId?: string }) | null = null;
@@ -63,7 +62,7 @@ export function createAuthService(clients: { auth: Auth; phone: PhoneAuthClient 
         return {
           success: false,
           message: failureMessage('sendPhoneOTP', error, "Erreur lors de l'envoi du code"),
-          error: ownMessage(error),
+          error: messageOf(error),
         };
       }
     },
@@ -93,7 +92,7 @@ export function createAuthService(clients: { auth: Auth; phone: PhoneAuthClient 
         return {
           success: false,
           message: failureMessage('verifyPhoneOTP', error, 'Erreur de verification'),
-          error: ownMessage(error),
+          error: messageOf(error),
         };
       }
     },

@@ -14,9 +14,10 @@ import {
   type Unsubscribe,
 } from '@core/database/types';
 import { loadOnce } from '../loadOnce';
+import { messageOf } from '@core/errors/messageOf';
 
 function unavailable(error: unknown): DatabaseError {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = messageOf(error);
   return new DatabaseError('unavailable', `The database could not be loaded: ${reason}`);
 }
 

@@ -3,6 +3,7 @@
 // looked up.
 import { loadOnce } from '../loadOnce';
 import { StorageError, type StorageService } from './types';
+import { messageOf } from '@core/errors/messageOf';
 
 export function deferredStorage(load: () => Promise<StorageService>): StorageService {
   const adapter = loadOnce(load);
@@ -10,7 +11,7 @@ export function deferredStorage(load: () => Promise<StorageService>): StorageSer
     try {
       return await adapter();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = messageOf(error);
       throw new StorageError('unavailable', `The file storage could not be loaded: ${reason}`);
     }
   };

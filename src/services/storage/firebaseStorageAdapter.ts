@@ -9,6 +9,7 @@ import {
 } from 'firebase/storage';
 
 import { StorageError, type StorageErrorCode, type StorageService } from './types';
+import { messageOf } from '@core/errors/messageOf';
 
 const CODES: Record<string, StorageErrorCode> = {
   'storage/unauthorized': 'permission-denied',
@@ -21,7 +22,7 @@ function mapError(error: unknown): StorageError {
     error && typeof error === 'object' && 'code' in error && typeof error.code === 'string'
       ? error.code
       : '';
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   return new StorageError(CODES[code] ?? 'internal', message);
 }
 

@@ -2,6 +2,7 @@
 // runs in the browser and in React Native alike.
 import type { IdTokenSource } from '../auth/types';
 import { StorageError, type StorageErrorCode, type StorageService } from './types';
+import { messageOf } from '@core/errors/messageOf';
 
 export interface LocalStorageOptions {
   /** The local cloud's address, e.g. "http://127.0.0.1:8787". */
@@ -63,10 +64,7 @@ export function createLocalStorage(options: LocalStorageOptions): StorageService
     try {
       token = await options.getIdToken();
     } catch (error) {
-      throw new StorageError(
-        'unauthenticated',
-        `Could not get an ID token: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new StorageError('unauthenticated', `Could not get an ID token: ${messageOf(error)}`);
     }
     if (!token) throw new StorageError('unauthenticated', 'Sign in to use storage');
     return `Bearer ${token}`;
@@ -80,7 +78,7 @@ export function createLocalStorage(options: LocalStorageOptions): StorageService
     } catch (error) {
       throw new StorageError(
         'unavailable',
-        `The storage server cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
+        `The storage server cannot be reached: ${messageOf(error)}`,
       );
     }
     if (!response.ok) throw await failure(response);

@@ -36,6 +36,7 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '@core/database/types';
+import { messageOf } from '@core/errors/messageOf';
 
 /** Our values on their way into Firestore. */
 function toFirestore(value: unknown): unknown {
@@ -76,7 +77,7 @@ function toDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   const code = errorCode(error);
   const known = KNOWN_CODES.find((c) => c === code) ?? 'internal';
-  return new DatabaseError(known, error instanceof Error ? error.message : String(error));
+  return new DatabaseError(known, messageOf(error));
 }
 
 function docSnapshot<T extends DocumentData>(snapshot: FirestoreDocSnapshot): DocSnapshot<T> {
