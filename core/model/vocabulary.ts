@@ -10,11 +10,18 @@ export const UNFINISHED_JOB_STATUSES = ['pending', 'assigned', 'accepted', 'in_p
 /** Statuses in which the customer may still cancel. */
 export const CANCELLABLE_JOB_STATUSES = ['pending', 'unassigned', 'assigned', 'accepted'] as const;
 
+/** A job that holds its driver: offered to, accepted by, or being driven by the driver. */
+export const DRIVER_BUSY_JOB_STATUSES = ['assigned', 'accepted', 'in_progress'] as const;
+
 /** Statuses after which nothing more happens to a job. */
 export const FINAL_JOB_STATUSES = ['completed', 'cancelled', 'no_driver_found'] as const;
 
 export function isUnfinishedJob(status: unknown): boolean {
   return (UNFINISHED_JOB_STATUSES as readonly unknown[]).includes(status);
+}
+
+export function holdsItsDriver(status: unknown): boolean {
+  return (DRIVER_BUSY_JOB_STATUSES as readonly unknown[]).includes(status);
 }
 
 export function isCancellableJob(status: unknown): boolean {
