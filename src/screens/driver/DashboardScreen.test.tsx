@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@/testing/render';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { DriverHomeStackParamList } from '@/navigation/types';

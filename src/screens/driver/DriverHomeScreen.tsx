@@ -11,7 +11,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DriverHomeStackParamList } from '@/navigation/types';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
 import { useCoveredEdges } from '@/components/map/useCoveredEdges';
-import { Colors } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
 import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 
@@ -65,7 +64,10 @@ export default function DriverHomeScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="screen-DriverHome">
+    <View
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      testID="screen-DriverHome"
+    >
       <View style={StyleSheet.absoluteFill}>
         <RideMap
           // A new map for a new theme, so that the style is taken at once.
@@ -135,7 +137,7 @@ export default function DriverHomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
+  screen: { flex: 1 },
   top: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   right: { position: 'absolute', right: 16 },
 });

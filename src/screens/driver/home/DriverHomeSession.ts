@@ -18,9 +18,8 @@ import {
   driverJobUpdatesQuery,
   driverOffersQuery,
 } from '@core/model/queries';
-import { effectiveDriverStatus } from '@core/model/vocabulary';
+import { effectiveDriverStatus, holdsItsDriver } from '@core/model/vocabulary';
 import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
-import { AVAILABILITY_TEXTS } from '../availabilityTexts';
 import { writeDriverPosition } from '@/data/actions/driverPosition';
 import { acceptRide, completeRide, refuseOffer, startRide } from '@/data/actions/rides';
 import { signOutDriver } from '@/data/actions/session';
@@ -33,7 +32,7 @@ import {
   watchPosition,
   type PositionWatch,
 } from '@/platform/location';
-import type { DocumentsNavigation } from '@/services/goingOnline';
+import { texts } from '@/i18n';
 import {
   calculateDistance,
   DRIVER_LOG_TAG,
@@ -53,11 +52,12 @@ import {
 import { OfferCountdown } from './offerCountdown';
 import { PositionPublisher } from './positionPublisher';
 import { rideProgressStep } from './rideProgress';
+import { showGoingOnlineRefusal, type DocumentsNavigation } from '../goingOnlinePrompt';
 import { customerNameForVoice, customerPhone } from './rideTexts';
 import { voiceRideCommand } from './voiceRideCommands';
 
 const log = createLogger(DRIVER_LOG_TAG);
-const announce = createLogger('[TTS]');
+const announceLog = createLogger('[TTS]');
 const screenLog = createLogger('DriverHomeScreen: ');
 const voiceLog = createLogger('[DriverHomeScreen]');
 
@@ -68,25 +68,12 @@ export const ROUTE_REFRESH_KM = 0.05;
 export const POSITION_WATCH = { timeIntervalMs: 10_000, distanceIntervalM: 10 } as const;
 
 export const ALERTS = {
-  cancelledTitle: 'Course annulée',
-  cancelled: 'Le client a annulé la course. Vous êtes de nouveau disponible.',
-  refusal: 'Erreur lors du refus de la course. Veuillez reessayer.',
-  noPosition: 'Données de localisation manquantes.',
-  badDropoff: 'Données de destination invalides.',
-  startFailed: 'Impossible de commencer la course. Veuillez réessayer.',
-  completeFailed: 'Impossible de terminer la course. Veuillez réessayer.',
-  badPickup: 'Données de prise en charge invalides.',
-  tripFailed: 'Impossible de calculer les détails du trajet.',
-  noNumberTitle: 'Numero indisponible',
-  noNumber: "Le numero du client n'est pas disponible.",
-  signOutTitle: 'Déconnexion',
-  signOutQuestion: 'Êtes-vous sûr de vouloir vous déconnecter ?',
-  signOutFailed: 'Impossible de se déconnecter. Veuillez réessayer.',
-  rideUnderWayTitle: AVAILABILITY_TEXTS.rideUnderWayTitle,
-  rideUnderWay: AVAILABILITY_TEXTS.rideUnderWay,
+  ...texts.driver.home.alerts,
+  rideUnderWayTitle: texts.driver.availability.rideUnderWayTitle,
+  rideUnderWay: texts.driver.availability.rideUnderWay,
 } as const;
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: texts.common.ok }];
 
 /** What the session is given; read at each use, so the screen may replace them. */
 export interface DriverHomeDeps {
@@ -210,7 +197,7 @@ export class DriverHomeSession {
     this.stopDriverDoc = this.database.observeDoc(
       `drivers/${uid}`,
       (snapshot) => this.onDriverDoc(snapshot),
-      (error) => this.observationFailed('driver doc', error, () => (this.stopDriverDoc = null)),
+      (error) => this.observationFailed('drivers/{uid}', error, () => (this.stopDriverDoc = null)),
     );
     void this.fetchUserInfo(uid);
     this.jobObservationsKey = null;
@@ -311,14 +298,14 @@ export class DriverHomeSession {
         driverOffersQuery(uid),
         (snapshot) => this.onOffers(snapshot),
         (error) =>
-          this.observationFailed('assigned jobs query', error, () => (this.stopOffers = null)),
+          this.observationFailed('driverOffersQuery', error, () => (this.stopOffers = null)),
       );
       this.stopRideProgress = this.database.observeQuery(
         driverJobUpdatesQuery(uid),
         (snapshot) => this.onRideProgress(snapshot),
         (error) =>
           this.observationFailed(
-            'accepted jobs query',
+            'driverJobUpdatesQuery',
             error,
             () => (this.stopRideProgress = null),
           ),
@@ -369,7 +356,7 @@ export class DriverHomeSession {
       offerNumber: this.state.offerNumber + 1,
     });
     this.startCountdown();
-    announce.info('Ride request announced');
+    announceLog.info('Ride request announced');
   }
 
   private onOfferedJob(jobId: string, snapshot: DocSnapshot): void {
@@ -382,7 +369,7 @@ export class DriverHomeSession {
     }
     const stillOurs = job !== undefined && job.assignedDriverId === this.uid;
     // Accepted (or further): the acceptance under way; the ride observation takes it from here.
-    if (stillOurs && ['assigned', 'accepted', 'in_progress'].includes(job.status as string)) return;
+    if (stillOurs && holdsItsDriver(job.status)) return;
     this.offerWithdrawn(jobId);
   }
 
@@ -436,7 +423,7 @@ export class DriverHomeSession {
         if (this.completionTimer !== null) clearTimeout(this.completionTimer);
         this.completionTimer = setTimeout(() => {
           this.completionTimer = null;
-          if (this.open) announce.info('Ride completed announced');
+          if (this.open) announceLog.info('Ride completed announced');
         }, COMPLETION_ANNOUNCEMENT_MS);
         return;
       case 'cancelled':
@@ -500,7 +487,7 @@ export class DriverHomeSession {
         return;
       }
       if (!this.open) return;
-      announce.info('Ride accepted');
+      announceLog.info('Ride accepted');
       if (stillOffered()) this.set({ offerVisible: false, incomingJob: null });
       return;
     }
@@ -509,11 +496,11 @@ export class DriverHomeSession {
     } catch (error) {
       screenLog.error('Erreur lors du refus de la course', messageOf(error));
       // Taken back meanwhile: nothing is left to refuse.
-      if (this.open && stillOffered()) showAlert('Erreur', ALERTS.refusal, OK);
+      if (this.open && stillOffered()) showAlert(texts.common.error, ALERTS.refusal, OK);
       return;
     }
     if (!this.open) return;
-    announce.info('Ride rejected');
+    announceLog.info('Ride rejected');
     const patch: Partial<DriverHomeState> = { driverStatus: 'offline' };
     // A new offer may have come in since the refused one was taken back.
     if (stillOffered() || this.state.incomingJob === null) {
@@ -533,23 +520,23 @@ export class DriverHomeSession {
     const { activeRide: ride, position } = this.state;
     if (!this.open || !this.uid) return;
     if (!ride || !position) {
-      showAlert('Erreur', ALERTS.noPosition, OK);
+      showAlert(texts.common.error, ALERTS.noPosition, OK);
       return;
     }
     if (!placeCoordinates(ride.dropoff)) {
-      showAlert('Erreur', ALERTS.badDropoff, OK);
+      showAlert(texts.common.error, ALERTS.badDropoff, OK);
       return;
     }
     try {
       await startRide(this.deps.services, this.uid, ride.id);
     } catch (error) {
       log.error('Error starting ride:', messageOf(error));
-      if (this.open) showAlert('Erreur', ALERTS.startFailed, OK);
+      if (this.open) showAlert(texts.common.error, ALERTS.startFailed, OK);
       return;
     }
     if (!this.open) return;
     this.set({ phase: 'in_ride' });
-    announce.info('Ride started');
+    announceLog.info('Ride started');
     void this.routeToDropoffAtStart();
   }
 
@@ -563,7 +550,7 @@ export class DriverHomeSession {
       log.error('Error completing ride:', messageOf(error));
       if (!this.open) return;
       this.set({ phase: 'in_ride' });
-      showAlert('Erreur', ALERTS.completeFailed, OK);
+      showAlert(texts.common.error, ALERTS.completeFailed, OK);
     }
   }
 
@@ -589,13 +576,7 @@ export class DriverHomeSession {
       showAlert(ALERTS.rideUnderWayTitle, ALERTS.rideUnderWay, OK);
       return;
     }
-    let outcome;
-    try {
-      outcome = await setAvailability(this.deps.services, uid, asked, this.deps.navigation);
-    } catch (error) {
-      log.warn('Could not change availability:', messageOf(error));
-      return;
-    }
+    const outcome = await setAvailability(this.deps.services, uid, asked);
     if (!this.open) return;
     switch (outcome.kind) {
       case 'changed':
@@ -617,6 +598,10 @@ export class DriverHomeSession {
         log.warn('No driver record: availability unchanged');
         return;
       case 'refused':
+        showGoingOnlineRefusal(outcome.verificationStatus, this.deps.navigation);
+        return;
+      case 'failed':
+        log.warn('Could not change availability:', messageOf(outcome.error));
         return;
     }
   }
@@ -624,8 +609,12 @@ export class DriverHomeSession {
   /** Asks first, then takes the driver offline and signs out. */
   handleLogout(): void {
     showAlert(ALERTS.signOutTitle, ALERTS.signOutQuestion, [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Déconnexion', style: 'destructive', onPress: () => void this.signOut() },
+      { text: texts.common.cancel, style: 'cancel' },
+      {
+        text: ALERTS.signOutConfirm,
+        style: 'destructive',
+        onPress: () => void this.signOut(),
+      },
     ]);
   }
 
@@ -634,7 +623,7 @@ export class DriverHomeSession {
       await signOutDriver(this.deps.services, this.deps.currentUid());
     } catch (error) {
       log.error('Error signing out:', messageOf(error));
-      showAlert('Erreur', ALERTS.signOutFailed, OK);
+      showAlert(texts.common.error, ALERTS.signOutFailed, OK);
     }
   }
 
@@ -732,14 +721,14 @@ export class DriverHomeSession {
     }
     const pickup = placeCoordinates(job.pickup);
     if (!pickup) {
-      showAlert('Erreur', ALERTS.badPickup, OK);
+      showAlert(texts.common.error, ALERTS.badPickup, OK);
       return;
     }
     try {
       await this.fetchRouteLine(position, pickup);
     } catch (error) {
       log.error('Error calculating trip details:', error);
-      showAlert('Erreur', ALERTS.tripFailed, OK);
+      showAlert(texts.common.error, ALERTS.tripFailed, OK);
     }
   }
 

@@ -1,5 +1,6 @@
 // The texts the driver's home screen shows for a job, the customer and the
 // driver, worked out from the documents as stored.
+import { texts } from '@/i18n';
 import { formatCfa } from '@/theme/formatCfa';
 
 import type { CustomerProfile, DriverProfile, JobRecord, RideState } from './driverHomeState';
@@ -12,16 +13,13 @@ export function priceText(job: Pick<JobRecord, 'fare'>): string {
 /** The ride's length with one decimal, or "--" when the job has none. */
 export function distanceText(job: Pick<JobRecord, 'distance'>): string {
   const { distance } = job;
-  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance === 0) return '--';
-  return `${distance.toFixed(1)} km`;
+  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance === 0) {
+    return texts.driver.home.ride.noDistance;
+  }
+  return texts.driver.home.ride.distance(distance.toFixed(1));
 }
 
-const RIDE_STATE_LABELS: Partial<Record<RideState, string>> = {
-  going_to_pickup: 'EN ROUTE VERS CLIENT',
-  at_pickup: 'AU POINT DE DÉPART',
-  in_ride: 'EN COURSE',
-  completing: 'FINALISATION',
-};
+const RIDE_STATE_LABELS: Partial<Record<RideState, string>> = texts.driver.home.ride.states;
 
 export function rideStateLabel(phase: RideState): string {
   return RIDE_STATE_LABELS[phase] ?? '';
@@ -51,10 +49,11 @@ export function customerRow(customer: CustomerProfile | null): {
   phone: string;
 } {
   const name = customerName(customer);
+  const { ride } = texts.driver.home;
   return {
-    initial: name ? name.trim().charAt(0).toUpperCase() : 'C',
-    name: name ?? 'Client',
-    phone: customerPhone(customer) ?? '...',
+    initial: name ? name.trim().charAt(0).toUpperCase() : ride.customerFallbackInitial,
+    name: name ?? ride.customerFallbackName,
+    phone: customerPhone(customer) ?? ride.customerFallbackPhone,
   };
 }
 

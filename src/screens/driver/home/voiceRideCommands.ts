@@ -1,6 +1,7 @@
 // The ride commands the voice assistant hands to the driver's home screen, and
 // what each one comes to in the screen's current state: a ride operation to
 // carry out, a short French answer to say instead, or nothing for this screen.
+import { DRIVER_VOICE_ANSWERS } from '@/voice/phrases/driverAnswers';
 import type { VoiceAction } from '@/voice/VoiceContext';
 
 import type { DriverHomeState } from './driverHomeState';
@@ -15,16 +16,6 @@ export type VoiceRideCommand =
   /** Not this screen's (availability, navigation, cancelling, calling...). */
   | { kind: 'unhandled'; intent: string };
 
-export const VOICE_ANSWERS = {
-  noRideToAccept: 'Aucune course a accepter',
-  noRideToRefuse: 'Aucune course a refuser',
-  notYetAtPickup: "Vous n'etes pas encore arrive au point de ramassage",
-  noRideToStart: 'Aucune course a demarrer',
-  noRideToComplete: 'Aucune course en cours a terminer',
-  alreadyArrived: 'Vous etes deja arrive',
-  noPickup: 'Pas de point de ramassage actif',
-} as const;
-
 type View = Pick<DriverHomeState, 'phase' | 'offerVisible' | 'incomingJob' | 'activeRide'>;
 
 export function voiceRideCommand(action: VoiceAction, state: View): VoiceRideCommand {
@@ -38,23 +29,25 @@ export function voiceRideCommand(action: VoiceAction, state: View): VoiceRideCom
   const say = (text: string): VoiceRideCommand => ({ kind: 'say', text });
   switch (intent) {
     case 'ACCEPT_RIDE':
-      return offer ? run('accept') : say(VOICE_ANSWERS.noRideToAccept);
+      return offer ? run('accept') : say(DRIVER_VOICE_ANSWERS.noRideToAccept);
     case 'REJECT_RIDE':
-      return offer ? run('refuse') : say(VOICE_ANSWERS.noRideToRefuse);
+      return offer ? run('refuse') : say(DRIVER_VOICE_ANSWERS.noRideToRefuse);
     case 'START_RIDE':
       if (state.phase === 'at_pickup' && ride) return run('start');
       return say(
         state.phase === 'going_to_pickup'
-          ? VOICE_ANSWERS.notYetAtPickup
-          : VOICE_ANSWERS.noRideToStart,
+          ? DRIVER_VOICE_ANSWERS.notYetAtPickup
+          : DRIVER_VOICE_ANSWERS.noRideToStart,
       );
     case 'COMPLETE_RIDE':
       if (state.phase === 'in_ride' && ride) return run('complete');
-      return say(VOICE_ANSWERS.noRideToComplete);
+      return say(DRIVER_VOICE_ANSWERS.noRideToComplete);
     case 'ARRIVED_PICKUP':
       if (state.phase === 'going_to_pickup' && ride) return run('arrive');
       return say(
-        state.phase === 'at_pickup' ? VOICE_ANSWERS.alreadyArrived : VOICE_ANSWERS.noPickup,
+        state.phase === 'at_pickup'
+          ? DRIVER_VOICE_ANSWERS.alreadyArrived
+          : DRIVER_VOICE_ANSWERS.noPickup,
       );
     default:
       return { kind: 'unhandled', intent: action.intent };
