@@ -93,6 +93,12 @@ export const driver = {
       customerFallbackName: 'Client',
       customerFallbackPhone: '...',
     },
+    stillAvailable: {
+      question: 'Êtes-vous toujours disponible ?',
+      why: 'Vous avez laissé passer trois courses de suite.',
+      yes: 'Oui, je reste en ligne',
+      no: 'Non, me mettre hors ligne',
+    },
     profileSheet: {
       title: 'Profil Chauffeur',
       close: 'Fermer',

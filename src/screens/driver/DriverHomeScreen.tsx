@@ -20,6 +20,7 @@ import { OfferPanel } from './home/OfferPanel';
 import { ProfileSheet } from './home/ProfileSheet';
 import { RidePanel } from './home/RidePanel';
 import { StatusPill } from './home/StatusPill';
+import { StillAvailablePanel } from './home/StillAvailablePanel';
 import { useDriverHome } from './home/useDriverHome';
 
 /** Room between the ride panel and what lies under it. */
@@ -123,6 +124,12 @@ export default function DriverHomeScreen() {
         bottomOffset={panelOffset}
         onAccept={() => void session.handleJobResponse(true)}
         onRefuse={() => void session.handleJobResponse(false)}
+      />
+
+      <StillAvailablePanel
+        visible={state.stillAvailableAsked && !state.offerVisible}
+        bottomOffset={panelOffset}
+        onAnswer={(stillAvailable) => session.answerStillAvailable(stillAvailable)}
       />
 
       <ProfileSheet

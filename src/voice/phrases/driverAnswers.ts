@@ -1,5 +1,6 @@
-// What the voice assistant answers a driver when a spoken ride command does not
-// fit the ride's current step (said as they are, in French).
+// What the voice assistant says to a driver: the answers to a spoken ride
+// command that does not fit the ride's current step, and the questions of the
+// driver's home (said as they are, in French).
 export const DRIVER_VOICE_ANSWERS = {
   noRideToAccept: 'Aucune course a accepter',
   noRideToRefuse: 'Aucune course a refuser',
@@ -8,4 +9,6 @@ export const DRIVER_VOICE_ANSWERS = {
   noRideToComplete: 'Aucune course en cours a terminer',
   alreadyArrived: 'Vous etes deja arrive',
   noPickup: 'Pas de point de ramassage actif',
+  /** Asked after offers in a row left to run out. */
+  stillAvailable: 'Êtes-vous toujours disponible ?',
 } as const;

@@ -40,6 +40,7 @@ import {
   getOSRMDirections,
   type RoutingDeps,
 } from '@/services/routing';
+import { DRIVER_VOICE_ANSWERS } from '@/voice/phrases/driverAnswers';
 import type { ScreenContext, VoiceAction } from '@/voice/VoiceContext';
 
 import {
@@ -54,6 +55,7 @@ import { PositionPublisher } from './positionPublisher';
 import { rideProgressStep } from './rideProgress';
 import { showGoingOnlineRefusal, type DocumentsNavigation } from '../goingOnlinePrompt';
 import { customerNameForVoice, customerPhone } from './rideTexts';
+import { StillAvailableCheck } from './stillAvailableCheck';
 import { voiceRideCommand } from './voiceRideCommands';
 
 const log = createLogger(DRIVER_LOG_TAG);
@@ -109,6 +111,11 @@ export class DriverHomeSession {
   /** The user whose observations are open; fixed when the screen opens. */
   private uid: string | null = null;
   private lastCancelledJobId: string | null = null;
+  /**
+   * The last offer that ran out: not raised again while the backend, which
+   * takes it back by itself, has not yet done so.
+   */
+  private expiredJobId: string | null = null;
   private lastContext: string | null = null;
 
   private stopDriverDoc: Unsubscribe | null = null;
@@ -124,7 +131,15 @@ export class DriverHomeSession {
   private readonly countdown = new OfferCountdown({
     secondsLeft: () => this.state.countdown,
     show: (countdown) => this.set({ countdown }),
-    expired: () => void this.handleJobResponse(false),
+    expired: () => void this.offerExpired(),
+  });
+
+  private readonly stillAvailable = new StillAvailableCheck({
+    show: (asked) => {
+      this.set({ stillAvailableAsked: asked });
+      if (asked) this.say(DRIVER_VOICE_ANSWERS.stillAvailable);
+    },
+    goOffline: () => void this.goOfflineUnanswered(),
   });
 
   private readonly publisher = new PositionPublisher({
@@ -207,6 +222,7 @@ export class DriverHomeSession {
   }
 
   stop(): void {
+    this.stillAvailable.withdraw();
     this.open = false;
     this.countdown.stop();
     this.publisher.stop();
@@ -237,10 +253,10 @@ export class DriverHomeSession {
   private onDriverDoc(snapshot: DocSnapshot): void {
     if (!this.open || !snapshot.exists) return;
     const fields = snapshot.data() ?? {};
-    this.set({
-      driverStatus: effectiveDriverStatus(fields.status),
-      driverProfile: { ...this.state.driverProfile, ...fields },
-    });
+    const driverStatus = effectiveDriverStatus(fields.status);
+    this.set({ driverStatus, driverProfile: { ...this.state.driverProfile, ...fields } });
+    // Gone offline another way (the pill, the dashboard, a spoken command): nothing to ask.
+    if (driverStatus !== 'available') this.stillAvailable.withdraw();
   }
 
   private async fetchUserInfo(uid: string): Promise<void> {
@@ -343,6 +359,7 @@ export class DriverHomeSession {
         }
         continue;
       }
+      if (doc.id === this.expiredJobId) continue;
       this.raiseOffer(recordOf(doc));
     }
   }
@@ -472,10 +489,11 @@ export class DriverHomeSession {
     if (this.state.countdownRunning) this.set({ countdownRunning: false });
   }
 
-  /** Accepts (true) or refuses (false) the job on offer. */
+  /** The driver accepts (true) or refuses (false) the job on offer. */
   async handleJobResponse(accept: boolean): Promise<void> {
     const job = this.state.incomingJob;
     if (!this.open || !job || !this.uid) return;
+    this.stillAvailable.answered();
     this.clearCountdown();
     const stillOffered = () => this.state.incomingJob?.id === job.id;
     if (accept) {
@@ -501,12 +519,61 @@ export class DriverHomeSession {
     }
     if (!this.open) return;
     announceLog.info('Ride rejected');
-    const patch: Partial<DriverHomeState> = { driverStatus: 'offline' };
-    // A new offer may have come in since the refused one was taken back.
-    if (stillOffered() || this.state.incomingJob === null) {
-      Object.assign(patch, { phase: 'available', offerVisible: false, incomingJob: null });
+    this.offerClosed(job.id);
+  }
+
+  /**
+   * The countdown ran out: the offer is given back. The driver refused
+   * nothing, so a failure says nothing either (offline, the backend takes
+   * the offer back by itself); the panel closes all the same.
+   */
+  private async offerExpired(): Promise<void> {
+    const job = this.state.incomingJob;
+    if (!this.open || !job || !this.uid) return;
+    this.clearCountdown();
+    this.expiredJobId = job.id;
+    try {
+      await refuseOffer(this.deps.services, job.id);
+      announceLog.info('Ride rejected');
+    } catch (error) {
+      log.warn('Could not give back the expired offer:', messageOf(error));
     }
-    this.set(patch);
+    if (!this.open) return;
+    this.offerClosed(job.id);
+    this.stillAvailable.offerMissed();
+  }
+
+  /**
+   * The offer `jobId` is over; the driver stays as stored (a refusal is no
+   * going offline). A new offer may have come in meanwhile: that one stays.
+   */
+  private offerClosed(jobId: string): void {
+    if (this.state.incomingJob !== null && this.state.incomingJob.id !== jobId) return;
+    this.set({ phase: this.phaseByStatus(), offerVisible: false, incomingJob: null });
+  }
+
+  /** The answer to "Êtes-vous toujours disponible ?". */
+  answerStillAvailable(stillAvailable: boolean): void {
+    if (this.open) this.stillAvailable.reply(stillAvailable);
+  }
+
+  private async goOfflineUnanswered(): Promise<void> {
+    const uid = this.uid;
+    if (!this.open || !uid) return;
+    const outcome = await setAvailability(this.deps.services, uid, 'offline');
+    if (!this.open) return;
+    if (outcome.kind === 'changed' || outcome.kind === 'unchanged') {
+      const free = this.state.incomingJob === null && this.state.activeRide === null;
+      this.set({ driverStatus: 'offline', ...(free ? { phase: 'offline' } : {}) });
+    } else {
+      log.warn('Could not take the driver offline:', outcome.kind);
+    }
+  }
+
+  private say(text: string): void {
+    void Promise.resolve(this.deps.speak(text)).catch((error: unknown) =>
+      voiceLog.warn('Could not say:', messageOf(error)),
+    );
   }
 
   // ---- The ride ----
@@ -666,6 +733,9 @@ export class DriverHomeSession {
             return;
           case 'complete':
             void this.handleCompleteRide();
+            return;
+          case 'stay-available':
+            this.answerStillAvailable(true);
             return;
         }
     }

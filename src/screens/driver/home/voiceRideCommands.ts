@@ -6,7 +6,8 @@ import type { VoiceAction } from '@/voice/VoiceContext';
 
 import type { DriverHomeState } from './driverHomeState';
 
-export type RideOperation = 'accept' | 'refuse' | 'arrive' | 'start' | 'complete';
+export type RideOperation =
+  'accept' | 'refuse' | 'arrive' | 'start' | 'complete' | 'stay-available';
 
 export type VoiceRideCommand =
   | { kind: 'run'; operation: RideOperation }
@@ -16,7 +17,10 @@ export type VoiceRideCommand =
   /** Not this screen's (availability, navigation, cancelling, calling...). */
   | { kind: 'unhandled'; intent: string };
 
-type View = Pick<DriverHomeState, 'phase' | 'offerVisible' | 'incomingJob' | 'activeRide'>;
+type View = Pick<
+  DriverHomeState,
+  'phase' | 'offerVisible' | 'incomingJob' | 'activeRide' | 'stillAvailableAsked'
+>;
 
 export function voiceRideCommand(action: VoiceAction, state: View): VoiceRideCommand {
   if (action.needsConfirmation) return { kind: 'skip', why: 'needs-confirmation' };
@@ -28,6 +32,12 @@ export function voiceRideCommand(action: VoiceAction, state: View): VoiceRideCom
   const run = (operation: RideOperation): VoiceRideCommand => ({ kind: 'run', operation });
   const say = (text: string): VoiceRideCommand => ({ kind: 'say', text });
   switch (intent) {
+    // Asked whether still available, "en ligne" is a yes; the tab bar takes
+    // "hors ligne" (and a bare switch) to the store, which ends the question.
+    case 'TOGGLE_AVAILABILITY':
+      return state.stillAvailableAsked && action.params?.status === 'online'
+        ? run('stay-available')
+        : { kind: 'unhandled', intent: action.intent };
     case 'ACCEPT_RIDE':
       return offer ? run('accept') : say(DRIVER_VOICE_ANSWERS.noRideToAccept);
     case 'REJECT_RIDE':
