@@ -82,6 +82,25 @@ describe('setAvailability', () => {
     }
   });
 
+  test('going online asks for a position last, and without one writes nothing', async () => {
+    const readiness = jest.fn(async () => 'denied' as const);
+    const { engine, services } = driverWith({ status: 'offline', verificationStatus: 'approved' });
+    expect(
+      await setAvailability(services, 'd1', 'online', { positionReadiness: readiness }),
+    ).toEqual({
+      kind: 'no-position',
+      why: 'denied',
+    });
+    expect(engine.read('drivers/d1')?.status).toBe('offline');
+
+    // Neither going offline nor a refused review asks for one.
+    const pending = driverWith({ status: 'offline', verificationStatus: 'pending' });
+    await setAvailability(pending.services, 'd1', 'online', { positionReadiness: readiness });
+    const online = driverWith({ status: 'available', verificationStatus: 'approved' });
+    await setAvailability(online.services, 'd1', 'offline', { positionReadiness: readiness });
+    expect(readiness).toHaveBeenCalledTimes(1);
+  });
+
   test('a refused write comes back as "failed", with the store\'s error', async () => {
     const { engine, services } = driverWith({ status: 'offline', verificationStatus: 'approved' });
     // Another driver's document: the store's rules refuse the write.

@@ -11,6 +11,20 @@ import type { AppServices } from '../services';
 
 export type AvailabilityRequest = 'online' | 'offline' | 'toggle';
 
+/**
+ * Whether the device can give a position fix: "denied" (no permission),
+ * "services-off" (location switched off) or "no-fix" (none found).
+ */
+export type PositionReadiness = 'ready' | 'denied' | 'services-off' | 'no-fix';
+
+export interface AvailabilityOptions {
+  /**
+   * Asked before going online, once the review allows it: without a fix the
+   * driver would be offered nothing, so nothing is written.
+   */
+  positionReadiness?: () => Promise<PositionReadiness>;
+}
+
 export type AvailabilityOutcome =
   /** The driver's status was written. */
   | { kind: 'changed'; status: 'available' | 'offline' }
@@ -23,6 +37,8 @@ export type AvailabilityOutcome =
    * is not taken offline in the middle of it.
    */
   | { kind: 'busy' }
+  /** No position fix can be had: nothing was written. */
+  | { kind: 'no-position'; why: Exclude<PositionReadiness, 'ready'> }
   /** The driver has no `drivers` document. */
   | { kind: 'no-profile' }
   /** The read or the write failed. */
@@ -43,6 +59,7 @@ export async function setAvailability(
   { database }: Pick<AppServices, 'database'>,
   driverId: string,
   asked: AvailabilityRequest,
+  options: AvailabilityOptions = {},
 ): Promise<AvailabilityOutcome> {
   try {
     const path = docPath.driver(driverId);
@@ -57,6 +74,10 @@ export async function setAvailability(
     if (next === current) return { kind: 'unchanged', status: next };
     if (next === 'available' && !verificationAllowsOnline(driver.verificationStatus)) {
       return { kind: 'refused', verificationStatus: driver.verificationStatus };
+    }
+    if (next === 'available' && options.positionReadiness) {
+      const readiness = await options.positionReadiness();
+      if (readiness !== 'ready') return { kind: 'no-position', why: readiness };
     }
     await database.updateDoc(path, { status: next });
     return { kind: 'changed', status: next };

@@ -7,8 +7,17 @@ export const driver = {
     failedTitle: 'Erreur',
     failed: 'Impossible de changer votre statut. Veuillez réessayer.',
   },
-  /** The refusals of going online, by the driver's review status. */
+  /** The refusals of going online, by the driver's review status, and without a position. */
   goingOnline: {
+    noPosition: {
+      title: 'Position requise',
+      denied:
+        "Pour recevoir des courses, TAVO doit connaître votre position. Autorisez l'accès à la position dans les réglages de votre téléphone, puis réessayez.",
+      'services-off':
+        'La localisation de votre téléphone est désactivée. Activez-la dans les réglages, puis réessayez.',
+      'no-fix':
+        "Votre position n'a pas pu être trouvée. Vérifiez que la localisation est activée et réessayez dans un instant.",
+    },
     pending: {
       title: 'Verification en cours',
       message:

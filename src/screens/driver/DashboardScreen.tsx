@@ -21,6 +21,7 @@ import { docPath } from '@core/model/documents';
 import { createLogger } from '@/logging/logger';
 import { Theme } from '@/theme/theme';
 
+import { positionForGoingOnline, showNoPosition } from './goingOnlinePosition';
 import { showGoingOnlineRefusal } from './goingOnlinePrompt';
 import { knobTravel, SlideToConnect, springKnob, TRACK_PADDING } from './dashboard/SlideToConnect';
 import { TodayCard } from './dashboard/TodayCard';
@@ -72,7 +73,9 @@ export default function DashboardScreen({ navigation }: Props) {
       return;
     }
     if (!goOnline) backTo(false);
-    const outcome = await setAvailability(services, uid, goOnline ? 'online' : 'offline');
+    const outcome = await setAvailability(services, uid, goOnline ? 'online' : 'offline', {
+      positionReadiness: () => positionForGoingOnline(),
+    });
     switch (outcome.kind) {
       case 'changed':
       case 'unchanged':
@@ -82,6 +85,10 @@ export default function DashboardScreen({ navigation }: Props) {
         // Nothing was written: the driver is told why, with the way to the documents.
         backTo(false);
         showGoingOnlineRefusal(outcome.verificationStatus, navigation);
+        return;
+      case 'no-position':
+        backTo(false);
+        showNoPosition(outcome.why);
         return;
       case 'busy':
         showAlert(AVAILABILITY.rideUnderWayTitle, AVAILABILITY.rideUnderWay);

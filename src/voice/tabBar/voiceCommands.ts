@@ -8,6 +8,7 @@ import type { CustomerTabParamList, DriverTabParamList, TabRoute } from '@/navig
 import type { AuthUser } from '@/services/auth/types';
 import { texts } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
+import { positionForGoingOnline, showNoPosition } from '@/screens/driver/goingOnlinePosition';
 import { showGoingOnlineRefusal } from '@/screens/driver/goingOnlinePrompt';
 import { getSupportedLanguage } from '../controller/systemPrompt';
 import { getVoiceFeedback } from '../phrases/voiceFeedback';
@@ -124,7 +125,9 @@ async function toggleAvailability(
     showAlert(texts.common.error, texts.driver.voiceCommands.notSignedIn);
     return;
   }
-  const outcome = await setAvailability({ database }, currentUser.uid, requested(params.status));
+  const outcome = await setAvailability({ database }, currentUser.uid, requested(params.status), {
+    positionReadiness: () => positionForGoingOnline(),
+  });
   switch (outcome.kind) {
     case 'no-profile':
       showAlert(texts.common.error, texts.driver.voiceCommands.noProfile);
@@ -142,6 +145,9 @@ async function toggleAvailability(
       return;
     case 'refused':
       showGoingOnlineRefusal(outcome.verificationStatus, navigation);
+      return;
+    case 'no-position':
+      showNoPosition(outcome.why);
       return;
     case 'failed':
       reportFailure(outcome.error, texts.driver.voiceCommands.driverCommandFailed);

@@ -53,6 +53,7 @@ import {
 import { OfferCountdown } from './offerCountdown';
 import { PositionPublisher } from './positionPublisher';
 import { rideProgressStep } from './rideProgress';
+import { positionForGoingOnline, showNoPosition } from '../goingOnlinePosition';
 import { showGoingOnlineRefusal, type DocumentsNavigation } from '../goingOnlinePrompt';
 import { customerNameForVoice, customerPhone } from './rideTexts';
 import { StillAvailableCheck } from './stillAvailableCheck';
@@ -643,7 +644,10 @@ export class DriverHomeSession {
       showAlert(ALERTS.rideUnderWayTitle, ALERTS.rideUnderWay, OK);
       return;
     }
-    const outcome = await setAvailability(this.deps.services, uid, asked);
+    const outcome = await setAvailability(this.deps.services, uid, asked, {
+      positionReadiness: () =>
+        positionForGoingOnline(this.state.position, (fix) => this.onFix(fix)),
+    });
     if (!this.open) return;
     switch (outcome.kind) {
       case 'changed':
@@ -666,6 +670,9 @@ export class DriverHomeSession {
         return;
       case 'refused':
         showGoingOnlineRefusal(outcome.verificationStatus, this.deps.navigation);
+        return;
+      case 'no-position':
+        showNoPosition(outcome.why);
         return;
       case 'failed':
         log.warn('Could not change availability:', messageOf(outcome.error));
