@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
 import type { AuthUser } from '@/services/auth/types';
+import { DriverAreaOverlay, DriverOverlayProvider } from '@/screens/driver/area/DriverAreaOverlay';
 import { CustomTabBar } from '@/voice/tabBar/CustomTabBar';
 import {
   CustomerHomeStack,
@@ -56,29 +57,43 @@ export function CustomerTabs({ activeJobId, user }: CustomerAreaProps) {
   );
 }
 
+// The driver's bar comes after the offer and the availability question, which
+// so lie over every screen of the area and under the bar's microphone.
+const driverTabBarFor = (currentUser: AuthUser) =>
+  function renderDriverTabBar(props: BottomTabBarProps) {
+    return (
+      <>
+        <DriverAreaOverlay />
+        <CustomTabBar {...props} userRole="driver" currentUser={currentUser} />
+      </>
+    );
+  };
+
 export function DriverTabs({ user }: AreaProps) {
-  const renderTabBar = useMemo(() => tabBarFor('driver', user), [user]);
+  const renderTabBar = useMemo(() => driverTabBarFor(user), [user]);
   return (
-    <DriverTab.Navigator
-      initialRouteName="Accueil"
-      screenOptions={tabOptions}
-      tabBar={renderTabBar}
-    >
-      <DriverTab.Screen
-        name="Accueil"
-        component={DriverHomeStack}
-        options={{ tabBarLabel: 'Accueil' }}
-      />
-      <DriverTab.Screen
-        name="VoicePlaceholder"
-        component={VoicePlaceholderScreen}
-        options={{ tabBarLabel: '' }}
-      />
-      <DriverTab.Screen
-        name="Profil"
-        component={DriverProfileStack}
-        options={{ tabBarLabel: 'Profil' }}
-      />
-    </DriverTab.Navigator>
+    <DriverOverlayProvider>
+      <DriverTab.Navigator
+        initialRouteName="Accueil"
+        screenOptions={tabOptions}
+        tabBar={renderTabBar}
+      >
+        <DriverTab.Screen
+          name="Accueil"
+          component={DriverHomeStack}
+          options={{ tabBarLabel: 'Accueil' }}
+        />
+        <DriverTab.Screen
+          name="VoicePlaceholder"
+          component={VoicePlaceholderScreen}
+          options={{ tabBarLabel: '' }}
+        />
+        <DriverTab.Screen
+          name="Profil"
+          component={DriverProfileStack}
+          options={{ tabBarLabel: 'Profil' }}
+        />
+      </DriverTab.Navigator>
+    </DriverOverlayProvider>
   );
 }

@@ -1,6 +1,6 @@
 // The ride offer on the driver's home: when it is raised, what it shows, its
 // 30-second countdown, refusing, and how it closes when the job goes away.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import type { DocumentData } from '@core/database/types';
@@ -285,6 +285,39 @@ describe('the countdown', () => {
   });
 });
 
+describe('in the driver area', () => {
+  test('the offer is shown over another screen of the area, and answered there', async () => {
+    const world = createWorld({ driver: { status: 'available' }, area: true });
+    await world.show();
+    await act(async () => world.navigation.navigate('DriverDashboard'));
+    expect(screen.getByTestId('screen-DriverDashboard')).toBeOnTheScreen();
+
+    await offer(world, 'j1');
+    expect(
+      within(screen.getByTestId('driver-area-overlay')).getByTestId('driver-offer-panel'),
+    ).toBeOnTheScreen();
+    // Drawn once, by the area.
+    expect(screen.getAllByTestId('driver-offer-panel')).toHaveLength(1);
+    await press('driver-btn-accept');
+    await settle();
+    expect(world.engine.read('jobs/j1')?.status).toBe('accepted');
+    expect(offerShown()).toBe(false);
+  });
+
+  test('the question is asked over another screen too', async () => {
+    const world = createWorld({ driver: { status: 'available' }, area: true });
+    await world.show();
+    await act(async () => world.navigation.navigate('DriverDashboard'));
+    for (const id of ['j1', 'j2', 'j3']) {
+      await offer(world, id);
+      await advance(30_000);
+    }
+    expect(
+      within(screen.getByTestId('driver-area-overlay')).getByTestId('driver-still-available'),
+    ).toBeOnTheScreen();
+  });
+});
+
 describe('after a refusal or an expiry', () => {
   for (const [label, answer] of [
     ['a refusal', async () => press('driver-btn-reject')],
@@ -328,7 +361,9 @@ describe('offers left to run out', () => {
     await missOffers(world, ['j3']);
     expect(asked()).toBe(true);
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
-    expect(world.voice.said()).toEqual([QUESTION]);
+    // Each offer was announced; the question comes after the third.
+    expect(world.voice.said().filter((text) => text === QUESTION)).toHaveLength(1);
+    expect(world.voice.said().at(-1)).toBe(QUESTION);
 
     await press('driver-btn-still-available');
     await settle();

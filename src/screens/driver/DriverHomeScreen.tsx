@@ -1,7 +1,9 @@
 // The driver's home: a full-screen map with the driver and the route, the
 // availability pill, three round buttons, the ride offer, the ride being
 // driven, and the profile sheet. What it shows comes from the driver home
-// session (./home), and each control calls one of its operations.
+// session (./home), and each control calls one of its operations. The offer
+// and the availability question are drawn over the whole driver area when the
+// area holds them.
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useContext, useMemo, useRef, useState } from 'react';
@@ -14,13 +16,12 @@ import { useCoveredEdges } from '@/components/map/useCoveredEdges';
 import { useTheme } from '@/theme/ThemeProvider';
 import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 
+import { DriverPanels, useDriverOverlay } from './area/DriverAreaOverlay';
 import { cameraRegion, mapMarkers, regionAround, routeLine } from './home/mapScene';
 import { MapButtons } from './home/MapButtons';
-import { OfferPanel } from './home/OfferPanel';
 import { ProfileSheet } from './home/ProfileSheet';
 import { RidePanel } from './home/RidePanel';
 import { StatusPill } from './home/StatusPill';
-import { StillAvailablePanel } from './home/StillAvailablePanel';
 import { useDriverHome } from './home/useDriverHome';
 
 /** Room between the ride panel and what lies under it. */
@@ -59,6 +60,10 @@ export default function DriverHomeScreen() {
     bottomPanelShown: activeRide !== null,
     bottomPanelOffset: panelOffset,
   });
+
+  // Drawn over the whole driver area when it holds them, so that an offer
+  // reaches the driver on the dashboard or the profile tab too.
+  const hosted = useDriverOverlay({ state, session, bottomOffset: panelOffset });
 
   const centerMap = () => {
     if (position && mapReady.current) mapRef.current?.animateToRegion(regionAround(position));
@@ -115,22 +120,7 @@ export default function DriverHomeScreen() {
         />
       ) : null}
 
-      <OfferPanel
-        visible={state.offerVisible}
-        job={state.incomingJob}
-        countdown={state.countdown}
-        countdownRunning={state.countdownRunning}
-        offerNumber={state.offerNumber}
-        bottomOffset={panelOffset}
-        onAccept={() => void session.handleJobResponse(true)}
-        onRefuse={() => void session.handleJobResponse(false)}
-      />
-
-      <StillAvailablePanel
-        visible={state.stillAvailableAsked && !state.offerVisible}
-        bottomOffset={panelOffset}
-        onAnswer={(stillAvailable) => session.answerStillAvailable(stillAvailable)}
-      />
+      {hosted ? null : <DriverPanels state={state} session={session} bottomOffset={panelOffset} />}
 
       <ProfileSheet
         visible={profileVisible}

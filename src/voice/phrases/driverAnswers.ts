@@ -9,6 +9,11 @@ export const DRIVER_VOICE_ANSWERS = {
   noRideToComplete: 'Aucune course en cours a terminer',
   alreadyArrived: 'Vous etes deja arrive',
   noPickup: 'Pas de point de ramassage actif',
+  /** A ride offered: where to, and the fare in whole francs ("2 500"). */
+  newOffer: (destination: string | undefined, francs: string) =>
+    destination
+      ? `Nouvelle course vers ${destination}, ${francs} francs. Acceptez-vous ?`
+      : `Nouvelle course, ${francs} francs. Acceptez-vous ?`,
   /** Asked after offers in a row left to run out. */
   stillAvailable: 'Êtes-vous toujours disponible ?',
 } as const;

@@ -27,6 +27,7 @@ import type { AppServices } from '@/data/services';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
+import { signalNewOffer } from '@/platform/offerSignal';
 import {
   requestForegroundPermission,
   watchPosition,
@@ -55,7 +56,7 @@ import { PositionPublisher } from './positionPublisher';
 import { rideProgressStep } from './rideProgress';
 import { positionForGoingOnline, showNoPosition } from '../goingOnlinePosition';
 import { showGoingOnlineRefusal, type DocumentsNavigation } from '../goingOnlinePrompt';
-import { customerNameForVoice, customerPhone } from './rideTexts';
+import { customerNameForVoice, customerPhone, offerForVoice } from './rideTexts';
 import { StillAvailableCheck } from './stillAvailableCheck';
 import { voiceRideCommand } from './voiceRideCommands';
 
@@ -374,6 +375,9 @@ export class DriverHomeSession {
       offerNumber: this.state.offerNumber + 1,
     });
     this.startCountdown();
+    signalNewOffer();
+    const { destination, francs } = offerForVoice(job);
+    this.say(DRIVER_VOICE_ANSWERS.newOffer(destination, francs));
     announceLog.info('Ride request announced');
   }
 

@@ -3,7 +3,13 @@
 import { texts } from '@/i18n';
 import { formatCfa } from '@/theme/formatCfa';
 
-import type { CustomerProfile, DriverProfile, JobRecord, RideState } from './driverHomeState';
+import {
+  placeAddress,
+  type CustomerProfile,
+  type DriverProfile,
+  type JobRecord,
+  type RideState,
+} from './driverHomeState';
 
 /** A job's price. `fare` is stored in whole F CFA, as booked; a missing one counts as 0. */
 export function priceText(job: Pick<JobRecord, 'fare'>): string {
@@ -74,4 +80,21 @@ export function ratingText(profile: DriverProfile | null): string | undefined {
   const rating = profile?.rating;
   if (typeof rating !== 'number' || !Number.isFinite(rating)) return undefined;
   return rating.toFixed(1);
+}
+
+/**
+ * What the offer's announcement says of the job: the drop-off's first part
+ * ("Marché Sandaga" of "Marché Sandaga, Dakar"; none when the address is only
+ * coordinates) and the fare in whole francs grouped by thousands ("2 500").
+ */
+export function offerForVoice(job: Pick<JobRecord, 'dropoff' | 'fare'>): {
+  destination: string | undefined;
+  francs: string;
+} {
+  const first = placeAddress(job.dropoff)?.split(',')[0]?.trim();
+  const fare = typeof job.fare === 'number' && Number.isFinite(job.fare) ? Math.round(job.fare) : 0;
+  return {
+    destination: first && /\p{L}/u.test(first) ? first : undefined,
+    francs: String(fare).replace(/\B(?=(\d{3})+(?!\d))/g, ' '),
+  };
 }
