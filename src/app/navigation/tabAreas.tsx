@@ -4,6 +4,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 
 import { texts } from '@/i18n';
 import type { AuthUser } from '@/services/auth/types';
+import { DriverAreaOverlay, DriverOverlayProvider } from '@/screens/driver/area/DriverAreaOverlay';
 import { CustomTabBar } from '@/voice/tabBar/CustomTabBar';
 import {
   CustomerHomeStack,
@@ -57,29 +58,43 @@ export function CustomerTabs({ activeJobId, user }: CustomerAreaProps) {
   );
 }
 
+// The driver's bar comes after the offer and the availability question, which
+// so lie over every screen of the area and under the bar's microphone.
+const driverTabBarFor = (currentUser: AuthUser) =>
+  function renderDriverTabBar(props: BottomTabBarProps) {
+    return (
+      <>
+        <DriverAreaOverlay />
+        <CustomTabBar {...props} userRole="driver" currentUser={currentUser} />
+      </>
+    );
+  };
+
 export function DriverTabs({ user }: AreaProps) {
-  const renderTabBar = useMemo(() => tabBarFor('driver', user), [user]);
+  const renderTabBar = useMemo(() => driverTabBarFor(user), [user]);
   return (
-    <DriverTab.Navigator
-      initialRouteName="Accueil"
-      screenOptions={tabOptions}
-      tabBar={renderTabBar}
-    >
-      <DriverTab.Screen
-        name="Accueil"
-        component={DriverHomeStack}
-        options={{ tabBarLabel: texts.app.tabs.home }}
-      />
-      <DriverTab.Screen
-        name="VoicePlaceholder"
-        component={VoicePlaceholderScreen}
-        options={{ tabBarLabel: '' }}
-      />
-      <DriverTab.Screen
-        name="Profil"
-        component={DriverProfileStack}
-        options={{ tabBarLabel: texts.app.tabs.profile }}
-      />
-    </DriverTab.Navigator>
+    <DriverOverlayProvider>
+      <DriverTab.Navigator
+        initialRouteName="Accueil"
+        screenOptions={tabOptions}
+        tabBar={renderTabBar}
+      >
+        <DriverTab.Screen
+          name="Accueil"
+          component={DriverHomeStack}
+          options={{ tabBarLabel: texts.app.tabs.home }}
+        />
+        <DriverTab.Screen
+          name="VoicePlaceholder"
+          component={VoicePlaceholderScreen}
+          options={{ tabBarLabel: '' }}
+        />
+        <DriverTab.Screen
+          name="Profil"
+          component={DriverProfileStack}
+          options={{ tabBarLabel: texts.app.tabs.profile }}
+        />
+      </DriverTab.Navigator>
+    </DriverOverlayProvider>
   );
 }

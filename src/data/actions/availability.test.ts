@@ -1,13 +1,7 @@
 import { MemoryEngine } from '@core/engine/engine';
 import { productionRules } from '@core/rules/storeRules';
 
-import { showAlert } from '@/platform/alerts';
-
 import { setAvailability, type AvailabilityRequest } from './availability';
-
-jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
-
-const navigation = { navigate: jest.fn() };
 
 function driverWith(fields: object) {
   const engine = new MemoryEngine({ rules: productionRules });
@@ -72,10 +66,48 @@ describe('setAvailability', () => {
     ['no status, toggle', { verificationStatus: 'approved' }, 'toggle', 'changed', 'available'],
   ])('%s → %s, stored %s', async (_label, fields, asked, kind, stored) => {
     const { engine, services } = driverWith(fields);
-    const outcome = await setAvailability(services, 'd1', asked, navigation);
+    const outcome = await setAvailability(services, 'd1', asked);
     expect(outcome.kind).toBe(kind);
     expect(engine.read('drivers/d1')?.status ?? 'offline').toBe(stored);
-    expect(jest.mocked(showAlert)).toHaveBeenCalledTimes(kind === 'refused' ? 1 : 0);
+  });
+
+  test('a refusal carries the review status the driver is told about', async () => {
+    for (const verificationStatus of ['pending', 'rejected', 'unverified']) {
+      const { engine, services } = driverWith({ status: 'offline', verificationStatus });
+      expect(await setAvailability(services, 'd1', 'toggle')).toEqual({
+        kind: 'refused',
+        verificationStatus,
+      });
+      expect(engine.read('drivers/d1')?.status).toBe('offline');
+    }
+  });
+
+  test('going online asks for a position last, and without one writes nothing', async () => {
+    const readiness = jest.fn(async () => 'denied' as const);
+    const { engine, services } = driverWith({ status: 'offline', verificationStatus: 'approved' });
+    expect(
+      await setAvailability(services, 'd1', 'online', { positionReadiness: readiness }),
+    ).toEqual({
+      kind: 'no-position',
+      why: 'denied',
+    });
+    expect(engine.read('drivers/d1')?.status).toBe('offline');
+
+    // Neither going offline nor a refused review asks for one.
+    const pending = driverWith({ status: 'offline', verificationStatus: 'pending' });
+    await setAvailability(pending.services, 'd1', 'online', { positionReadiness: readiness });
+    const online = driverWith({ status: 'available', verificationStatus: 'approved' });
+    await setAvailability(online.services, 'd1', 'offline', { positionReadiness: readiness });
+    expect(readiness).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused write comes back as "failed", with the store\'s error', async () => {
+    const { engine, services } = driverWith({ status: 'offline', verificationStatus: 'approved' });
+    // Another driver's document: the store's rules refuse the write.
+    engine.set('drivers/d2', { uid: 'd2', status: 'offline', verificationStatus: 'approved' });
+    const outcome = await setAvailability(services, 'd2', 'online');
+    expect(outcome.kind).toBe('failed');
+    expect(engine.read('drivers/d2')?.status).toBe('offline');
   });
 
   test.each<[string, string, AvailabilityRequest, string]>([
@@ -89,7 +121,7 @@ describe('setAvailability', () => {
       verificationStatus: 'approved',
     });
     engine.set('jobs/j1', { customerId: 'c1', assignedDriverId: 'd1', status: jobStatus });
-    const outcome = await setAvailability(services, 'd1', asked, navigation);
+    const outcome = await setAvailability(services, 'd1', asked);
     expect(outcome.kind).toBe(kind);
     expect(engine.read('drivers/d1')?.status).toBe(kind === 'busy' ? 'available' : 'offline');
   });
@@ -100,7 +132,6 @@ describe('setAvailability', () => {
       { database: engine.connect({ uid: 'd1' }) },
       'd1',
       'online',
-      navigation,
     );
     expect(outcome).toEqual({ kind: 'no-profile' });
     expect(engine.read('drivers/d1')).toBeUndefined();

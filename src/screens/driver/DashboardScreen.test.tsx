@@ -1,11 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@/testing/render';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { DriverHomeStackParamList } from '@/navigation/types';
 import { ServicesProvider } from '@/data/ServicesContext';
 import { showAlert } from '@/platform/alerts';
+import { fakeLocation, fixAt } from '@/testing/fakeLocation';
 import { FakeAuthClient, fakeUser } from '@/testing/fakeAuth';
 import { fakeServices } from '@/testing/fakeServices';
 import { Timestamp } from '@core/database/timestamp';
@@ -16,6 +17,10 @@ import DashboardScreen from './DashboardScreen';
 import DriverRidesScreen from './DriverRidesScreen';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock(
+  '@/platform/location',
+  () => jest.requireActual('@/testing/fakeLocation').fakeLocationModule,
+);
 const alert = jest.mocked(showAlert);
 
 const MINUTE = 60_000;
@@ -117,6 +122,8 @@ async function slide(distance: number) {
 }
 
 beforeEach(() => {
+  fakeLocation.reset();
+  fakeLocation.fixes.balanced = fixAt(14.6928, -17.4467);
   jest.clearAllMocks();
   // The engine delivers in microtasks, which stay real; the springs run on fake frames.
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask'] });
@@ -251,6 +258,16 @@ describe('slide to connect', () => {
     expect(engine.read('drivers/d1')?.status).toBe('offline');
     expect(knobOffset()).toBeCloseTo(0, 3);
     expect(sliderText()).toBe('GLISSER POUR CONNECTER');
+  });
+
+  test('without a position: why, nothing written, the knob back at 0', async () => {
+    fakeLocation.permission = false;
+    const { engine } = await showDashboard({ driver: { status: 'offline' } });
+    await slide(TRAVEL);
+    await settle();
+    expect(alert.mock.calls.map((call) => call[0])).toEqual(['Position requise']);
+    expect(engine.read('drivers/d1')?.status).toBe('offline');
+    expect(knobOffset()).toBeCloseTo(0, 3);
   });
 
   test('unverified: "Soumettre" opens the documents', async () => {

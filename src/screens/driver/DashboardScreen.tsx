@@ -14,27 +14,33 @@ import { TribalBackground } from '@/components/TribalBackground';
 import { setAvailability } from '@/data/actions/availability';
 import { useServices } from '@/data/ServicesContext';
 import { useDocument } from '@/data/useDocument';
+import { texts } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { docPath } from '@core/model/documents';
 
-import { AVAILABILITY_TEXTS } from './availabilityTexts';
 import { createLogger } from '@/logging/logger';
 import { Theme } from '@/theme/theme';
 
+import { positionForGoingOnline, showNoPosition } from './goingOnlinePosition';
+import { showGoingOnlineRefusal } from './goingOnlinePrompt';
 import { knobTravel, SlideToConnect, springKnob, TRACK_PADDING } from './dashboard/SlideToConnect';
 import { TodayCard } from './dashboard/TodayCard';
 import { WeekChart } from './dashboard/WeekChart';
 import { todayFigures, weekdayEarnings } from './earnings/calculateEarnings';
 import { useRideHistory } from './earnings/useRideHistory';
+import { useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 const log = createLogger('DashboardScreen: ');
 
 type Props = NativeStackScreenProps<DriverHomeStackParamList, 'DriverDashboard'>;
 
+const AVAILABILITY = texts.driver.availability;
+
 const SLIDER_HEIGHT = 56 + 2 * TRACK_PADDING;
 
 export default function DashboardScreen({ navigation }: Props) {
   const services = useServices();
+  const styles = useThemedStyles(makeStyles);
   const [driverId] = useState(() => services.emailAuth.currentUser?.uid ?? null);
   const { rides } = useRideHistory(driverId, log);
   const { width } = useWindowDimensions();
@@ -67,36 +73,36 @@ export default function DashboardScreen({ navigation }: Props) {
       return;
     }
     if (!goOnline) backTo(false);
-    try {
-      const outcome = await setAvailability(
-        services,
-        uid,
-        goOnline ? 'online' : 'offline',
-        navigation,
-      );
-      switch (outcome.kind) {
-        case 'changed':
-        case 'unchanged':
-          backTo(outcome.status === 'available');
-          return;
-        case 'refused':
-          // The check has shown its alert; nothing was written.
-          backTo(false);
-          return;
-        case 'busy':
-          showAlert(AVAILABILITY_TEXTS.rideUnderWayTitle, AVAILABILITY_TEXTS.rideUnderWay);
-          backTo(true);
-          return;
-        case 'no-profile':
-          log.error('Error updating status:', 'no driver record');
-          showAlert(AVAILABILITY_TEXTS.failedTitle, AVAILABILITY_TEXTS.failed);
-          backTo(!goOnline);
-          return;
-      }
-    } catch (error) {
-      log.error('Error updating status:', error);
-      showAlert(AVAILABILITY_TEXTS.failedTitle, AVAILABILITY_TEXTS.failed);
-      backTo(!goOnline);
+    const outcome = await setAvailability(services, uid, goOnline ? 'online' : 'offline', {
+      positionReadiness: () => positionForGoingOnline(),
+    });
+    switch (outcome.kind) {
+      case 'changed':
+      case 'unchanged':
+        backTo(outcome.status === 'available');
+        return;
+      case 'refused':
+        // Nothing was written: the driver is told why, with the way to the documents.
+        backTo(false);
+        showGoingOnlineRefusal(outcome.verificationStatus, navigation);
+        return;
+      case 'no-position':
+        backTo(false);
+        showNoPosition(outcome.why);
+        return;
+      case 'busy':
+        showAlert(AVAILABILITY.rideUnderWayTitle, AVAILABILITY.rideUnderWay);
+        backTo(true);
+        return;
+      case 'no-profile':
+      case 'failed':
+        log.error(
+          'Error updating status:',
+          outcome.kind === 'failed' ? outcome.error : 'no driver record',
+        );
+        showAlert(AVAILABILITY.failedTitle, AVAILABILITY.failed);
+        backTo(!goOnline);
+        return;
     }
   };
 
@@ -112,7 +118,7 @@ export default function DashboardScreen({ navigation }: Props) {
         ]}
       >
         <Text style={styles.title} testID="dashboard-title">
-          Tableau de bord
+          {texts.driver.dashboard.title}
         </Text>
         <TodayCard figures={figures} />
         <WeekChart days={week} />
@@ -130,12 +136,13 @@ export default function DashboardScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: {
-    padding: Theme.spacing.l,
-  },
-  title: {
-    ...Theme.typography.h2,
-    marginBottom: Theme.spacing.l,
-  },
-});
+const makeStyles = ({ typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    content: {
+      padding: Theme.spacing.l,
+    },
+    title: {
+      ...typography.h2,
+      marginBottom: Theme.spacing.l,
+    },
+  });

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@/testing/render';
 import { StrictMode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -337,7 +337,7 @@ describe('submitting', () => {
     await fireEvent.press(submitButton());
     // The first upload is under way: the next waits for it, the button is busy.
     expect(files.storage.uploadBytes).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('doc-submit-busy')).toBeOnTheScreen();
+    expect(submitButton()).toBeBusy();
     expect(submitButton()).toBeDisabled();
     await act(async () => first.resolve());
 
@@ -454,7 +454,7 @@ test("under React's development double mount, choosing and submitting still fini
   expect(thumbnailOf(CARDS[0])).toBe('file:///photos/photo-0.jpg');
   await fireEvent.press(submitButton());
   expect(requests).toHaveLength(1);
-  expect(screen.queryByTestId('doc-submit-busy')).toBeNull();
+  expect(submitButton()).not.toBeBusy();
 });
 
 test('the close button goes back', async () => {

@@ -13,11 +13,11 @@ import { CloseIcon } from '@/components/icons';
 import { TribalBackground } from '@/components/TribalBackground';
 import { useServices } from '@/data/ServicesContext';
 import { useDocument } from '@/data/useDocument';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { pickPicture, type PickedPicture, type PictureSource } from '@/platform/imagePicker';
 import type { DriverDocuments } from '@/services/api';
-import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
 import {
   DOCUMENT_TYPES,
@@ -32,16 +32,16 @@ import { submitDocuments, uploadDocumentImage } from './documents/documentServic
 import { DOCUMENT_KINDS } from './documents/documentTable';
 import { SubmitButton } from './documents/SubmitButton';
 import { VerificationStatusCard } from './documents/VerificationStatusCard';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 const log = createLogger('');
 
 type Props = NativeStackScreenProps<DriverHomeStackParamList, 'DocumentVerification'>;
 type Chosen = Partial<Record<DocumentType, PickedPicture>>;
 
-const PERMISSION_MESSAGES: Record<PictureSource, string> = {
-  camera: "L'acces a l'appareil photo est necessaire pour prendre une photo.",
-  gallery: "L'acces a la galerie est necessaire pour selectionner une image.",
-};
+const t = texts.driver.documents;
+
+const PERMISSION_MESSAGES: Record<PictureSource, string> = t.permissions;
 
 interface Verification {
   status: string;
@@ -65,11 +65,13 @@ function isEditable(status: string | undefined): boolean {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Erreur inconnue';
+  return error instanceof Error && error.message ? error.message : t.unknownError;
 }
 
 export default function DocumentVerificationScreen({ navigation }: Props) {
   const services = useServices();
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const [driverId] = useState(() => services.emailAuth.currentUser?.uid ?? null);
@@ -109,7 +111,7 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
     try {
       const outcome = await pickPicture(source);
       if (outcome.kind === 'denied') {
-        showAlert('Permission requise', PERMISSION_MESSAGES[source]);
+        showAlert(t.permissionTitle, PERMISSION_MESSAGES[source]);
       } else if (outcome.kind === 'picked' && mounted.current) {
         setChosen((before) => ({ ...before, [type]: outcome.picture }));
       }
@@ -119,10 +121,10 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
   };
 
   const chooseSource = (type: DocumentType) => {
-    showAlert('Selectionner une image', 'Choisissez la source de votre document', [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Appareil photo', onPress: () => void showPicker('camera', type) },
-      { text: 'Galerie', onPress: () => void showPicker('gallery', type) },
+    showAlert(t.chooseSourceTitle, t.chooseSource, [
+      { text: texts.common.cancel, style: 'cancel' },
+      { text: t.camera, onPress: () => void showPicker('camera', type) },
+      { text: t.gallery, onPress: () => void showPicker('gallery', type) },
     ]);
   };
 
@@ -134,7 +136,7 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
       // One at a time, in the table's order.
       for (const type of DOCUMENT_TYPES) {
         const picture = chosen[type];
-        if (!picture) throw new Error(`Document manquant: ${type}`);
+        if (!picture) throw new Error(t.missing(type));
         uploaded[type] = await uploadDocumentImage(
           services,
           services.emailAuth.currentUser?.uid,
@@ -147,14 +149,12 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
         services.emailAuth.currentUser?.uid,
         uploaded as DriverDocuments,
       );
-      showAlert(
-        'Documents soumis',
-        'Vos documents ont ete envoyes avec succes. La verification est en cours.',
-        [{ text: 'OK', onPress: () => navigation.canGoBack() && navigation.goBack() }],
-      );
+      showAlert(t.submittedTitle, t.submitted, [
+        { text: texts.common.ok, onPress: () => navigation.canGoBack() && navigation.goBack() },
+      ]);
     } catch (error) {
       log.error('Error submitting documents:', error);
-      showAlert('Erreur', `Impossible de soumettre les documents: ${messageOf(error)}`);
+      showAlert(texts.common.error, t.submitFailed(messageOf(error)));
     } finally {
       if (mounted.current) setSubmitting(false);
     }
@@ -175,15 +175,15 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
           <TouchableOpacity
             testID="doc-btn-back"
             accessibilityRole="button"
-            accessibilityLabel="Fermer"
+            accessibilityLabel={t.close}
             onPress={() => navigation.goBack()}
             style={styles.close}
           >
-            <CloseIcon size={22} color={Colors.textPrimary} />
+            <CloseIcon size={22} color={colors.textPrimary} />
           </TouchableOpacity>
-          <Text style={styles.title}>Verification des documents</Text>
+          <Text style={styles.title}>{t.title}</Text>
         </View>
-        <Text style={styles.intro}>Importez vos documents pour activer votre compte chauffeur</Text>
+        <Text style={styles.intro}>{t.intro}</Text>
 
         <VerificationStatusCard
           status={verification?.status}
@@ -209,30 +209,31 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: {
-    paddingHorizontal: Theme.spacing.l,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginBottom: Theme.spacing.m,
-  },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: Colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: Theme.spacing.m,
-  },
-  title: {
-    ...Theme.typography.h3,
-    flex: 1,
-  },
-  intro: {
-    ...Theme.typography.body,
-    marginBottom: Theme.spacing.l,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    content: {
+      paddingHorizontal: Theme.spacing.l,
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginBottom: Theme.spacing.m,
+    },
+    close: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: colors.surfaceLight,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: Theme.spacing.m,
+    },
+    title: {
+      ...typography.h3,
+      flex: 1,
+    },
+    intro: {
+      ...typography.body,
+      marginBottom: Theme.spacing.l,
+    },
+  });

@@ -1,6 +1,6 @@
 // The ride offer on the driver's home: when it is raised, what it shows, its
 // 30-second countdown, refusing, and how it closes when the job goes away.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import type { DocumentData } from '@core/database/types';
@@ -212,19 +212,33 @@ describe('the countdown', () => {
   });
 
   test.each([
-    ['a refusal with its own message', { status: 409, body: { error: 'Trop tard' } }, 'Trop tard'],
-    ['a refusal without one', { status: 500, body: {} }, 'Impossible de refuser la course.'],
-  ])('%s leaves the offer on screen at 0 with the alert', async (_label, answer, logText) => {
-    const world = createWorld();
+    ['a refusal with its own message', { status: 409, body: { error: 'Trop tard' } }],
+    ['a refusal without one', { status: 500, body: {} }],
+  ])('%s at 0 closes the offer quietly: the driver refused nothing', async (_label, answer) => {
+    const world = createWorld({ driver: { status: 'available' } });
     await world.show();
     await offer(world, 'j1');
     world.backend.answer = answer;
-    const error = jest.mocked(console.error);
     await advance(30_000);
 
+    expect(world.backend.rejected()).toEqual(['j1']);
+    expect(offerShown()).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+    expect(textOf('driver-text-status')).toBe('EN LIGNE');
+    expect(world.voice.context?.rideState).toBe('available');
+  });
+
+  test('a refusal by the button that fails keeps the offer, stopped, with the alert', async () => {
+    const world = createWorld();
+    await world.show();
+    await offer(world, 'j1');
+    await advance(4000);
+    world.backend.answer = { status: 500, body: { error: 'Panne' } };
+    const error = jest.mocked(console.error);
+    await press('driver-btn-reject');
+    await settle();
+
     expect(offerShown()).toBe(true);
-    expect(textOf('driver-text-countdown')).toBe('0s');
-    expect(alert).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledWith(
       'Erreur',
       'Erreur lors du refus de la course. Veuillez reessayer.',
@@ -232,11 +246,10 @@ describe('the countdown', () => {
     );
     expect(error).toHaveBeenCalledWith(
       'DriverHomeScreen: Erreur lors du refus de la course',
-      logText,
+      'Panne',
     );
-    // The countdown stays stopped; the buttons still answer.
-    await advance(5000);
-    expect(world.backend.rejected()).toEqual(['j1']);
+    await advance(30_000);
+    expect(textOf('driver-text-countdown')).toBe('26s');
     world.backend.answer = null;
     await press('driver-btn-reject');
     await settle();
@@ -272,21 +285,149 @@ describe('the countdown', () => {
   });
 });
 
-describe('after a refusal', () => {
-  test('the driver shows offline until the driver record is delivered again', async () => {
+describe('in the driver area', () => {
+  test('the offer is shown over another screen of the area, and answered there', async () => {
+    const world = createWorld({ driver: { status: 'available' }, area: true });
+    await world.show();
+    await act(async () => world.navigation.navigate('DriverDashboard'));
+    expect(screen.getByTestId('screen-DriverDashboard')).toBeOnTheScreen();
+
+    await offer(world, 'j1');
+    expect(
+      within(screen.getByTestId('driver-area-overlay')).getByTestId('driver-offer-panel'),
+    ).toBeOnTheScreen();
+    // Drawn once, by the area.
+    expect(screen.getAllByTestId('driver-offer-panel')).toHaveLength(1);
+    await press('driver-btn-accept');
+    await settle();
+    expect(world.engine.read('jobs/j1')?.status).toBe('accepted');
+    expect(offerShown()).toBe(false);
+  });
+
+  test('the question is asked over another screen too', async () => {
+    const world = createWorld({ driver: { status: 'available' }, area: true });
+    await world.show();
+    await act(async () => world.navigation.navigate('DriverDashboard'));
+    for (const id of ['j1', 'j2', 'j3']) {
+      await offer(world, id);
+      await advance(30_000);
+    }
+    expect(
+      within(screen.getByTestId('driver-area-overlay')).getByTestId('driver-still-available'),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('after a refusal or an expiry', () => {
+  for (const [label, answer] of [
+    ['a refusal', async () => press('driver-btn-reject')],
+    ['an expiry', async () => advance(30_000)],
+  ] as const) {
+    test(`${label} keeps the driver online and offered the next ride`, async () => {
+      const world = createWorld({ driver: { status: 'available' } });
+      await world.show();
+      await offer(world, 'j1');
+      await answer();
+      await settle();
+      expect(offerShown()).toBe(false);
+      expect(textOf('driver-text-status')).toBe('EN LIGNE');
+      expect(world.engine.read(`drivers/${DRIVER}`)?.status).toBe('available');
+      expect(world.voice.context?.rideState).toBe('available');
+
+      await advance(120_000, 10_000);
+      await offer(world, 'j2', { fare: 3500 });
+      expect(offerShown()).toBe(true);
+      expect(String(textOf('driver-text-offer-price'))).toMatch(/^3\s500/);
+    });
+  }
+});
+
+describe('offers left to run out', () => {
+  const asked = () => screen.queryByTestId('driver-still-available') !== null;
+  const QUESTION = 'Êtes-vous toujours disponible ?';
+
+  async function missOffers(world: World, ids: string[]) {
+    for (const id of ids) {
+      await offer(world, id);
+      await advance(30_000);
+    }
+  }
+
+  test('three in a row ask, on screen and aloud; a "yes" keeps the driver online', async () => {
     const world = createWorld({ driver: { status: 'available' } });
     await world.show();
-    expect(textOf('driver-text-status')).toBe('EN LIGNE');
-    await offer(world, 'j1');
+    await missOffers(world, ['j1', 'j2']);
+    expect(asked()).toBe(false);
+    await missOffers(world, ['j3']);
+    expect(asked()).toBe(true);
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    // Each offer was announced; the question comes after the third.
+    expect(world.voice.said().filter((text) => text === QUESTION)).toHaveLength(1);
+    expect(world.voice.said().at(-1)).toBe(QUESTION);
+
+    await press('driver-btn-still-available');
+    await settle();
+    expect(asked()).toBe(false);
+    // The count starts again: well past the 30 s, still online.
+    await advance(60_000);
+    expect(world.engine.read(`drivers/${DRIVER}`)?.status).toBe('available');
+    await missOffers(world, ['j4', 'j5']);
+    expect(asked()).toBe(false);
+  });
+
+  for (const [label, answer] of [
+    ['a "no"', async () => press('driver-btn-go-offline')],
+    ['no answer in 30 s', async () => advance(30_000)],
+  ] as const) {
+    test(`${label} takes the driver offline, in the store too`, async () => {
+      const world = createWorld({ driver: { status: 'available' } });
+      await world.show();
+      await missOffers(world, ['j1', 'j2', 'j3']);
+      await advance(29_000);
+      expect(world.engine.read(`drivers/${DRIVER}`)?.status).toBe('available');
+      await answer();
+      await settle();
+      expect(asked()).toBe(false);
+      expect(world.engine.read(`drivers/${DRIVER}`)?.status).toBe('offline');
+      expect(textOf('driver-text-status')).toBe('HORS LIGNE');
+    });
+  }
+
+  test('an answer of the driver between missed offers starts the count again', async () => {
+    const world = createWorld({ driver: { status: 'available' } });
+    await world.show();
+    await missOffers(world, ['j1', 'j2']);
+    await offer(world, 'j3');
     await press('driver-btn-reject');
     await settle();
-    expect(textOf('driver-text-status')).toBe('HORS LIGNE');
-    expect(world.voice.context?.rideState).toBe('available');
+    await missOffers(world, ['j4', 'j5']);
+    expect(asked()).toBe(false);
+  });
 
-    await world.change((engine) =>
-      engine.update(`drivers/${DRIVER}`, { vehicleCategory: 'confort' }),
+  test('going offline another way takes the question away', async () => {
+    const world = createWorld({ driver: { status: 'available' } });
+    await world.show();
+    await missOffers(world, ['j1', 'j2', 'j3']);
+    expect(asked()).toBe(true);
+    await world.change((engine) => engine.update(`drivers/${DRIVER}`, { status: 'offline' }));
+    expect(asked()).toBe(false);
+  });
+
+  test('a spoken "en ligne" is a yes', async () => {
+    const world = createWorld({ driver: { status: 'available' } });
+    await world.show();
+    await missOffers(world, ['j1', 'j2', 'j3']);
+    await act(async () =>
+      world.voice.publish({
+        intent: 'TOGGLE_AVAILABILITY',
+        params: { status: 'online' },
+        confidence: 0.95,
+      }),
     );
-    expect(textOf('driver-text-status')).toBe('EN LIGNE');
+    await settle();
+    expect(asked()).toBe(false);
+    await advance(31_000);
+    expect(world.engine.read(`drivers/${DRIVER}`)?.status).toBe('available');
   });
 });
 

@@ -182,21 +182,25 @@ describe('writing the position', () => {
     expect((driver(world)?.lastLocationUpdate as Timestamp).toMillis()).toBe(fixedAt + 70_000);
   });
 
-  test.each([
-    ['offline', false],
-    ['after a refusal', true],
-  ])('nothing is written %s, refresh included', async (_label, refused) => {
-    const world = createWorld({ driver: { status: refused ? 'available' : 'offline' } });
+  test('nothing is written offline, refresh included', async () => {
+    const world = createWorld({ driver: { status: 'offline' } });
     await world.show();
-    if (refused) {
-      await world.change((engine) => engine.set('jobs/j1', jobDoc()));
-      await press('driver-btn-reject');
-      await settle();
-      expect(screen.getByTestId('driver-text-status').props.children).toBe('HORS LIGNE');
-    }
     await fix(14.7, -17.45);
     await advance(120_000, 10_000);
     expect(driver(world)?.location).toBeNull();
+  });
+
+  test('after a refusal the position is still written: the driver stays on dispatch', async () => {
+    const world = createWorld({ driver: { status: 'available' } });
+    await world.show();
+    await world.change((engine) => engine.set('jobs/j1', jobDoc()));
+    await press('driver-btn-reject');
+    await settle();
+    expect(screen.getByTestId('driver-text-status').props.children).toBe('EN LIGNE');
+    await fix(14.7, -17.45);
+    expect(driver(world)?.location).toEqual({ latitude: 14.7, longitude: -17.45 });
+    await advance(60_000, 10_000);
+    expect((driver(world)?.lastLocationUpdate as Timestamp).toMillis()).toBe(Date.now());
   });
 
   test('a failed write is logged and the next fix tries again', async () => {

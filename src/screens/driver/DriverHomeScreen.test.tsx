@@ -29,6 +29,8 @@ const alert = jest.mocked(showAlert);
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   fakeLocation.reset();
+  // The device gives a fix when asked; the watch delivers none until a test emits one.
+  fakeLocation.fixes.balanced = fixAt(14.6928, -17.4467);
   alert.mockClear();
   animatedRegions.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -192,6 +194,48 @@ describe('the availability pill', () => {
       await act(async () => lastAlertButton(documents)?.onPress?.());
       expect(world.navigation.getCurrentRoute()?.name).toBe('DocumentVerification');
     }
+  });
+
+  const NO_POSITION = [
+    [
+      'the permission refused',
+      () => (fakeLocation.permission = false),
+      "Pour recevoir des courses, TAVO doit connaître votre position. Autorisez l'accès à la position dans les réglages de votre téléphone, puis réessayez.",
+    ],
+    [
+      'location switched off',
+      () => (fakeLocation.servicesEnabled = false),
+      'La localisation de votre téléphone est désactivée. Activez-la dans les réglages, puis réessayez.',
+    ],
+    [
+      'no fix found',
+      () => (fakeLocation.fixes.balanced = new Error('timeout')),
+      "Votre position n'a pas pu être trouvée. Vérifiez que la localisation est activée et réessayez dans un instant.",
+    ],
+  ] as const;
+
+  for (const [label, arrange, message] of NO_POSITION) {
+    test(`going online without a position (${label}) says why, and writes nothing`, async () => {
+      const world = createWorld();
+      await world.show();
+      arrange();
+      await press('driver-btn-toggle-status');
+      await settle();
+      expect(status(world)).toBe('offline');
+      expect(textOf('driver-text-status')).toBe('HORS LIGNE');
+      expect(alert.mock.calls).toEqual([['Position requise', message, [{ text: 'OK' }]]]);
+    });
+  }
+
+  test('going online asks the device for a fix and publishes it at once', async () => {
+    const world = createWorld();
+    await world.show();
+    await press('driver-btn-toggle-status');
+    await settle();
+    expect(world.engine.read(`drivers/${DRIVER}`)).toMatchObject({
+      status: 'available',
+      location: { latitude: 14.6928, longitude: -17.4467 },
+    });
   });
 
   test('a write that fails changes nothing and shows nothing', async () => {

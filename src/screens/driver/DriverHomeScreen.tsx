@@ -1,7 +1,9 @@
 // The driver's home: a full-screen map with the driver and the route, the
 // availability pill, three round buttons, the ride offer, the ride being
 // driven, and the profile sheet. What it shows comes from the driver home
-// session (./home), and each control calls one of its operations.
+// session (./home), and each control calls one of its operations. The offer
+// and the availability question are drawn over the whole driver area when the
+// area holds them.
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useContext, useMemo, useRef, useState } from 'react';
@@ -11,13 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DriverHomeStackParamList } from '@/navigation/types';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
 import { useCoveredEdges } from '@/components/map/useCoveredEdges';
-import { Colors } from '@/theme/colors';
 import { useTheme } from '@/theme/ThemeProvider';
 import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 
+import { DriverPanels, useDriverOverlay } from './area/DriverAreaOverlay';
 import { cameraRegion, mapMarkers, regionAround, routeLine } from './home/mapScene';
 import { MapButtons } from './home/MapButtons';
-import { OfferPanel } from './home/OfferPanel';
 import { ProfileSheet } from './home/ProfileSheet';
 import { RidePanel } from './home/RidePanel';
 import { StatusPill } from './home/StatusPill';
@@ -60,12 +61,19 @@ export default function DriverHomeScreen() {
     bottomPanelOffset: panelOffset,
   });
 
+  // Drawn over the whole driver area when it holds them, so that an offer
+  // reaches the driver on the dashboard or the profile tab too.
+  const hosted = useDriverOverlay({ state, session, bottomOffset: panelOffset });
+
   const centerMap = () => {
     if (position && mapReady.current) mapRef.current?.animateToRegion(regionAround(position));
   };
 
   return (
-    <View style={styles.screen} testID="screen-DriverHome">
+    <View
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      testID="screen-DriverHome"
+    >
       <View style={StyleSheet.absoluteFill}>
         <RideMap
           // A new map for a new theme, so that the style is taken at once.
@@ -112,16 +120,7 @@ export default function DriverHomeScreen() {
         />
       ) : null}
 
-      <OfferPanel
-        visible={state.offerVisible}
-        job={state.incomingJob}
-        countdown={state.countdown}
-        countdownRunning={state.countdownRunning}
-        offerNumber={state.offerNumber}
-        bottomOffset={panelOffset}
-        onAccept={() => void session.handleJobResponse(true)}
-        onRefuse={() => void session.handleJobResponse(false)}
-      />
+      {hosted ? null : <DriverPanels state={state} session={session} bottomOffset={panelOffset} />}
 
       <ProfileSheet
         visible={profileVisible}
@@ -135,7 +134,7 @@ export default function DriverHomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
+  screen: { flex: 1 },
   top: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   right: { position: 'absolute', right: 16 },
 });

@@ -4,12 +4,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alerts';
+import { signalNewOffer } from '@/platform/offerSignal';
 import { emitFix, fakeLocation, fixAt } from '@/testing/fakeLocation';
 import type { VoiceAction, VoiceActionIntent } from '@/voice/VoiceContext';
 
 import { createWorld, jobDoc, settle, type World } from './home/testing/driverHomeWorld';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/offerSignal', () => ({ signalNewOffer: jest.fn() }));
 jest.mock(
   '@/platform/location',
   () => jest.requireActual('@/testing/fakeLocation').fakeLocationModule,
@@ -22,6 +24,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   fakeLocation.reset();
   jest.mocked(showAlert).mockClear();
+  jest.mocked(signalNewOffer).mockClear();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -35,7 +38,14 @@ type Phase = 'nothing' | 'offer' | 'going_to_pickup' | 'at_pickup' | 'in_ride';
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 /** An online driver with a position, brought to `phase` with the job j1. */
+/** The phase reached, with what was said on the way (the offer's announcement) forgotten. */
 async function reach(phase: Phase): Promise<World> {
+  const world = await reachSaying(phase);
+  world.voice.speak.mockClear();
+  return world;
+}
+
+async function reachSaying(phase: Phase): Promise<World> {
   const world = createWorld({ driver: { status: 'available' } });
   await world.show();
   await act(async () => emitFix(fixAt(14.7, -17.45)));
@@ -90,6 +100,31 @@ describe('ride commands carried out', () => {
     await say(world, intent);
     expect(outcome(world)).toEqual({ ...AT_PHASE[phase], ...expected, said: [] });
     expect(log).toHaveBeenCalledWith('[DriverHomeScreen] Voice action received:', intent);
+  });
+});
+
+describe('an offer announced', () => {
+  test('says where to and the fare, and asks; the chime and vibration go with it', async () => {
+    const world = await reachSaying('offer');
+    expect(world.voice.said()).toEqual([
+      'Nouvelle course vers Marché Sandaga, 2 500 francs. Acceptez-vous ?',
+    ]);
+    expect(signalNewOffer).toHaveBeenCalledTimes(1);
+  });
+
+  test('a drop-off known only by its coordinates is not read out', async () => {
+    const world = createWorld({ driver: { status: 'available' } });
+    await world.show();
+    await world.change((engine) =>
+      engine.set(
+        'jobs/j1',
+        jobDoc({
+          fare: 12000,
+          dropoff: { address: '14.6681, -17.4325', latitude: 14.6681, longitude: -17.4325 },
+        }),
+      ),
+    );
+    expect(world.voice.said()).toEqual(['Nouvelle course, 12 000 francs. Acceptez-vous ?']);
   });
 });
 

@@ -19,7 +19,7 @@ import { showAlert, type AlertButton } from '@/platform/alerts';
 import type { AuthService } from '@/services/auth';
 import { FakeAuthClient, fakeUser } from '@/testing/fakeAuth';
 import { fakeServices } from '@/testing/fakeServices';
-import { Colors } from '@/theme/colors';
+import { DarkColors as Colors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import { Timestamp } from '@core/database/timestamp';
 import { DatabaseError, type Database, type DocumentData } from '@core/database/types';
@@ -170,8 +170,8 @@ describe('the account card', () => {
   });
 
   test.each([
-    ['available', 'Online', Colors.success],
-    ['busy', 'Busy', Colors.warning],
+    ['available', 'Online', Colors.successText],
+    ['busy', 'Busy', Colors.warningText],
     ['offline', 'Offline', Colors.textSecondary],
     ['Available', 'Offline', Colors.textSecondary],
     [undefined, 'Offline', Colors.textSecondary],
@@ -208,18 +208,15 @@ describe('the account card', () => {
     expect(screen.getByTestId('driver-profile-btn-rides')).toBeOnTheScreen();
   });
 
-  test('what is shown is what was read when the screen was shown', async () => {
-    const { engine, ref } = await showProfile({
+  test('the status and the review are followed live: the stored ones are shown', async () => {
+    const { engine } = await showProfile({
       driver: { status: 'offline', verificationStatus: 'pending' },
     });
+    expect(within(screen.getByTestId('driver-profile-status')).getByText('Offline')).toBeTruthy();
+    expect(screen.getByText('En attente')).toBeOnTheScreen();
     await act(async () =>
       engine.update('drivers/d1', { status: 'available', verificationStatus: 'approved' }),
     );
-    expect(within(screen.getByTestId('driver-profile-status')).getByText('Offline')).toBeTruthy();
-    expect(screen.getByText('En attente')).toBeOnTheScreen();
-    // Shown again after the documents screen: read again.
-    await fireEvent.press(screen.getByTestId('driver-profile-btn-documents'));
-    await act(async () => ref.goBack());
     expect(within(screen.getByTestId('driver-profile-status')).getByText('Online')).toBeTruthy();
     expect(screen.getByText('Verifie')).toBeOnTheScreen();
   });
@@ -227,17 +224,22 @@ describe('the account card', () => {
 
 describe('the documents badge', () => {
   test.each([
-    ['approved', 'Verifie', Colors.success],
-    ['pending', 'En attente', Colors.warning],
-    ['rejected', 'Refuse', Colors.error],
+    ['approved', 'Verifie', Colors.successText],
+    ['pending', 'En attente', Colors.warningText],
+    ['rejected', 'Refuse', Colors.errorText],
     ['unverified', 'Non verifie', Colors.textSecondary],
     ['legacy', 'Non verifie', Colors.textSecondary],
     [undefined, 'Non verifie', Colors.textSecondary],
   ])('%p reads "%s"', async (verificationStatus, text, color) => {
     await showProfile({ driver: { status: 'offline', verificationStatus } });
     const badge = screen.getByTestId('driver-profile-documents-badge');
-    expect(within(badge).getByText(text)).toBeOnTheScreen();
-    expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(color);
+    const label = within(badge).getByText(text);
+    // The text in the status's text colour, on a faint tint of it.
+    expect(StyleSheet.flatten(label.props.style).color).toBe(color);
+    expect(StyleSheet.flatten(badge.props.style)).toMatchObject({
+      borderColor: color,
+      backgroundColor: `${color}26`,
+    });
   });
 });
 

@@ -1,11 +1,11 @@
-// The driver's "Profil" tab: the account as read when the screen opened, the
+// The driver's "Profil" tab: the account, followed live, the
 // ride history, the vehicle category, the documents, the theme and signing
 // out (which takes the driver offline first).
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
+import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useContext, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,11 +27,12 @@ import { TribalBackground } from '@/components/TribalBackground';
 import { signOutDriver } from '@/data/actions/session';
 import { saveVehicleCategory } from '@/data/actions/vehicleCategory';
 import { useServices } from '@/data/ServicesContext';
+import { useDocument } from '@/data/useDocument';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
-import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
-import { useTheme } from '@/theme/ThemeProvider';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import type { DriverVehicleCategory } from '@core/model/categories';
 import { docPath, type DriverDoc, type UserDoc } from '@core/model/documents';
 
@@ -46,6 +47,7 @@ import {
 import { VehicleSheet } from './profile/VehicleSheet';
 
 const log = createLogger('');
+const t = texts.driver.profile;
 
 type Props = CompositeScreenProps<
   NativeStackScreenProps<DriverProfileStackParamList, 'ProfileHome'>,
@@ -58,66 +60,48 @@ function ShieldLockIcon(props: NamedIconProps) {
 
 export default function DriverProfileScreen({ navigation }: Props) {
   const services = useServices();
-  const { isDark, toggleTheme } = useTheme();
+  const styles = useThemedStyles(makeStyles);
+  const { colors, isDark, toggleTheme } = useTheme();
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
-  const [user, setUser] = useState<UserDoc | null>(null);
-  const [driver, setDriver] = useState<DriverDoc | null>(null);
+  const [uid] = useState(() => services.emailAuth.currentUser?.uid ?? null);
+  // Followed live: the status here is the one the pill and the dashboard show.
+  const userResult = useDocument(uid ? docPath.user(uid) : null);
+  const driverResult = useDocument(uid ? docPath.driver(uid) : null);
+  const user = (userResult.data ?? null) as UserDoc | null;
+  const driver = (driverResult.data ?? null) as DriverDoc | null;
   const [sheetVisible, setSheetVisible] = useState(false);
-  const [selected, setSelected] = useState<string>('standard');
+  const stored = driver?.vehicleCategory;
+  const selected = typeof stored === 'string' && stored ? stored : 'standard';
 
-  // Read each time the screen is shown: it shows what was stored then, and
-  // does not follow changes while it stays in view.
-  useFocusEffect(
-    useCallback(() => {
-      const uid = services.emailAuth.currentUser?.uid;
-      if (!uid) return;
-      let open = true;
-      (async () => {
-        const userSnapshot = await services.database.getDoc(docPath.user(uid));
-        const driverSnapshot = await services.database.getDoc(docPath.driver(uid));
-        if (!open) return;
-        const driverData = driverSnapshot.exists ? (driverSnapshot.data() as DriverDoc) : null;
-        if (userSnapshot.exists) setUser(userSnapshot.data() as UserDoc);
-        if (driverData) {
-          setDriver(driverData);
-          if (typeof driverData.vehicleCategory === 'string' && driverData.vehicleCategory) {
-            setSelected(driverData.vehicleCategory);
-          }
-        }
-      })().catch((error: unknown) => log.error('Error fetching user info:', error));
-      return () => {
-        open = false;
-      };
-    }, [services]),
-  );
+  useEffect(() => {
+    const error = userResult.error ?? driverResult.error;
+    if (error) log.error('Error fetching user info:', error);
+  }, [userResult.error, driverResult.error]);
 
   const chooseCategory = async (category: DriverVehicleCategory) => {
-    const uid = services.emailAuth.currentUser?.uid;
     if (!uid) return;
     try {
       await saveVehicleCategory(services, uid, category);
-      setDriver((before) => (before ? { ...before, vehicleCategory: category } : before));
-      setSelected(category);
       setSheetVisible(false);
-      showAlert('Succès', 'Catégorie de véhicule mise à jour.');
+      showAlert(t.categorySaved, t.categorySavedMessage);
     } catch (error) {
       log.error('Error updating vehicle category:', error);
-      showAlert('Erreur', 'Impossible de mettre à jour la catégorie.');
+      showAlert(texts.common.error, t.categoryFailed);
     }
   };
 
   const handleLogout = () => {
-    showAlert('Déconnexion', 'Êtes-vous sûr de vouloir vous déconnecter ?', [
-      { text: 'Annuler', style: 'cancel' },
+    showAlert(t.signOutTitle, t.signOutQuestion, [
+      { text: texts.common.cancel, style: 'cancel' },
       {
-        text: 'Oui, confirmer',
+        text: t.signOutConfirm,
         style: 'destructive',
         // Offline first; a failed write keeps the driver signed in.
         onPress: () => {
           signOutDriver(services, services.emailAuth.currentUser?.uid).catch((error: unknown) => {
             log.error('Error signing out:', error);
-            showAlert('Erreur', 'Impossible de se déconnecter. Veuillez réessayer.');
+            showAlert(texts.common.error, t.signOutFailed);
           });
         },
       },
@@ -125,7 +109,8 @@ export default function DriverProfileScreen({ navigation }: Props) {
   };
 
   const badge = documentsBadge(driver?.verificationStatus);
-  const storedCategory = driver?.vehicleCategory;
+  const badgeColor = colors[badge.tone];
+  const statusColor = driverStatusColor(driver?.status, colors);
 
   return (
     <TribalBackground testID="screen-ProfileHome">
@@ -141,12 +126,12 @@ export default function DriverProfileScreen({ navigation }: Props) {
         <View style={styles.header}>
           <BrandBadge style={styles.logo} testID="tavo-logo" />
           <Text style={styles.title} testID="driver-profile-title">
-            Profil chauffeur
+            {t.title}
           </Text>
           <TouchableOpacity
             testID="driver-profile-btn-theme"
             accessibilityRole="button"
-            accessibilityLabel={isDark ? 'Thème clair' : 'Thème sombre'}
+            accessibilityLabel={isDark ? t.lightTheme : t.darkTheme}
             onPress={toggleTheme}
             style={styles.themeButton}
           >
@@ -154,7 +139,7 @@ export default function DriverProfileScreen({ navigation }: Props) {
               name={isDark ? 'sunny' : 'moon'}
               library="Ionicons"
               size={22}
-              color={Colors.primary}
+              color={colors.primary}
               testID={isDark ? 'driver-profile-theme-sun' : 'driver-profile-theme-moon'}
             />
           </TouchableOpacity>
@@ -163,29 +148,26 @@ export default function DriverProfileScreen({ navigation }: Props) {
         <View style={styles.card} testID="driver-profile-info">
           {user && driver ? (
             <>
-              <InfoRow label="E-mail :">
+              <InfoRow label={t.email}>
                 <Text style={styles.infoValue} numberOfLines={1}>
                   {typeof user.email === 'string' ? user.email : ''}
                 </Text>
               </InfoRow>
-              <InfoRow label="Statut :" testID="driver-profile-status">
+              <InfoRow label={t.status} testID="driver-profile-status">
                 <View style={styles.status}>
                   <View
                     testID="driver-profile-status-dot"
-                    style={[
-                      styles.statusDot,
-                      { backgroundColor: driverStatusColor(driver.status) },
-                    ]}
+                    style={[styles.statusDot, { backgroundColor: statusColor }]}
                   />
-                  <Text style={[styles.infoValue, { color: driverStatusColor(driver.status) }]}>
+                  <Text style={[styles.infoValue, { color: statusColor }]}>
                     {driverStatusText(driver.status)}
                   </Text>
                 </View>
               </InfoRow>
-              <InfoRow label="Note :" testID="driver-profile-rating">
+              <InfoRow label={t.rating} testID="driver-profile-rating">
                 <Text style={styles.infoValue}>{ratingText(driver.rating)}</Text>
               </InfoRow>
-              <InfoRow label="Chauffeur depuis :" last testID="driver-profile-since">
+              <InfoRow label={t.since} last testID="driver-profile-since">
                 <Text style={styles.infoValue}>{sinceText(user.createdAt)}</Text>
               </InfoRow>
             </>
@@ -193,45 +175,43 @@ export default function DriverProfileScreen({ navigation }: Props) {
         </View>
 
         <ProfileRow
-          label="Mes Courses"
+          label={t.rides}
           icon={ListIcon}
           testID="driver-profile-btn-rides"
           onPress={() => navigation.navigate('RidesList')}
         />
         <ProfileRow
-          label="Véhicule"
+          label={t.vehicle}
           icon={CarIcon}
           testID="driver-profile-btn-vehicle"
           onPress={() => setSheetVisible(true)}
         >
           <Text style={styles.rowValue} numberOfLines={1}>
-            {typeof storedCategory === 'string' && storedCategory
-              ? categoryName(storedCategory)
-              : 'Standard'}
+            {typeof stored === 'string' && stored ? categoryName(stored) : t.defaultCategory}
           </Text>
         </ProfileRow>
         <ProfileRow
-          label="Documents"
+          label={t.documents}
           icon={ShieldIcon}
           testID="driver-profile-btn-documents"
           onPress={() => navigation.navigate('DocumentVerification')}
         >
           <View
-            style={[styles.badge, { backgroundColor: badge.color }]}
+            style={[styles.badge, { borderColor: badgeColor, backgroundColor: `${badgeColor}26` }]}
             testID="driver-profile-documents-badge"
           >
-            <Text style={styles.badgeText}>{badge.text}</Text>
+            <Text style={[styles.badgeText, { color: badgeColor }]}>{badge.text}</Text>
           </View>
         </ProfileRow>
-        <ProfileRow label="Earnings History" icon={CashIcon} />
+        <ProfileRow label={t.earningsHistory} icon={CashIcon} />
         <ProfileRow
-          label="Driver Stats"
+          label={t.stats}
           icon={ChartIcon}
           testID="driver-profile-btn-stats"
           onPress={() => navigation.navigate('Accueil', { screen: 'DriverDashboard' })}
         />
-        <ProfileRow label="Privacy" icon={ShieldLockIcon} />
-        <ProfileRow label="Support" icon={PhoneIcon} />
+        <ProfileRow label={t.privacy} icon={ShieldLockIcon} />
+        <ProfileRow label={t.support} icon={PhoneIcon} />
 
         <SignOutButton testID="driver-profile-btn-logout" onPress={handleLogout} />
       </ScrollView>
@@ -257,6 +237,7 @@ function InfoRow({
   testID?: string;
   children: ReactNode;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={[styles.infoRow, !last && styles.infoDivider]} testID={testID}>
       <Text style={styles.infoLabel}>{label}</Text>
@@ -265,84 +246,85 @@ function InfoRow({
   );
 }
 
-const styles = StyleSheet.create({
-  content: {
-    paddingHorizontal: Theme.spacing.l,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginBottom: Theme.spacing.l,
-  },
-  logo: {
-    marginRight: Theme.spacing.m,
-  },
-  title: {
-    ...Theme.typography.h2,
-    flex: 1,
-  },
-  themeButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.cardBackground,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: {
-    paddingHorizontal: Theme.spacing.m,
-    marginBottom: Theme.spacing.l,
-    borderRadius: Theme.borderRadius.xl,
-    backgroundColor: Colors.cardBackground,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    minHeight: Theme.spacing.xl,
-  },
-  infoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: Theme.spacing.m - 2,
-  },
-  infoDivider: {
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  infoLabel: {
-    ...Theme.typography.body,
-    fontSize: 14,
-    marginRight: Theme.spacing.s,
-  },
-  infoContent: {
-    flex: 1,
-    alignItems: 'flex-end',
-  },
-  infoValue: {
-    ...Theme.typography.h6,
-  },
-  status: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  statusDot: {
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    marginRight: Theme.spacing.s,
-  },
-  rowValue: {
-    ...Theme.typography.caption,
-    fontSize: 13,
-  },
-  badge: {
-    borderRadius: Theme.borderRadius.round,
-    paddingHorizontal: Theme.spacing.s,
-    paddingVertical: 2,
-  },
-  badgeText: {
-    ...Theme.typography.caption,
-    color: '#FFFFFF',
-    fontWeight: 600,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    content: {
+      paddingHorizontal: Theme.spacing.l,
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginBottom: Theme.spacing.l,
+    },
+    logo: {
+      marginRight: Theme.spacing.m,
+    },
+    title: {
+      ...typography.h2,
+      flex: 1,
+    },
+    themeButton: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: colors.cardBackground,
+      borderWidth: 1,
+      borderColor: colors.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    card: {
+      paddingHorizontal: Theme.spacing.m,
+      marginBottom: Theme.spacing.l,
+      borderRadius: Theme.borderRadius.xl,
+      backgroundColor: colors.cardBackground,
+      borderWidth: 1,
+      borderColor: colors.border,
+      minHeight: Theme.spacing.xl,
+    },
+    infoRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: Theme.spacing.m - 2,
+    },
+    infoDivider: {
+      borderBottomWidth: 1,
+      borderBottomColor: colors.border,
+    },
+    infoLabel: {
+      ...typography.body,
+      fontSize: 14,
+      marginRight: Theme.spacing.s,
+    },
+    infoContent: {
+      flex: 1,
+      alignItems: 'flex-end',
+    },
+    infoValue: {
+      ...typography.h6,
+    },
+    status: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    statusDot: {
+      width: 8,
+      height: 8,
+      borderRadius: 4,
+      marginRight: Theme.spacing.s,
+    },
+    rowValue: {
+      ...typography.caption,
+      fontSize: 13,
+    },
+    badge: {
+      borderWidth: 1,
+      borderRadius: Theme.borderRadius.round,
+      paddingHorizontal: Theme.spacing.s,
+      paddingVertical: 2,
+    },
+    badgeText: {
+      ...typography.caption,
+      fontWeight: 600,
+    },
+  });

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@/testing/render';
 import { StyleSheet } from 'react-native';
 
 import { ServicesProvider } from '@/data/ServicesContext';

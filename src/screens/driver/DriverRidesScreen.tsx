@@ -7,27 +7,32 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { TribalBackground } from '@/components/TribalBackground';
 import { useServices } from '@/data/ServicesContext';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
-import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
 
 import { useRideHistory } from './earnings/useRideHistory';
 import { EarningsHeader } from './rides/EarningsHeader';
 import { RideItem } from './rides/RideItem';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 const log = createLogger('DriverRidesScreen: ');
+const t = texts.driver.rides;
 
 function EmptyHistory() {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.empty} testID="driver-rides-empty">
-      <Text style={styles.emptyTitle}>Aucune course</Text>
-      <Text style={styles.emptyText}>Vos courses terminées apparaîtront ici</Text>
+      <Text style={styles.emptyTitle}>{t.emptyTitle}</Text>
+      <Text style={styles.emptyText}>{t.emptyText}</Text>
     </View>
   );
 }
 
 export default function DriverRidesScreen() {
   const { emailAuth } = useServices();
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   // The driver signed in when the screen opened.
   const driverId = emailAuth.currentUser?.uid ?? null;
   const { rides, earnings, loading, refreshing, refresh } = useRideHistory(driverId, log);
@@ -42,14 +47,14 @@ export default function DriverRidesScreen() {
         ListHeaderComponent={
           <>
             <Text style={styles.title} testID="driver-rides-title">
-              Courses et revenus
+              {t.title}
             </Text>
             <EarningsHeader earnings={earnings} />
           </>
         }
         ListEmptyComponent={loading ? undefined : <EmptyHistory />}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.primary} />
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />
         }
         contentContainerStyle={[styles.content, { paddingBottom: tabBarHeight + Theme.spacing.l }]}
         testID="driver-rides-list"
@@ -58,24 +63,25 @@ export default function DriverRidesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  content: {
-    padding: Theme.spacing.l,
-  },
-  title: {
-    ...Theme.typography.h2,
-    marginBottom: Theme.spacing.l,
-  },
-  empty: {
-    alignItems: 'center',
-    paddingVertical: Theme.spacing.xxl,
-  },
-  emptyTitle: {
-    ...Theme.typography.h4,
-    marginBottom: Theme.spacing.s,
-  },
-  emptyText: {
-    ...Theme.typography.body,
-    textAlign: 'center',
-  },
-});
+const makeStyles = ({ typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    content: {
+      padding: Theme.spacing.l,
+    },
+    title: {
+      ...typography.h2,
+      marginBottom: Theme.spacing.l,
+    },
+    empty: {
+      alignItems: 'center',
+      paddingVertical: Theme.spacing.xxl,
+    },
+    emptyTitle: {
+      ...typography.h4,
+      marginBottom: Theme.spacing.s,
+    },
+    emptyText: {
+      ...typography.body,
+      textAlign: 'center',
+    },
+  });

@@ -27,6 +27,7 @@ import type { VoiceAction, VoiceActionIntent, VoiceState } from '../controller';
 import { readVoiceAvailability } from '../settings/voiceStatus';
 import { VoiceProvider, type VoiceLanguage } from '../VoiceContext';
 import { CustomTabBar } from './CustomTabBar';
+import { fakeLocation, fixAt } from '@/testing/fakeLocation';
 
 type MockListener = (state: VoiceState) => void;
 
@@ -76,6 +77,10 @@ jest.mock('expo-blur', () => {
   return { BlurView: (props: object) => createElement('BlurView', props) };
 });
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock(
+  '@/platform/location',
+  () => jest.requireActual('@/testing/fakeLocation').fakeLocationModule,
+);
 jest.mock('@/platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
 jest.mock('../settings/voiceStatus', () => ({ readVoiceAvailability: jest.fn() }));
 
@@ -201,6 +206,8 @@ const say = (intent: VoiceActionIntent, extra: Partial<VoiceAction> = {}) =>
   publish({ action: { intent, params: {}, confidence: 0.95, ...extra } });
 
 beforeEach(async () => {
+  fakeLocation.reset();
+  fakeLocation.fixes.balanced = fixAt(14.6928, -17.4467);
   jest.clearAllMocks();
   controller.reset();
   device.mockResolvedValue('granted');

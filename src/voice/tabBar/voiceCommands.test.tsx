@@ -3,6 +3,7 @@
 // leaves to the screens.
 import { MemoryEngine } from '@core/engine/engine';
 import { showAlert } from '@/platform/alerts';
+import { fakeLocation, fixAt } from '@/testing/fakeLocation';
 import type { VoiceAction, VoiceActionIntent } from '../controller';
 import {
   dispatchVoiceAction,
@@ -13,6 +14,10 @@ import {
 } from './voiceCommands';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock(
+  '@/platform/location',
+  () => jest.requireActual('@/testing/fakeLocation').fakeLocationModule,
+);
 
 const engine = new MemoryEngine();
 const db = engine.connect({ uid: 'tests' });
@@ -31,6 +36,8 @@ function fakeNavigation() {
 let navigation: ReturnType<typeof fakeNavigation>;
 let log: jest.SpyInstance;
 beforeEach(() => {
+  fakeLocation.reset();
+  fakeLocation.fixes.balanced = fixAt(14.6928, -17.4467);
   jest.clearAllMocks();
   jest.restoreAllMocks();
   navigation = fakeNavigation();
@@ -156,6 +163,14 @@ describe('TOGGLE_AVAILABILITY', () => {
     await toggle();
     expect(engine.read(DRIVER)).toEqual({ status, ...doc });
     expect(alert.mock.calls.map(([t]) => t)).toEqual(title ? [title] : []);
+  });
+
+  test('without a position fix: why, and the driver stays offline', async () => {
+    fakeLocation.servicesEnabled = false;
+    engine.set(DRIVER, { status: 'offline', verificationStatus: 'approved' });
+    await toggle();
+    expect(engine.read(DRIVER)?.status).toBe('offline');
+    expect(alert.mock.calls.map(([t]) => t)).toEqual(['Position requise']);
   });
 
   test("a refusal's documents button opens the documents screen from the home tab", async () => {

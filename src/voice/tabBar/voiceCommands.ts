@@ -6,7 +6,10 @@ import type { Database } from '@core/database/types';
 import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
 import type { CustomerTabParamList, DriverTabParamList, TabRoute } from '@/navigation/types';
 import type { AuthUser } from '@/services/auth/types';
+import { texts } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
+import { positionForGoingOnline, showNoPosition } from '@/screens/driver/goingOnlinePosition';
+import { showGoingOnlineRefusal } from '@/screens/driver/goingOnlinePrompt';
 import { getSupportedLanguage } from '../controller/systemPrompt';
 import { getVoiceFeedback } from '../phrases/voiceFeedback';
 import { createLogger } from '@/logging/logger';
@@ -102,7 +105,7 @@ function reportFailure(error: unknown, fallback: string): void {
   customTabBarLog.error('Voice command error:', error);
   const message =
     typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
-  showAlert('Erreur', typeof message === 'string' && message ? message : fallback);
+  showAlert(texts.common.error, typeof message === 'string' && message ? message : fallback);
 }
 
 function logUnknown(intent: string): void {
@@ -119,18 +122,15 @@ async function toggleAvailability(
   { navigation, currentUser, database, speak, language }: VoiceCommandContext,
 ): Promise<void> {
   if (!currentUser) {
-    showAlert('Erreur', 'Utilisateur non authentifie');
+    showAlert(texts.common.error, texts.driver.voiceCommands.notSignedIn);
     return;
   }
-  const outcome = await setAvailability(
-    { database },
-    currentUser.uid,
-    requested(params.status),
-    navigation,
-  );
+  const outcome = await setAvailability({ database }, currentUser.uid, requested(params.status), {
+    positionReadiness: () => positionForGoingOnline(),
+  });
   switch (outcome.kind) {
     case 'no-profile':
-      showAlert('Erreur', 'Profil chauffeur introuvable');
+      showAlert(texts.common.error, texts.driver.voiceCommands.noProfile);
       return;
     case 'unchanged':
       tabBarLog.info(`Driver already ${outcome.status}`);
@@ -144,6 +144,13 @@ async function toggleAvailability(
       tabBarLog.info(`Driver status set to ${outcome.status}`);
       return;
     case 'refused':
+      showGoingOnlineRefusal(outcome.verificationStatus, navigation);
+      return;
+    case 'no-position':
+      showNoPosition(outcome.why);
+      return;
+    case 'failed':
+      reportFailure(outcome.error, texts.driver.voiceCommands.driverCommandFailed);
       return;
   }
 }
@@ -209,7 +216,7 @@ export async function handleDriverVoiceCommand(
         unhandled(intent);
     }
   } catch (error) {
-    reportFailure(error, "Impossible d'exécuter la commande");
+    reportFailure(error, texts.driver.voiceCommands.driverCommandFailed);
   }
 }
 
@@ -239,7 +246,7 @@ export async function handleCustomerVoiceCommand(
         unhandled(intent);
     }
   } catch (error) {
-    reportFailure(error, "Impossible d'executer la commande");
+    reportFailure(error, texts.driver.voiceCommands.customerCommandFailed);
   }
 }
 

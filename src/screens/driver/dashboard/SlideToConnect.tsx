@@ -13,8 +13,9 @@ import {
 } from 'react-native';
 
 import { Icon } from '@/components/Icon';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export const KNOB_SIZE = 56;
 /** The track's inner margin on each side of the knob. */
@@ -37,7 +38,8 @@ export function springKnob(offset: Animated.Value, toValue: number, done?: () =>
 }
 
 function PowerIcon() {
-  return <Icon name="power" size={26} color={Colors.textOnPrimary} />;
+  const { colors } = useTheme();
+  return <Icon name="power" size={26} color={colors.textOnPrimary} />;
 }
 
 export interface SlideToConnectProps {
@@ -59,6 +61,8 @@ export function SlideToConnect({
   onPowerPress,
   bottom,
 }: SlideToConnectProps) {
+  const styles = useThemedStyles(makeStyles);
+  const t = texts.driver.dashboard.slider;
   const startX = useRef(0);
   const distanceOf = (event: GestureResponderEvent) => event.nativeEvent.pageX - startX.current;
 
@@ -87,7 +91,7 @@ export function SlideToConnect({
   return (
     <View style={[styles.track, { bottom }]} testID="dashboard-slider-online">
       <Text style={[styles.label, online && styles.onlineLabel]}>
-        {online ? 'EN LIGNE' : 'GLISSER POUR CONNECTER'}
+        {online ? t.online : t.offline}
       </Text>
       <Animated.View
         {...responder}
@@ -98,7 +102,7 @@ export function SlideToConnect({
           <TouchableOpacity
             testID="dashboard-slider-power"
             accessibilityRole="button"
-            accessibilityLabel="Se déconnecter"
+            accessibilityLabel={t.disconnect}
             onPress={onPowerPress}
             style={styles.power}
           >
@@ -115,43 +119,44 @@ export function SlideToConnect({
   );
 }
 
-const styles = StyleSheet.create({
-  track: {
-    position: 'absolute',
-    left: TRACK_INSET,
-    right: TRACK_INSET,
-    height: KNOB_SIZE + 2 * TRACK_PADDING,
-    padding: TRACK_PADDING,
-    borderRadius: (KNOB_SIZE + 2 * TRACK_PADDING) / 2,
-    backgroundColor: Colors.glassDark,
-    borderWidth: 1,
-    borderColor: Colors.primaryLight,
-    justifyContent: 'center',
-  },
-  label: {
-    ...Theme.typography.h6,
-    position: 'absolute',
-    left: KNOB_SIZE + 2 * TRACK_PADDING,
-    right: TRACK_PADDING,
-    textAlign: 'center',
-    letterSpacing: 1.5,
-    color: Colors.textSecondary,
-  },
-  onlineLabel: {
-    left: TRACK_PADDING,
-    right: KNOB_SIZE + 2 * TRACK_PADDING,
-    color: Colors.primary,
-  },
-  knob: {
-    width: KNOB_SIZE,
-    height: KNOB_SIZE,
-    borderRadius: KNOB_SIZE / 2,
-    backgroundColor: Colors.primary,
-    ...Theme.shadows.glow,
-  },
-  power: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    track: {
+      position: 'absolute',
+      left: TRACK_INSET,
+      right: TRACK_INSET,
+      height: KNOB_SIZE + 2 * TRACK_PADDING,
+      padding: TRACK_PADDING,
+      borderRadius: (KNOB_SIZE + 2 * TRACK_PADDING) / 2,
+      backgroundColor: colors.glassDark,
+      borderWidth: 1,
+      borderColor: colors.primaryLight,
+      justifyContent: 'center',
+    },
+    label: {
+      ...typography.h6,
+      position: 'absolute',
+      left: KNOB_SIZE + 2 * TRACK_PADDING,
+      right: TRACK_PADDING,
+      textAlign: 'center',
+      letterSpacing: 1.5,
+      color: colors.textSecondary,
+    },
+    onlineLabel: {
+      left: TRACK_PADDING,
+      right: KNOB_SIZE + 2 * TRACK_PADDING,
+      color: colors.primary,
+    },
+    knob: {
+      width: KNOB_SIZE,
+      height: KNOB_SIZE,
+      borderRadius: KNOB_SIZE / 2,
+      backgroundColor: colors.primary,
+      ...Theme.shadows.glow,
+    },
+    power: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  });

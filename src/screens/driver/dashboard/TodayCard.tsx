@@ -2,11 +2,12 @@
 // driven (from each ride's start to its end).
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { formatCfa } from '@/theme/formatCfa';
 import { Theme } from '@/theme/theme';
 
 import type { TodayFigures } from '../earnings/calculateEarnings';
+import { useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 /** `formatCfa`'s digits, without its " F CFA". */
 export function amountDigits(amount: number): string {
@@ -14,75 +15,78 @@ export function amountDigits(amount: number): string {
 }
 
 export function TodayCard({ figures }: { figures: TodayFigures }) {
+  const styles = useThemedStyles(makeStyles);
+  const t = texts.driver.dashboard;
   return (
     <View style={styles.card}>
-      <Text style={styles.label}>Aujourd&apos;hui</Text>
+      <Text style={styles.label}>{t.today}</Text>
       <Text style={styles.amount} testID="dashboard-earnings-today">
-        {amountDigits(figures.earnings)} <Text style={styles.currency}>CFA</Text>
+        {amountDigits(figures.earnings)} <Text style={styles.currency}>{t.currency}</Text>
       </Text>
       <View style={styles.stats}>
         <View style={styles.stat} testID="dashboard-stat-rides">
           <Text style={styles.statValue}>{String(figures.rides)}</Text>
-          <Text style={styles.statLabel}>Courses</Text>
+          <Text style={styles.statLabel}>{t.rides}</Text>
         </View>
         <View style={styles.divider} />
         <View style={styles.stat} testID="dashboard-stat-hours">
           <Text style={styles.statValue}>
             {figures.hoursDriven.toFixed(1)}
-            <Text style={styles.unit}>h</Text>
+            <Text style={styles.unit}>{t.hoursUnit}</Text>
           </Text>
-          <Text style={styles.statLabel}>Heures</Text>
+          <Text style={styles.statLabel}>{t.hours}</Text>
         </View>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    padding: Theme.spacing.l,
-    borderRadius: Theme.borderRadius.xl,
-    backgroundColor: Colors.cardBackground,
-    borderWidth: 1,
-    borderColor: Colors.primaryLight,
-    marginBottom: Theme.spacing.l,
-  },
-  label: {
-    ...Theme.typography.body,
-    fontSize: 14,
-    marginBottom: Theme.spacing.xs,
-  },
-  amount: {
-    ...Theme.typography.h1,
-    fontSize: 40,
-    marginBottom: Theme.spacing.l,
-  },
-  currency: {
-    ...Theme.typography.h4,
-    color: Colors.primary,
-  },
-  stats: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  stat: {
-    flex: 1,
-    alignItems: 'center',
-  },
-  divider: {
-    width: 1,
-    height: 36,
-    backgroundColor: Colors.border,
-  },
-  statValue: {
-    ...Theme.typography.h3,
-  },
-  unit: {
-    ...Theme.typography.body,
-    fontSize: 14,
-  },
-  statLabel: {
-    ...Theme.typography.caption,
-    marginTop: 2,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    card: {
+      padding: Theme.spacing.l,
+      borderRadius: Theme.borderRadius.xl,
+      backgroundColor: colors.cardBackground,
+      borderWidth: 1,
+      borderColor: colors.primaryLight,
+      marginBottom: Theme.spacing.l,
+    },
+    label: {
+      ...typography.body,
+      fontSize: 14,
+      marginBottom: Theme.spacing.xs,
+    },
+    amount: {
+      ...typography.h1,
+      fontSize: 40,
+      marginBottom: Theme.spacing.l,
+    },
+    currency: {
+      ...typography.h4,
+      color: colors.primary,
+    },
+    stats: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    stat: {
+      flex: 1,
+      alignItems: 'center',
+    },
+    divider: {
+      width: 1,
+      height: 36,
+      backgroundColor: colors.border,
+    },
+    statValue: {
+      ...typography.h3,
+    },
+    unit: {
+      ...typography.body,
+      fontSize: 14,
+    },
+    statLabel: {
+      ...typography.caption,
+      marginTop: 2,
+    },
+  });

@@ -4,12 +4,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
 
 import type { WeekdayEarnings } from '../earnings/calculateEarnings';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
-const LABELS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
+const LABELS = texts.driver.dashboard.weekdayInitials;
 const TRACK_HEIGHT = 120;
 /** A day with earnings is never drawn lower than this share of the track. */
 const LOWEST_BAR = 0.06;
@@ -23,12 +24,13 @@ export function barShares(days: readonly WeekdayEarnings[]): number[] {
 }
 
 function GoldBar() {
+  const { colors } = useTheme();
   return (
     <Svg width="100%" height="100%" preserveAspectRatio="none">
       <Defs>
         <LinearGradient id="todayBar" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={Colors.primary} />
-          <Stop offset="1" stopColor={Colors.primaryDark} />
+          <Stop offset="0" stopColor={colors.primary} />
+          <Stop offset="1" stopColor={colors.primaryDark} />
         </LinearGradient>
       </Defs>
       <Rect width="100%" height="100%" fill="url(#todayBar)" />
@@ -37,10 +39,11 @@ function GoldBar() {
 }
 
 export function WeekChart({ days }: { days: readonly WeekdayEarnings[] }) {
+  const styles = useThemedStyles(makeStyles);
   const shares = barShares(days);
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>Activité de la semaine</Text>
+      <Text style={styles.title}>{texts.driver.dashboard.week}</Text>
       <View style={styles.columns}>
         {days.map((day, i) => (
           <View key={day.isoWeekday} style={styles.column}>
@@ -64,48 +67,49 @@ export function WeekChart({ days }: { days: readonly WeekdayEarnings[] }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    padding: Theme.spacing.l,
-    borderRadius: Theme.borderRadius.xl,
-    backgroundColor: Colors.cardBackground,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  title: {
-    ...Theme.typography.h5,
-    marginBottom: Theme.spacing.l,
-  },
-  columns: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
-  column: {
-    flex: 1,
-    alignItems: 'center',
-  },
-  track: {
-    width: 18,
-    height: TRACK_HEIGHT,
-    borderRadius: 9,
-    backgroundColor: Colors.surface,
-    justifyContent: 'flex-end',
-    overflow: 'hidden',
-  },
-  bar: {
-    width: '100%',
-    borderRadius: 9,
-    overflow: 'hidden',
-  },
-  otherBar: {
-    backgroundColor: '#3F3F46',
-  },
-  day: {
-    ...Theme.typography.caption,
-    marginTop: Theme.spacing.s,
-  },
-  today: {
-    color: Colors.primary,
-    fontWeight: 700,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    card: {
+      padding: Theme.spacing.l,
+      borderRadius: Theme.borderRadius.xl,
+      backgroundColor: colors.cardBackground,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    title: {
+      ...typography.h5,
+      marginBottom: Theme.spacing.l,
+    },
+    columns: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+    },
+    column: {
+      flex: 1,
+      alignItems: 'center',
+    },
+    track: {
+      width: 18,
+      height: TRACK_HEIGHT,
+      borderRadius: 9,
+      backgroundColor: colors.surface,
+      justifyContent: 'flex-end',
+      overflow: 'hidden',
+    },
+    bar: {
+      width: '100%',
+      borderRadius: 9,
+      overflow: 'hidden',
+    },
+    otherBar: {
+      backgroundColor: colors.surfaceLight,
+    },
+    day: {
+      ...typography.caption,
+      marginTop: Theme.spacing.s,
+    },
+    today: {
+      color: colors.primary,
+      fontWeight: 700,
+    },
+  });

@@ -3,10 +3,10 @@
 // last submission (when there is one) shows faded behind the "+".
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Colors } from '@/theme/colors';
 import { Theme } from '@/theme/theme';
 
 import type { DocumentKind } from './documentTable';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface DocumentCardProps {
   kind: DocumentKind;
@@ -16,6 +16,8 @@ export interface DocumentCardProps {
 }
 
 export function DocumentCard({ kind, chosenUri, submittedUri, onPress }: DocumentCardProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const Glyph = kind.icon;
   const chosen = chosenUri !== undefined;
   return (
@@ -28,7 +30,7 @@ export function DocumentCard({ kind, chosenUri, submittedUri, onPress }: Documen
       style={[styles.card, chosen && styles.chosen]}
     >
       <View style={styles.icon}>
-        <Glyph size={24} color={Colors.primary} />
+        <Glyph size={24} color={colors.primary} />
       </View>
       <View style={styles.body}>
         <Text style={styles.label}>{kind.label}</Text>
@@ -62,68 +64,69 @@ export function DocumentCard({ kind, chosenUri, submittedUri, onPress }: Documen
 
 const THUMBNAIL = 56;
 
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: Theme.spacing.m,
-    marginBottom: Theme.spacing.m,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.cardBackground,
-  },
-  chosen: {
-    borderColor: Colors.success,
-  },
-  icon: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.primarySubtle,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: Theme.spacing.m,
-  },
-  body: {
-    flex: 1,
-  },
-  label: {
-    ...Theme.typography.h5,
-    marginBottom: 2,
-  },
-  subtitle: {
-    ...Theme.typography.caption,
-  },
-  picture: {
-    width: THUMBNAIL,
-    height: THUMBNAIL,
-    marginLeft: Theme.spacing.s,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  thumbnail: {
-    position: 'absolute',
-    width: THUMBNAIL,
-    height: THUMBNAIL,
-    borderRadius: Theme.borderRadius.md,
-  },
-  faded: {
-    opacity: 0.35,
-  },
-  add: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: Colors.primaryMuted,
-    borderWidth: 1,
-    borderColor: Colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addText: {
-    ...Theme.typography.h3,
-    color: Colors.primary,
-    lineHeight: 24,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: Theme.spacing.m,
+      marginBottom: Theme.spacing.m,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: Theme.borderRadius.lg,
+      backgroundColor: colors.cardBackground,
+    },
+    chosen: {
+      borderColor: colors.success,
+    },
+    icon: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: colors.primarySubtle,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: Theme.spacing.m,
+    },
+    body: {
+      flex: 1,
+    },
+    label: {
+      ...typography.h5,
+      marginBottom: 2,
+    },
+    subtitle: {
+      ...typography.caption,
+    },
+    picture: {
+      width: THUMBNAIL,
+      height: THUMBNAIL,
+      marginLeft: Theme.spacing.s,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    thumbnail: {
+      position: 'absolute',
+      width: THUMBNAIL,
+      height: THUMBNAIL,
+      borderRadius: Theme.borderRadius.md,
+    },
+    faded: {
+      opacity: 0.35,
+    },
+    add: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      backgroundColor: colors.primaryMuted,
+      borderWidth: 1,
+      borderColor: colors.primaryLight,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    addText: {
+      ...typography.h3,
+      color: colors.primary,
+      lineHeight: 24,
+    },
+  });

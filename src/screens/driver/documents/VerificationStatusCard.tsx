@@ -4,41 +4,43 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AlertIcon, CheckIcon, CloseIcon, type NamedIconProps } from '@/components/icons';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 interface StatusLook {
   testID: string;
   icon: (props: NamedIconProps) => ReactElement;
-  color: string;
+  /** The text colour token of the status, for its title, icon and border. */
+  tone: 'successText' | 'warningText' | 'errorText';
   title: string;
   text?: string;
 }
+
+const { statuses } = texts.driver.documents;
 
 const LOOKS: Readonly<Record<string, StatusLook>> = {
   approved: {
     testID: 'doc-status-approved',
     icon: CheckIcon,
-    color: Colors.success,
-    title: 'Compte verifie',
-    text: 'Votre compte chauffeur est actif',
+    tone: 'successText',
+    ...statuses.approved,
   },
   pending: {
     testID: 'doc-status-pending',
     icon: AlertIcon,
-    color: Colors.warning,
-    title: 'Verification en cours',
-    text: 'Vos documents sont en cours de verification',
+    tone: 'warningText',
+    ...statuses.pending,
   },
   rejected: {
     testID: 'doc-status-rejected',
     icon: CloseIcon,
-    color: Colors.error,
-    title: 'Documents refuses',
+    tone: 'errorText',
+    ...statuses.rejected,
   },
 };
 
-export const RESUBMIT_HINT = 'Veuillez soumettre de nouveaux documents';
+export const RESUBMIT_HINT = texts.driver.documents.resubmitHint;
 
 export function VerificationStatusCard({
   status,
@@ -47,16 +49,19 @@ export function VerificationStatusCard({
   status: string | undefined;
   rejectionReason?: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const look = status && Object.prototype.hasOwnProperty.call(LOOKS, status) ? LOOKS[status] : null;
   if (!look) return null;
   const Glyph = look.icon;
+  const color = colors[look.tone];
   return (
-    <View style={[styles.card, { borderColor: look.color }]} testID={look.testID}>
-      <View style={[styles.icon, { backgroundColor: `${look.color}26` }]}>
-        <Glyph size={24} color={look.color} />
+    <View style={[styles.card, { borderColor: color }]} testID={look.testID}>
+      <View style={[styles.icon, { backgroundColor: `${color}26` }]}>
+        <Glyph size={24} color={color} />
       </View>
       <View style={styles.body}>
-        <Text style={[styles.title, { color: look.color }]}>{look.title}</Text>
+        <Text style={[styles.title, { color }]}>{look.title}</Text>
         {look.text ? <Text style={styles.text}>{look.text}</Text> : null}
         {status === 'rejected' ? (
           <>
@@ -69,39 +74,40 @@ export function VerificationStatusCard({
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: Theme.spacing.m,
-    marginBottom: Theme.spacing.l,
-    borderWidth: 1,
-    borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.cardBackground,
-  },
-  icon: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: Theme.spacing.m,
-  },
-  body: {
-    flex: 1,
-  },
-  title: {
-    ...Theme.typography.h5,
-    marginBottom: 2,
-  },
-  text: {
-    ...Theme.typography.body,
-    fontSize: 14,
-  },
-  reason: {
-    ...Theme.typography.body,
-    fontSize: 14,
-    color: Colors.textPrimary,
-    marginBottom: 2,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: Theme.spacing.m,
+      marginBottom: Theme.spacing.l,
+      borderWidth: 1,
+      borderRadius: Theme.borderRadius.lg,
+      backgroundColor: colors.cardBackground,
+    },
+    icon: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: Theme.spacing.m,
+    },
+    body: {
+      flex: 1,
+    },
+    title: {
+      ...typography.h5,
+      marginBottom: 2,
+    },
+    text: {
+      ...typography.body,
+      fontSize: 14,
+    },
+    reason: {
+      ...typography.body,
+      fontSize: 14,
+      color: colors.textPrimary,
+      marginBottom: 2,
+    },
+  });

@@ -4,16 +4,17 @@
 import { driverDocumentPath, type DocumentType } from '@core/model/documents';
 
 import type { AppServices } from '@/data/services';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { prepareForUpload, type PickedPicture } from '@/platform/imagePicker';
 import type { DriverDocuments, UploadedDocument } from '@/services/api';
 
 const log = createLogger('[DocumentUpload]');
 
-export const NOT_SIGNED_IN = 'Non authentifie';
+export const NOT_SIGNED_IN = texts.driver.documents.notSignedIn;
 
 function kilobytes(bytes: number | undefined): string {
-  return bytes === undefined ? '? KB' : `${Math.round(bytes / 1024)} KB`;
+  return `${bytes === undefined ? '?' : Math.round(bytes / 1024)}kB`;
 }
 
 /**

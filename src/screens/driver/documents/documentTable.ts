@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 
 import { CarIcon, CarInfoIcon, ShieldIcon, type NamedIconProps } from '@/components/icons';
 import type { DocumentType } from '@core/model/documents';
+import { texts } from '@/i18n';
 
 export interface DocumentKind {
   type: DocumentType;
@@ -16,22 +17,19 @@ export interface DocumentKind {
 export const DOCUMENT_KINDS: readonly DocumentKind[] = [
   {
     type: 'identity',
-    label: "Piece d'identite",
-    subtitle: 'CNI ou passeport',
+    ...texts.driver.documents.kinds.identity,
     icon: ShieldIcon,
     testID: 'doc-card-identity',
   },
   {
     type: 'license',
-    label: 'Permis de conduire',
-    subtitle: 'En cours de validite',
+    ...texts.driver.documents.kinds.license,
     icon: CarIcon,
     testID: 'doc-card-license',
   },
   {
     type: 'vehicleRegistration',
-    label: 'Carte grise du vehicule',
-    subtitle: 'Document original',
+    ...texts.driver.documents.kinds.vehicleRegistration,
     icon: CarInfoIcon,
     testID: 'doc-card-vehicle',
   },

@@ -18,9 +18,8 @@ import {
   driverJobUpdatesQuery,
   driverOffersQuery,
 } from '@core/model/queries';
-import { effectiveDriverStatus } from '@core/model/vocabulary';
+import { effectiveDriverStatus, keepsDriverBusy } from '@core/model/vocabulary';
 import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
-import { AVAILABILITY_TEXTS } from '../availabilityTexts';
 import { writeDriverPosition } from '@/data/actions/driverPosition';
 import { acceptRide, completeRide, refuseOffer, startRide } from '@/data/actions/rides';
 import { signOutDriver } from '@/data/actions/session';
@@ -28,12 +27,13 @@ import type { AppServices } from '@/data/services';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
+import { signalNewOffer } from '@/platform/offerSignal';
 import {
   requestForegroundPermission,
   watchPosition,
   type PositionWatch,
 } from '@/platform/location';
-import type { DocumentsNavigation } from '@/services/goingOnline';
+import { texts } from '@/i18n';
 import {
   calculateDistance,
   DRIVER_LOG_TAG,
@@ -41,6 +41,7 @@ import {
   getOSRMDirections,
   type RoutingDeps,
 } from '@/services/routing';
+import { DRIVER_VOICE_ANSWERS } from '@/voice/phrases/driverAnswers';
 import type { ScreenContext, VoiceAction } from '@/voice/VoiceContext';
 
 import {
@@ -53,11 +54,14 @@ import {
 import { OfferCountdown } from './offerCountdown';
 import { PositionPublisher } from './positionPublisher';
 import { rideProgressStep } from './rideProgress';
-import { customerNameForVoice, customerPhone } from './rideTexts';
+import { positionForGoingOnline, showNoPosition } from '../goingOnlinePosition';
+import { showGoingOnlineRefusal, type DocumentsNavigation } from '../goingOnlinePrompt';
+import { customerNameForVoice, customerPhone, offerForVoice } from './rideTexts';
+import { StillAvailableCheck } from './stillAvailableCheck';
 import { voiceRideCommand } from './voiceRideCommands';
 
 const log = createLogger(DRIVER_LOG_TAG);
-const announce = createLogger('[TTS]');
+const announceLog = createLogger('[TTS]');
 const screenLog = createLogger('DriverHomeScreen: ');
 const voiceLog = createLogger('[DriverHomeScreen]');
 
@@ -68,25 +72,12 @@ export const ROUTE_REFRESH_KM = 0.05;
 export const POSITION_WATCH = { timeIntervalMs: 10_000, distanceIntervalM: 10 } as const;
 
 export const ALERTS = {
-  cancelledTitle: 'Course annulée',
-  cancelled: 'Le client a annulé la course. Vous êtes de nouveau disponible.',
-  refusal: 'Erreur lors du refus de la course. Veuillez reessayer.',
-  noPosition: 'Données de localisation manquantes.',
-  badDropoff: 'Données de destination invalides.',
-  startFailed: 'Impossible de commencer la course. Veuillez réessayer.',
-  completeFailed: 'Impossible de terminer la course. Veuillez réessayer.',
-  badPickup: 'Données de prise en charge invalides.',
-  tripFailed: 'Impossible de calculer les détails du trajet.',
-  noNumberTitle: 'Numero indisponible',
-  noNumber: "Le numero du client n'est pas disponible.",
-  signOutTitle: 'Déconnexion',
-  signOutQuestion: 'Êtes-vous sûr de vouloir vous déconnecter ?',
-  signOutFailed: 'Impossible de se déconnecter. Veuillez réessayer.',
-  rideUnderWayTitle: AVAILABILITY_TEXTS.rideUnderWayTitle,
-  rideUnderWay: AVAILABILITY_TEXTS.rideUnderWay,
+  ...texts.driver.home.alerts,
+  rideUnderWayTitle: texts.driver.availability.rideUnderWayTitle,
+  rideUnderWay: texts.driver.availability.rideUnderWay,
 } as const;
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: texts.common.ok }];
 
 /** What the session is given; read at each use, so the screen may replace them. */
 export interface DriverHomeDeps {
@@ -122,6 +113,11 @@ export class DriverHomeSession {
   /** The user whose observations are open; fixed when the screen opens. */
   private uid: string | null = null;
   private lastCancelledJobId: string | null = null;
+  /**
+   * The last offer that ran out: not raised again while the backend, which
+   * takes it back by itself, has not yet done so.
+   */
+  private expiredJobId: string | null = null;
   private lastContext: string | null = null;
 
   private stopDriverDoc: Unsubscribe | null = null;
@@ -137,7 +133,15 @@ export class DriverHomeSession {
   private readonly countdown = new OfferCountdown({
     secondsLeft: () => this.state.countdown,
     show: (countdown) => this.set({ countdown }),
-    expired: () => void this.handleJobResponse(false),
+    expired: () => void this.offerExpired(),
+  });
+
+  private readonly stillAvailable = new StillAvailableCheck({
+    show: (asked) => {
+      this.set({ stillAvailableAsked: asked });
+      if (asked) this.say(DRIVER_VOICE_ANSWERS.stillAvailable);
+    },
+    goOffline: () => void this.goOfflineUnanswered(),
   });
 
   private readonly publisher = new PositionPublisher({
@@ -210,7 +214,7 @@ export class DriverHomeSession {
     this.stopDriverDoc = this.database.observeDoc(
       `drivers/${uid}`,
       (snapshot) => this.onDriverDoc(snapshot),
-      (error) => this.observationFailed('driver doc', error, () => (this.stopDriverDoc = null)),
+      (error) => this.observationFailed('drivers/{uid}', error, () => (this.stopDriverDoc = null)),
     );
     void this.fetchUserInfo(uid);
     this.jobObservationsKey = null;
@@ -220,6 +224,7 @@ export class DriverHomeSession {
   }
 
   stop(): void {
+    this.stillAvailable.withdraw();
     this.open = false;
     this.countdown.stop();
     this.publisher.stop();
@@ -250,10 +255,10 @@ export class DriverHomeSession {
   private onDriverDoc(snapshot: DocSnapshot): void {
     if (!this.open || !snapshot.exists) return;
     const fields = snapshot.data() ?? {};
-    this.set({
-      driverStatus: effectiveDriverStatus(fields.status),
-      driverProfile: { ...this.state.driverProfile, ...fields },
-    });
+    const driverStatus = effectiveDriverStatus(fields.status);
+    this.set({ driverStatus, driverProfile: { ...this.state.driverProfile, ...fields } });
+    // Gone offline another way (the pill, the dashboard, a spoken command): nothing to ask.
+    if (driverStatus !== 'available') this.stillAvailable.withdraw();
   }
 
   private async fetchUserInfo(uid: string): Promise<void> {
@@ -311,14 +316,14 @@ export class DriverHomeSession {
         driverOffersQuery(uid),
         (snapshot) => this.onOffers(snapshot),
         (error) =>
-          this.observationFailed('assigned jobs query', error, () => (this.stopOffers = null)),
+          this.observationFailed('driverOffersQuery', error, () => (this.stopOffers = null)),
       );
       this.stopRideProgress = this.database.observeQuery(
         driverJobUpdatesQuery(uid),
         (snapshot) => this.onRideProgress(snapshot),
         (error) =>
           this.observationFailed(
-            'accepted jobs query',
+            'driverJobUpdatesQuery',
             error,
             () => (this.stopRideProgress = null),
           ),
@@ -356,6 +361,7 @@ export class DriverHomeSession {
         }
         continue;
       }
+      if (doc.id === this.expiredJobId) continue;
       this.raiseOffer(recordOf(doc));
     }
   }
@@ -369,7 +375,10 @@ export class DriverHomeSession {
       offerNumber: this.state.offerNumber + 1,
     });
     this.startCountdown();
-    announce.info('Ride request announced');
+    signalNewOffer();
+    const { destination, francs } = offerForVoice(job);
+    this.say(DRIVER_VOICE_ANSWERS.newOffer(destination, francs));
+    announceLog.info('Ride request announced');
   }
 
   private onOfferedJob(jobId: string, snapshot: DocSnapshot): void {
@@ -382,7 +391,7 @@ export class DriverHomeSession {
     }
     const stillOurs = job !== undefined && job.assignedDriverId === this.uid;
     // Accepted (or further): the acceptance under way; the ride observation takes it from here.
-    if (stillOurs && ['assigned', 'accepted', 'in_progress'].includes(job.status as string)) return;
+    if (stillOurs && keepsDriverBusy(job.status)) return;
     this.offerWithdrawn(jobId);
   }
 
@@ -436,7 +445,7 @@ export class DriverHomeSession {
         if (this.completionTimer !== null) clearTimeout(this.completionTimer);
         this.completionTimer = setTimeout(() => {
           this.completionTimer = null;
-          if (this.open) announce.info('Ride completed announced');
+          if (this.open) announceLog.info('Ride completed announced');
         }, COMPLETION_ANNOUNCEMENT_MS);
         return;
       case 'cancelled':
@@ -485,10 +494,11 @@ export class DriverHomeSession {
     if (this.state.countdownRunning) this.set({ countdownRunning: false });
   }
 
-  /** Accepts (true) or refuses (false) the job on offer. */
+  /** The driver accepts (true) or refuses (false) the job on offer. */
   async handleJobResponse(accept: boolean): Promise<void> {
     const job = this.state.incomingJob;
     if (!this.open || !job || !this.uid) return;
+    this.stillAvailable.answered();
     this.clearCountdown();
     const stillOffered = () => this.state.incomingJob?.id === job.id;
     if (accept) {
@@ -500,7 +510,7 @@ export class DriverHomeSession {
         return;
       }
       if (!this.open) return;
-      announce.info('Ride accepted');
+      announceLog.info('Ride accepted');
       if (stillOffered()) this.set({ offerVisible: false, incomingJob: null });
       return;
     }
@@ -509,17 +519,66 @@ export class DriverHomeSession {
     } catch (error) {
       screenLog.error('Erreur lors du refus de la course', messageOf(error));
       // Taken back meanwhile: nothing is left to refuse.
-      if (this.open && stillOffered()) showAlert('Erreur', ALERTS.refusal, OK);
+      if (this.open && stillOffered()) showAlert(texts.common.error, ALERTS.refusal, OK);
       return;
     }
     if (!this.open) return;
-    announce.info('Ride rejected');
-    const patch: Partial<DriverHomeState> = { driverStatus: 'offline' };
-    // A new offer may have come in since the refused one was taken back.
-    if (stillOffered() || this.state.incomingJob === null) {
-      Object.assign(patch, { phase: 'available', offerVisible: false, incomingJob: null });
+    announceLog.info('Ride rejected');
+    this.offerClosed(job.id);
+  }
+
+  /**
+   * The countdown ran out: the offer is given back. The driver refused
+   * nothing, so a failure says nothing either (offline, the backend takes
+   * the offer back by itself); the panel closes all the same.
+   */
+  private async offerExpired(): Promise<void> {
+    const job = this.state.incomingJob;
+    if (!this.open || !job || !this.uid) return;
+    this.clearCountdown();
+    this.expiredJobId = job.id;
+    try {
+      await refuseOffer(this.deps.services, job.id);
+      announceLog.info('Ride rejected');
+    } catch (error) {
+      log.warn('Could not give back the expired offer:', messageOf(error));
     }
-    this.set(patch);
+    if (!this.open) return;
+    this.offerClosed(job.id);
+    this.stillAvailable.offerMissed();
+  }
+
+  /**
+   * The offer `jobId` is over; the driver stays as stored (a refusal is no
+   * going offline). A new offer may have come in meanwhile: that one stays.
+   */
+  private offerClosed(jobId: string): void {
+    if (this.state.incomingJob !== null && this.state.incomingJob.id !== jobId) return;
+    this.set({ phase: this.phaseByStatus(), offerVisible: false, incomingJob: null });
+  }
+
+  /** The answer to "Êtes-vous toujours disponible ?". */
+  answerStillAvailable(stillAvailable: boolean): void {
+    if (this.open) this.stillAvailable.reply(stillAvailable);
+  }
+
+  private async goOfflineUnanswered(): Promise<void> {
+    const uid = this.uid;
+    if (!this.open || !uid) return;
+    const outcome = await setAvailability(this.deps.services, uid, 'offline');
+    if (!this.open) return;
+    if (outcome.kind === 'changed' || outcome.kind === 'unchanged') {
+      const free = this.state.incomingJob === null && this.state.activeRide === null;
+      this.set({ driverStatus: 'offline', ...(free ? { phase: 'offline' } : {}) });
+    } else {
+      log.warn('Could not take the driver offline:', outcome.kind);
+    }
+  }
+
+  private say(text: string): void {
+    void Promise.resolve(this.deps.speak(text)).catch((error: unknown) =>
+      voiceLog.warn('Could not say:', messageOf(error)),
+    );
   }
 
   // ---- The ride ----
@@ -533,23 +592,23 @@ export class DriverHomeSession {
     const { activeRide: ride, position } = this.state;
     if (!this.open || !this.uid) return;
     if (!ride || !position) {
-      showAlert('Erreur', ALERTS.noPosition, OK);
+      showAlert(texts.common.error, ALERTS.noPosition, OK);
       return;
     }
     if (!placeCoordinates(ride.dropoff)) {
-      showAlert('Erreur', ALERTS.badDropoff, OK);
+      showAlert(texts.common.error, ALERTS.badDropoff, OK);
       return;
     }
     try {
       await startRide(this.deps.services, this.uid, ride.id);
     } catch (error) {
       log.error('Error starting ride:', messageOf(error));
-      if (this.open) showAlert('Erreur', ALERTS.startFailed, OK);
+      if (this.open) showAlert(texts.common.error, ALERTS.startFailed, OK);
       return;
     }
     if (!this.open) return;
     this.set({ phase: 'in_ride' });
-    announce.info('Ride started');
+    announceLog.info('Ride started');
     void this.routeToDropoffAtStart();
   }
 
@@ -563,7 +622,7 @@ export class DriverHomeSession {
       log.error('Error completing ride:', messageOf(error));
       if (!this.open) return;
       this.set({ phase: 'in_ride' });
-      showAlert('Erreur', ALERTS.completeFailed, OK);
+      showAlert(texts.common.error, ALERTS.completeFailed, OK);
     }
   }
 
@@ -589,13 +648,10 @@ export class DriverHomeSession {
       showAlert(ALERTS.rideUnderWayTitle, ALERTS.rideUnderWay, OK);
       return;
     }
-    let outcome;
-    try {
-      outcome = await setAvailability(this.deps.services, uid, asked, this.deps.navigation);
-    } catch (error) {
-      log.warn('Could not change availability:', messageOf(error));
-      return;
-    }
+    const outcome = await setAvailability(this.deps.services, uid, asked, {
+      positionReadiness: () =>
+        positionForGoingOnline(this.state.position, (fix) => this.onFix(fix)),
+    });
     if (!this.open) return;
     switch (outcome.kind) {
       case 'changed':
@@ -617,6 +673,13 @@ export class DriverHomeSession {
         log.warn('No driver record: availability unchanged');
         return;
       case 'refused':
+        showGoingOnlineRefusal(outcome.verificationStatus, this.deps.navigation);
+        return;
+      case 'no-position':
+        showNoPosition(outcome.why);
+        return;
+      case 'failed':
+        log.warn('Could not change availability:', messageOf(outcome.error));
         return;
     }
   }
@@ -624,8 +687,12 @@ export class DriverHomeSession {
   /** Asks first, then takes the driver offline and signs out. */
   handleLogout(): void {
     showAlert(ALERTS.signOutTitle, ALERTS.signOutQuestion, [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Déconnexion', style: 'destructive', onPress: () => void this.signOut() },
+      { text: texts.common.cancel, style: 'cancel' },
+      {
+        text: ALERTS.signOutConfirm,
+        style: 'destructive',
+        onPress: () => void this.signOut(),
+      },
     ]);
   }
 
@@ -634,7 +701,7 @@ export class DriverHomeSession {
       await signOutDriver(this.deps.services, this.deps.currentUid());
     } catch (error) {
       log.error('Error signing out:', messageOf(error));
-      showAlert('Erreur', ALERTS.signOutFailed, OK);
+      showAlert(texts.common.error, ALERTS.signOutFailed, OK);
     }
   }
 
@@ -677,6 +744,9 @@ export class DriverHomeSession {
             return;
           case 'complete':
             void this.handleCompleteRide();
+            return;
+          case 'stay-available':
+            this.answerStillAvailable(true);
             return;
         }
     }
@@ -732,14 +802,14 @@ export class DriverHomeSession {
     }
     const pickup = placeCoordinates(job.pickup);
     if (!pickup) {
-      showAlert('Erreur', ALERTS.badPickup, OK);
+      showAlert(texts.common.error, ALERTS.badPickup, OK);
       return;
     }
     try {
       await this.fetchRouteLine(position, pickup);
     } catch (error) {
       log.error('Error calculating trip details:', error);
-      showAlert('Erreur', ALERTS.tripFailed, OK);
+      showAlert(texts.common.error, ALERTS.tripFailed, OK);
     }
   }
 

@@ -4,22 +4,16 @@
 // stands clear of the microphone button, so that the offer can be answered by
 // voice too (a modal window would cover the button).
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { CarIcon, CheckIcon, CloseIcon } from '@/components/icons';
-import { Colors } from '@/theme/colors';
+import { Button } from '@/components/Button';
+import { CarIcon } from '@/components/icons';
+import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
 
 import { OFFER_SECONDS, placeAddress, type JobRecord } from './driverHomeState';
 import { distanceText, priceText } from './rideTexts';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface OfferPanelProps {
   visible: boolean;
@@ -60,6 +54,9 @@ function useCountdownBar(offerNumber: number, running: boolean): Animated.Value 
 export function OfferPanel(props: OfferPanelProps) {
   const { visible, job, countdown, countdownRunning, offerNumber, bottomOffset } = props;
   const { onAccept, onRefuse } = props;
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
+  const t = texts.driver.home.offer;
   const bar = useCountdownBar(offerNumber, countdownRunning);
   const width = bar.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   const shown = visible && job !== null;
@@ -77,15 +74,15 @@ export function OfferPanel(props: OfferPanelProps) {
       <View style={styles.card} testID="driver-offer-panel">
         <View style={styles.header}>
           <View style={styles.carBadge}>
-            <CarIcon size={26} color={Colors.primary} />
+            <CarIcon size={26} color={colors.primary} />
           </View>
           <Text testID="driver-text-job-offer-title" style={styles.title}>
-            NOUVELLE COURSE !
+            {t.title}
           </Text>
         </View>
 
         <Text testID="driver-text-countdown" style={styles.countdown}>
-          {`${countdown}s`}
+          {t.countdown(countdown)}
         </Text>
         <View style={styles.barTrack}>
           <Animated.View testID="driver-offer-countdown-bar" style={[styles.barFill, { width }]} />
@@ -93,9 +90,9 @@ export function OfferPanel(props: OfferPanelProps) {
 
         <View style={styles.places}>
           <View style={styles.placeRow}>
-            <View style={[styles.placeDot, { backgroundColor: Colors.primary }]} />
+            <View style={[styles.placeDot, { backgroundColor: colors.primary }]} />
             <View style={styles.placeText}>
-              <Text style={styles.label}>Départ</Text>
+              <Text style={styles.label}>{t.pickup}</Text>
               <Text style={styles.address} numberOfLines={1} testID="driver-text-pickup">
                 {placeAddress(job.pickup) ?? ''}
               </Text>
@@ -103,9 +100,9 @@ export function OfferPanel(props: OfferPanelProps) {
           </View>
           <View style={styles.connector} />
           <View style={styles.placeRow}>
-            <View style={[styles.placeDot, { backgroundColor: Colors.accent }]} />
+            <View style={[styles.placeDot, { backgroundColor: colors.accent }]} />
             <View style={styles.placeText}>
-              <Text style={styles.label}>Destination</Text>
+              <Text style={styles.label}>{t.destination}</Text>
               <Text style={styles.address} numberOfLines={1} testID="driver-text-dropoff">
                 {placeAddress(job.dropoff) ?? ''}
               </Text>
@@ -115,154 +112,142 @@ export function OfferPanel(props: OfferPanelProps) {
 
         <View style={styles.figures}>
           <View style={styles.figure}>
-            <Text style={styles.label}>Distance</Text>
+            <Text style={styles.label}>{t.distance}</Text>
             <Text style={styles.figureValue} testID="driver-text-offer-distance">
               {distanceText(job)}
             </Text>
           </View>
           <View style={styles.figureDivider} />
           <View style={styles.figure}>
-            <Text style={styles.label}>Prix estimé</Text>
-            <Text
-              style={[styles.figureValue, { color: Colors.success }]}
-              testID="driver-text-offer-price"
-            >
+            <Text style={styles.label}>{t.price}</Text>
+            <Text style={[styles.figureValue, styles.price]} testID="driver-text-offer-price">
               {priceText(job)}
             </Text>
           </View>
         </View>
 
         <View style={styles.answers}>
-          <TouchableOpacity
+          <Button
             testID="driver-btn-reject"
-            accessibilityRole="button"
-            activeOpacity={0.85}
+            variant="danger"
+            icon="close"
+            title={t.refuse}
             onPress={onRefuse}
-            style={[styles.answer, { backgroundColor: Colors.error }]}
-          >
-            <CloseIcon size={22} color={Colors.textOnDark} />
-            <Text style={styles.answerText}>Refuser</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
+            style={styles.answer}
+            textStyle={styles.answerText}
+          />
+          <Button
             testID="driver-btn-accept"
-            accessibilityRole="button"
-            activeOpacity={0.85}
+            variant="success"
+            icon="check"
+            title={t.accept}
             onPress={onAccept}
-            style={[styles.answer, { backgroundColor: Colors.success }]}
-          >
-            <CheckIcon size={22} color={Colors.textOnDark} />
-            <Text style={styles.answerText}>Accepter</Text>
-          </TouchableOpacity>
+            style={styles.answer}
+            textStyle={styles.answerText}
+          />
         </View>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    justifyContent: 'flex-end',
-    backgroundColor: Colors.backdropMedium,
-    padding: 16,
-  },
-  card: {
-    backgroundColor: Colors.cardBackground,
-    borderRadius: 28,
-    borderWidth: 1,
-    borderColor: Colors.borderLight,
-    padding: 24,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  carBadge: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.primarySubtle,
-  },
-  title: {
-    flex: 1,
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: '800',
-    fontSize: 22,
-    color: Colors.primary,
-    letterSpacing: 0.5,
-  },
-  countdown: {
-    marginTop: 18,
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: '800',
-    fontSize: 36,
-    color: Colors.textPrimary,
-    textAlign: 'center',
-  },
-  barTrack: {
-    marginTop: 8,
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: Colors.surfaceLight,
-    overflow: 'hidden',
-  },
-  barFill: { height: '100%', borderRadius: 3, backgroundColor: Colors.primary },
-  places: { marginTop: 22 },
-  placeRow: { flexDirection: 'row', alignItems: 'center' },
-  placeDot: { width: 12, height: 12, borderRadius: 6, marginRight: 14 },
-  placeText: { flex: 1 },
-  connector: {
-    width: 2,
-    height: 20,
-    marginLeft: 5,
-    marginVertical: 4,
-    backgroundColor: Colors.borderLight,
-  },
-  label: {
-    fontFamily: FontFamilies.regular,
-    fontSize: 12,
-    color: Colors.textSecondary,
-  },
-  address: {
-    marginTop: 2,
-    fontFamily: FontFamilies.semiBold,
-    fontWeight: '600',
-    fontSize: 15,
-    color: Colors.textPrimary,
-  },
-  figures: {
-    flexDirection: 'row',
-    marginTop: 22,
-    paddingVertical: 14,
-    borderRadius: 16,
-    backgroundColor: Colors.surface,
-  },
-  figure: { flex: 1, alignItems: 'center' },
-  figureDivider: { width: 1, backgroundColor: Colors.borderLight },
-  figureValue: {
-    marginTop: 4,
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: '800',
-    fontSize: 18,
-    color: Colors.textPrimary,
-  },
-  answers: { flexDirection: 'row', gap: 12, marginTop: 22 },
-  answer: {
-    flex: 1,
-    height: 56,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  answerText: {
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: '800',
-    fontSize: 17,
-    color: Colors.textOnDark,
-  },
-});
+const makeStyles = ({ colors }: ThemeContextValue) =>
+  StyleSheet.create({
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      justifyContent: 'flex-end',
+      backgroundColor: colors.backdropMedium,
+      padding: 16,
+    },
+    card: {
+      backgroundColor: colors.cardBackground,
+      borderRadius: 28,
+      borderWidth: 1,
+      borderColor: colors.borderLight,
+      padding: 24,
+    },
+    header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    carBadge: {
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primarySubtle,
+    },
+    title: {
+      flex: 1,
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: '800',
+      fontSize: 22,
+      color: colors.primary,
+      letterSpacing: 0.5,
+    },
+    countdown: {
+      marginTop: 18,
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: '800',
+      fontSize: 36,
+      color: colors.textPrimary,
+      textAlign: 'center',
+    },
+    barTrack: {
+      marginTop: 8,
+      height: 6,
+      borderRadius: 3,
+      backgroundColor: colors.surfaceLight,
+      overflow: 'hidden',
+    },
+    barFill: { height: '100%', borderRadius: 3, backgroundColor: colors.primary },
+    places: { marginTop: 22 },
+    placeRow: { flexDirection: 'row', alignItems: 'center' },
+    placeDot: { width: 12, height: 12, borderRadius: 6, marginRight: 14 },
+    placeText: { flex: 1 },
+    connector: {
+      width: 2,
+      height: 20,
+      marginLeft: 5,
+      marginVertical: 4,
+      backgroundColor: colors.borderLight,
+    },
+    label: {
+      fontFamily: FontFamilies.regular,
+      fontSize: 12,
+      color: colors.textSecondary,
+    },
+    address: {
+      marginTop: 2,
+      fontFamily: FontFamilies.semiBold,
+      fontWeight: '600',
+      fontSize: 15,
+      color: colors.textPrimary,
+    },
+    figures: {
+      flexDirection: 'row',
+      marginTop: 22,
+      paddingVertical: 14,
+      borderRadius: 16,
+      backgroundColor: colors.surface,
+    },
+    figure: { flex: 1, alignItems: 'center' },
+    price: { color: colors.successText },
+    figureDivider: { width: 1, backgroundColor: colors.borderLight },
+    figureValue: {
+      marginTop: 4,
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: '800',
+      fontSize: 18,
+      color: colors.textPrimary,
+    },
+    answers: { flexDirection: 'row', gap: 12, marginTop: 22 },
+    answer: { flex: 1, width: 'auto', paddingHorizontal: 12 },
+    answerText: {
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: '800',
+      fontSize: 17,
+    },
+  });

@@ -1,14 +1,17 @@
 // The ride being driven, at the bottom of the map above the tab bar: its phase
 // and price, the customer with the call button, and the one step the phase
 // allows.
-import { StyleSheet, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { Button, type ButtonVariant } from '@/components/Button';
 import { PhoneIcon } from '@/components/icons';
-import { Colors } from '@/theme/colors';
+import { RoundButton } from '@/components/RoundButton';
+import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
 
 import type { CustomerProfile, JobRecord, RideState } from './driverHomeState';
 import { customerRow, priceText, rideStateLabel } from './rideTexts';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface RidePanelProps {
   ride: JobRecord;
@@ -27,7 +30,7 @@ export interface RidePanelProps {
 interface Step {
   testID: string;
   title: string;
-  color: string;
+  variant: ButtonVariant;
   onPress: () => void;
 }
 
@@ -36,22 +39,22 @@ function stepFor(props: RidePanelProps): Step | null {
     case 'going_to_pickup':
       return {
         testID: 'driver-btn-arrived',
-        title: 'JE SUIS ARRIVÉ',
-        color: Colors.primary,
+        title: texts.driver.home.ride.arrived,
+        variant: 'gold',
         onPress: props.onArrived,
       };
     case 'at_pickup':
       return {
         testID: 'driver-btn-start',
-        title: 'DÉMARRER LA COURSE',
-        color: Colors.primary,
+        title: texts.driver.home.ride.start,
+        variant: 'gold',
         onPress: props.onStart,
       };
     case 'in_ride':
       return {
         testID: 'driver-btn-complete',
-        title: 'TERMINER LA COURSE',
-        color: Colors.success,
+        title: texts.driver.home.ride.complete,
+        variant: 'success',
         onPress: props.onComplete,
       };
     default:
@@ -61,6 +64,8 @@ function stepFor(props: RidePanelProps): Step | null {
 
 export function RidePanel(props: RidePanelProps) {
   const { ride, phase, customer, bottomOffset, onLayout, onCall } = props;
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const row = customerRow(customer);
   const step = stepFor(props);
   return (
@@ -93,121 +98,105 @@ export function RidePanel(props: RidePanelProps) {
             {row.phone}
           </Text>
         </View>
-        <TouchableOpacity
+        <RoundButton
           testID="driver-btn-call"
-          accessibilityRole="button"
-          accessibilityLabel="Appeler le client"
-          activeOpacity={0.85}
+          accessibilityLabel={texts.driver.home.ride.call}
           onPress={onCall}
           style={styles.call}
         >
-          <PhoneIcon size={22} color={Colors.textPrimary} />
-        </TouchableOpacity>
+          <PhoneIcon size={22} color={colors.textOnSuccess} />
+        </RoundButton>
       </View>
 
       {step ? (
-        <TouchableOpacity
+        <Button
           testID={step.testID}
-          accessibilityRole="button"
-          activeOpacity={0.85}
+          variant={step.variant}
+          title={step.title}
           onPress={step.onPress}
-          style={[styles.step, { backgroundColor: step.color }]}
-        >
-          <Text style={styles.stepText}>{step.title}</Text>
-        </TouchableOpacity>
+          style={styles.step}
+          textStyle={styles.stepText}
+        />
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  panel: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    padding: 20,
-    borderRadius: 24,
-    backgroundColor: Colors.cardBackground,
-    borderWidth: 1,
-    borderColor: Colors.borderLight,
-  },
-  stateRow: { flexDirection: 'row', alignItems: 'center' },
-  stateDot: {
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    marginRight: 10,
-    backgroundColor: Colors.primary,
-  },
-  state: {
-    flex: 1,
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: '800',
-    fontSize: 14,
-    letterSpacing: 1,
-    color: Colors.primary,
-  },
-  price: {
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: '800',
-    fontSize: 18,
-    color: Colors.success,
-  },
-  customer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 16,
-    paddingTop: 16,
-    borderTopWidth: 1,
-    borderTopColor: Colors.borderLight,
-  },
-  badge: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.primarySubtle,
-  },
-  initial: {
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: '800',
-    fontSize: 20,
-    color: Colors.primary,
-  },
-  customerText: { flex: 1, marginHorizontal: 14 },
-  name: {
-    fontFamily: FontFamilies.semiBold,
-    fontWeight: '600',
-    fontSize: 16,
-    color: Colors.textPrimary,
-  },
-  phone: {
-    marginTop: 2,
-    fontFamily: FontFamilies.regular,
-    fontSize: 13,
-    color: Colors.textSecondary,
-  },
-  call: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.success,
-  },
-  step: {
-    marginTop: 18,
-    height: 54,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stepText: {
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: '800',
-    fontSize: 16,
-    letterSpacing: 0.5,
-    color: Colors.textOnPrimary,
-  },
-});
+const makeStyles = ({ colors }: ThemeContextValue) =>
+  StyleSheet.create({
+    panel: {
+      position: 'absolute',
+      left: 16,
+      right: 16,
+      padding: 20,
+      borderRadius: 24,
+      backgroundColor: colors.cardBackground,
+      borderWidth: 1,
+      borderColor: colors.borderLight,
+    },
+    stateRow: { flexDirection: 'row', alignItems: 'center' },
+    stateDot: {
+      width: 10,
+      height: 10,
+      borderRadius: 5,
+      marginRight: 10,
+      backgroundColor: colors.primary,
+    },
+    state: {
+      flex: 1,
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: '800',
+      fontSize: 14,
+      letterSpacing: 1,
+      color: colors.primary,
+    },
+    price: {
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: '800',
+      fontSize: 18,
+      color: colors.successText,
+    },
+    customer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: 16,
+      paddingTop: 16,
+      borderTopWidth: 1,
+      borderTopColor: colors.borderLight,
+    },
+    badge: {
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primarySubtle,
+    },
+    initial: {
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: '800',
+      fontSize: 20,
+      color: colors.primary,
+    },
+    customerText: { flex: 1, marginHorizontal: 14 },
+    name: {
+      fontFamily: FontFamilies.semiBold,
+      fontWeight: '600',
+      fontSize: 16,
+      color: colors.textPrimary,
+    },
+    phone: {
+      marginTop: 2,
+      fontFamily: FontFamilies.regular,
+      fontSize: 13,
+      color: colors.textSecondary,
+    },
+    call: { backgroundColor: colors.successFill, borderWidth: 0 },
+    step: { marginTop: 18, height: 54 },
+    stepText: {
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: '800',
+      fontSize: 16,
+      letterSpacing: 0.5,
+    },
+  });

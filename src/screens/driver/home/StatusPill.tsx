@@ -4,10 +4,13 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { DriverStatus } from '@core/model/documents';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export function StatusPill({ status, onPress }: { status: DriverStatus; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
   const online = status === 'available';
   return (
     <TouchableOpacity
@@ -20,33 +23,34 @@ export function StatusPill({ status, onPress }: { status: DriverStatus; onPress:
     >
       <View
         testID="driver-status-dot"
-        style={[styles.dot, { backgroundColor: online ? Colors.success : Colors.error }]}
+        style={[styles.dot, { backgroundColor: online ? colors.success : colors.error }]}
       />
       <Text testID="driver-text-status" style={styles.text}>
-        {online ? 'EN LIGNE' : 'HORS LIGNE'}
+        {online ? texts.driver.home.statusPill.online : texts.driver.home.statusPill.offline}
       </Text>
     </TouchableOpacity>
   );
 }
 
-const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'center',
-    paddingHorizontal: 18,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.glassDark,
-    borderWidth: 1,
-    borderColor: Colors.borderLight,
-  },
-  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
-  text: {
-    fontFamily: FontFamilies.extraBold,
-    fontWeight: '800',
-    fontSize: 14,
-    letterSpacing: 1,
-    color: Colors.textPrimary,
-  },
-});
+const makeStyles = ({ colors }: ThemeContextValue) =>
+  StyleSheet.create({
+    pill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'center',
+      paddingHorizontal: 18,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: colors.glassDark,
+      borderWidth: 1,
+      borderColor: colors.borderLight,
+    },
+    dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
+    text: {
+      fontFamily: FontFamilies.extraBold,
+      fontWeight: '800',
+      fontSize: 14,
+      letterSpacing: 1,
+      color: colors.textPrimary,
+    },
+  });

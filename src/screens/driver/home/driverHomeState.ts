@@ -40,6 +40,8 @@ export interface DriverHomeState {
   position: Coordinates | null;
   /** The route line drawn on the map, from where it was computed; empty when none. */
   route: readonly Coordinates[];
+  /** "Êtes-vous toujours disponible ?" is asked, after offers left to run out. */
+  stillAvailableAsked: boolean;
 }
 
 export const OFFER_SECONDS = 30;
@@ -57,6 +59,7 @@ export const INITIAL_DRIVER_HOME_STATE: Readonly<DriverHomeState> = Object.freez
   offerNumber: 0,
   position: null,
   route: [],
+  stillAvailableAsked: false,
 });
 
 /** A place's coordinates when both are numbers; undefined otherwise. */

@@ -2,6 +2,7 @@
 // markers, and the route line.
 import type { Coordinates } from '@core/model/documents';
 import type { MapRegion, RideMapMarker, RideMapRoute } from '@/components/map/rideMapTypes';
+import { texts } from '@/i18n';
 import { calculateRouteRegion } from '@/services/routing';
 
 import { placeAddress, placeCoordinates, type DriverHomeState } from './driverHomeState';
@@ -36,12 +37,7 @@ export function cameraRegion({ position, route, activeRide, phase }: View): MapR
   return position ? regionAround(position) : null;
 }
 
-export const MARKER_TITLES = {
-  driver: 'Vous',
-  pickupAhead: 'Prise en charge client',
-  pickupBehind: 'Lieu de prise en charge',
-  destination: 'Destination',
-} as const;
+export const MARKER_TITLES = texts.driver.home.markers;
 
 export function mapMarkers({ position, activeRide, phase }: View): RideMapMarker[] {
   const markers: RideMapMarker[] = [];

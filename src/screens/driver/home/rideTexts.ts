@@ -1,8 +1,15 @@
 // The texts the driver's home screen shows for a job, the customer and the
 // driver, worked out from the documents as stored.
+import { texts } from '@/i18n';
 import { formatCfa } from '@/theme/formatCfa';
 
-import type { CustomerProfile, DriverProfile, JobRecord, RideState } from './driverHomeState';
+import {
+  placeAddress,
+  type CustomerProfile,
+  type DriverProfile,
+  type JobRecord,
+  type RideState,
+} from './driverHomeState';
 
 /** A job's price. `fare` is stored in whole F CFA, as booked; a missing one counts as 0. */
 export function priceText(job: Pick<JobRecord, 'fare'>): string {
@@ -12,16 +19,13 @@ export function priceText(job: Pick<JobRecord, 'fare'>): string {
 /** The ride's length with one decimal, or "--" when the job has none. */
 export function distanceText(job: Pick<JobRecord, 'distance'>): string {
   const { distance } = job;
-  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance === 0) return '--';
-  return `${distance.toFixed(1)} km`;
+  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance === 0) {
+    return texts.driver.home.ride.noDistance;
+  }
+  return texts.driver.home.ride.distance(distance.toFixed(1));
 }
 
-const RIDE_STATE_LABELS: Partial<Record<RideState, string>> = {
-  going_to_pickup: 'EN ROUTE VERS CLIENT',
-  at_pickup: 'AU POINT DE DÉPART',
-  in_ride: 'EN COURSE',
-  completing: 'FINALISATION',
-};
+const RIDE_STATE_LABELS: Partial<Record<RideState, string>> = texts.driver.home.ride.states;
 
 export function rideStateLabel(phase: RideState): string {
   return RIDE_STATE_LABELS[phase] ?? '';
@@ -51,10 +55,11 @@ export function customerRow(customer: CustomerProfile | null): {
   phone: string;
 } {
   const name = customerName(customer);
+  const { ride } = texts.driver.home;
   return {
-    initial: name ? name.trim().charAt(0).toUpperCase() : 'C',
-    name: name ?? 'Client',
-    phone: customerPhone(customer) ?? '...',
+    initial: name ? name.trim().charAt(0).toUpperCase() : ride.customerFallbackInitial,
+    name: name ?? ride.customerFallbackName,
+    phone: customerPhone(customer) ?? ride.customerFallbackPhone,
   };
 }
 
@@ -75,4 +80,21 @@ export function ratingText(profile: DriverProfile | null): string | undefined {
   const rating = profile?.rating;
   if (typeof rating !== 'number' || !Number.isFinite(rating)) return undefined;
   return rating.toFixed(1);
+}
+
+/**
+ * What the offer's announcement says of the job: the drop-off's first part
+ * ("Marché Sandaga" of "Marché Sandaga, Dakar"; none when the address is only
+ * coordinates) and the fare in whole francs grouped by thousands ("2 500").
+ */
+export function offerForVoice(job: Pick<JobRecord, 'dropoff' | 'fare'>): {
+  destination: string | undefined;
+  francs: string;
+} {
+  const first = placeAddress(job.dropoff)?.split(',')[0]?.trim();
+  const fare = typeof job.fare === 'number' && Number.isFinite(job.fare) ? Math.round(job.fare) : 0;
+  return {
+    destination: first && /\p{L}/u.test(first) ? first : undefined,
+    francs: String(fare).replace(/\B(?=(\d{3})+(?!\d))/g, ' '),
+  };
 }

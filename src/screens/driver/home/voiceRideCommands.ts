@@ -1,11 +1,13 @@
 // The ride commands the voice assistant hands to the driver's home screen, and
 // what each one comes to in the screen's current state: a ride operation to
 // carry out, a short French answer to say instead, or nothing for this screen.
+import { DRIVER_VOICE_ANSWERS } from '@/voice/phrases/driverAnswers';
 import type { VoiceAction } from '@/voice/VoiceContext';
 
 import type { DriverHomeState } from './driverHomeState';
 
-export type RideOperation = 'accept' | 'refuse' | 'arrive' | 'start' | 'complete';
+export type RideOperation =
+  'accept' | 'refuse' | 'arrive' | 'start' | 'complete' | 'stay-available';
 
 export type VoiceRideCommand =
   | { kind: 'run'; operation: RideOperation }
@@ -15,17 +17,10 @@ export type VoiceRideCommand =
   /** Not this screen's (availability, navigation, cancelling, calling...). */
   | { kind: 'unhandled'; intent: string };
 
-export const VOICE_ANSWERS = {
-  noRideToAccept: 'Aucune course a accepter',
-  noRideToRefuse: 'Aucune course a refuser',
-  notYetAtPickup: "Vous n'etes pas encore arrive au point de ramassage",
-  noRideToStart: 'Aucune course a demarrer',
-  noRideToComplete: 'Aucune course en cours a terminer',
-  alreadyArrived: 'Vous etes deja arrive',
-  noPickup: 'Pas de point de ramassage actif',
-} as const;
-
-type View = Pick<DriverHomeState, 'phase' | 'offerVisible' | 'incomingJob' | 'activeRide'>;
+type View = Pick<
+  DriverHomeState,
+  'phase' | 'offerVisible' | 'incomingJob' | 'activeRide' | 'stillAvailableAsked'
+>;
 
 export function voiceRideCommand(action: VoiceAction, state: View): VoiceRideCommand {
   if (action.needsConfirmation) return { kind: 'skip', why: 'needs-confirmation' };
@@ -37,24 +32,32 @@ export function voiceRideCommand(action: VoiceAction, state: View): VoiceRideCom
   const run = (operation: RideOperation): VoiceRideCommand => ({ kind: 'run', operation });
   const say = (text: string): VoiceRideCommand => ({ kind: 'say', text });
   switch (intent) {
+    // Asked whether still available, "en ligne" is a yes; the tab bar takes
+    // "hors ligne" (and a bare switch) to the store, which ends the question.
+    case 'TOGGLE_AVAILABILITY':
+      return state.stillAvailableAsked && action.params?.status === 'online'
+        ? run('stay-available')
+        : { kind: 'unhandled', intent: action.intent };
     case 'ACCEPT_RIDE':
-      return offer ? run('accept') : say(VOICE_ANSWERS.noRideToAccept);
+      return offer ? run('accept') : say(DRIVER_VOICE_ANSWERS.noRideToAccept);
     case 'REJECT_RIDE':
-      return offer ? run('refuse') : say(VOICE_ANSWERS.noRideToRefuse);
+      return offer ? run('refuse') : say(DRIVER_VOICE_ANSWERS.noRideToRefuse);
     case 'START_RIDE':
       if (state.phase === 'at_pickup' && ride) return run('start');
       return say(
         state.phase === 'going_to_pickup'
-          ? VOICE_ANSWERS.notYetAtPickup
-          : VOICE_ANSWERS.noRideToStart,
+          ? DRIVER_VOICE_ANSWERS.notYetAtPickup
+          : DRIVER_VOICE_ANSWERS.noRideToStart,
       );
     case 'COMPLETE_RIDE':
       if (state.phase === 'in_ride' && ride) return run('complete');
-      return say(VOICE_ANSWERS.noRideToComplete);
+      return say(DRIVER_VOICE_ANSWERS.noRideToComplete);
     case 'ARRIVED_PICKUP':
       if (state.phase === 'going_to_pickup' && ride) return run('arrive');
       return say(
-        state.phase === 'at_pickup' ? VOICE_ANSWERS.alreadyArrived : VOICE_ANSWERS.noPickup,
+        state.phase === 'at_pickup'
+          ? DRIVER_VOICE_ANSWERS.alreadyArrived
+          : DRIVER_VOICE_ANSWERS.noPickup,
       );
     default:
       return { kind: 'unhandled', intent: action.intent };

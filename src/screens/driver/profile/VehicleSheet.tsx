@@ -2,11 +2,12 @@
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CheckIcon, CloseIcon } from '@/components/icons';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
 import { DRIVER_VEHICLE_CATEGORIES, type DriverVehicleCategory } from '@core/model/categories';
 
-import { CATEGORY_DESCRIPTIONS, categoryName } from './profileLabels';
+import { categoryName } from './profileLabels';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface VehicleSheetProps {
   visible: boolean;
@@ -16,6 +17,9 @@ export interface VehicleSheetProps {
 }
 
 export function VehicleSheet({ visible, selected, onSelect, onClose }: VehicleSheetProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
+  const t = texts.driver.profile.vehicleSheet;
   return (
     <Modal
       visible={visible}
@@ -28,20 +32,18 @@ export function VehicleSheet({ visible, selected, onSelect, onClose }: VehicleSh
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
         <View style={styles.sheet}>
           <View style={styles.titleRow}>
-            <Text style={styles.title}>Catégorie du véhicule</Text>
+            <Text style={styles.title}>{t.title}</Text>
             <TouchableOpacity
               onPress={onClose}
               accessibilityRole="button"
-              accessibilityLabel="Fermer"
+              accessibilityLabel={t.close}
               testID="driver-profile-vehicle-close"
               style={styles.close}
             >
-              <CloseIcon size={22} color={Colors.textPrimary} />
+              <CloseIcon size={22} color={colors.textPrimary} />
             </TouchableOpacity>
           </View>
-          <Text style={styles.intro}>
-            Sélectionnez la catégorie de votre véhicule. Cela influencera le prix des courses.
-          </Text>
+          <Text style={styles.intro}>{t.intro}</Text>
           {DRIVER_VEHICLE_CATEGORIES.map((category) => {
             const isSelected = category === selected;
             return (
@@ -57,12 +59,12 @@ export function VehicleSheet({ visible, selected, onSelect, onClose }: VehicleSh
                   <Text style={[styles.name, isSelected && styles.selectedName]}>
                     {categoryName(category)}
                   </Text>
-                  <Text style={styles.description}>{CATEGORY_DESCRIPTIONS[category]}</Text>
+                  <Text style={styles.description}>{t.descriptions[category]}</Text>
                 </View>
                 {isSelected ? (
                   <CheckIcon
                     size={22}
-                    color={Colors.primary}
+                    color={colors.primary}
                     testID="driver-profile-vehicle-check"
                   />
                 ) : null}
@@ -75,65 +77,66 @@ export function VehicleSheet({ visible, selected, onSelect, onClose }: VehicleSh
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: Colors.backdropLight,
-  },
-  sheet: {
-    backgroundColor: Colors.cardBackground,
-    borderTopLeftRadius: Theme.borderRadius.xxl,
-    borderTopRightRadius: Theme.borderRadius.xxl,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Theme.spacing.l,
-    paddingBottom: Theme.spacing.xxl,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: Theme.spacing.s,
-  },
-  title: Theme.typography.h3,
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: Colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  intro: {
-    ...Theme.typography.body,
-    fontSize: 14,
-    marginBottom: Theme.spacing.l,
-  },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: Theme.spacing.m,
-    marginBottom: Theme.spacing.m,
-    borderRadius: Theme.borderRadius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-  },
-  selectedOption: {
-    borderColor: Colors.primary,
-  },
-  optionText: {
-    flex: 1,
-  },
-  name: {
-    ...Theme.typography.h5,
-    marginBottom: 2,
-  },
-  selectedName: {
-    color: Colors.primary,
-  },
-  description: {
-    ...Theme.typography.caption,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      justifyContent: 'flex-end',
+      backgroundColor: colors.backdropLight,
+    },
+    sheet: {
+      backgroundColor: colors.cardBackground,
+      borderTopLeftRadius: Theme.borderRadius.xxl,
+      borderTopRightRadius: Theme.borderRadius.xxl,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: Theme.spacing.l,
+      paddingBottom: Theme.spacing.xxl,
+    },
+    titleRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginBottom: Theme.spacing.s,
+    },
+    title: typography.h3,
+    close: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      backgroundColor: colors.surfaceLight,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    intro: {
+      ...typography.body,
+      fontSize: 14,
+      marginBottom: Theme.spacing.l,
+    },
+    option: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: Theme.spacing.m,
+      marginBottom: Theme.spacing.m,
+      borderRadius: Theme.borderRadius.lg,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.surface,
+    },
+    selectedOption: {
+      borderColor: colors.primary,
+    },
+    optionText: {
+      flex: 1,
+    },
+    name: {
+      ...typography.h5,
+      marginBottom: 2,
+    },
+    selectedName: {
+      color: colors.primary,
+    },
+    description: {
+      ...typography.caption,
+    },
+  });

@@ -3,29 +3,39 @@
 import { Timestamp } from '@core/database/timestamp';
 import { DRIVER_VEHICLE_CATEGORIES, type DriverVehicleCategory } from '@core/model/categories';
 
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
+import type { ColorTokens } from '@/theme/colors';
 
-export function driverStatusColor(status: unknown): string {
-  if (status === 'available') return Colors.success;
-  if (status === 'busy') return Colors.warning;
-  return Colors.textSecondary;
+const t = texts.driver.profile;
+
+/** A text colour token that reads on the screen's cards. */
+export type LabelTone = 'successText' | 'warningText' | 'errorText' | 'textSecondary';
+
+export function driverStatusTone(status: unknown): LabelTone {
+  if (status === 'available') return 'successText';
+  if (status === 'busy') return 'warningText';
+  return 'textSecondary';
+}
+
+export function driverStatusColor(status: unknown, colors: ColorTokens): string {
+  return colors[driverStatusTone(status)];
 }
 
 export function driverStatusText(status: unknown): string {
-  if (status === 'available') return 'Online';
-  if (status === 'busy') return 'Busy';
-  return 'Offline';
+  if (status === 'available') return t.statuses.available;
+  if (status === 'busy') return t.statuses.busy;
+  return t.statuses.offline;
 }
 
 /** One decimal out of 5; none (or 0) is no rating yet. */
 export function ratingText(rating: unknown): string {
   return typeof rating === 'number' && Number.isFinite(rating) && rating !== 0
-    ? `${rating.toFixed(1)}/5`
-    : 'No ratings yet';
+    ? t.ratingOutOf5(rating.toFixed(1))
+    : t.noRating;
 }
 
 export function sinceText(createdAt: unknown): string {
-  return createdAt instanceof Timestamp ? createdAt.toDate().toLocaleDateString() : 'N/A';
+  return createdAt instanceof Timestamp ? createdAt.toDate().toLocaleDateString() : t.noSince;
 }
 
 /** The shown name of a category: its value with a capital. */
@@ -40,21 +50,15 @@ export function categoryOf(value: unknown): DriverVehicleCategory {
     : 'standard';
 }
 
-export const CATEGORY_DESCRIPTIONS: Record<DriverVehicleCategory, string> = {
-  standard: 'Véhicules classiques, prix abordable',
-  confort: 'Véhicules spacieux et récents',
-  premium: 'Véhicules de luxe, service haut de gamme',
-};
-
-export function documentsBadge(verificationStatus: unknown): { text: string; color: string } {
+export function documentsBadge(verificationStatus: unknown): { text: string; tone: LabelTone } {
   switch (verificationStatus) {
     case 'approved':
-      return { text: 'Verifie', color: Colors.success };
+      return { text: t.badges.approved, tone: 'successText' };
     case 'pending':
-      return { text: 'En attente', color: Colors.warning };
+      return { text: t.badges.pending, tone: 'warningText' };
     case 'rejected':
-      return { text: 'Refuse', color: Colors.error };
+      return { text: t.badges.rejected, tone: 'errorText' };
     default:
-      return { text: 'Non verifie', color: Colors.textSecondary };
+      return { text: t.badges.none, tone: 'textSecondary' };
   }
 }

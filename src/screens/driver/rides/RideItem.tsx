@@ -3,12 +3,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CalendarIcon } from '@/components/icons';
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
 import { formatCfa } from '@/theme/formatCfa';
 import { Theme } from '@/theme/theme';
 
 import type { RideRecord } from '../earnings/calculateEarnings';
 import { formatDate, getStatusColor, getStatusText, statusBackground } from './rideLabels';
+import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 function addressOf(place: unknown): string {
   if (typeof place !== 'object' || place === null) return '';
@@ -17,19 +18,21 @@ function addressOf(place: unknown): string {
 }
 
 export function RideItem({ ride }: { ride: RideRecord }) {
-  const color = getStatusColor(ride.status);
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
+  const color = getStatusColor(ride.status, colors);
   return (
     <View style={styles.item} testID="driver-rides-item">
       <View style={styles.topRow}>
         <View style={styles.date}>
-          <CalendarIcon size={16} color={Colors.textSecondary} />
+          <CalendarIcon size={16} color={colors.textSecondary} />
           <Text style={styles.dateText}>{formatDate(ride.createdAt)}</Text>
         </View>
         <View
           testID="driver-rides-item-status"
           style={[
             styles.badge,
-            { borderColor: color, backgroundColor: statusBackground(ride.status) },
+            { borderColor: color, backgroundColor: statusBackground(ride.status, colors) },
           ]}
         >
           <Text style={[styles.badgeText, { color }]}>{getStatusText(ride.status)}</Text>
@@ -38,14 +41,14 @@ export function RideItem({ ride }: { ride: RideRecord }) {
 
       <View style={styles.route}>
         <View style={styles.place}>
-          <View style={[styles.dot, { backgroundColor: Colors.info }]} />
+          <View style={[styles.dot, { backgroundColor: colors.info }]} />
           <Text style={styles.address} numberOfLines={1}>
             {addressOf(ride.pickup)}
           </Text>
         </View>
         <View style={styles.connector} />
         <View style={styles.place}>
-          <View style={[styles.dot, { backgroundColor: Colors.error }]} />
+          <View style={[styles.dot, { backgroundColor: colors.error }]} />
           <Text style={styles.address} numberOfLines={1}>
             {addressOf(ride.dropoff)}
           </Text>
@@ -54,7 +57,7 @@ export function RideItem({ ride }: { ride: RideRecord }) {
 
       {typeof ride.fare === 'number' ? (
         <View style={styles.fareRow}>
-          <Text style={styles.fareLabel}>Montant</Text>
+          <Text style={styles.fareLabel}>{texts.driver.rides.fare}</Text>
           <Text style={styles.fare}>{formatCfa(ride.fare)}</Text>
         </View>
       ) : null}
@@ -62,80 +65,81 @@ export function RideItem({ ride }: { ride: RideRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
-  item: {
-    padding: Theme.spacing.m,
-    marginBottom: Theme.spacing.m,
-    borderRadius: Theme.borderRadius.lg,
-    backgroundColor: Colors.cardBackground,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  topRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: Theme.spacing.m,
-  },
-  date: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexShrink: 1,
-  },
-  dateText: {
-    ...Theme.typography.caption,
-    marginLeft: Theme.spacing.xs,
-  },
-  badge: {
-    borderWidth: 1,
-    borderRadius: Theme.borderRadius.round,
-    paddingHorizontal: Theme.spacing.s,
-    paddingVertical: 2,
-    marginLeft: Theme.spacing.s,
-  },
-  badgeText: {
-    ...Theme.typography.caption,
-    fontWeight: 600,
-  },
-  route: {
-    marginBottom: Theme.spacing.s,
-  },
-  place: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  dot: {
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    marginRight: Theme.spacing.s,
-  },
-  connector: {
-    width: 2,
-    height: 14,
-    marginLeft: 3,
-    marginVertical: 2,
-    backgroundColor: Colors.border,
-  },
-  address: {
-    ...Theme.typography.body,
-    fontSize: 14,
-    color: Colors.textPrimary,
-    flex: 1,
-  },
-  fareRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingTop: Theme.spacing.s,
-    borderTopWidth: 1,
-    borderTopColor: Colors.border,
-  },
-  fareLabel: {
-    ...Theme.typography.caption,
-  },
-  fare: {
-    ...Theme.typography.h5,
-    color: Colors.primary,
-  },
-});
+const makeStyles = ({ colors, typography }: ThemeContextValue) =>
+  StyleSheet.create({
+    item: {
+      padding: Theme.spacing.m,
+      marginBottom: Theme.spacing.m,
+      borderRadius: Theme.borderRadius.lg,
+      backgroundColor: colors.cardBackground,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    topRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginBottom: Theme.spacing.m,
+    },
+    date: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      flexShrink: 1,
+    },
+    dateText: {
+      ...typography.caption,
+      marginLeft: Theme.spacing.xs,
+    },
+    badge: {
+      borderWidth: 1,
+      borderRadius: Theme.borderRadius.round,
+      paddingHorizontal: Theme.spacing.s,
+      paddingVertical: 2,
+      marginLeft: Theme.spacing.s,
+    },
+    badgeText: {
+      ...typography.caption,
+      fontWeight: 600,
+    },
+    route: {
+      marginBottom: Theme.spacing.s,
+    },
+    place: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    dot: {
+      width: 8,
+      height: 8,
+      borderRadius: 4,
+      marginRight: Theme.spacing.s,
+    },
+    connector: {
+      width: 2,
+      height: 14,
+      marginLeft: 3,
+      marginVertical: 2,
+      backgroundColor: colors.border,
+    },
+    address: {
+      ...typography.body,
+      fontSize: 14,
+      color: colors.textPrimary,
+      flex: 1,
+    },
+    fareRow: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingTop: Theme.spacing.s,
+      borderTopWidth: 1,
+      borderTopColor: colors.border,
+    },
+    fareLabel: {
+      ...typography.caption,
+    },
+    fare: {
+      ...typography.h5,
+      color: colors.primary,
+    },
+  });

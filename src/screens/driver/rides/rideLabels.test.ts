@@ -1,32 +1,32 @@
 import { Timestamp } from '@core/database/timestamp';
 
-import { Colors } from '@/theme/colors';
+import { DarkColors as Colors } from '@/theme/colors';
 
 import { formatDate, getStatusColor, getStatusText, statusBackground } from './rideLabels';
 
 describe('status labels', () => {
   test.each([
-    ['completed', 'Terminé', Colors.success],
-    ['cancelled', 'Annulé', Colors.error],
-    ['in_progress', 'En cours', Colors.info],
-    ['assigned', 'Assigné', Colors.warning],
-    ['accepted', 'Accepté', Colors.warning],
+    ['completed', 'Terminé', Colors.successText],
+    ['cancelled', 'Annulé', Colors.errorText],
+    ['in_progress', 'En cours', Colors.infoText],
+    ['assigned', 'Assigné', Colors.warningText],
+    ['accepted', 'Accepté', Colors.warningText],
     ['pending', 'pending', Colors.textSecondary],
     ['no_driver_found', 'no_driver_found', Colors.textSecondary],
     ['Completed', 'Completed', Colors.textSecondary],
     ['toString', 'toString', Colors.textSecondary],
   ])('"%s" reads "%s" in %s', (status, text, color) => {
     expect(getStatusText(status)).toBe(text);
-    expect(getStatusColor(status)).toBe(color);
+    expect(getStatusColor(status, Colors)).toBe(color);
   });
 
   test('a missing status reads nothing, in the secondary colour', () => {
     expect(getStatusText(undefined)).toBe('');
-    expect(getStatusColor(undefined)).toBe(Colors.textSecondary);
+    expect(getStatusColor(undefined, Colors)).toBe(Colors.textSecondary);
   });
 
   test("the badge's background is the colour at a quarter opacity", () => {
-    expect(statusBackground('cancelled')).toBe('#EF444440');
+    expect(statusBackground('cancelled', Colors)).toBe('#EF444440');
   });
 });
 

@@ -1,14 +1,19 @@
 // How a job of the driver's history is labelled: its status badge and its date.
 import { Timestamp } from '@core/database/timestamp';
 
-import { Colors } from '@/theme/colors';
+import { texts } from '@/i18n';
+import type { ColorTokens } from '@/theme/colors';
 
-const STATUS_LOOKS: Readonly<Record<string, { text: string; color: string }>> = {
-  completed: { text: 'Terminé', color: Colors.success },
-  cancelled: { text: 'Annulé', color: Colors.error },
-  in_progress: { text: 'En cours', color: Colors.info },
-  assigned: { text: 'Assigné', color: Colors.warning },
-  accepted: { text: 'Accepté', color: Colors.warning },
+type Tone = 'successText' | 'errorText' | 'infoText' | 'warningText';
+
+const LABELS: Readonly<Record<string, string>> = texts.driver.rides.statuses;
+
+const STATUS_LOOKS: Readonly<Record<string, { text: string; tone: Tone }>> = {
+  completed: { text: LABELS.completed ?? '', tone: 'successText' },
+  cancelled: { text: LABELS.cancelled ?? '', tone: 'errorText' },
+  in_progress: { text: LABELS.in_progress ?? '', tone: 'infoText' },
+  assigned: { text: LABELS.assigned ?? '', tone: 'warningText' },
+  accepted: { text: LABELS.accepted ?? '', tone: 'warningText' },
 };
 
 function lookOf(status: unknown) {
@@ -17,9 +22,10 @@ function lookOf(status: unknown) {
     : undefined;
 }
 
-/** A colour token for the status; the secondary text colour for any other value. */
-export function getStatusColor(status: unknown): string {
-  return lookOf(status)?.color ?? Colors.textSecondary;
+/** The status's text colour in the theme `colors`; the secondary text colour for any other value. */
+export function getStatusColor(status: unknown, colors: ColorTokens): string {
+  const look = lookOf(status);
+  return look ? colors[look.tone] : colors.textSecondary;
 }
 
 /** The status's French label; any other value is shown as it is stored. */
@@ -28,8 +34,8 @@ export function getStatusText(status: unknown): string {
 }
 
 /** The badge's background: the status colour at a quarter opacity ("#RRGGBB" + "40"). */
-export function statusBackground(status: unknown): string {
-  return `${getStatusColor(status)}40`;
+export function statusBackground(status: unknown, colors: ColorTokens): string {
+  return `${getStatusColor(status, colors)}40`;
 }
 
 /** The local date in the device's format and the local time as hours and minutes; "" without one. */

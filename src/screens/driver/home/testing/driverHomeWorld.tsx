@@ -29,10 +29,13 @@ import {
   type VoiceContextValue,
 } from '@/voice/VoiceContext';
 
+import { DriverAreaOverlay, DriverOverlayProvider } from '../../area/DriverAreaOverlay';
 import DriverHomeScreen from '../../DriverHomeScreen';
 
 // The backend client is built here with its own token source: the app's one
 // would bring up the Firebase clients.
+// The new-offer chime and vibration; tests read the calls.
+jest.mock('@/platform/offerSignal', () => ({ signalNewOffer: jest.fn() }));
 jest.mock('@/services/auth/idTokens', () => ({
   idTokens: { current: async () => null, onChange: () => () => {} },
 }));
@@ -201,6 +204,8 @@ export interface WorldOptions {
   customer?: DocumentData | null;
   /** Nobody signed in. */
   signedOut?: boolean;
+  /** The screen inside a driver area that draws the offer over every screen. */
+  area?: boolean;
 }
 
 export function createWorld(options: WorldOptions = {}) {
@@ -271,6 +276,13 @@ export function createWorld(options: WorldOptions = {}) {
   const voice = new VoiceControls();
   const navigation = createNavigationContainerRef<DriverHomeStackParamList>();
 
+  const stack = (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="DriverHome" component={DriverHomeScreen} />
+      <Stack.Screen name="DriverDashboard" component={Named} />
+      <Stack.Screen name="DocumentVerification" component={Named} />
+    </Stack.Navigator>
+  );
   const element = (
     <ServicesProvider services={services}>
       <ThemeProvider>
@@ -283,11 +295,14 @@ export function createWorld(options: WorldOptions = {}) {
           <FakeVoice controls={voice}>
             <ThemeSwitch />
             <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="DriverHome" component={DriverHomeScreen} />
-                <Stack.Screen name="DriverDashboard" component={Named} />
-                <Stack.Screen name="DocumentVerification" component={Named} />
-              </Stack.Navigator>
+              {options.area ? (
+                <DriverOverlayProvider>
+                  {stack}
+                  <DriverAreaOverlay />
+                </DriverOverlayProvider>
+              ) : (
+                stack
+              )}
             </NavigationContainer>
           </FakeVoice>
         </SafeAreaProvider>

@@ -1,12 +1,11 @@
-// The going-online check: whether a driver may switch to "available", from the
-// driver's `verificationStatus`, and the alert that refuses it. Every control
-// that puts a driver online (the home screen's toggle, the dashboard's slider,
-// the spoken command of the tab bar) calls `checkGoingOnline` before it writes;
-// going offline is never checked.
-import { verificationAllowsOnline } from '@core/model/goingOnline';
-
+// What the driver is shown when going online is refused by the review: the
+// alert for the review's status and, where there is something to submit, its
+// button to the documents screen. Every control that puts a driver online (the
+// home screen's pill, the dashboard's slider, the spoken command of the tab
+// bar) shows it on a "refused" outcome of `setAvailability`.
 import type { DriverTabParamList, NestedParamList } from '@/navigation/types';
-import { showAlert, type AlertButton } from '../platform/alerts';
+import { texts } from '@/i18n';
+import { showAlert, type AlertButton } from '@/platform/alerts';
 
 /** The driver area's home tab. */
 const HOME_TAB = 'Accueil' satisfies keyof DriverTabParamList;
@@ -14,8 +13,6 @@ const HOME_TAB = 'Accueil' satisfies keyof DriverTabParamList;
 export const DOCUMENTS_SCREEN = 'DocumentVerification' satisfies keyof NestedParamList<
   DriverTabParamList[typeof HOME_TAB]
 >;
-
-export type GoingOnlineOutcome = 'pass' | 'refuse';
 
 /**
  * The navigator of the calling screen (a screen's `navigation`, or the tab
@@ -53,48 +50,28 @@ interface Refusal {
   documentsButton?: string;
 }
 
-const PENDING: Refusal = {
-  title: 'Verification en cours',
-  message:
-    'Vos documents sont en cours de verification. Vous pourrez vous connecter une fois approuve.',
-};
-
-const REJECTED: Refusal = {
-  title: 'Documents refuses',
-  message: 'Vos documents ont ete refuses. Veuillez les resoumettre depuis votre profil.',
-  documentsButton: 'Mes documents',
-};
-
-const REQUIRED: Refusal = {
-  title: 'Verification requise',
-  message: 'Vous devez soumettre vos documents avant de pouvoir vous mettre en ligne.',
-  documentsButton: 'Soumettre',
-};
-
 function refusalFor(status: unknown): Refusal {
-  if (status === 'pending') return PENDING;
-  if (status === 'rejected') return REJECTED;
-  return REQUIRED;
+  const { pending, rejected, required } = texts.driver.goingOnline;
+  if (status === 'pending') return pending;
+  if (status === 'rejected') return rejected;
+  return required;
 }
 
 /**
- * Given the driver's `verificationStatus` as the caller holds it (undefined when
- * the document has no such field or has not been read yet) and the caller's
- * navigation: "pass", or "refuse" after showing the refusal's alert. On
- * "refuse" the caller writes nothing and keeps its own state.
+ * Shows the refusal for the driver's `verificationStatus` (as the refused
+ * outcome carries it); its documents button opens the documents screen
+ * through `navigation`.
  */
-export function checkGoingOnline(
+export function showGoingOnlineRefusal(
   verificationStatus: unknown,
   navigation: DocumentsNavigation,
-): GoingOnlineOutcome {
-  if (verificationAllowsOnline(verificationStatus)) return 'pass';
+): void {
   const refusal = refusalFor(verificationStatus);
   const buttons: AlertButton[] = refusal.documentsButton
     ? [
-        { text: 'Annuler', style: 'cancel' },
+        { text: texts.common.cancel, style: 'cancel' },
         { text: refusal.documentsButton, onPress: () => openDocuments(navigation) },
       ]
-    : [{ text: 'OK' }];
+    : [{ text: texts.common.ok }];
   showAlert(refusal.title, refusal.message, buttons);
-  return 'refuse';
 }

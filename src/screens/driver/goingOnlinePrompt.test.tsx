@@ -1,4 +1,4 @@
-// The going-online check: the rule over every kind of `verificationStatus`, the
+// Going online refused: the rule over every kind of `verificationStatus`, the
 // refusal alerts with their buttons, and where their documents button leads,
 // from a screen of the home stack and from the tab bar, in a real navigator.
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
@@ -16,10 +16,11 @@ import { Text } from 'react-native';
 
 import { verificationAllowsOnline } from '@core/model/goingOnline';
 
-import { showAlert, type AlertButton } from '../platform/alerts';
-import { checkGoingOnline, type DocumentsNavigation } from './goingOnline';
+import { showAlert, type AlertButton } from '@/platform/alerts';
 
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+import { showGoingOnlineRefusal, type DocumentsNavigation } from './goingOnlinePrompt';
+
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const shown = showAlert as jest.MockedFunction<typeof showAlert>;
 
@@ -83,14 +84,14 @@ describe('the rule', () => {
   });
 });
 
-describe('the check', () => {
-  test.each(TABLE)('%s', (_label, status, expected) => {
+describe('the refusal', () => {
+  const refused = TABLE.filter(
+    (row): row is [string, unknown, Extract<Expected, { outcome: 'refuse' }>] =>
+      row[2].outcome === 'refuse',
+  );
+  test.each(refused)('%s', (_label, status, expected) => {
     const navigate = jest.fn();
-    expect(checkGoingOnline(status, navigate)).toBe(expected.outcome);
-    if (expected.outcome === 'pass') {
-      expect(shown).not.toHaveBeenCalled();
-      return;
-    }
+    showGoingOnlineRefusal(status, navigate);
     expect(shown).toHaveBeenCalledTimes(1);
     const alert = lastAlert();
     expect({ title: alert.title, message: alert.message }).toEqual(expected.alert);
@@ -111,7 +112,7 @@ describe('the check', () => {
     ['Pending', 'Soumettre'],
   ])('"%s": "%s" opens the documents through the given callback', (status, button) => {
     const navigate = jest.fn();
-    checkGoingOnline(status, navigate);
+    showGoingOnlineRefusal(status, navigate);
     expect(navigate).not.toHaveBeenCalled();
     press(lastAlert().buttons, button);
     expect(navigate).toHaveBeenCalledTimes(1);
@@ -130,7 +131,7 @@ describe('the check', () => {
     ],
   ])('a navigation object of %s is asked for the documents screen', (_from, routeNames, args) => {
     const navigation = { navigate: jest.fn(), getState: () => ({ routeNames }) };
-    checkGoingOnline('unverified', navigation);
+    showGoingOnlineRefusal('unverified', navigation);
     press(lastAlert().buttons, 'Soumettre');
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith(...args);
@@ -236,7 +237,7 @@ describe('in a real navigator, the documents button lands on the home stack docu
     const navigation = navigations[caller];
     if (!navigation) throw new Error(`${caller} was not shown`);
 
-    expect(checkGoingOnline('rejected', navigation)).toBe('refuse');
+    showGoingOnlineRefusal('rejected', navigation);
     await act(async () => press(lastAlert().buttons, 'Mes documents'));
 
     expect(focusedPath(ref.getRootState())).toEqual(['Accueil', 'DocumentVerification']);
