@@ -59,6 +59,7 @@ const DEFAULT_ANSWERS: Record<string, Answer> = {
   '/api/createJob': { json: { success: true, jobId: 'job-1' } },
   '/api/cancelJob': { json: { success: true } },
   '/api/rejectJob': { json: { success: true } },
+  '/api/driverCancelJob': { json: { success: true, status: 'pending' } },
   '/api/submitDriverDocuments': { json: { success: true } },
   '/api/places/autocomplete': { json: { predictions: [] } },
   '/api/places/details': {
@@ -156,6 +157,12 @@ const POSTS: [string, (api: ApiClient) => Promise<unknown>, string, unknown][] =
   ],
   ['rejectJob', (api) => api.rejectJob({ jobId: 'job-1' }), '/api/rejectJob', { jobId: 'job-1' }],
   [
+    'driverCancelJob',
+    (api) => api.driverCancelJob({ jobId: 'job-1', reason: 'customer_absent' }),
+    '/api/driverCancelJob',
+    { jobId: 'job-1', reason: 'customer_absent' },
+  ],
+  [
     'submitDriverDocuments',
     (api) => api.submitDriverDocuments({ documents: DOCUMENTS, vehicle: VEHICLE }),
     '/api/submitDriverDocuments',
@@ -176,6 +183,12 @@ const COMMANDS: [string, (api: ApiClient) => Promise<void>, string, string][] = 
     (api) => api.rejectJob({ jobId: 'job-1' }),
     '/rejectJob',
     'Impossible de refuser la course.',
+  ],
+  [
+    'driverCancelJob',
+    (api) => api.driverCancelJob({ jobId: 'job-1', reason: 'other' }),
+    '/driverCancelJob',
+    "Impossible d'annuler la course.",
   ],
   [
     'submitDriverDocuments',

@@ -10,6 +10,7 @@ import type {
   CancelJobRequestBody,
   CreateJobRequestBody,
   CreateJobSuccess,
+  DriverCancelJobRequestBody,
   PlaceDetailsAnswer,
   PlacePredictionBody,
   RejectJobRequestBody,
@@ -39,6 +40,8 @@ export type CreateJobAnswer =
 /** `customerId` is the signed-in user's id. */
 export type CancelJobRequest = CancelJobRequestBody;
 export type RejectJobRequest = RejectJobRequestBody;
+/** `reason` "customer_absent" (5 minutes after the arrival step at the earliest) or "other". */
+export type DriverCancelJobRequest = DriverCancelJobRequestBody;
 
 /** A stored document picture: its download address and file name. */
 export type UploadedDocument = UploadedDocumentBody;
@@ -105,6 +108,7 @@ export const API_MESSAGES = {
   invalidResponse: 'Réponse inattendue du serveur',
   cancelJob: "Impossible d'annuler la course.",
   rejectJob: 'Impossible de refuser la course.',
+  driverCancelJob: "Impossible d'annuler la course.",
   submitDriverDocuments: 'Erreur lors de la soumission',
   places: 'Unknown error',
 } as const;
@@ -128,6 +132,11 @@ export interface ApiClient {
   cancelJob(request: CancelJobRequest, options?: RequestOptions): Promise<void>;
   /** POST /rejectJob. Resolves on 2xx: the offer is taken back from this driver. */
   rejectJob(request: RejectJobRequest, options?: RequestOptions): Promise<void>;
+  /**
+   * POST /driverCancelJob. Resolves on 2xx: the accepted ride is given up,
+   * ended for the customer's absence or sent back to dispatch.
+   */
+  driverCancelJob(request: DriverCancelJobRequest, options?: RequestOptions): Promise<void>;
   /** POST /submitDriverDocuments. Resolves on 2xx: the documents are taken for review. */
   submitDriverDocuments(
     request: SubmitDriverDocumentsRequest,
@@ -343,6 +352,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     rejectJob: (request, requestOptions) =>
       command('/rejectJob', { jobId: request.jobId }, API_MESSAGES.rejectJob, requestOptions),
 
+    driverCancelJob: (request, requestOptions) =>
+      command(
+        '/driverCancelJob',
+        { jobId: request.jobId, reason: request.reason },
+        API_MESSAGES.driverCancelJob,
+        requestOptions,
+      ),
+
     submitDriverDocuments: (request, requestOptions) => {
       const { identity, license, vehicleRegistration } = request.documents;
       const documents: DriverDocuments = {
@@ -353,9 +370,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           fileName: vehicleRegistration.fileName,
         },
       };
+      const { type, model, color, plate } = request.vehicle;
       return command(
         '/submitDriverDocuments',
-        { documents },
+        { documents, vehicle: { type, model, color, plate } },
         API_MESSAGES.submitDriverDocuments,
         requestOptions,
       );
@@ -427,6 +445,8 @@ export const cancelJob: ApiClient['cancelJob'] = (request, options) =>
   api.cancelJob(request, options);
 export const rejectJob: ApiClient['rejectJob'] = (request, options) =>
   api.rejectJob(request, options);
+export const driverCancelJob: ApiClient['driverCancelJob'] = (request, options) =>
+  api.driverCancelJob(request, options);
 export const submitDriverDocuments: ApiClient['submitDriverDocuments'] = (request, options) =>
   api.submitDriverDocuments(request, options);
 export const placesAutocomplete: ApiClient['placesAutocomplete'] = (request, options) =>
