@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { DEFAULT_APP_ORIGINS, parseAppOrigins } from './appOrigins';
 import { ALLOW_REMOTE_VALUE } from './listenAddress';
+import type { RideExpirySettings } from './backend/rideExpiry';
 import { CURATED_PLACES } from './backend/places/curatedPlaces';
 import { isRegion, MAX_PRECISION, MIN_PRECISION, regionOf } from './backend/dispatch/regions';
 
@@ -47,6 +48,8 @@ export interface CloudSettings {
    */
   backendInstances: number;
   booking: BookingLimits;
+  /** When a ride accepted or started and never completed is ended as "expired". */
+  rideExpiry: RideExpirySettings;
   /** What one connection to the document store may cost it. */
   store: { maxObservations: number; maxBufferedBytes: number };
   /** The speech and language services behind the voice relay; their keys stay here. */
@@ -186,6 +189,14 @@ export function readBookingLimits(env: Env = process.env): BookingLimits {
   };
 }
 
+/** `RIDE_EXPIRY_AFTER_START_MS` (3 h) and `RIDE_EXPIRY_AFTER_ACCEPT_MS` (1 h); 0: never (also the production backend's). */
+export function readRideExpiry(env: Env = process.env): RideExpirySettings {
+  return {
+    afterStartMs: wholeNumber(env, 'RIDE_EXPIRY_AFTER_START_MS', 3 * 60 * 60_000),
+    afterAcceptMs: wholeNumber(env, 'RIDE_EXPIRY_AFTER_ACCEPT_MS', 60 * 60_000),
+  };
+}
+
 function backendInstances(env: Env): number {
   const count = wholeNumber(env, 'LOCAL_BACKEND_INSTANCES', 1);
   if (count < 1) throw new Error('LOCAL_BACKEND_INSTANCES must be at least 1');
@@ -235,6 +246,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     sharing: readDispatchSharing(env),
     backendInstances: backendInstances(env),
     booking: readBookingLimits(env),
+    rideExpiry: readRideExpiry(env),
     store: {
       maxObservations: wholeNumber(env, 'STORE_MAX_OBSERVATIONS', 500),
       maxBufferedBytes: wholeNumber(env, 'STORE_MAX_BUFFERED_BYTES', 8 * 1024 * 1024),

@@ -19,6 +19,7 @@ import { isSubmittedPicture } from './backend/driverDocuments';
 import { createBackendApp, createServerApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
 import { maintainDriverPositions } from './backend/driverPositions';
+import { maintainRideExpiry } from './backend/rideExpiry';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
 import { secureDataFolder } from './dataFolder';
@@ -92,6 +93,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   }
   const stopGrants = maintainCustomerGrants(engine);
   const stopPositions = maintainDriverPositions(engine);
+  const stopExpiry = maintainRideExpiry(engine, { ...settings.rideExpiry, log });
   // The store's connections tell the dispatcher which drivers' apps are there.
   const connections = new ConnectionRegistry();
   const dispatcher = new Dispatcher(engine, {
@@ -141,6 +143,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await app.close();
       stopGrants();
       stopPositions();
+      stopExpiry();
       persistence.close();
     },
   };

@@ -135,7 +135,9 @@ export type JobStatus =
   | 'in_progress'
   | 'completed'
   | 'cancelled'
-  | 'no_driver_found';
+  | 'no_driver_found'
+  /** Ended by the backend: accepted or started, and never completed in time. */
+  | 'expired';
 
 export const JOB_STATUSES: readonly JobStatus[] = [
   'pending',
@@ -146,6 +148,7 @@ export const JOB_STATUSES: readonly JobStatus[] = [
   'completed',
   'cancelled',
   'no_driver_found',
+  'expired',
 ];
 
 /** `jobs/{id}`: one ride. */

@@ -11,7 +11,7 @@ export const UNFINISHED_JOB_STATUSES = ['pending', 'assigned', 'accepted', 'in_p
 export const CANCELLABLE_JOB_STATUSES = ['pending', 'unassigned', 'assigned', 'accepted'] as const;
 
 /** Statuses after which nothing more happens to a job. */
-export const FINAL_JOB_STATUSES = ['completed', 'cancelled', 'no_driver_found'] as const;
+export const FINAL_JOB_STATUSES = ['completed', 'cancelled', 'no_driver_found', 'expired'] as const;
 
 export function isUnfinishedJob(status: unknown): boolean {
   return (UNFINISHED_JOB_STATUSES as readonly unknown[]).includes(status);
@@ -31,7 +31,7 @@ export function isFinalJob(status: unknown): boolean {
  * the customer.
  */
 export function endsActiveJob(exists: boolean, status: unknown): boolean {
-  return !exists || status === 'completed' || status === 'cancelled';
+  return !exists || status === 'completed' || status === 'cancelled' || status === 'expired';
 }
 
 // ---------------------------------------------------------------------------

@@ -18,6 +18,7 @@ import {
   readDispatchSettings,
   readDispatchSharing,
   readAppOrigins,
+  readRideExpiry,
   readVoiceRelaySettings,
 } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
@@ -46,6 +47,7 @@ async function main() {
     verifier: firebaseTokenVerifier(projectId),
     dispatch: readDispatchSettings(),
     sharing: readDispatchSharing(),
+    rideExpiry: readRideExpiry(),
     app: {
       storage: { bucket },
       files: bucketDocumentFiles(getStorage().bucket(bucket) as StorageBucket),

@@ -919,6 +919,49 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: update('jobs/onBoard', COMPLETE),
     allowed: true,
   },
+  // ---- "expired": the backend's end of a ride never completed ----
+  {
+    does: 'ends the ride he is driving as expired himself',
+    who: 'driver',
+    operation: update('jobs/onBoard', { status: 'expired' }),
+    allowed: false,
+  },
+  {
+    does: 'ends her running ride as expired, to book another',
+    who: 'customer',
+    operation: update('jobs/onBoard', { status: 'expired' }),
+    allowed: false,
+  },
+  {
+    does: 'closes a ride the backend ended as expired, to be paid for it',
+    who: 'driver',
+    before: {
+      'jobs/onBoard': job({
+        status: 'expired',
+        assignedDriverId: 'd1',
+        rideStartedAt: T1,
+        expiredFrom: 'in_progress',
+      }),
+    },
+    operation: update('jobs/onBoard', COMPLETE),
+    allowed: false,
+  },
+  {
+    does: 'starts again a ride the backend ended as expired',
+    who: 'driver',
+    before: {
+      'jobs/toPickup': job({ status: 'expired', assignedDriverId: 'd1', expiredFrom: 'accepted' }),
+    },
+    operation: update('jobs/toPickup', START),
+    allowed: false,
+  },
+  {
+    does: 'reads her ride the backend ended as expired',
+    who: 'customer',
+    before: { 'jobs/onBoard': job({ status: 'expired', assignedDriverId: 'd1' }) },
+    operation: get('jobs/onBoard'),
+    allowed: true,
+  },
   {
     does: 'accepts, handing the ride to another driver',
     who: 'driver',

@@ -39,6 +39,12 @@ export const END_ALERTS = [
     message: "Aucun chauffeur n'est disponible pour votre course. Veuillez réessayer plus tard.",
   },
   { status: 'cancelled', title: 'Course annulée', message: 'Votre course a été annulée.' },
+  {
+    status: 'expired',
+    title: 'Course close',
+    message:
+      "Votre course n'a pas été terminée par le chauffeur : elle a été close. Vous pouvez réserver à nouveau.",
+  },
 ] as const satisfies readonly (EndAlert & { status: JobDoc['status'] })[];
 
 export function endAlertFor(job: JobDoc | null | undefined): EndAlert | null {
