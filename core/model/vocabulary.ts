@@ -95,8 +95,20 @@ export function driverJobUpdate(
 }
 
 /** Whether `value` holds what a step's field must hold for the driver `driverId`. */
-export function satisfiesStepField(rule: StepFieldRule, value: unknown, driverId: string): boolean {
-  return rule === 'timestamp' ? value instanceof Timestamp : value === driverId;
+/**
+ * How far a step's time may lie from the server's: a phone's clock is a little
+ * off, but a start in 2099 or a completion in 1971 is no time of the ride.
+ */
+export const STEP_TIME_TOLERANCE_MS = 60_000;
+
+export function satisfiesStepField(
+  rule: StepFieldRule,
+  value: unknown,
+  driverId: string,
+  nowMs: number,
+): boolean {
+  if (rule === 'self') return value === driverId;
+  return value instanceof Timestamp && Math.abs(value.toMillis() - nowMs) <= STEP_TIME_TOLERANCE_MS;
 }
 
 /** A driver document without a status counts as offline. */

@@ -104,6 +104,7 @@ function canDriverMoveJob(
   before: DocumentData,
   after: DocumentData,
   lookup: DocLookup,
+  nowMs: number,
 ): boolean {
   if (before.assignedDriverId !== auth.uid || after.assignedDriverId !== auth.uid) return false;
   const transition = driverTransitionBetween(before.status, after.status);
@@ -116,7 +117,7 @@ function canDriverMoveJob(
   }
   const fields = Object.entries(transition.fields);
   return (
-    fields.every(([field, rule]) => satisfiesStepField(rule, after[field], auth.uid)) &&
+    fields.every(([field, rule]) => satisfiesStepField(rule, after[field], auth.uid, nowMs)) &&
     onlyChanges(before, after, ['status', ...fields.map(([field]) => field)])
   );
 }
@@ -228,7 +229,7 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
         case 'drivers':
           return target.id === auth.uid && canDriverUpdateOwn(before, after, now());
         case 'jobs':
-          return canDriverMoveJob(auth, before, after, lookup);
+          return canDriverMoveJob(auth, before, after, lookup, now());
         default:
           return false;
       }

@@ -977,6 +977,48 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: false,
   },
   {
+    does: 'starts "in 2099"',
+    who: 'driver',
+    operation: update('jobs/toPickup', {
+      ...START,
+      rideStartedAt: Timestamp.fromMillis(Date.UTC(2099, 0, 1)),
+    }),
+    allowed: false,
+  },
+  {
+    does: 'closes "in 1971"',
+    who: 'driver',
+    operation: update('jobs/onBoard', {
+      ...COMPLETE,
+      completedAt: Timestamp.fromMillis(Date.UTC(1971, 0, 1)),
+    }),
+    allowed: false,
+  },
+  {
+    does: 'starts with his clock 50 s fast',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...START, rideStartedAt: secondsFromNow(50) }),
+    allowed: true,
+  },
+  {
+    does: 'closes with his clock 50 s slow',
+    who: 'driver',
+    operation: update('jobs/onBoard', { ...COMPLETE, completedAt: secondsFromNow(-50) }),
+    allowed: true,
+  },
+  {
+    does: 'starts with his clock 2 min fast',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...START, rideStartedAt: secondsFromNow(120) }),
+    allowed: false,
+  },
+  {
+    does: 'closes with his clock 2 min slow',
+    who: 'driver',
+    operation: update('jobs/onBoard', { ...COMPLETE, completedAt: secondsFromNow(-120) }),
+    allowed: false,
+  },
+  {
     does: 'starts without rideStartedAt',
     who: 'driver',
     operation: update('jobs/toPickup', { status: 'in_progress' }),
