@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { MemoryEngine } from '@core/engine/engine';
 import { originCheck } from './appOrigins';
 import { forwardAuthEmulator } from './auth/emulatorForwarding';
+import { emulatorAccountByEmail } from './auth/emulatorAccounts';
 import type { TokenVerifier } from './auth/tokens';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
 import { freePort } from './freePort';
@@ -162,7 +163,13 @@ async function registerStoreSide(
 ): Promise<void> {
   const { engine, verifier, settings, baseUrl, log } = parts;
   await app.register(
-    async (admin) => registerAdminRoutes(admin, { engine, adminToken: settings.adminToken, log }),
+    async (admin) =>
+      registerAdminRoutes(admin, {
+        engine,
+        adminToken: settings.adminToken,
+        accountByEmail: emulatorAccountByEmail(settings.projectId),
+        log,
+      }),
     { prefix: '/admin' },
   );
   forwardAuthEmulator(app, { emulatorHost: settings.authEmulatorHost });
