@@ -51,7 +51,7 @@ export interface CloudSettings {
   /** When a ride accepted or started and never completed is ended as "expired". */
   rideExpiry: RideExpirySettings;
   /** What one connection to the document store may cost it. */
-  store: { maxObservations: number; maxBufferedBytes: number };
+  store: { maxObservations: number; maxBufferedBytes: number; maxConnectionsPerAccount: number };
   /** The speech and language services behind the voice relay; their keys stay here. */
   voice: {
     openai: { baseUrl: string; apiKey: string };
@@ -250,6 +250,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     store: {
       maxObservations: wholeNumber(env, 'STORE_MAX_OBSERVATIONS', 500),
       maxBufferedBytes: wholeNumber(env, 'STORE_MAX_BUFFERED_BYTES', 8 * 1024 * 1024),
+      maxConnectionsPerAccount: wholeNumber(env, 'STORE_MAX_CONNECTIONS_PER_ACCOUNT', 10),
     },
     seed: {
       enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',
