@@ -30,7 +30,8 @@ export interface CloudSettings {
   projectId: string;
   /** host:port of the Authentication emulator. */
   authEmulatorHost: string;
-  places: { provider: string; baseUrl: string; apiKey: string };
+  /** `perMinute`: the searches one account may make a minute. */
+  places: { provider: string; baseUrl: string; apiKey: string; perMinute?: number };
   /** Approve submitted documents after this long; 0 waits for a reviewer. */
   autoApproveMs: number;
   adminToken: string;
@@ -233,6 +234,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
       provider: text(env, 'PLACES_PROVIDER', 'gazetteer'),
       baseUrl: text(env, 'PLACES_BASE_URL', ''),
       apiKey: text(env, 'PLACES_API_KEY', ''),
+      perMinute: wholeNumber(env, 'PLACES_RATE_LIMIT_PER_MINUTE', 60),
     },
     autoApproveMs: wholeNumber(env, 'REVIEW_AUTO_APPROVE_MS', 10_000),
     adminToken: keptSecret(env, 'LOCAL_ADMIN_TOKEN', dataDir, 'admin-token'),

@@ -55,6 +55,7 @@ async function main() {
         provider: process.env.PLACES_PROVIDER ?? '',
         baseUrl: process.env.PLACES_BASE_URL ?? '',
         apiKey: process.env.PLACES_API_KEY ?? '',
+        perMinute: Number.parseInt(process.env.PLACES_RATE_LIMIT_PER_MINUTE ?? '', 10) || 60,
       },
       voice: readVoiceRelaySettings(),
       autoApproveMs: 0,
