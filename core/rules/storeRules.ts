@@ -42,6 +42,22 @@ const DRIVER_OWNER_FIELDS = new Set([
 const BACKEND_ONLY_DRIVER_FIELDS = ['verificationStatus', 'rejectionReason', 'documents', 'rating'];
 
 /**
+ * What customers are shown of a driver and trust: written by the review, from
+ * what it checked, never by the driver, at creation or afterwards.
+ */
+export const REVIEWED_DRIVER_FIELDS = [
+  'name',
+  'fullName',
+  'firstName',
+  'lastName',
+  'phone',
+  'phoneNumber',
+  'vehicleModel',
+  'vehiclePlate',
+  'reviewedAt',
+] as const;
+
+/**
  * How far ahead of the server's clock a position's time may be: a phone's clock
  * may run a little fast, but a time far ahead would count as fresh for ever.
  */
@@ -207,6 +223,7 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
             data.status === 'offline' &&
             data.verificationStatus === 'unverified' &&
             BACKEND_ONLY_DRIVER_FIELDS.slice(1).every((field) => data[field] === undefined) &&
+            REVIEWED_DRIVER_FIELDS.every((field) => data[field] === undefined) &&
             (data.location === undefined || isCoordinates(data.location)) &&
             (data.lastLocationUpdate === undefined ||
               isPositionTime(data.lastLocationUpdate, now()))

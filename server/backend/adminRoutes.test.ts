@@ -170,6 +170,15 @@ describe('the driver a review names', () => {
     expect(engine.read(`drivers/${uid}`)?.verificationStatus).toBe('approved');
   });
 
+  test("an approval writes the registration's name and number on the record customers see", async () => {
+    await review('awa');
+    expect(engine.read('drivers/awa')).toMatchObject({
+      fullName: 'Awa Sarr',
+      phoneNumber: '+221771234567',
+      reviewedAt: expect.anything(),
+    });
+  });
+
   test('a refusal by number records the reason and takes the driver offline', async () => {
     const { status } = await review('+221 77 000 00 02', 'reject', 'Carte grise expirée');
     expect(status).toBe(200);

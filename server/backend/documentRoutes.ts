@@ -63,6 +63,13 @@ export function reviewDriver(engine: MemoryEngine, uid: string, review: ReviewDe
   if (review.decision === 'approve') {
     next.verificationStatus = 'approved';
     delete next.rejectionReason;
+    // What customers are shown of the driver is what the reviewer approved:
+    // the name and number of registration, which the review list shows.
+    const profile = engine.read(`users/${uid}`);
+    for (const field of ['fullName', 'phoneNumber'] as const) {
+      const value = profile?.[field];
+      if (typeof value === 'string' && value.trim() !== '') next[field] = value.trim();
+    }
   } else {
     next.verificationStatus = 'rejected';
     next.rejectionReason = review.reason;

@@ -454,6 +454,33 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: newDriverWithout('status'),
     allowed: false,
   },
+  ...[
+    { fullName: 'Awa Sarr (Vérifiée)' },
+    { name: 'Awa' },
+    { firstName: 'Awa', lastName: 'Sarr' },
+    { phoneNumber: '+221770000001' },
+    { phone: '+221770000001' },
+    { vehicleModel: 'Mercedes Classe S' },
+    { vehiclePlate: 'DK-0001-AA' },
+    { reviewedAt: T0 },
+  ].map((fields): RuleCase => ({
+    does: `creates his record declaring ${Object.keys(fields).join(' and ')} himself`,
+    who: 'newDriver',
+    operation: newDriver(fields),
+    allowed: false,
+  })),
+  ...[
+    { fullName: 'Awa Sarr (Vérifiée)' },
+    { phoneNumber: '+221770000001' },
+    { vehicleModel: 'Mercedes Classe S' },
+    { vehiclePlate: 'DK-0001-AA' },
+    { reviewedAt: NOW },
+  ].map((fields): RuleCase => ({
+    does: `changes the reviewed ${Object.keys(fields).join(' and ')} of his record`,
+    who: 'driver',
+    operation: update('drivers/d1', fields),
+    allowed: false,
+  })),
   {
     does: 'creates his record with a rejection reason',
     who: 'newDriver',
