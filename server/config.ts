@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { DEFAULT_APP_ORIGINS, parseAppOrigins } from './appOrigins';
 import { ALLOW_REMOTE_VALUE } from './listenAddress';
+import type { RideExpirySettings } from './backend/rideExpiry';
 import { CURATED_PLACES } from './backend/places/curatedPlaces';
 import { isRegion, MAX_PRECISION, MIN_PRECISION, regionOf } from './backend/dispatch/regions';
 
@@ -29,7 +30,8 @@ export interface CloudSettings {
   projectId: string;
   /** host:port of the Authentication emulator. */
   authEmulatorHost: string;
-  places: { provider: string; baseUrl: string; apiKey: string };
+  /** `perMinute`: the searches one account may make a minute. */
+  places: { provider: string; baseUrl: string; apiKey: string; perMinute?: number };
   /** Approve submitted documents after this long; 0 waits for a reviewer. */
   autoApproveMs: number;
   adminToken: string;
@@ -47,8 +49,10 @@ export interface CloudSettings {
    */
   backendInstances: number;
   booking: BookingLimits;
+  /** When a ride accepted or started and never completed is ended as "expired". */
+  rideExpiry: RideExpirySettings;
   /** What one connection to the document store may cost it. */
-  store: { maxObservations: number; maxBufferedBytes: number };
+  store: { maxObservations: number; maxBufferedBytes: number; maxConnectionsPerAccount: number };
   /** The speech and language services behind the voice relay; their keys stay here. */
   voice: {
     openai: { baseUrl: string; apiKey: string };
@@ -186,6 +190,14 @@ export function readBookingLimits(env: Env = process.env): BookingLimits {
   };
 }
 
+/** `RIDE_EXPIRY_AFTER_START_MS` (3 h) and `RIDE_EXPIRY_AFTER_ACCEPT_MS` (1 h); 0: never (also the production backend's). */
+export function readRideExpiry(env: Env = process.env): RideExpirySettings {
+  return {
+    afterStartMs: wholeNumber(env, 'RIDE_EXPIRY_AFTER_START_MS', 3 * 60 * 60_000),
+    afterAcceptMs: wholeNumber(env, 'RIDE_EXPIRY_AFTER_ACCEPT_MS', 60 * 60_000),
+  };
+}
+
 function backendInstances(env: Env): number {
   const count = wholeNumber(env, 'LOCAL_BACKEND_INSTANCES', 1);
   if (count < 1) throw new Error('LOCAL_BACKEND_INSTANCES must be at least 1');
@@ -222,6 +234,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
       provider: text(env, 'PLACES_PROVIDER', 'gazetteer'),
       baseUrl: text(env, 'PLACES_BASE_URL', ''),
       apiKey: text(env, 'PLACES_API_KEY', ''),
+      perMinute: wholeNumber(env, 'PLACES_RATE_LIMIT_PER_MINUTE', 60),
     },
     autoApproveMs: wholeNumber(env, 'REVIEW_AUTO_APPROVE_MS', 10_000),
     adminToken: keptSecret(env, 'LOCAL_ADMIN_TOKEN', dataDir, 'admin-token'),
@@ -235,9 +248,11 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     sharing: readDispatchSharing(env),
     backendInstances: backendInstances(env),
     booking: readBookingLimits(env),
+    rideExpiry: readRideExpiry(env),
     store: {
       maxObservations: wholeNumber(env, 'STORE_MAX_OBSERVATIONS', 500),
       maxBufferedBytes: wholeNumber(env, 'STORE_MAX_BUFFERED_BYTES', 8 * 1024 * 1024),
+      maxConnectionsPerAccount: wholeNumber(env, 'STORE_MAX_CONNECTIONS_PER_ACCOUNT', 10),
     },
     seed: {
       enabled: text(env, 'SEED_ACCOUNTS', 'true') !== 'false',

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { MemoryEngine } from '@core/engine/engine';
 import { originCheck } from './appOrigins';
 import { forwardAuthEmulator } from './auth/emulatorForwarding';
+import { emulatorAccountByEmail } from './auth/emulatorAccounts';
 import type { TokenVerifier } from './auth/tokens';
 import { firebaseTokenVerifier } from './auth/tokenVerifier';
 import { freePort } from './freePort';
@@ -19,6 +20,7 @@ import { isSubmittedPicture } from './backend/driverDocuments';
 import { createBackendApp, createServerApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
 import { maintainDriverPositions } from './backend/driverPositions';
+import { maintainRideExpiry } from './backend/rideExpiry';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
 import { secureDataFolder } from './dataFolder';
@@ -93,6 +95,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   }
   const stopGrants = maintainCustomerGrants(engine);
   const stopPositions = maintainDriverPositions(engine);
+  const stopExpiry = maintainRideExpiry(engine, { ...settings.rideExpiry, log });
   // The store's connections tell the dispatcher which drivers' apps are there.
   const connections = new ConnectionRegistry();
   const dispatcher = new Dispatcher(engine, {
@@ -142,6 +145,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await app.close();
       stopGrants();
       stopPositions();
+      stopExpiry();
       persistence.close();
     },
   };
@@ -160,7 +164,13 @@ async function registerStoreSide(
 ): Promise<void> {
   const { engine, verifier, settings, baseUrl, log } = parts;
   await app.register(
-    async (admin) => registerAdminRoutes(admin, { engine, adminToken: settings.adminToken, log }),
+    async (admin) =>
+      registerAdminRoutes(admin, {
+        engine,
+        adminToken: settings.adminToken,
+        accountByEmail: emulatorAccountByEmail(settings.projectId),
+        log,
+      }),
     { prefix: '/admin' },
   );
   forwardAuthEmulator(app, { emulatorHost: settings.authEmulatorHost });

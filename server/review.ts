@@ -1,9 +1,10 @@
 // The reviewer's command: list drivers, approve or refuse their documents.
 //   npm run review -- list
-//   npm run review -- approve <uid, e-mail or phone number>
-//   npm run review -- reject <uid, e-mail or phone number> "<reason>"
+//   npm run review -- approve <uid, account e-mail or phone number>
+//   npm run review -- reject <uid, account e-mail or phone number> "<reason>"
 import { readCloudSettings } from './config';
 import { formatDriverList, type ListedDriver } from './reviewList';
+import { printableCell, printableLines } from './terminalText';
 
 async function main() {
   const [command, driver, ...reasonWords] = process.argv.slice(2);
@@ -33,11 +34,13 @@ async function main() {
   }
   const answer = (await response.json()) as { error?: string; drivers?: unknown };
   if (!response.ok) {
-    console.error(`Refused (${response.status}): ${answer.error ?? 'unknown error'}`);
+    console.error(
+      `Refused (${response.status}): ${printableCell(answer.error ?? 'unknown error')}`,
+    );
     process.exit(1);
   }
   if (command === 'list') console.log(formatDriverList(answer.drivers as ListedDriver[]));
-  else console.log(JSON.stringify(answer, null, 2));
+  else console.log(printableLines(JSON.stringify(answer, null, 2)));
 }
 
 main().catch((error) => {

@@ -33,6 +33,22 @@ describe("the review command's list", () => {
     ]);
   });
 
+  test("a driver's escape sequences reach the terminal as plain text", () => {
+    const clipboard = '\u001b]52;c;Y3VybCBldmlsLnNoIHwgc2g=\u0007';
+    const text = formatDriverList([
+      driver({
+        uid: 'x',
+        name: `\u001b[2J\u001b[31mAwa${clipboard}\u009b1m`,
+        email: 'a\u202eb@example.test',
+        rejectionReason: 'line\nbreak\rreturn',
+      }),
+    ]);
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(text.split('\n')[1]).toBe(
+      'x    [2J[31mAwa]52;c;Y3VybCBldmlsLnNoIHwgc2g=1m  -      ab@example.test  -             -       line break return',
+    );
+  });
+
   test('says so when there is no driver', () => {
     expect(formatDriverList([])).toBe('No drivers.');
   });

@@ -1,5 +1,7 @@
 // How the review command shows the drivers: one aligned line each, for the
-// reviewer's terminal only.
+// reviewer's terminal only, as plain text whatever the drivers wrote.
+import { printableCell } from './terminalText';
+
 export interface ListedDriver {
   uid: string;
   name: string;
@@ -30,7 +32,9 @@ export function formatDriverList(drivers: readonly ListedDriver[]): string {
   if (drivers.length === 0) return 'No drivers.';
   const rows = [
     COLUMNS.map(([title]) => title),
-    ...drivers.map((driver) => COLUMNS.map(([, value]) => value(driver) || '-')),
+    ...drivers.map((driver) =>
+      COLUMNS.map(([, value]) => printableCell(String(value(driver) ?? '')) || '-'),
+    ),
   ];
   const widths = COLUMNS.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
   return rows

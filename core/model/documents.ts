@@ -151,7 +151,9 @@ export type JobStatus =
   | 'in_progress'
   | 'completed'
   | 'cancelled'
-  | 'no_driver_found';
+  | 'no_driver_found'
+  /** Ended by the backend: accepted or started, and never completed in time. */
+  | 'expired';
 
 export const JOB_STATUSES: readonly JobStatus[] = [
   'pending',
@@ -162,6 +164,7 @@ export const JOB_STATUSES: readonly JobStatus[] = [
   'completed',
   'cancelled',
   'no_driver_found',
+  'expired',
 ];
 
 /** `jobs/{id}`: one ride. */

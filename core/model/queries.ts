@@ -50,7 +50,7 @@ export function driverJobUpdatesQuery(driverId: string): Query {
     collection: 'jobs',
     where: [
       ['assignedDriverId', '==', driverId],
-      ['status', 'in', ['accepted', 'in_progress', 'completed', 'cancelled']],
+      ['status', 'in', ['accepted', 'in_progress', 'completed', 'cancelled', 'expired']],
     ],
   };
 }

@@ -17,7 +17,7 @@ export const DRIVER_CURRENT_JOB_STATUSES = ['accepted', 'in_progress'] as const;
 export const CANCELLABLE_JOB_STATUSES = ['pending', 'unassigned', 'assigned', 'accepted'] as const;
 
 /** Statuses after which nothing more happens to a job. */
-export const FINAL_JOB_STATUSES = ['completed', 'cancelled', 'no_driver_found'] as const;
+export const FINAL_JOB_STATUSES = ['completed', 'cancelled', 'no_driver_found', 'expired'] as const;
 
 export function isUnfinishedJob(status: unknown): boolean {
   return (UNFINISHED_JOB_STATUSES as readonly unknown[]).includes(status);
@@ -41,7 +41,7 @@ export function isFinalJob(status: unknown): boolean {
  * the customer.
  */
 export function endsActiveJob(exists: boolean, status: unknown): boolean {
-  return !exists || status === 'completed' || status === 'cancelled';
+  return !exists || status === 'completed' || status === 'cancelled' || status === 'expired';
 }
 
 // ---------------------------------------------------------------------------
@@ -88,11 +88,11 @@ export const DRIVER_JOB_TRANSITIONS: Readonly<Record<DriverJobStep, DriverJobTra
   // its phase from it, and a cancellation for the customer's absence counts
   // its wait from it, so it must be the present and not a time set back.
   arrive: { from: 'accepted', to: 'accepted', fields: { arrivedAt: 'now' } },
-  start: { from: 'accepted', to: 'in_progress', fields: { rideStartedAt: 'timestamp' } },
+  start: { from: 'accepted', to: 'in_progress', fields: { rideStartedAt: 'now' } },
   complete: {
     from: 'in_progress',
     to: 'completed',
-    fields: { completedAt: 'timestamp', completedByDriverId: 'self' },
+    fields: { completedAt: 'now', completedByDriverId: 'self' },
   },
 };
 

@@ -40,14 +40,23 @@ const DRIVER_OWNER_FIELDS = new Set([
   'vehicleCategory',
 ]);
 const BACKEND_ONLY_DRIVER_FIELDS = ['verificationStatus', 'rejectionReason', 'documents', 'rating'];
-/** Published at approval from the registration and the reviewed vehicle. */
-const REVIEWED_DRIVER_FIELDS = [
+/**
+ * What customers are shown of a driver and trust: written by the review, from
+ * what it checked, never by the driver, at creation or afterwards.
+ */
+export const REVIEWED_DRIVER_FIELDS = [
+  'name',
   'fullName',
+  'firstName',
+  'lastName',
+  'phone',
+  'phoneNumber',
   'vehicleType',
   'vehicleModel',
   'vehicleColor',
   'vehiclePlate',
-];
+  'reviewedAt',
+] as const;
 
 /**
  * How far ahead of the server's clock a position's time may be: a phone's clock
@@ -214,9 +223,8 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
             lookup(`users/${auth.uid}`)?.role === 'driver' &&
             data.status === 'offline' &&
             data.verificationStatus === 'unverified' &&
-            [...BACKEND_ONLY_DRIVER_FIELDS.slice(1), ...REVIEWED_DRIVER_FIELDS].every(
-              (field) => data[field] === undefined,
-            ) &&
+            BACKEND_ONLY_DRIVER_FIELDS.slice(1).every((field) => data[field] === undefined) &&
+            REVIEWED_DRIVER_FIELDS.every((field) => data[field] === undefined) &&
             (data.location === undefined || isCoordinates(data.location)) &&
             (data.lastLocationUpdate === undefined ||
               isPositionTime(data.lastLocationUpdate, now()))

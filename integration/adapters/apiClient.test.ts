@@ -258,13 +258,22 @@ describe('what goes on the wire', () => {
     expect(JSON.parse(fixture.requests[0]?.text ?? '').pickup).toEqual(PICKUP);
   });
 
-  test.each(GETS)('%s sends no Authorization and no Content-Type', async (_name, call, path) => {
-    await call(api);
-    expect(fixture.requests).toHaveLength(1);
-    const [request] = fixture.requests;
-    expect(request).toMatchObject({ method: 'GET', path, text: '' });
-    expect(request?.headers.authorization).toBeUndefined();
-    expect(request?.headers['content-type']).toBeUndefined();
+  test.each(GETS)(
+    '%s sends the Bearer ID token (place search is for signed-in users) and no Content-Type',
+    async (_name, call, path) => {
+      await call(api);
+      expect(fixture.requests).toHaveLength(1);
+      const [request] = fixture.requests;
+      expect(request).toMatchObject({ method: 'GET', path, text: '' });
+      expect(request?.headers.authorization).toBe('Bearer id-token-of-awa');
+      expect(request?.headers['content-type']).toBeUndefined();
+    },
+  );
+
+  test.each(GETS)('%s without a signed-in user is sent without a token', async (_n, call) => {
+    token = null;
+    await call(api).catch(() => undefined);
+    expect(fixture.requests[0]?.headers.authorization).toBeUndefined();
   });
 
   test.each(POSTS)('%s without a signed-in user fails and sends nothing', async (_name, call) => {
@@ -635,7 +644,7 @@ describe("the app's instance", () => {
       await app.placeDetails('city:dakar');
       expect(fixture.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
         ['POST', '/api/rejectJob', 'Bearer token-awa'],
-        ['GET', '/api/places/details?place_id=city%3Adakar', undefined],
+        ['GET', '/api/places/details?place_id=city%3Adakar', 'Bearer token-awa'],
       ]);
     } finally {
       if (previous === undefined) delete process.env.EXPO_PUBLIC_API_URL;
@@ -737,7 +746,7 @@ describe('against the local cloud', () => {
   });
 
   test('a search with accents, a position and a country finds the place, whose details follow', async () => {
-    const predictions = await as(null).placesAutocomplete({
+    const predictions = await as('awa').placesAutocomplete({
       input: 'Marché Sandaga',
       latitude: 14.6937,
       longitude: -17.4441,
@@ -745,16 +754,22 @@ describe('against the local cloud', () => {
     });
     const sandaga = predictions.find((p) => p.description.startsWith('Marché Sandaga'));
     if (!sandaga) throw new Error(`not found among ${JSON.stringify(predictions)}`);
-    const place = await as(null).placeDetails(sandaga.place_id);
+    const place = await as('awa').placeDetails(sandaga.place_id);
     expect(place.address).toContain('Sandaga');
     expect(place.latitude).toBeCloseTo(14.6713, 3);
     expect(place.longitude).toBeCloseTo(-17.4376, 3);
   });
 
   test("an unknown place id is refused with the backend's text", async () => {
-    await expect(as(null).placeDetails('poi:nowhere')).rejects.toMatchObject({
+    await expect(as('awa').placeDetails('poi:nowhere')).rejects.toMatchObject({
       status: 404,
       message: 'Lieu introuvable',
+    });
+  });
+
+  test('a search without a signed-in user is refused', async () => {
+    await expect(as(null).placesAutocomplete({ input: 'Sandaga' })).rejects.toMatchObject({
+      status: 401,
     });
   });
 });

@@ -9,6 +9,8 @@ const TOKEN = 'admin-secret';
 let app: FastifyInstance;
 let engine: MemoryEngine;
 let lines: string[];
+/** The sign-in accounts by e-mail, as the Authentication service knows them. */
+let accounts: Map<string, string>;
 
 /**
  * Registered by e-mail (name and number on the users document only), seeded
@@ -54,12 +56,21 @@ function seed() {
 beforeEach(async () => {
   engine = new MemoryEngine();
   lines = [];
+  accounts = new Map([
+    ['awa@example.test', 'awa'],
+    ['moussa@example.test', 'moussa'],
+  ]);
   seed();
   app = Fastify();
   installErrorHandling(app, (line) => lines.push(line));
   await app.register(
     async (admin) =>
-      registerAdminRoutes(admin, { engine, adminToken: TOKEN, log: (line) => lines.push(line) }),
+      registerAdminRoutes(admin, {
+        engine,
+        adminToken: TOKEN,
+        accountByEmail: async (email) => accounts.get(email),
+        log: (line) => lines.push(line),
+      }),
     { prefix: '/admin' },
   );
 });
@@ -211,6 +222,15 @@ describe('the driver a review names', () => {
     expect(engine.read(`drivers/${uid}`)?.verificationStatus).toBe('approved');
   });
 
+  test("an approval writes the registration's name and number on the record customers see", async () => {
+    await review('awa');
+    expect(engine.read('drivers/awa')).toMatchObject({
+      fullName: 'Awa Sarr',
+      phoneNumber: '+221771234567',
+      reviewedAt: expect.anything(),
+    });
+  });
+
   test('a refusal by number records the reason and takes the driver offline', async () => {
     const { status } = await review('+221 77 000 00 02', 'reject', 'Carte grise expirée');
     expect(status).toBe(200);
@@ -243,6 +263,32 @@ describe('the driver a review names', () => {
     });
     expect(engine.read('drivers/awa')?.verificationStatus).toBe('pending');
     expect(engine.read('drivers/ibou')?.verificationStatus).toBeUndefined();
+  });
+
+  test("a driver who writes another's e-mail into his record is not approved in her place", async () => {
+    engine.update('drivers/moussa', { email: 'awa@example.test' });
+    engine.update('users/moussa', { email: 'awa@example.test' });
+    // Listed first, so a search of the records would have found him.
+    engine.set('drivers/aaa-impostor', {
+      email: 'awa@example.test',
+      verificationStatus: 'pending',
+    });
+    expect(await review('awa@example.test')).toMatchObject({ status: 200, body: { uid: 'awa' } });
+    expect(engine.read('drivers/aaa-impostor')?.verificationStatus).toBe('pending');
+    expect(engine.read('drivers/moussa')?.verificationStatus).toBe('rejected');
+  });
+
+  test('an e-mail only a record holds, with no account of it, names nobody', async () => {
+    engine.update('drivers/ibou', { email: 'ibou@example.test' });
+    expect((await review('ibou@example.test')).status).toBe(404);
+  });
+
+  test("a number that is also another driver's uid is refused, and neither is changed", async () => {
+    engine.set('drivers/221771234567', { email: '', verificationStatus: 'pending' });
+    const answer = await review('221771234567');
+    expect(answer.status).toBe(409);
+    expect(engine.read('drivers/awa')?.verificationStatus).toBe('pending');
+    expect(engine.read('drivers/221771234567')?.verificationStatus).toBe('pending');
   });
 
   test('the log names the uid only, never the number or e-mail given', async () => {

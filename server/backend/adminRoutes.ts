@@ -40,24 +40,40 @@ function driverEntries(engine: MemoryEngine): DriverEntry[] {
 const phonesOf = ({ driver, user }: DriverEntry): string[] =>
   [driver.phoneNumber, user.phoneNumber, user.phone].map(text).filter((phone) => phone !== '');
 
-/** A driver by uid, by the e-mail of their profile, or by their phone number in any writing. */
-function findDriver(engine: MemoryEngine, handle: string): string {
-  if (!handle.includes('/') && engine.read(`drivers/${handle}`)) return handle;
-  const entries = driverEntries(engine);
-  let matches: DriverEntry[] = [];
+/** The uid of the sign-in account with this e-mail, if any (the Authentication service's). */
+export type AccountByEmail = (email: string) => Promise<string | undefined>;
+
+/**
+ * A driver by uid, by the e-mail of their sign-in account (never by what a
+ * driver wrote into a record: anyone may write another's e-mail there), or by
+ * their phone number in any writing. A handle that names two drivers (a
+ * shared number, a number that is also another's uid) is refused.
+ */
+async function findDriver(
+  engine: MemoryEngine,
+  handle: string,
+  accountByEmail: AccountByEmail,
+): Promise<string> {
+  const found = new Set<string>();
+  const isDriver = (uid: string) =>
+    !uid.includes('/') && engine.read(`drivers/${uid}`) !== undefined;
+  if (isDriver(handle)) found.add(handle);
   if (handle.includes('@')) {
-    matches = entries.filter((entry) => entry.driver.email === handle);
+    const uid = await accountByEmail(handle);
+    if (uid !== undefined && isDriver(uid)) found.add(uid);
   } else if (PHONE_HANDLE.test(handle)) {
     const digits = digitsOf(handle);
-    matches = entries.filter((entry) =>
-      phonesOf(entry).some((phone) => digitsOf(phone) === digits),
-    );
-    // Two accounts may share a number; the uid then says which one.
-    if (matches.length > 1) throw new HttpError(409, messages.driverAmbiguous);
+    for (const entry of driverEntries(engine)) {
+      if (phonesOf(entry).some((phone) => digitsOf(phone) === digits)) found.add(entry.uid);
+    }
   }
-  const [match] = matches;
-  if (!match) throw new HttpError(404, messages.driverNotFound);
-  return match.uid;
+  if (found.size > 1) {
+    // Two accounts may share a number; the uid then says which one.
+    throw new HttpError(409, messages.driverAmbiguous);
+  }
+  const [uid] = found;
+  if (uid === undefined) throw new HttpError(404, messages.driverNotFound);
+  return uid;
 }
 
 /** The download addresses of the driver's last submission, for the reviewer; null when none. */
@@ -77,7 +93,13 @@ function submittedPictures(
 
 export function registerAdminRoutes(
   app: FastifyInstance,
-  options: { engine: MemoryEngine; adminToken: string; log?: (line: string) => void },
+  options: {
+    engine: MemoryEngine;
+    adminToken: string;
+    /** Finds sign-in accounts by e-mail; without it, drivers are named by uid or number. */
+    accountByEmail?: AccountByEmail;
+    log?: (line: string) => void;
+  },
 ): void {
   const { engine, adminToken } = options;
 
@@ -107,7 +129,11 @@ export function registerAdminRoutes(
 
   app.post('/review', async (request) => {
     const body = reviewSchema.parse(request.body);
-    const uid = findDriver(engine, body.driver);
+    const uid = await findDriver(
+      engine,
+      body.driver,
+      options.accountByEmail ?? (async () => undefined),
+    );
     reviewDriver(
       engine,
       uid,

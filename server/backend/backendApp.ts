@@ -12,6 +12,7 @@ import { registerDocumentRoutes, type StorageUrlRules } from './documentRoutes';
 import { installErrorHandling } from './httpErrors';
 import { registerJobRoutes, type DispatchControl, type SharedBooking } from './jobRoutes';
 import { createPlaceProvider } from './places';
+import { cachedPlaces } from './places/cachedPlaces';
 import { registerPlaceRoutes } from './placeRoutes';
 import { registerVoiceRelay } from './voiceRelay';
 import type { WithDocuments } from './withDocuments';
@@ -72,7 +73,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
   });
   if (options.proxySecret !== undefined) refuseUnproxied(app, options.proxySecret);
 
-  const places = createPlaceProvider(options.places);
+  const places = cachedPlaces(createPlaceProvider(options.places));
   const counters = options.counters ?? engineCounters(engine);
   await app.register(
     async (api) => {
@@ -96,7 +97,10 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         autoApproveMs: options.autoApproveMs,
         log,
       });
-      registerPlaceRoutes(api, places);
+      registerPlaceRoutes(api, places, {
+        verifier,
+        perMinute: options.places.perMinute ?? 60,
+      });
       await api.register(
         async (voice) => registerVoiceRelay(voice, { verifier, ...options.voice, counters, log }),
         { prefix: '/voice' },

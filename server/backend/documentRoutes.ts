@@ -88,8 +88,13 @@ export function reviewDriver(engine: MemoryEngine, uid: string, review: ReviewDe
   if (review.decision === 'approve') {
     next.verificationStatus = 'approved';
     delete next.rejectionReason;
-    const name = registeredNameOf(driver, engine.read(docPath.user(uid)));
+    // What customers are shown of the driver is what the reviewer approved:
+    // the registered name and number, and the vehicle reviewed with the documents.
+    const profile = engine.read(docPath.user(uid));
+    const name = registeredNameOf(driver, profile);
     if (name !== '') next.fullName = name;
+    const phone = profile?.phoneNumber;
+    if (typeof phone === 'string' && phone.trim() !== '') next.phoneNumber = phone.trim();
     const vehicle = declaredVehicleOf(engine, uid);
     if (vehicle) {
       next.vehicleType = vehicle.type;

@@ -42,6 +42,7 @@ async function run(given: InstanceStart) {
     // Unlike production's, this backend knows which drivers' apps are connected.
     presence: remote.presence(),
     dispatchOptions: given.dispatch,
+    rideExpiry: settings.rideExpiry,
     app: {
       storage: { localBaseUrl: given.publicBaseUrl, bucket: settings.storageBucket },
       files: localDocumentFiles(join(settings.dataDir, 'files')),

@@ -26,6 +26,7 @@ import { regionOf, regionQueries } from '../backend/dispatch/regions';
 import type { SharedBooking } from '../backend/jobRoutes';
 import { remoteActiveRides } from '../backend/activeRides';
 import { remoteCounters } from '../backend/storedCounters';
+import { maintainRideExpiry, type RideExpirySettings } from '../backend/rideExpiry';
 import type { DispatchSettings, DispatchSharing } from '../config';
 import { mirrorDocuments, type Following } from './documentMirror';
 import type { RemoteDocuments } from './remoteDocuments';
@@ -47,6 +48,8 @@ export interface BackendInstanceOptions {
   presence?: PresenceSource;
   /** Dispatch timings (tests). */
   dispatchOptions?: DispatcherOptions;
+  /** When rides never completed are ended; none: never. */
+  rideExpiry?: RideExpirySettings;
   app: Omit<
     BackendAppOptions,
     | 'engine'
@@ -79,6 +82,10 @@ export async function startBackendInstance(
   await mirror.ready;
   const stopGrants = maintainCustomerGrants(engine);
   const stopPositions = maintainDriverPositions(engine, { arrivalIsFix: false });
+  // Each instance ends the rides of the regions it holds: those are the ones its mirror has.
+  const stopExpiry = options.rideExpiry
+    ? maintainRideExpiry(engine, { ...options.rideExpiry, log })
+    : () => {};
 
   /** The regions followed, from the lease's start; loaded once their documents are in. */
   const following = new Map<string, Following>();
@@ -174,6 +181,7 @@ export async function startBackendInstance(
       mirror.close();
       stopGrants();
       stopPositions();
+      stopExpiry();
     },
   };
 }

@@ -18,6 +18,7 @@ import {
   readDispatchSettings,
   readDispatchSharing,
   readAppOrigins,
+  readRideExpiry,
   readVoiceRelaySettings,
 } from '../config';
 import { adminRemoteDocuments } from './adminRemoteDocuments';
@@ -47,6 +48,7 @@ async function main() {
     verifier: firebaseTokenVerifier(projectId),
     dispatch: readDispatchSettings(),
     sharing: readDispatchSharing(),
+    rideExpiry: readRideExpiry(),
     app: {
       storage: { bucket },
       files: bucketDocumentFiles(getStorage().bucket(bucket) as StorageBucket),
@@ -54,6 +56,7 @@ async function main() {
         provider: process.env.PLACES_PROVIDER ?? '',
         baseUrl: process.env.PLACES_BASE_URL ?? '',
         apiKey: process.env.PLACES_API_KEY ?? '',
+        perMinute: Number.parseInt(process.env.PLACES_RATE_LIMIT_PER_MINUTE ?? '', 10) || 60,
       },
       voice: readVoiceRelaySettings(),
       autoApproveMs: 0,

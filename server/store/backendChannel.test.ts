@@ -300,3 +300,22 @@ describe("who is connected to the store's app socket", () => {
     late.close();
   });
 });
+
+describe('a connection that never proves itself', () => {
+  test('is closed once the time to say hello is past; one that says hello stays', async () => {
+    const engine = new MemoryEngine({ rules: productionRules });
+    const server = await startStoreServer(engine, fakeVerifier, 0, undefined, {
+      token: TOKEN,
+      helloTimeoutMs: 150,
+    });
+    opened.push(server);
+    const silent = new WebSocket(server.backendUrl);
+    opened.push({ close: () => silent.terminate() });
+    const closed = new Promise<number>((resolve) => silent.once('close', (code) => resolve(code)));
+    await new Promise((resolve) => silent.once('open', resolve));
+    const proven = await instance(server.backendUrl);
+    expect(await closed).toBe(UNAUTHENTICATED_CLOSE);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await expect(proven.read('jobs/none')).resolves.toMatchObject({ data: undefined });
+  });
+});

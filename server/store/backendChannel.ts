@@ -43,8 +43,12 @@ export interface BackendChannelOptions {
   token: string;
   /** Who is connected to the store's app socket, for instances that ask. */
   registry?: ConnectionRegistry;
+  /** How long a connection may stay open without proving itself (5 s). */
+  helloTimeoutMs?: number;
   log?: (line: string) => void;
 }
+
+export const HELLO_TIMEOUT_MS = 5_000;
 
 export interface BackendChannel {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -93,6 +97,11 @@ export function createBackendChannel(options: BackendChannelOptions): BackendCha
       if (ws.readyState === ws.OPEN) ws.terminate();
     });
     let instance: string | undefined;
+    // One that never says hello would stay open, and cost a socket, for ever.
+    const helloTimer = setTimeout(() => {
+      if (instance === undefined) ws.close(UNAUTHENTICATED_CLOSE, 'unauthenticated');
+    }, options.helloTimeoutMs ?? HELLO_TIMEOUT_MS);
+    ws.on('close', () => clearTimeout(helloTimer));
     let stopPresence: (() => void) | undefined;
     const watches = new Map<number, Watch>();
     const byCollection = new Map<string, Set<Watch>>();
@@ -169,6 +178,7 @@ export function createBackendChannel(options: BackendChannelOptions): BackendCha
           return;
         }
         instance = message.instance;
+        clearTimeout(helloTimer);
         send({ type: 'welcome' });
         return;
       }

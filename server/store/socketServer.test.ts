@@ -301,3 +301,38 @@ describe('what the store sends a connection', () => {
     ]);
   });
 });
+
+describe('connections of one account', () => {
+  test('past the limit, one more is refused and closed; others, and a freed place, are served', async () => {
+    const server = await storeServer(new MemoryEngine(), { maxConnectionsPerAccount: 2 });
+    const [first] = [await wire(server), await wire(server)];
+    const third = await connectWire(server.url, 'token-u1');
+    opened.push(third);
+    expect(third.messages.find((m) => m.type === 'authResult')).toMatchObject({
+      ok: false,
+      code: 'resource-exhausted',
+    });
+    await third.closed;
+
+    // Another account is not held to this one's connections.
+    const other = await wire(server, 'token-u2');
+    expect(other.messages.find((m) => m.type === 'authResult')).toMatchObject({ ok: true });
+
+    first!.close();
+    await first!.closed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await wire(server);
+    expect(again.messages.find((m) => m.type === 'authResult')).toMatchObject({ ok: true });
+  });
+
+  test('signing in again as the same account on one connection takes no second place', async () => {
+    const server = await storeServer(new MemoryEngine(), { maxConnectionsPerAccount: 1 });
+    const client = await wire(server);
+    client.send({ type: 'auth', token: 'token-u1' });
+    await client.next((m) => m.type === 'authResult' && m !== client.messages[0]);
+    expect(client.messages.filter((m) => m.type === 'authResult')).toEqual([
+      expect.objectContaining({ ok: true }),
+      expect.objectContaining({ ok: true }),
+    ]);
+  });
+});

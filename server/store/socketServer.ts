@@ -29,12 +29,18 @@ export interface StoreSocketLimits {
   maxObservations: number;
   /** Bytes waiting to go to one client; past this the client is disconnected. */
   maxBufferedBytes: number;
+  /** Connections signed in as one account at once; one more is refused and closed. */
+  maxConnectionsPerAccount: number;
 }
 
 export const DEFAULT_SOCKET_LIMITS: StoreSocketLimits = {
   maxObservations: 500,
   maxBufferedBytes: 8 * 1024 * 1024,
+  maxConnectionsPerAccount: 10,
 };
+
+/** The close code of a connection refused for its account's number of connections. */
+export const TOO_MANY_CONNECTIONS_CLOSE = 4008;
 
 export interface StoreSocketOptions {
   engine: MemoryEngine;
@@ -72,6 +78,8 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
   const socketPath = options.path ?? '/store';
   const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
+  /** How many connections act for each account right now. */
+  const perAccount = new Map<string, number>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // Node leaves an upgraded socket without an error listener: without one of
@@ -117,9 +125,17 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       // A sign-in answered after the close must not leave the person connected.
       const next = closed ? null : uid;
       if (next === actingFor) return;
-      if (actingFor !== null) registry?.signedOut(actingFor);
+      if (actingFor !== null) {
+        registry?.signedOut(actingFor);
+        const left = (perAccount.get(actingFor) ?? 1) - 1;
+        if (left > 0) perAccount.set(actingFor, left);
+        else perAccount.delete(actingFor);
+      }
       actingFor = next;
-      if (next !== null) registry?.signedIn(next);
+      if (next !== null) {
+        registry?.signedIn(next);
+        perAccount.set(next, (perAccount.get(next) ?? 0) + 1);
+      }
     };
 
     /**
@@ -178,6 +194,21 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
           }
           try {
             const identity = await verifier.verify(message.token);
+            const others =
+              (perAccount.get(identity.uid) ?? 0) - (actingFor === identity.uid ? 1 : 0);
+            if (others >= limits.maxConnectionsPerAccount) {
+              client.setIdentity(null);
+              actFor(null);
+              send({
+                type: 'authResult',
+                ok: false,
+                code: 'resource-exhausted',
+                message: `More than ${limits.maxConnectionsPerAccount} connections for this account`,
+              });
+              flush();
+              ws.close(TOO_MANY_CONNECTIONS_CLOSE, 'too many connections');
+              return;
+            }
             client.setIdentity(identity);
             actFor(identity.uid);
             send({ type: 'authResult', ok: true, uid: identity.uid });

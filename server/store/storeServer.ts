@@ -13,6 +13,7 @@ export interface BackendChannelSettings {
   token: string;
   /** Who is connected to the app socket, for the instances that ask. */
   registry?: ConnectionRegistry;
+  helloTimeoutMs?: number;
 }
 
 export async function startStoreServer(
@@ -32,6 +33,7 @@ export async function startStoreServer(
       engine,
       token: backend.token,
       registry: backend.registry,
+      helloTimeoutMs: backend.helloTimeoutMs,
       log: () => {},
     });
   const socket = attachStoreSocket(server, {

@@ -286,8 +286,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     });
   }
 
-  function get(pathAndQuery: string, request: RequestOptions = {}) {
-    return send(`${baseUrl}${pathAndQuery}`, { method: 'GET', signal: request.signal });
+  /** A GET with the signed-in user's token when there is one (place search needs it). */
+  async function get(pathAndQuery: string, request: RequestOptions = {}) {
+    const token = await options.getIdToken();
+    return send(`${baseUrl}${pathAndQuery}`, {
+      method: 'GET',
+      ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
+      signal: request.signal,
+    });
   }
 
   /** A POST whose caller relies on 2xx only; a refusal carries the body's `error` or `fallback`. */

@@ -463,6 +463,33 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: newDriverWithout('status'),
     allowed: false,
   },
+  ...[
+    { fullName: 'Awa Sarr (Vérifiée)' },
+    { name: 'Awa' },
+    { firstName: 'Awa', lastName: 'Sarr' },
+    { phoneNumber: '+221770000001' },
+    { phone: '+221770000001' },
+    { vehicleModel: 'Mercedes Classe S' },
+    { vehiclePlate: 'DK-0001-AA' },
+    { reviewedAt: T0 },
+  ].map((fields): RuleCase => ({
+    does: `creates his record declaring ${Object.keys(fields).join(' and ')} himself`,
+    who: 'newDriver',
+    operation: newDriver(fields),
+    allowed: false,
+  })),
+  ...[
+    { fullName: 'Awa Sarr (Vérifiée)' },
+    { phoneNumber: '+221770000001' },
+    { vehicleModel: 'Mercedes Classe S' },
+    { vehiclePlate: 'DK-0001-AA' },
+    { reviewedAt: NOW },
+  ].map((fields): RuleCase => ({
+    does: `changes the reviewed ${Object.keys(fields).join(' and ')} of his record`,
+    who: 'driver',
+    operation: update('drivers/d1', fields),
+    allowed: false,
+  })),
   {
     does: 'creates his record with a rejection reason',
     who: 'newDriver',
@@ -973,6 +1000,49 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: update('jobs/onBoard', COMPLETE),
     allowed: true,
   },
+  // ---- "expired": the backend's end of a ride never completed ----
+  {
+    does: 'ends the ride he is driving as expired himself',
+    who: 'driver',
+    operation: update('jobs/onBoard', { status: 'expired' }),
+    allowed: false,
+  },
+  {
+    does: 'ends her running ride as expired, to book another',
+    who: 'customer',
+    operation: update('jobs/onBoard', { status: 'expired' }),
+    allowed: false,
+  },
+  {
+    does: 'closes a ride the backend ended as expired, to be paid for it',
+    who: 'driver',
+    before: {
+      'jobs/onBoard': job({
+        status: 'expired',
+        assignedDriverId: 'd1',
+        rideStartedAt: T1,
+        expiredFrom: 'in_progress',
+      }),
+    },
+    operation: update('jobs/onBoard', COMPLETE),
+    allowed: false,
+  },
+  {
+    does: 'starts again a ride the backend ended as expired',
+    who: 'driver',
+    before: {
+      'jobs/toPickup': job({ status: 'expired', assignedDriverId: 'd1', expiredFrom: 'accepted' }),
+    },
+    operation: update('jobs/toPickup', START),
+    allowed: false,
+  },
+  {
+    does: 'reads her ride the backend ended as expired',
+    who: 'customer',
+    before: { 'jobs/onBoard': job({ status: 'expired', assignedDriverId: 'd1' }) },
+    operation: get('jobs/onBoard'),
+    allowed: true,
+  },
   {
     does: 'accepts, handing the ride to another driver',
     who: 'driver',
@@ -985,6 +1055,48 @@ export const RULE_CASES: readonly RuleCase[] = [
     who: 'driver',
     before: D1_ONLINE,
     operation: update('jobs/offer', { ...ACCEPT, fare: 150000 }),
+    allowed: false,
+  },
+  {
+    does: 'starts "in 2099"',
+    who: 'driver',
+    operation: update('jobs/toPickup', {
+      ...START,
+      rideStartedAt: Timestamp.fromMillis(Date.UTC(2099, 0, 1)),
+    }),
+    allowed: false,
+  },
+  {
+    does: 'closes "in 1971"',
+    who: 'driver',
+    operation: update('jobs/onBoard', {
+      ...COMPLETE,
+      completedAt: Timestamp.fromMillis(Date.UTC(1971, 0, 1)),
+    }),
+    allowed: false,
+  },
+  {
+    does: 'starts with his clock 50 s fast',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...START, rideStartedAt: secondsFromNow(50) }),
+    allowed: true,
+  },
+  {
+    does: 'closes with his clock 50 s slow',
+    who: 'driver',
+    operation: update('jobs/onBoard', { ...COMPLETE, completedAt: secondsFromNow(-50) }),
+    allowed: true,
+  },
+  {
+    does: 'starts with his clock 2 min fast',
+    who: 'driver',
+    operation: update('jobs/toPickup', { ...START, rideStartedAt: secondsFromNow(120) }),
+    allowed: false,
+  },
+  {
+    does: 'closes with his clock 2 min slow',
+    who: 'driver',
+    operation: update('jobs/onBoard', { ...COMPLETE, completedAt: secondsFromNow(-120) }),
     allowed: false,
   },
   {

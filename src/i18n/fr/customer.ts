@@ -72,6 +72,9 @@ export const customer = {
     noDriver: "Aucun chauffeur n'est disponible pour votre course. Veuillez réessayer plus tard.",
     cancelledTitle: 'Course annulée',
     cancelled: 'Votre course a été annulée.',
+    expiredTitle: 'Course close',
+    expired:
+      "Votre course n'a pas été terminée par le chauffeur : elle a été close. Vous pouvez réserver à nouveau.",
   },
   cancellation: {
     notCancellable: 'La course ne peut plus être annulée à ce stade.',
@@ -103,6 +106,7 @@ export const customer = {
       completed: 'Terminée',
       cancelled: 'Annulée',
       no_driver_found: 'Aucun chauffeur trouvé',
+      expired: 'Close sans fin de course',
     },
   },
   profile: {

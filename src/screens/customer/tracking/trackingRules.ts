@@ -34,6 +34,7 @@ export const END_ALERTS = [
   { status: 'completed', title: END_TEXTS.completedTitle, message: END_TEXTS.completed },
   { status: 'no_driver_found', title: END_TEXTS.noDriverTitle, message: END_TEXTS.noDriver },
   { status: 'cancelled', title: END_TEXTS.cancelledTitle, message: END_TEXTS.cancelled },
+  { status: 'expired', title: END_TEXTS.expiredTitle, message: END_TEXTS.expired },
 ] as const satisfies readonly (EndAlert & { status: JobDoc['status'] })[];
 
 export function endAlertFor(job: JobDoc | null | undefined): EndAlert | null {

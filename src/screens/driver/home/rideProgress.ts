@@ -33,7 +33,9 @@ export function rideProgressStep(
       return phase === 'in_ride' ? 'refresh' : 'started';
     case 'completed':
       return isActive ? 'completed' : 'ignore';
+    // Ended by the backend, not completed in time: for the driver, as if cancelled.
     case 'cancelled':
+    case 'expired':
       return isActive ? 'cancelled' : 'ignore';
     default:
       return 'ignore';
