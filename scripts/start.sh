@@ -9,10 +9,14 @@ export NO_UPDATE_NOTIFIER=1
 
 DATA_DIR="${LOCAL_CLOUD_DATA_DIR:-.local-cloud}"
 PROJECT_ID="${FIREBASE_PROJECT_ID:-demo-tavo}"
-WEB_PORT="${WEB_PORT:-8081}"
 export LOCAL_CLOUD_DATA_DIR="$DATA_DIR" FIREBASE_PROJECT_ID="$PROJECT_ID"
-export FIREBASE_AUTH_EMULATOR_HOST="${FIREBASE_AUTH_EMULATOR_HOST:-127.0.0.1:9099}"
-CLOUD_PORT="${LOCAL_CLOUD_PORT:-8787}"
+# Every port from TAVO_PORT_BASE (or each on its own): see scripts/ports.sh.
+source scripts/ports.sh
+source scripts/exportLock.sh
+tavo_ports
+# Nothing is started while one of the ports is taken.
+tavo_ports_free || exit 1
+CLOUD_PORT="$LOCAL_CLOUD_PORT"
 mkdir -p "$DATA_DIR/auth"
 DATA_DIR="$(cd "$DATA_DIR" && pwd)"
 
@@ -105,8 +109,15 @@ servers+=($!)
 wait_for "http://127.0.0.1:$CLOUD_PORT/health" "The local cloud"
 
 echo "Building the web app..."
-expo export --platform web --output-dir dist >"$DATA_DIR/web-export.log" 2>&1
-WEB_PORT="$WEB_PORT" tsx scripts/serveWeb.ts dist &
+# Built for the cloud started above, whatever EXPO_PUBLIC_* addresses the
+# environment or .env holds: the app always reaches this cloud.
+if ! (tavo_app_addresses && export EXPO_PUBLIC_CLOUD=local &&
+  with_export_lock sh -c 'exec expo export --platform web --output-dir dist >"$1" 2>&1' _ \
+    "$DATA_DIR/web-export.log"); then
+  echo "The web export failed; see $DATA_DIR/web-export.log" >&2
+  exit 1
+fi
+tsx scripts/serveWeb.ts dist &
 servers+=($!)
 sleep 0.5
 echo "Authentication emulator: http://$FIREBASE_AUTH_EMULATOR_HOST"

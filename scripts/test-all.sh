@@ -5,6 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export PATH="$PWD/node_modules/.bin:$PATH"
+source scripts/exportLock.sh
 results="$(mktemp -d)"
 trap 'rm -rf "$results"' EXIT
 
@@ -17,7 +18,7 @@ prettier --check . >/dev/null
 echo "== Android bundle"
 # Bundling for Android resolves the native-only modules (*.native.ts and the
 # packages the web build never loads), which the web export does not see.
-if ! expo export --platform android --output-dir "$results/android" >"$results/android.log" 2>&1; then
+if ! with_export_lock expo export --platform android --output-dir "$results/android" >"$results/android.log" 2>&1; then
   cat "$results/android.log"
   exit 1
 fi
