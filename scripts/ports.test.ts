@@ -15,11 +15,13 @@ const NAMES = [
   'E2E_AUTH_PORT',
 ] as const;
 
-/** The ports a command run through scripts/ports.sh sees, from an environment holding only `env`. */
+/** The ports a command run through scripts/ports.sh sees, with only `env` of them set. */
 function portsFor(env: Record<string, string>) {
+  const outside = { ...process.env };
+  for (const name of [...NAMES, 'TAVO_PORT_BASE']) delete outside[name];
   const run = spawnSync('bash', [PORTS_SCRIPT, 'env'], {
     encoding: 'utf8',
-    env: { PATH: process.env.PATH ?? '', ...env } as NodeJS.ProcessEnv,
+    env: { ...outside, ...env },
   });
   const seen = Object.fromEntries(
     run.stdout
