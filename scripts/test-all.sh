@@ -15,6 +15,13 @@ tsc --noEmit -p server
 eslint . --max-warnings 0
 prettier --check . >/dev/null
 
+echo "== Native configuration"
+# The SDK's own table of package versions (read from the installed expo
+# package: no network), then the Android project prebuild would generate,
+# made in a scratch folder, with its manifest checked.
+expo install --check
+tsx scripts/androidPrebuild.ts
+
 echo "== Android bundle"
 # Bundling for Android resolves the native-only modules (*.native.ts and the
 # packages the web build never loads), which the web export does not see.
