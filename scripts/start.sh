@@ -8,6 +8,9 @@ export PATH="$PWD/node_modules/.bin:$PATH"
 export NO_UPDATE_NOTIFIER=1
 
 DATA_DIR="${LOCAL_CLOUD_DATA_DIR:-.local-cloud}"
+# Where the web app is exported and served from (two starts in one checkout
+# each need their own, with their own data folder and TAVO_PORT_BASE).
+WEB_DIR="${WEB_EXPORT_DIR:-dist}"
 PROJECT_ID="${FIREBASE_PROJECT_ID:-demo-tavo}"
 export LOCAL_CLOUD_DATA_DIR="$DATA_DIR" FIREBASE_PROJECT_ID="$PROJECT_ID"
 # Every port from TAVO_PORT_BASE (or each on its own): see scripts/ports.sh.
@@ -112,12 +115,12 @@ echo "Building the web app..."
 # Built for the cloud started above, whatever EXPO_PUBLIC_* addresses the
 # environment or .env holds: the app always reaches this cloud.
 if ! (tavo_app_addresses && export EXPO_PUBLIC_CLOUD=local &&
-  with_export_lock sh -c 'exec expo export --platform web --output-dir dist >"$1" 2>&1' _ \
-    "$DATA_DIR/web-export.log"); then
+  with_export_lock sh -c 'exec expo export --platform web --output-dir "$1" >"$2" 2>&1' _ \
+    "$WEB_DIR" "$DATA_DIR/web-export.log"); then
   echo "The web export failed; see $DATA_DIR/web-export.log" >&2
   exit 1
 fi
-tsx scripts/serveWeb.ts dist &
+tsx scripts/serveWeb.ts "$WEB_DIR" &
 servers+=($!)
 sleep 0.5
 echo "Authentication emulator: http://$FIREBASE_AUTH_EMULATOR_HOST"
