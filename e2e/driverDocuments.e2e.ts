@@ -5,7 +5,9 @@
 // ride written into the store, and the profile its vehicle category.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
 import { crc32, deflateSync } from 'node:zlib';
@@ -21,6 +23,8 @@ const run = promisify(execFile);
 
 let stack: Stack;
 let browser: Browser;
+/** The review command's data folder, which must stay empty. */
+const reviewDataDir = mkdtempSync(join(tmpdir(), 'e2e-review-'));
 
 before(async () => {
   // Submitted documents wait for the review command.
@@ -30,6 +34,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await stack?.close();
+  rmSync(reviewDataDir, { recursive: true, force: true });
 });
 
 /** A small PNG: `width` x `height`, eight bands of colour (8-bit RGB). */
@@ -252,9 +257,12 @@ test('a new driver is reviewed, goes online, and finds the earnings and the prof
       LOCAL_CLOUD_HOST: '127.0.0.1',
       LOCAL_CLOUD_PORT: String(E2E_PORTS.cloud),
       LOCAL_ADMIN_TOKEN: stack.adminToken,
+      // Not the developer's data folder: the command only reads its settings.
+      LOCAL_CLOUD_DATA_DIR: reviewDataDir,
     },
   });
   assert.match(review.stdout, /approved/);
+  assert.deepEqual(readdirSync(reviewDataDir), [], 'the review command wrote no settings');
   await shown(page, 'doc-status-approved');
   assert.ok(await page.getByText('Compte verifie').isVisible());
   await shoot(page, 'documents-approved');

@@ -16,15 +16,16 @@ if ! tsx -e "import { findChromium } from './e2e/support/browser'; process.exit(
   exit 0
 fi
 
-# Ports and export folder can be moved so that two runs share a machine; the
-# files to run can be narrowed with E2E_FILES (default: every suite).
-export E2E_CLOUD_PORT="${E2E_CLOUD_PORT:-18787}"
-export E2E_AUTH_PORT="${E2E_AUTH_PORT:-19099}"
+# Ports (E2E_CLOUD_PORT, E2E_AUTH_PORT, or both from TAVO_PORT_BASE: see
+# scripts/ports.sh) and export folder can be moved so that two runs share a
+# machine; the files to run can be narrowed with E2E_FILES (default: every suite).
+source scripts/ports.sh
+tavo_ports
 export E2E_WEB_DIR="${E2E_WEB_DIR:-dist-e2e}"
 
-# An export takes about 4 GB at its peak: runs sharing a machine take turns.
-EXPORT_LOCK=""
-if command -v flock >/dev/null; then EXPORT_LOCK="flock ${TMPDIR:-/tmp}/tavo-web-export.lock"; fi
+# An export takes about 4 GB at its peak: runs sharing a machine take turns,
+# and so do the browser runs (one Chromium each) under the same lock.
+source scripts/exportLock.sh
 
 if [ -z "${E2E_SKIP_EXPORT:-}" ]; then
   echo "Exporting the web app for the test ports..."
@@ -34,7 +35,7 @@ if [ -z "${E2E_SKIP_EXPORT:-}" ]; then
   EXPO_PUBLIC_LOCAL_STORE_URL="ws://127.0.0.1:$E2E_CLOUD_PORT/store" \
   EXPO_PUBLIC_LOCAL_FILES_URL="http://127.0.0.1:$E2E_CLOUD_PORT" \
   EXPO_PUBLIC_AUTH_EMULATOR_URL="http://127.0.0.1:$E2E_CLOUD_PORT" \
-    $EXPORT_LOCK expo export --platform web --output-dir "$E2E_WEB_DIR" >/dev/null
+    with_export_lock expo export --platform web --output-dir "$E2E_WEB_DIR" >/dev/null
 fi
 # shellcheck disable=SC2086
-tsx --test --test-concurrency=1 ${E2E_FILES:-e2e/*.e2e.ts}
+with_export_lock tsx --test --test-concurrency=1 ${E2E_FILES:-e2e/*.e2e.ts}

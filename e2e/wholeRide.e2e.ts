@@ -45,7 +45,11 @@ import { E2E_PORTS, startStack, type Stack } from './support/stack';
 /** The customer waits a few streets from the driver, on the Plateau. */
 const CUSTOMER_AT = { latitude: 14.696, longitude: -17.44 };
 const PASSWORD = 'secret-password';
-const TOUR_DIR = join(__dirname, '..', 'docs', 'tour');
+/**
+ * Where the README's tour pictures go: only `npm run tour` sets it, so that a
+ * test run writes nothing the repository tracks.
+ */
+const TOUR_DIR = process.env.TAVO_TOUR_DIR;
 const DRIVER_PROFILE = {
   fullName: 'Moussa Ndiaye',
   phoneNumber: '+221775551234',
@@ -91,7 +95,10 @@ async function shown(page: Page, testId: string, timeout = 20_000) {
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout });
 }
 
-/** Screenshots of one run, numbered in the order taken; `tour` also keeps a small copy for the README. */
+/**
+ * Screenshots of one run, numbered in the order taken; `tour` also keeps a
+ * small copy for the README when the tour is being made (TAVO_TOUR_DIR).
+ */
 function camera(prefix: string) {
   let count = 0;
   return async (page: Page, role: 'client' | 'chauffeur', step: string, tour?: string) => {
@@ -100,7 +107,7 @@ function camera(prefix: string) {
     count++;
     const name = `${prefix}-${String(count).padStart(2, '0')}-${role}-${step}.png`;
     await page.screenshot({ path: artifactPath(name) });
-    if (tour) {
+    if (tour && TOUR_DIR) {
       mkdirSync(TOUR_DIR, { recursive: true });
       await page.screenshot({ path: join(TOUR_DIR, `${tour}.png`), scale: 'css' });
     }

@@ -4,21 +4,28 @@
 # every 30 s by scripts/authExport.ts (so that a crash loses only the last
 # moments). The script becomes the emulator: its process id is the emulator's.
 #   scripts/auth-emulator.sh DATA_DIR
-# Reads FIREBASE_PROJECT_ID (demo-tavo) and FIREBASE_AUTH_EMULATOR_HOST (127.0.0.1:9099).
+# Reads FIREBASE_PROJECT_ID (demo-tavo) and the ports of scripts/ports.sh
+# (FIREBASE_AUTH_EMULATOR_HOST, AUTH_EMULATOR_HUB_PORT, AUTH_EMULATOR_LOGGING_PORT).
 set -euo pipefail
 # The accounts it keeps (passwords included) are for this user alone.
 umask 077
+source "$(dirname "$0")/ports.sh"
+tavo_ports
 mkdir -p "$1/auth"
 DATA_DIR="$(cd "$1" && pwd)"
 PROJECT_ID="${FIREBASE_PROJECT_ID:-demo-tavo}"
-HOST_PORT="${FIREBASE_AUTH_EMULATOR_HOST:-127.0.0.1:9099}"
+HOST_PORT="$FIREBASE_AUTH_EMULATOR_HOST"
+HOST="${HOST_PORT%:*}"
 
-# The emulator listens where FIREBASE_AUTH_EMULATOR_HOST says.
+# The emulator listens where FIREBASE_AUTH_EMULATOR_HOST says, and so do its
+# hub and logging ports (else two emulators on one machine meet on theirs).
 CONFIG="$DATA_DIR/firebase.json"
 cat >"$CONFIG" <<JSON
 {
   "emulators": {
-    "auth": { "host": "${HOST_PORT%:*}", "port": ${HOST_PORT##*:} },
+    "auth": { "host": "$HOST", "port": ${HOST_PORT##*:} },
+    "hub": { "host": "$HOST", "port": $AUTH_EMULATOR_HUB_PORT },
+    "logging": { "host": "$HOST", "port": $AUTH_EMULATOR_LOGGING_PORT },
     "ui": { "enabled": false },
     "singleProjectMode": true
   }

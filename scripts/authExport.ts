@@ -18,6 +18,12 @@ export interface AuthExportOptions {
   authHost: string;
   /** The folder the emulator imports at start. */
   path: string;
+  /**
+   * The emulator's hub, when its port is known (AUTH_EMULATOR_HUB_PORT): asked
+   * first, so that another start of the same project, which owns the locator
+   * file, does not hide it.
+   */
+  hubOrigin?: string;
   intervalMs: number;
   log?: (line: string) => void;
 }
@@ -30,20 +36,29 @@ interface RunningEmulators {
   auth?: { host?: string; port?: number };
 }
 
-/**
- * The emulator hub of this Authentication emulator: the hub the project's
- * locator file names (as `firebase emulators:export` finds it), provided its
- * Authentication emulator is the one at `authHost`; null otherwise. Another
- * run of the same project could own the locator: its accounts are not these.
- */
-export async function findHub(projectId: string, authHost: string): Promise<string | null> {
-  let locator: Locator;
+/** The hubs the project's locator file names (as `firebase emulators:export` finds them). */
+function locatedHubs(projectId: string): string[] {
   try {
-    locator = JSON.parse(readFileSync(join(tmpdir(), `hub-${projectId}.json`), 'utf8')) as Locator;
+    const path = join(tmpdir(), `hub-${projectId}.json`);
+    return (JSON.parse(readFileSync(path, 'utf8')) as Locator).origins ?? [];
   } catch {
-    return null;
+    return [];
   }
-  for (const origin of locator.origins ?? []) {
+}
+
+/**
+ * The emulator hub of this Authentication emulator: `known` if given, then
+ * those of the project's locator file, the first whose Authentication emulator
+ * is the one at `authHost`; null if none. Another run of the same project
+ * could own the locator: its accounts are not these.
+ */
+export async function findHub(
+  projectId: string,
+  authHost: string,
+  known?: string,
+): Promise<string | null> {
+  const candidates = [...(known ? [known] : []), ...locatedHubs(projectId)];
+  for (const origin of candidates) {
     try {
       const answer = await fetch(`${origin}/emulators`, { signal: AbortSignal.timeout(5000) });
       if (!answer.ok) continue;
@@ -84,7 +99,7 @@ export function exportPeriodically(options: AuthExportOptions): AuthExporter {
 
   async function once(): Promise<void> {
     try {
-      hub ??= await findHub(options.projectId, options.authHost);
+      hub ??= await findHub(options.projectId, options.authHost, options.hubOrigin);
       if (!hub) throw new Error(`no emulator hub for the emulator at ${options.authHost}`);
       await exportThroughHub(hub, options.path);
       if (failing !== false) {
@@ -129,9 +144,13 @@ function main() {
     console.error('AUTH_EXPORT_INTERVAL_S must be a positive number of seconds');
     process.exit(2);
   }
+  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST || '127.0.0.1:9099';
+  const hubPort = process.env.AUTH_EMULATOR_HUB_PORT?.trim();
   const exporter = exportPeriodically({
     projectId: process.env.FIREBASE_PROJECT_ID || 'demo-tavo',
-    authHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || '127.0.0.1:9099',
+    authHost,
+    // The hub listens on the emulator's address (scripts/auth-emulator.sh).
+    hubOrigin: hubPort ? `http://${authHost.replace(/:\d+$/, '')}:${hubPort}` : undefined,
     path,
     intervalMs: seconds * 1000,
   });

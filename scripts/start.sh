@@ -8,18 +8,22 @@ export PATH="$PWD/node_modules/.bin:$PATH"
 export NO_UPDATE_NOTIFIER=1
 
 DATA_DIR="${LOCAL_CLOUD_DATA_DIR:-.local-cloud}"
+# Where the web app is exported and served from (two starts in one checkout
+# each need their own, with their own data folder and TAVO_PORT_BASE).
+WEB_DIR="${WEB_EXPORT_DIR:-dist}"
 PROJECT_ID="${FIREBASE_PROJECT_ID:-demo-tavo}"
-WEB_PORT="${WEB_PORT:-8081}"
 export LOCAL_CLOUD_DATA_DIR="$DATA_DIR" FIREBASE_PROJECT_ID="$PROJECT_ID"
-# The emulator answers any page and holds every account: no page is told its
-# port, a free one chosen at each start; the app reaches it through the cloud.
-if [ -z "${FIREBASE_AUTH_EMULATOR_HOST:-}" ]; then
-  FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
-fi
-export FIREBASE_AUTH_EMULATOR_HOST
-# The pages that may use the cloud: the web app's.
+# Every port from TAVO_PORT_BASE (or each on its own): see scripts/ports.sh.
+source scripts/ports.sh
+source scripts/exportLock.sh
+tavo_ports
+# Nothing is started while one of the ports is taken.
+tavo_ports_free || exit 1
+CLOUD_PORT="$LOCAL_CLOUD_PORT"
+# The pages that may use the cloud: the web app's. The emulator answers any
+# page and holds every account: no page is told its port; the app reaches it
+# through the cloud.
 export APP_ORIGINS="${APP_ORIGINS:-http://127.0.0.1:$WEB_PORT,http://localhost:$WEB_PORT}"
-CLOUD_PORT="${LOCAL_CLOUD_PORT:-8787}"
 mkdir -p "$DATA_DIR/auth"
 DATA_DIR="$(cd "$DATA_DIR" && pwd)"
 
@@ -112,8 +116,15 @@ servers+=($!)
 wait_for "http://127.0.0.1:$CLOUD_PORT/health" "The local cloud"
 
 echo "Building the web app..."
-expo export --platform web --output-dir dist >"$DATA_DIR/web-export.log" 2>&1
-WEB_PORT="$WEB_PORT" tsx scripts/serveWeb.ts dist &
+# Built for the cloud started above, whatever EXPO_PUBLIC_* addresses the
+# environment or .env holds: the app always reaches this cloud.
+if ! (tavo_app_addresses && export EXPO_PUBLIC_CLOUD=local &&
+  with_export_lock sh -c 'exec expo export --platform web --output-dir "$1" >"$2" 2>&1' _ \
+    "$WEB_DIR" "$DATA_DIR/web-export.log"); then
+  echo "The web export failed; see $DATA_DIR/web-export.log" >&2
+  exit 1
+fi
+tsx scripts/serveWeb.ts "$WEB_DIR" &
 servers+=($!)
 sleep 0.5
 echo "Authentication emulator: http://$FIREBASE_AUTH_EMULATOR_HOST (for this machine's tools; the app goes through the cloud)"

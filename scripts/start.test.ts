@@ -4,6 +4,7 @@
 // in a session of its own as under a terminal, and is stopped as a terminal's
 // Ctrl-C would (SIGINT to its whole process group) or by a signal to it alone.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
 import {
   chmodSync,
   copyFileSync,
@@ -17,6 +18,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+
+import { freePort } from '../server/freePort';
 
 jest.setTimeout(60_000);
 
@@ -89,14 +92,21 @@ function scratchProject() {
   mkdirSync(bin, { recursive: true });
   mkdirSync(join(dir, 'scripts'));
   mkdirSync(join(dir, 'standins'));
-  for (const script of ['start.sh', 'auth-emulator.sh', 'buildServer.sh']) {
+  for (const script of [
+    'start.sh',
+    'auth-emulator.sh',
+    'buildServer.sh',
+    'ports.sh',
+    'exportLock.sh',
+  ]) {
     copyFileSync(join(root, 'scripts', script), join(dir, 'scripts', script));
   }
   const standIns: Record<string, string> = {
     firebase: EMULATOR,
     esbuild: BUILDER,
     tsx: SERVER,
-    expo: '#!/bin/sh\nexit 0\n',
+    // Keeps the addresses the web app is built with.
+    expo: '#!/bin/sh\nenv | grep ^EXPO_PUBLIC_ | sort > "$STANDIN_DIR/export.env"\n',
     curl: '#!/bin/sh\nexit 0\n',
   };
   for (const [name, text] of Object.entries(standIns)) {
@@ -142,7 +152,23 @@ async function until(check: () => boolean, ms: number) {
   return true;
 }
 
-function startScript(project: { dir: string; standins: string }) {
+/** Free ports for everything the script listens on, so that it never meets a running cloud. */
+async function freePorts(): Promise<Record<string, string>> {
+  const ports = new Set<number>();
+  while (ports.size < 4) ports.add(await freePort());
+  const [cloud, web, hub, logging] = [...ports].map(String);
+  return {
+    LOCAL_CLOUD_PORT: cloud!,
+    WEB_PORT: web!,
+    AUTH_EMULATOR_HUB_PORT: hub!,
+    AUTH_EMULATOR_LOGGING_PORT: logging!,
+  };
+}
+
+async function startScript(
+  project: { dir: string; standins: string },
+  env: Record<string, string> = {},
+) {
   const child: ChildProcess = spawn('bash', [join(project.dir, 'scripts', 'start.sh')], {
     detached: true, // a session and process group of its own, like a terminal's job
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -153,6 +179,9 @@ function startScript(project: { dir: string; standins: string }) {
       LOCAL_CLOUD_DATA_DIR: join(project.dir, 'data'),
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1',
       STOP_TIMEOUT_S: '10',
+      TAVO_EXPORT_LOCK: join(project.dir, 'export.lock'),
+      ...(await freePorts()),
+      ...env,
     },
   });
   let output = '';
@@ -177,7 +206,7 @@ describe('stopping start.sh', () => {
     ['SIGTERM to the script alone', async (pid) => void process.kill(pid, 'SIGTERM')],
   ])('%s stops every process and prints the closing line', async (_name, stop) => {
     const project = scratchProject();
-    const run = startScript(project);
+    const run = await startScript(project);
     const pid = run.child.pid!;
     started.push({ pid, standins: project.standins });
     expect(await until(() => run.output().includes('Open the app'), 20_000)).toBe(true);
@@ -213,5 +242,59 @@ describe('stopping start.sh', () => {
     // The emulator was asked once and had the time to write its accounts.
     expect(readFileSync(join(project.standins, 'emulator.sigint'), 'utf8')).toBe('1');
     expect(existsSync(join(project.standins, 'emulator.exported'))).toBe(true);
+  });
+});
+
+describe('the ports of start.sh', () => {
+  it('builds the web app for the cloud it starts, whatever the environment holds', async () => {
+    const project = scratchProject();
+    const ports = await freePorts();
+    const run = await startScript(project, {
+      ...ports,
+      EXPO_PUBLIC_API_URL: 'http://elsewhere.test/api',
+      EXPO_PUBLIC_AUTH_EMULATOR_URL: 'http://elsewhere.test:9099',
+    });
+    const pid = run.child.pid!;
+    started.push({ pid, standins: project.standins });
+    expect(await until(() => run.output().includes('Open the app'), 20_000)).toBe(true);
+    process.kill(-pid, 'SIGINT');
+    await run.exited;
+
+    const cloud = `127.0.0.1:${ports.LOCAL_CLOUD_PORT}`;
+    expect(readFileSync(join(project.standins, 'export.env'), 'utf8').trim().split('\n')).toEqual([
+      'EXPO_PUBLIC_API_URL=http://' + cloud + '/api',
+      'EXPO_PUBLIC_AUTH_EMULATOR_URL=http://127.0.0.1:1',
+      'EXPO_PUBLIC_CLOUD=local',
+      'EXPO_PUBLIC_LOCAL_FILES_URL=http://' + cloud,
+      'EXPO_PUBLIC_LOCAL_STORE_URL=ws://' + cloud + '/store',
+    ]);
+    // The emulator's hub and logging ports move with the others.
+    const config = JSON.parse(readFileSync(join(project.dir, 'data', 'firebase.json'), 'utf8'));
+    expect(config.emulators).toMatchObject({
+      auth: { host: '127.0.0.1', port: 1 },
+      hub: { port: Number(ports.AUTH_EMULATOR_HUB_PORT) },
+      logging: { port: Number(ports.AUTH_EMULATOR_LOGGING_PORT) },
+    });
+    expect(run.output()).toContain(`http://127.0.0.1:${ports.WEB_PORT}`);
+  });
+
+  it('names a taken port and starts nothing', async () => {
+    const project = scratchProject();
+    const busy: Server = createServer();
+    await new Promise<void>((done) => busy.listen(0, '127.0.0.1', () => done()));
+    const taken = (busy.address() as { port: number }).port;
+    try {
+      const run = await startScript(project, { LOCAL_CLOUD_PORT: String(taken) });
+      started.push({ pid: run.child.pid!, standins: project.standins });
+      await run.exited;
+      expect(run.child.exitCode).toBe(1);
+      expect(run.output()).toContain(
+        `Port ${taken} (the local cloud, LOCAL_CLOUD_PORT) is taken: stop what uses it, or move every port with TAVO_PORT_BASE.`,
+      );
+      expect(run.output()).not.toContain('Starting');
+      expect(existsSync(join(project.standins, 'emulator.pid'))).toBe(false);
+    } finally {
+      busy.close();
+    }
   });
 });

@@ -5,6 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export PATH="$PWD/node_modules/.bin:$PATH"
+source scripts/exportLock.sh
 results="$(mktemp -d)"
 trap 'rm -rf "$results"' EXIT
 
@@ -14,10 +15,17 @@ tsc --noEmit -p server
 eslint . --max-warnings 0
 prettier --check . >/dev/null
 
+echo "== Native configuration"
+# The SDK's own table of package versions (read from the installed expo
+# package: no network), then the Android project prebuild would generate,
+# made in a scratch folder, with its manifest checked.
+expo install --check
+tsx scripts/androidPrebuild.ts
+
 echo "== Android bundle"
 # Bundling for Android resolves the native-only modules (*.native.ts and the
 # packages the web build never loads), which the web export does not see.
-if ! expo export --platform android --output-dir "$results/android" >"$results/android.log" 2>&1; then
+if ! with_export_lock expo export --platform android --output-dir "$results/android" >"$results/android.log" 2>&1; then
   cat "$results/android.log"
   exit 1
 fi

@@ -1,9 +1,10 @@
 // The dispatch and booking settings, read from the environment.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  keepCloudSecrets,
   readBookingLimits,
   readCloudSettings,
   readDispatchSettings,
@@ -14,7 +15,7 @@ const dirs: string[] = [];
 afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
-/** A data folder of its own, where the settings keep the secrets they make. */
+/** A data folder of its own, where the local cloud keeps the secrets it makes. */
 function dataDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'settings-'));
   dirs.push(dir);
@@ -98,5 +99,43 @@ describe('sharing the dispatch among backend instances', () => {
   test('LOCAL_BACKEND_INSTANCES=0 is refused at start', () => {
     const env = { LOCAL_CLOUD_DATA_DIR: dataDir(), LOCAL_BACKEND_INSTANCES: '0' };
     expect(() => readCloudSettings(env)).toThrow('LOCAL_BACKEND_INSTANCES must be at least 1');
+  });
+});
+
+describe('the secrets kept in the data folder', () => {
+  it('are not written by reading the settings', () => {
+    const dir = dataDir();
+    const unwritten = join(dir, 'never-made');
+    const settings = readCloudSettings({ LOCAL_CLOUD_DATA_DIR: unwritten });
+    expect(existsSync(unwritten)).toBe(false);
+    // Made for this process alone, and each of its own.
+    expect(settings.adminToken).toMatch(/^[\w-]{24}$/);
+    expect(settings.seed.customer.password).not.toBe(settings.seed.driver.password);
+    readCloudSettings({ LOCAL_CLOUD_DATA_DIR: dir });
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('are made once by the local cloud, then read as they are', () => {
+    const dir = dataDir();
+    const env = { LOCAL_CLOUD_DATA_DIR: dir };
+    keepCloudSecrets(env);
+    const first = readCloudSettings(env);
+    expect(readFileSync(join(dir, 'admin-token'), 'utf8').trim()).toBe(first.adminToken);
+    keepCloudSecrets(env);
+    const second = readCloudSettings(env);
+    expect([second.adminToken, second.seed.customer.password, second.seed.driver.password]).toEqual(
+      [first.adminToken, first.seed.customer.password, first.seed.driver.password],
+    );
+  });
+
+  it('give way to the environment, which is never written down', () => {
+    const dir = dataDir();
+    writeFileSync(join(dir, 'admin-token'), 'kept-token\n');
+    const env = { LOCAL_CLOUD_DATA_DIR: dir, SEED_DRIVER_PASSWORD: 'from-the-environment' };
+    keepCloudSecrets(env);
+    const settings = readCloudSettings(env);
+    expect(settings.adminToken).toBe('kept-token');
+    expect(settings.seed.driver.password).toBe('from-the-environment');
+    expect(readdirSync(dir).sort()).toEqual(['admin-token', 'seed-customer-password']);
   });
 });

@@ -110,17 +110,40 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-/** A secret from the environment, or one made at first start and kept in the data folder. */
+/** The secrets the local cloud keeps in its data folder when the environment sets none. */
+const KEPT_SECRETS = [
+  ['LOCAL_ADMIN_TOKEN', 'admin-token'],
+  ['SEED_CUSTOMER_PASSWORD', 'seed-customer-password'],
+  ['SEED_DRIVER_PASSWORD', 'seed-driver-password'],
+] as const;
+
+/**
+ * A secret from the environment, else the one kept in the data folder, else a
+ * new one for this process alone: reading the settings writes nothing (see
+ * `keepCloudSecrets`, which the local cloud runs at start).
+ */
 function keptSecret(env: Env, name: string, dataDir: string, file: string): string {
   const configured = env[name]?.trim();
   if (configured) return configured;
   const path = join(dataDir, file);
   if (existsSync(path)) return readFileSync(path, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const secret = randomBytes(18).toString('base64url');
-  writeFileSync(path, `${secret}\n`, { mode: 0o600 });
-  chmodSync(path, 0o600);
-  return secret;
+  return randomBytes(18).toString('base64url');
+}
+
+/**
+ * Makes, at the local cloud's first start, the secrets the environment does not
+ * set, and keeps them in the data folder for the next starts and for the
+ * commands that read them (review, simulator).
+ */
+export function keepCloudSecrets(env: Env = process.env): void {
+  const dataDir = resolve(text(env, 'LOCAL_CLOUD_DATA_DIR', '.local-cloud'));
+  for (const [name, file] of KEPT_SECRETS) {
+    const path = join(dataDir, file);
+    if (env[name]?.trim() || existsSync(path)) continue;
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    writeFileSync(path, `${randomBytes(18).toString('base64url')}\n`, { mode: 0o600 });
+    chmodSync(path, 0o600);
+  }
 }
 
 /** The voice relay's services and keys (also used by the production backend). */

@@ -1,9 +1,10 @@
 // Starts the local cloud with the settings of the environment (see README).
-import { readCloudSettings } from './config';
+import { keepCloudSecrets, readCloudSettings } from './config';
 import { startLocalCloud } from './localCloud';
 import { seedAccounts } from './seedAccounts';
 
 async function main() {
+  keepCloudSecrets();
   const settings = readCloudSettings();
   // firebase-admin accepts the emulator's tokens only while this is set.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = settings.authEmulatorHost;

@@ -1,6 +1,7 @@
-// Where the simulator finds the local cloud: the addresses the app is built
-// with (EXPO_PUBLIC_* settings, defaults of `npm start`), and the reviewer's
-// token from the local cloud's own settings, as the review command reads it.
+// Where the simulator finds the local cloud: the local cloud's own settings
+// (LOCAL_CLOUD_PORT and FIREBASE_AUTH_EMULATOR_HOST, both following
+// TAVO_PORT_BASE under `npm run simulate`), and the reviewer's token kept in
+// its data folder, as the review command reads them.
 import { readCloudSettings } from '../server/config';
 
 export interface Endpoints {
@@ -17,23 +18,19 @@ export interface Endpoints {
 
 type Env = Record<string, string | undefined>;
 
-const setting = (env: Env, name: string, fallback: string) => env[name]?.trim() || fallback;
+/** The address to reach a server listening on `host` (every address: this machine's). */
+function reachable(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+}
 
 export function endpointsFromEnv(env: Env = process.env): Endpoints {
-  const apiUrl = setting(env, 'EXPO_PUBLIC_API_URL', 'http://127.0.0.1:8787/api').replace(
-    /\/+$/,
-    '',
-  );
-  const authHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
+  const settings = readCloudSettings(env);
+  const cloudHost = `${reachable(settings.host)}:${settings.port}`;
   return {
-    authUrl: setting(
-      env,
-      'EXPO_PUBLIC_AUTH_EMULATOR_URL',
-      authHost ? `http://${authHost}` : 'http://127.0.0.1:9099',
-    ),
-    storeUrl: setting(env, 'EXPO_PUBLIC_LOCAL_STORE_URL', 'ws://127.0.0.1:8787/store'),
-    apiUrl,
-    cloudUrl: apiUrl.replace(/\/api$/, ''),
-    adminToken: readCloudSettings(env).adminToken,
+    authUrl: `http://${settings.authEmulatorHost}`,
+    storeUrl: `ws://${cloudHost}/store`,
+    apiUrl: `http://${cloudHost}/api`,
+    cloudUrl: `http://${cloudHost}`,
+    adminToken: settings.adminToken,
   };
 }

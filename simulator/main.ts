@@ -6,8 +6,8 @@ import { endpointsFromEnv } from './endpoints';
 import { parseSimulatorArgs, USAGE } from './options';
 import { within } from './within';
 
-/** How long the drivers are given to go offline when the simulation stops. */
-const STOP_LIMIT_MS = 5000;
+/** How long the simulation is given to end its rides and go offline when it stops. */
+const STOP_LIMIT_MS = 10_000;
 
 async function main() {
   const parsed = parseSimulatorArgs(process.argv.slice(2));
@@ -34,7 +34,7 @@ async function main() {
     // A second Ctrl-C leaves at once.
     if (stopping) process.exit(130);
     stopping = true;
-    console.log('Stopping: drivers go offline...');
+    console.log('Stopping: rides under way completed, the others cancelled, drivers offline...');
     if ((await within(city.stop(), STOP_LIMIT_MS)) === 'late') {
       console.log('The local cloud did not answer in time: leaving without waiting for it.');
     }

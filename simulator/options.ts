@@ -14,7 +14,8 @@ export interface SimulatorArgs {
 export const USAGE = `Usage: npm run simulate -- [--drivers N] [--customers M] [--rate R] [--speed S] [--duration SECONDS]
   --drivers N     simulated drivers online around Dakar (20)
   --customers M   simulated customers booking rides (0)
-  --rate R        bookings per minute, shared by the customers (6 when there are customers)
+  --rate R        bookings per minute, shared by the customers (6 when there are customers);
+                  more customers are signed in when all of them are on a ride
   --speed S       how much faster than real time the cars drive (1)
   --duration S    stop after S seconds (0: until Ctrl-C)`;
 

@@ -6,9 +6,12 @@ import type { DocSnapshot } from '@core/database/types';
 import { fareFor } from '@core/model/categories';
 import { docPath, type Coordinates } from '@core/model/documents';
 import { newUserDoc } from '@core/model/newDocuments';
+import { customerActiveJobsQuery } from '@core/model/queries';
+import { isCancellableJob } from '@core/model/vocabulary';
 import { LocalDatabase } from '../src/services/database/local/localDatabase';
 import { signIn, type SignedIn } from './accounts';
 import type { Endpoints } from './endpoints';
+import { queryOnce } from './queryOnce';
 import type { BookingOutcome, Tally } from './tally';
 
 const place = (label: string, at: Coordinates) => ({
@@ -25,6 +28,8 @@ export class SimCustomer {
   private stopWatching: (() => void) | undefined;
   /** Whether a booking of this customer is under way. */
   busy = false;
+  /** The ride under way, once booked. */
+  private currentJob: string | undefined;
 
   constructor(
     private readonly endpoints: Endpoints,
@@ -81,6 +86,7 @@ export class SimCustomer {
       return undefined;
     }
     const jobId = body.jobId;
+    this.currentJob = jobId;
     this.tally.booked(jobId, bookedAt);
     this.follow(jobId);
     return jobId;
@@ -101,6 +107,7 @@ export class SimCustomer {
           this.tally.settled(jobId, status as BookingOutcome);
           this.stopWatching?.();
           this.stopWatching = undefined;
+          this.currentJob = undefined;
           this.busy = false;
         }
       },
@@ -108,6 +115,43 @@ export class SimCustomer {
         this.busy = false;
       },
     );
+  }
+
+  /**
+   * Cancels the rides an earlier run left open for this customer (those still
+   * cancellable: a ride under way is its driver's to complete); how many.
+   */
+  async cancelLeftRides(): Promise<number> {
+    if (!this.account || !this.db) throw new Error('The customer is not signed in');
+    const left = await queryOnce(this.db, customerActiveJobsQuery(this.account.uid));
+    let cancelled = 0;
+    for (const job of left) {
+      if (isCancellableJob(job.data()?.status) && (await this.cancel(job.id))) cancelled += 1;
+    }
+    return cancelled;
+  }
+
+  /** Cancels the ride under way, if it can still be; whether it was. */
+  async cancelCurrent(): Promise<boolean> {
+    return this.currentJob ? this.cancel(this.currentJob) : false;
+  }
+
+  private async cancel(jobId: string): Promise<boolean> {
+    if (!this.account) return false;
+    try {
+      const response = await fetch(`${this.endpoints.apiUrl}/cancelJob`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${await this.account.tokens.current()}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ jobId, customerId: this.account.uid }),
+      });
+      // 409: finished meanwhile, or under way (its driver completes it).
+      return response.ok;
+    } catch {
+      return false;
+    }
   }
 
   close(): void {

@@ -9,11 +9,12 @@ import type { DocSnapshot, QuerySnapshot } from '@core/database/types';
 import { docPath, type Coordinates } from '@core/model/documents';
 import { coordinatesOf } from '@core/model/geo';
 import { newDriverDoc, newUserDoc } from '@core/model/newDocuments';
-import { driverOffersQuery } from '@core/model/queries';
+import { driverCurrentJobsQuery, driverOffersQuery } from '@core/model/queries';
 import { driverJobUpdate, isFinalJob, type DriverJobStep } from '@core/model/vocabulary';
 import { LocalDatabase } from '../src/services/database/local/localDatabase';
 import { signIn, type SignedIn } from './accounts';
 import type { Endpoints } from './endpoints';
+import { queryOnce } from './queryOnce';
 import { legBetween, positionOnLeg, randomDakarPoint, type Leg } from './geometry';
 import type { Tally } from './tally';
 
@@ -107,14 +108,43 @@ export class SimDriver {
     }, first);
   }
 
-  /** Goes offline (unless driving a ride) and closes the connection. */
-  async stop(): Promise<void> {
+  /**
+   * Ends the rides an earlier run left with this driver (accepted ones are
+   * started and completed, as a driver would), so that its customers can book
+   * again; how many.
+   */
+  async finishLeftRides(): Promise<number> {
+    const { db, uid } = this.ready();
+    const left = await queryOnce(db, driverCurrentJobsQuery(uid));
+    let finished = 0;
+    for (const job of left) {
+      const status = job.data()?.status;
+      const started = status === 'in_progress' || (await this.step(job.id, 'start'));
+      if (started && (await this.step(job.id, 'complete'))) finished += 1;
+    }
+    return finished;
+  }
+
+  /**
+   * Stops moving and answering: the ride it is driving (already started) is
+   * completed; one not started yet is left to its customer to cancel.
+   */
+  async halt(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.ticker);
     clearInterval(this.ticker);
     for (const stop of this.stops) stop();
     this.stops = [];
-    if (this.db && this.uid && this.online && this.phase.kind === 'idle') {
+    const phase = this.phase;
+    this.phase = { kind: 'idle' };
+    this.leg = undefined;
+    if (phase.kind === 'to-dropoff') await this.step(phase.jobId, 'complete');
+  }
+
+  /** Stops (see `halt`), goes offline, off the booking map, and closes the connection. */
+  async stop(): Promise<void> {
+    await this.halt();
+    if (this.db && this.uid) {
       await this.db.updateDoc(docPath.driver(this.uid), { status: 'offline' }).catch(() => {});
     }
     this.online = false;

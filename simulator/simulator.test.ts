@@ -1,8 +1,13 @@
 // The simulator's pure parts: the cars' straight-line progress, the command
 // line, and the figures of the summary.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { haversineKm } from '@core/model/geo';
 import { seededRandom } from '@fixtures/seededRandom';
 import { randomRide } from './city';
+import { endpointsFromEnv } from './endpoints';
 import { within } from './within';
 import {
   CITY_SPEED_KMH,
@@ -174,5 +179,49 @@ describe('within', () => {
     ['work that never ends (a cloud that is gone)', new Promise(() => {}), 'late'],
   ])('%s', async (_label, work, outcome) => {
     await expect(within(work, 20)).resolves.toBe(outcome);
+  });
+});
+
+describe('where the simulator finds the local cloud', () => {
+  const CASES: [string, Record<string, string>, Partial<ReturnType<typeof endpointsFromEnv>>][] = [
+    [
+      'the usual ports',
+      {},
+      {
+        authUrl: 'http://127.0.0.1:9099',
+        storeUrl: 'ws://127.0.0.1:8787/store',
+        apiUrl: 'http://127.0.0.1:8787/api',
+        cloudUrl: 'http://127.0.0.1:8787',
+      },
+    ],
+    [
+      'the ports the cloud was moved to',
+      { LOCAL_CLOUD_PORT: '21000', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:21001' },
+      { authUrl: 'http://127.0.0.1:21001', apiUrl: 'http://127.0.0.1:21000/api' },
+    ],
+    [
+      'a cloud listening on every address, reached on this machine',
+      { LOCAL_CLOUD_HOST: '0.0.0.0', LOCAL_CLOUD_PORT: '22000' },
+      { storeUrl: 'ws://127.0.0.1:22000/store' },
+    ],
+  ];
+  for (const [name, env, expected] of CASES) {
+    it(`follows ${name}`, () => {
+      const endpoints = endpointsFromEnv({
+        LOCAL_CLOUD_DATA_DIR: join(tmpdir(), 'simulator-endpoints-unwritten'),
+        ...env,
+      });
+      expect(endpoints).toMatchObject(expected);
+    });
+  }
+
+  it("takes the reviewer's token the local cloud keeps", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'simulator-endpoints-'));
+    try {
+      writeFileSync(join(dir, 'admin-token'), 'kept-token\n');
+      expect(endpointsFromEnv({ LOCAL_CLOUD_DATA_DIR: dir }).adminToken).toBe('kept-token');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,18 +1,39 @@
 // The Authentication emulator for integration tests: started once for the run
-// on a free port, with accounts made over its REST interface.
+// on a free port, with accounts made over its REST interface. Its hub and
+// logging ports are free ones too, so that several emulators share a machine;
+// its scratch folder is removed when it exits.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from '../../server/freePort';
+
 export const TEST_PROJECT_ID = 'demo-tavo-tests';
 
+async function distinctFreePorts(count: number, taken: number[]): Promise<number[]> {
+  const ports: number[] = [];
+  while (ports.length < count) {
+    const port = await freePort();
+    if (!ports.includes(port) && !taken.includes(port)) ports.push(port);
+  }
+  return ports;
+}
+
 export async function startAuthEmulator(port: number): Promise<ChildProcess> {
+  const [hubPort, loggingPort] = await distinctFreePorts(2, [port]);
   const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
   const config = join(dir, 'firebase.json');
   writeFileSync(
     config,
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
   );
   const child = spawn(
     'firebase',
@@ -23,6 +44,7 @@ export async function startAuthEmulator(port: number): Promise<ChildProcess> {
       env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
     },
   );
+  child.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   let output = '';
   child.stdout?.on('data', (chunk) => (output += String(chunk)));
   child.stderr?.on('data', (chunk) => (output += String(chunk)));

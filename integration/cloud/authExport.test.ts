@@ -20,12 +20,19 @@ const PROJECT = `demo-tavo-export-${process.pid}`;
 
 let dataDir: string;
 let host: string;
+/** The emulator's hub and logging ports, free ones as for the emulator itself. */
+let hubPort: number;
+let loggingPort: number;
 let emulator: ChildProcess | null = null;
 let exporter: AuthExporter | null = null;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'auth-export-'));
-  host = `127.0.0.1:${await freePort()}`;
+  const ports = new Set<number>();
+  while (ports.size < 3) ports.add(await freePort());
+  const [auth, hub, logging] = [...ports] as [number, number, number];
+  host = `127.0.0.1:${auth}`;
+  [hubPort, loggingPort] = [hub, logging];
 });
 
 afterAll(async () => {
@@ -45,6 +52,8 @@ async function startEmulator(): Promise<ChildProcess> {
       PATH: `${join(root, 'node_modules', '.bin')}:${process.env.PATH ?? ''}`,
       FIREBASE_PROJECT_ID: PROJECT,
       FIREBASE_AUTH_EMULATOR_HOST: host,
+      AUTH_EMULATOR_HUB_PORT: String(hubPort),
+      AUTH_EMULATOR_LOGGING_PORT: String(loggingPort),
       NO_UPDATE_NOTIFIER: '1',
     },
   });
@@ -113,6 +122,23 @@ test('an account made before the last periodic export survives SIGKILL of the em
   expect(await signIn('late@tavo.test')).toBeUndefined();
   // Each export was written beside the data and renamed into place: no scratch folder is left.
   expect(readdirSync(dataDir).filter((name) => name.startsWith('firebase-export-'))).toEqual([]);
+});
+
+test('the hub is found at its known port, whatever the locator file names', async () => {
+  // The locator file names another start's hub; this one's port is known.
+  rmSync(join(tmpdir(), `hub-${PROJECT}.json`), { force: true });
+  const lines: string[] = [];
+  const kept = exportPeriodically({
+    projectId: PROJECT,
+    authHost: host,
+    hubOrigin: `http://127.0.0.1:${hubPort}`,
+    path: join(dataDir, 'auth'),
+    intervalMs: 60_000,
+    log: (line) => lines.push(line),
+  });
+  await kept.exportNow();
+  await kept.stop();
+  expect(lines).toEqual([`Accounts saved to ${join(dataDir, 'auth')} every 60 s.`]);
 });
 
 test("another emulator of the project is not taken for this one's hub", async () => {

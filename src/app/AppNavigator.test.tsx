@@ -5,6 +5,7 @@ import { MemoryEngine } from '@core/engine/engine';
 import { ServicesProvider } from '../data/ServicesContext';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { FakeAuthClient, fakeUser } from '../testing/fakeAuth';
+import { fakeLocation, fixAt } from '../testing/fakeLocation';
 import { fakeServices } from '../testing/fakeServices';
 import { AppNavigator } from './AppNavigator';
 
@@ -16,6 +17,16 @@ const services = fakeServices({ emailAuth, phoneAuth, database: engine.connect({
 jest.mock('../voice/settings/voiceStatus', () => ({
   readVoiceAvailability: async () => 'available',
 }));
+
+// The booking map and the driver home ask for the position: the phone is in Dakar.
+jest.mock(
+  '@/platform/location',
+  () => jest.requireActual('@/testing/fakeLocation').fakeLocationModule,
+);
+beforeEach(() => {
+  fakeLocation.reset();
+  fakeLocation.fixes.high = fixAt(14.6937, -17.4441);
+});
 
 // What the router has evaluated of the signed-in app. The record is kept for
 // the whole file, so the test that reads it from the start comes first. A

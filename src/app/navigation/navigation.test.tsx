@@ -44,7 +44,13 @@ jest.mock('@/screens/customer/CustomerRidesScreen', () => ({
 // navigation, not the screens.
 jest.mock('@/screens/customer/FindRideScreen', () => {
   const { PlaceholderScreen } = jest.requireMock('@/components/PlaceholderScreen');
-  return { __esModule: true, default: () => <PlaceholderScreen /> };
+  // Named as a component, so that the navigator takes it for one.
+  return {
+    __esModule: true,
+    default: function FindRideScreen() {
+      return <PlaceholderScreen />;
+    },
+  };
 });
 
 // So do the built driver screens whose headers are checked or that requests are made from.
