@@ -8,6 +8,10 @@
 // pauses, clock) comes in through `VoiceControllerDependencies`; the shared
 // instance is wired to the app's modules in ./index.
 import { createLogger } from '@/logging/logger';
+import {
+  assistantAnswers,
+  NOT_UNDERSTOOD as NOT_UNDERSTOOD_BY_LANGUAGE,
+} from '../phrases/assistantAnswers';
 import { functionNameToIntent, type VoiceIntent } from '../catalogue/voiceFunctions';
 import {
   confirmationQuestion,
@@ -111,17 +115,17 @@ const MIN_TRANSCRIPTION_LENGTH = 2;
 const PAUSE_AFTER_SPEECH_MS = 500;
 const PAUSE_END_OF_TURN_MS = 300;
 
-const BUSY_MESSAGE = 'Systeme vocal occupe';
-const UNKNOWN_ERROR = 'Erreur inconnue';
-const CONVERSATION_ERROR_SPEECH = "Une erreur s'est produite";
-const GOODBYE = 'Au revoir';
-const NOT_UNDERSTOOD = "Je n'ai pas compris";
-const SERVICE_UNAVAILABLE = 'Service vocal non disponible';
-const PROCESSING_ERROR = 'Erreur de traitement';
-const TIMEOUT_RESPONSE = 'Temps de reponse depasse';
-const CONFIRMATION_EXPIRED = 'Confirmation expiree';
-const SAY_YES_OR_NO = 'Dites oui ou non';
-const CANCELLED_RESPONSE = 'Annule';
+const BUSY_MESSAGE = assistantAnswers.busy;
+const UNKNOWN_ERROR = assistantAnswers.unknownError;
+const CONVERSATION_ERROR_SPEECH = assistantAnswers.conversationError;
+const GOODBYE = assistantAnswers.goodbye;
+const NOT_UNDERSTOOD = NOT_UNDERSTOOD_BY_LANGUAGE['fr-FR'];
+const SERVICE_UNAVAILABLE = assistantAnswers.serviceUnavailable;
+const PROCESSING_ERROR = assistantAnswers.processingError;
+const TIMEOUT_RESPONSE = assistantAnswers.timeout;
+const CONFIRMATION_EXPIRED = assistantAnswers.confirmationExpired;
+const SAY_YES_OR_NO = assistantAnswers.sayYesOrNo;
+const CANCELLED_RESPONSE = assistantAnswers.cancelled;
 
 function reply(response: string | null): IntentResult {
   return { response, action: null };

@@ -1,22 +1,14 @@
 // The French system prompt of the intent model: who the assistant is, whom it
 // helps, how to treat hesitant speech, what the screen says about the ride, the
 // rules for calling functions, and the language being spoken.
-import type { VoiceFeedbackLanguage } from '../phrases/voiceFeedback';
+import {
+  promptLanguageName as getLanguageName,
+  toLanguageCode as getSupportedLanguage,
+} from '@/i18n/languages';
 import type { ScreenContext, VoiceRole } from './types';
 
-/** "Wolof" for "wo", "Bambara" for "bm", "Francais" for anything else. */
-export function getLanguageName(language: string): string {
-  if (language === 'wo') return 'Wolof';
-  if (language === 'bm') return 'Bambara';
-  return 'Francais';
-}
-
-/** The phrase table's code for a short code: "wo-SN", "bm-ML", else "fr-FR". */
-export function getSupportedLanguage(language: string): VoiceFeedbackLanguage {
-  if (language === 'wo') return 'wo-SN';
-  if (language === 'bm') return 'bm-ML';
-  return 'fr-FR';
-}
+// The controller's names for the two lookups of the language table.
+export { getLanguageName, getSupportedLanguage };
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
