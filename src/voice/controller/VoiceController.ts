@@ -12,6 +12,11 @@ import {
   assistantAnswers,
   NOT_UNDERSTOOD as NOT_UNDERSTOOD_BY_LANGUAGE,
 } from '../phrases/assistantAnswers';
+import { toLanguageCode } from '@/i18n/languages';
+import { toSpoken } from '../phrases/spokenFrench';
+import { getVoiceFeedback } from '../phrases/voiceFeedback';
+import { ActionOutcomes, type ReportedOutcome } from '../understanding/actionOutcome';
+import { parseCommand } from '../understanding/commandParser';
 import { functionNameToIntent, type VoiceIntent } from '../catalogue/voiceFunctions';
 import {
   confirmationQuestion,
@@ -196,11 +201,13 @@ export class VoiceController {
   private readonly deps: VoiceControllerDependencies;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly now: () => number;
+  private readonly outcomes: ActionOutcomes;
 
   constructor(dependencies: VoiceControllerDependencies) {
     this.deps = dependencies;
     this.wait = dependencies.wait ?? defaultWait;
     this.now = dependencies.now ?? Date.now;
+    this.outcomes = new ActionOutcomes(this.wait);
     this.initializeOpenAI();
   }
 
@@ -288,15 +295,8 @@ export class VoiceController {
         this.setState({ status: 'idle' });
         return;
       }
-      this.setState({ status: 'processing', transcription: text });
-      const result = await this.processWithLLM(text);
-      if (!current()) return;
-      if (result.response && this.ttsEnabled) {
-        this.setState({ status: 'speaking', response: result.response });
-        await this.speak(result.response);
-        if (!current()) return;
-      }
-      if (result.action) this.setState({ action: result.action });
+      const finished = await this.runTurn(text, current, 0);
+      if (!finished) return;
       this.setState({ status: 'idle' });
     } catch (error) {
       if (current()) this.setState({ status: 'idle', error: failureMessage(error) });
@@ -339,6 +339,7 @@ export class VoiceController {
     this.conversationLoopActive = false;
     this.clearConversationTimeout();
     this.interactionRun += 1;
+    this.outcomes.drop();
     this.setState({
       status: 'idle',
       transcription: null,
@@ -360,7 +361,7 @@ export class VoiceController {
     if (!this.ttsEnabled || !text) return;
     try {
       const provider = this.getTTSProvider();
-      await provider.speak(text, { voice: SPEECH_VOICE, speed: SPEECH_SPEED });
+      await provider.speak(toSpoken(text), { voice: SPEECH_VOICE, speed: SPEECH_SPEED });
     } catch (error) {
       log.error('TTS error:', describeFailure(error));
     }
@@ -372,7 +373,29 @@ export class VoiceController {
     this.listeners.clear();
   }
 
+  /** A screen's report on a published action (see ActionOutcomes). */
+  reportActionOutcome(action: VoiceAction, outcome: ReportedOutcome): void {
+    this.outcomes.report(action, outcome);
+  }
+
   // ---- Intent resolution ----
+
+  /**
+   * The answer to one utterance: the answer to a pending question, else the
+   * command the local parser finds, else the language model's reading when a
+   * model is configured, else "not understood" in the user's language. What
+   * the parser understands costs no request. Never fails.
+   */
+  async understand(text: string): Promise<IntentResult> {
+    if (this.pendingConfirmation) return this.handleConfirmation(text);
+    const parsed = parseCommand(text, this.role, this.screenContext);
+    if (parsed) {
+      log.info(`Understood locally: ${parsed.intent} ("${parsed.matched}")`);
+      return this.resultForIntent(parsed.intent, parsed.params);
+    }
+    if (this.llmClient) return this.processWithLLM(text);
+    return reply(NOT_UNDERSTOOD_BY_LANGUAGE[toLanguageCode(this.language)]);
+  }
 
   /** The answer to one utterance, and maybe an action; never fails. */
   async processWithLLM(text: string): Promise<IntentResult> {
@@ -558,17 +581,8 @@ export class VoiceController {
         }
 
         this.clearConversationTimeout();
-        this.setState({ status: 'processing', transcription: text });
-        const result = await this.processWithLLM(text);
-        if (!active()) break;
-
-        if (result.response && this.ttsEnabled) {
-          this.setState({ status: 'speaking', response: result.response });
-          await this.speak(result.response);
-          await this.wait(PAUSE_AFTER_SPEECH_MS);
-          if (!active()) break;
-        }
-        if (result.action) this.setState({ action: result.action });
+        const finished = await this.runTurn(text, active, PAUSE_AFTER_SPEECH_MS);
+        if (!finished) break;
         await this.wait(PAUSE_END_OF_TURN_MS);
       } catch (error) {
         log.error('Conversation loop error:', describeFailure(error));
@@ -626,6 +640,52 @@ export class VoiceController {
       if (uri) await this.deleteRecording(uri);
       this.giveLock(CONVERSATION_LISTEN_OWNER, ticket);
     }
+  }
+
+  /**
+   * One turn of either way of working, once an utterance is accepted:
+   * understand it, then answer and publish. An announcement or an answer
+   * without an action is spoken before anything is published; a command's
+   * answer is spoken once the screen that took it has carried it out, and a
+   * failure gets the error phrase instead. Gives false when the turn was
+   * overtaken (cancel, stop) and nothing more may be published.
+   */
+  private async runTurn(
+    text: string,
+    current: () => boolean,
+    pauseAfterSpeech: number,
+  ): Promise<boolean> {
+    this.setState({ status: 'processing', transcription: text });
+    const { response, action } = await this.understand(text);
+    if (!current()) return false;
+
+    const answerAfterAction = Boolean(action && response && !action.needsConfirmation);
+    if (action && answerAfterAction) {
+      this.setState({ action });
+      const outcome = await this.outcomes.await(action);
+      if (!current()) return false;
+      if (outcome === 'timeout') return true;
+      const said =
+        outcome === 'failed'
+          ? getVoiceFeedback('errorOccurred', toLanguageCode(this.language))
+          : response;
+      return this.sayInTurn(said, current, pauseAfterSpeech);
+    }
+    if (!(await this.sayInTurn(response, current, pauseAfterSpeech))) return false;
+    if (action) this.setState({ action });
+    return true;
+  }
+
+  private async sayInTurn(
+    response: string | null,
+    current: () => boolean,
+    pauseAfterSpeech: number,
+  ): Promise<boolean> {
+    if (!response || !this.ttsEnabled) return true;
+    this.setState({ status: 'speaking', response });
+    await this.speak(response);
+    if (pauseAfterSpeech > 0) await this.wait(pauseAfterSpeech);
+    return current();
   }
 
   private isConversationCurrent(run: number): boolean {

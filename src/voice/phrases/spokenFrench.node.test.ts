@@ -54,6 +54,6 @@ describe('spokenFrench', () => {
     ]) {
       expect(toSpoken(text)).toBe(text);
     }
-    expect(toSpoken('Rechercher Sandaga?')).toBe('Rechercher Sandaga ?');
+    expect(toSpoken('Rechercher Sandaga?')).toBe('Rechercher Sandaga?');
   });
 });

@@ -72,12 +72,9 @@ export function frenchPhrases(): readonly string[] {
 
 /**
  * What the synthesiser is given for a text the controller speaks: the
- * accented form of the app's French phrases (the booking question's fixed
- * part included), every other text as it is.
+ * accented form of the app's French phrases, every other text (a question
+ * naming a destination, the model's own words) as it is.
  */
 export function toSpoken(text: string): string {
-  if (FRENCH_PHRASES.has(text)) return spokenFrench(text);
-  const search = /^Rechercher (.*)\?$/s.exec(text);
-  if (search) return `Rechercher ${search[1] ?? ''} ?`;
-  return text;
+  return FRENCH_PHRASES.has(text) ? spokenFrench(text) : text;
 }
