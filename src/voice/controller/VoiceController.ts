@@ -38,6 +38,7 @@ import {
   withTimeout,
   type ChatAnswerMessage,
   type ChatCompletionClient,
+  type IntentRequestContext,
 } from './intentResolution';
 import type { ChatClients } from './llmClients';
 import { buildContextText, buildSystemPrompt } from './systemPrompt';
@@ -416,7 +417,10 @@ export class VoiceController {
         this.conversationHistory,
       );
       const answer = await withTimeout(
-        client.chat.completions.create(request),
+        client.chat.completions.create(
+          request,
+          this.intentContext(text, this.conversationHistory.slice(0, -1)),
+        ),
         VoiceController.LLM_TIMEOUT,
       );
       this.trackIntentCall();
@@ -452,8 +456,21 @@ export class VoiceController {
     const request = buildChatRequest(FALLBACK_MODEL, this.role, this.buildSystemPrompt(), [
       { role: 'user', content: text },
     ]);
-    const answer = await client.chat.completions.create(request);
+    const answer = await client.chat.completions.create(request, this.intentContext(text, []));
     return this.resultFromMessage(firstMessage(answer) ?? {}, '[VoiceController] Fallback:');
+  }
+
+  private intentContext(
+    transcript: string,
+    history: readonly ChatHistoryMessage[],
+  ): IntentRequestContext {
+    return {
+      role: this.role,
+      language: this.language,
+      transcript,
+      history,
+      screenContext: this.screenContext,
+    };
   }
 
   buildSystemPrompt(): string {
