@@ -84,6 +84,8 @@ export interface ControllerRecorder {
 export interface ControllerSTTProvider {
   readonly isAvailable: boolean;
   transcribe(uri: string, options: { language: string }): Promise<{ text: string }>;
+  /** A recogniser that takes the microphone itself and ends on the speaker's silence. */
+  listen?(options: { language: string; maxDurationMs: number }): Promise<{ text: string }>;
   stop(): unknown;
 }
 
@@ -541,20 +543,38 @@ export class VoiceController {
     this.llmModel = clients.llmModel;
   }
 
+  // Asked each time: the voice settings may move a direction between the
+  // server and the device (the factories keep each provider).
   private getSTTProvider(): ControllerSTTProvider {
-    this.sttProvider ??= this.deps.createSTTProvider();
+    this.sttProvider = this.deps.createSTTProvider();
     return this.sttProvider;
   }
 
   private getTTSProvider(): ControllerTTSProvider {
-    this.ttsProvider ??= this.deps.createTTSProvider();
+    this.ttsProvider = this.deps.createTTSProvider();
     return this.ttsProvider;
+  }
+
+  /** The device's recogniser, which listens itself, when it is the one in use. */
+  private listeningRecogniser(): ControllerSTTProvider | null {
+    const stt = this.getSTTProvider();
+    return stt.listen && stt.isAvailable ? stt : null;
+  }
+
+  private async listenWithRecogniser(stt: ControllerSTTProvider): Promise<string> {
+    const result = await stt.listen!({
+      language: this.language,
+      maxDurationMs: VoiceController.RECORDING_TIMEOUT,
+    });
+    return result.text ?? '';
   }
 
   /** The capture of a single interaction: up to 10 seconds, no silence detection. */
   private async listenForSpeech(): Promise<string | null> {
     let uri = '';
     try {
+      const recogniser = this.listeningRecogniser();
+      if (recogniser) return await this.listenWithRecogniser(recogniser);
       const recording = await this.deps.recorder.record({
         maxDuration: VoiceController.RECORDING_TIMEOUT,
         detectSilence: false,
@@ -623,6 +643,12 @@ export class VoiceController {
       // The conversation may have ended during the wait for the lock.
       if (!this.isConversationCurrent(run)) return null;
       this.setState({ status: 'listening' });
+      // The device's recogniser ends on the speaker's silence itself.
+      const recogniser = this.listeningRecogniser();
+      if (recogniser) {
+        const heard = await this.listenWithRecogniser(recogniser);
+        return heard.trim().length < MIN_TRANSCRIPTION_LENGTH ? null : heard;
+      }
       const recording = await this.deps.recorder.record({
         maxDuration: VoiceController.RECORDING_TIMEOUT,
         detectSilence: true,
