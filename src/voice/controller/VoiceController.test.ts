@@ -631,3 +631,26 @@ describe("a command's answer after the screen's write", () => {
     expect(states.at(-1)?.response).toBe('Une erreur est survenue. Veuillez reessayer.');
   });
 });
+
+describe('a recogniser that listens itself (the device)', () => {
+  test('no recording is made; its transcript is the utterance, in both ways of working', async () => {
+    const listen = jest.fn(async () => ({ text: 'Mon profil' }));
+    jest.mocked(createSTTProvider).mockReturnValue({ ...stt, listen } as never);
+    const { controller, actions } = makeController();
+
+    const single = controller.startListening();
+    await jest.advanceTimersByTimeAsync(1000);
+    await single;
+
+    expect(listen).toHaveBeenCalledWith({ language: 'fr', maxDurationMs: 10000 });
+    expect(record).not.toHaveBeenCalled();
+    expect(actions()).toEqual([{ intent: 'NAVIGATE_PROFILE', params: {}, confidence: 0.95 }]);
+
+    listen.mockResolvedValueOnce({ text: 'Historique' }).mockResolvedValue({ text: '' });
+    void controller.startConversation();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(actions().map((action) => action.intent)).toEqual(['NAVIGATE_PROFILE', 'VIEW_HISTORY']);
+    expect(record).not.toHaveBeenCalled();
+    await controller.stopConversation();
+  });
+});
