@@ -1,52 +1,26 @@
 // The one controller of the voice assistant. It records an utterance, has it
-// transcribed, resolves it into an answer and maybe an action with the
-// language model, speaks the answer and publishes the state to its listeners.
+// transcribed, has it understood (IntentResolver: the local parser, then the
+// language model), publishes the action and speaks the answer to its listeners.
 // Two ways of working: a single interaction, and conversation mode, a loop of
 // turns that ends when stopped or after 30 seconds without speech.
 //
 // Everything it talks to (recorder, speech providers, budget, chat clients,
 // pauses, clock) comes in through `VoiceControllerDependencies`; the shared
 // instance is wired to the app's modules in ./index.
-import { createLogger } from '@/logging/logger';
-import {
-  assistantAnswers,
-  NOT_UNDERSTOOD as NOT_UNDERSTOOD_BY_LANGUAGE,
-} from '../phrases/assistantAnswers';
 import { toLanguageCode } from '@/i18n/languages';
+import { createLogger } from '@/logging/logger';
+import type { VoiceIntent } from '../catalogue/voiceFunctions';
+import { assistantAnswers } from '../phrases/assistantAnswers';
 import { toSpoken } from '../phrases/spokenFrench';
 import { getVoiceFeedback } from '../phrases/voiceFeedback';
 import { ActionOutcomes, type ReportedOutcome } from '../understanding/actionOutcome';
-import { parseCommand } from '../understanding/commandParser';
-import { functionNameToIntent, type VoiceIntent } from '../catalogue/voiceFunctions';
-import {
-  confirmationQuestion,
-  getActionResponse,
-  matchConfirmationAnswer,
-  requiresConfirmation,
-} from './confirmation';
+import { IntentResolver } from '../understanding/IntentResolver';
 import type { ConfirmedIntent } from './confirmedIntents';
-import {
-  buildChatRequest,
-  FALLBACK_MODEL,
-  firstMessage,
-  firstToolCall,
-  INTENT_INPUT_TOKENS,
-  INTENT_OUTPUT_TOKENS,
-  LLMTimeoutError,
-  messageText,
-  parseToolArguments,
-  withTimeout,
-  type ChatAnswerMessage,
-  type ChatCompletionClient,
-  type IntentRequestContext,
-} from './intentResolution';
 import type { ChatClients } from './llmClients';
 import { buildContextText, buildSystemPrompt } from './systemPrompt';
 import {
   INITIAL_VOICE_STATE,
-  type ChatHistoryMessage,
   type IntentResult,
-  type PendingConfirmation,
   type ScreenContext,
   type VoiceAction,
   type VoiceActionParams,
@@ -127,18 +101,6 @@ const BUSY_MESSAGE = assistantAnswers.busy;
 const UNKNOWN_ERROR = assistantAnswers.unknownError;
 const CONVERSATION_ERROR_SPEECH = assistantAnswers.conversationError;
 const GOODBYE = assistantAnswers.goodbye;
-const NOT_UNDERSTOOD = NOT_UNDERSTOOD_BY_LANGUAGE['fr-FR'];
-const SERVICE_UNAVAILABLE = assistantAnswers.serviceUnavailable;
-const PROCESSING_ERROR = assistantAnswers.processingError;
-const TIMEOUT_RESPONSE = assistantAnswers.timeout;
-const CONFIRMATION_EXPIRED = assistantAnswers.confirmationExpired;
-const SAY_YES_OR_NO = assistantAnswers.sayYesOrNo;
-const CANCELLED_RESPONSE = assistantAnswers.cancelled;
-
-function reply(response: string | null): IntentResult {
-  return { response, action: null };
-}
-
 /**
  * A failure for the log. Service failures are shown by status and code only:
  * their messages can quote part of the credentials that were sent.
@@ -180,11 +142,6 @@ export class VoiceController {
   private ttsEnabled = true;
   readonly mutex = new VoiceMutex();
   private readonly listeners = new Set<VoiceStateListener>();
-  private openai: ChatCompletionClient | null = null;
-  private llmClient: ChatCompletionClient | null = null;
-  private llmModel = FALLBACK_MODEL;
-  private conversationHistory: ChatHistoryMessage[] = [];
-  private pendingConfirmation: PendingConfirmation | null = null;
   private conversationMode = false;
   private conversationTimeout: ReturnType<typeof setTimeout> | null = null;
   private conversationLoopActive = false;
@@ -205,13 +162,14 @@ export class VoiceController {
   private readonly wait: (ms: number) => Promise<void>;
   private readonly now: () => number;
   private readonly outcomes: ActionOutcomes;
+  private readonly resolver: IntentResolver;
 
   constructor(dependencies: VoiceControllerDependencies) {
     this.deps = dependencies;
     this.wait = dependencies.wait ?? defaultWait;
     this.now = dependencies.now ?? Date.now;
     this.outcomes = new ActionOutcomes(this.wait);
-    this.initializeOpenAI();
+    this.resolver = this.createResolver();
   }
 
   // ---- Operations for the rest of the app ----
@@ -242,7 +200,7 @@ export class VoiceController {
 
   /** Whether the next utterance will be taken as the answer to a yes-or-no question. */
   hasPendingConfirmation(): boolean {
-    return this.pendingConfirmation !== null;
+    return this.resolver.hasPendingConfirmation();
   }
 
   /** Calls `listener` now with the current state and after every change; gives the unsubscribe. */
@@ -383,96 +341,18 @@ export class VoiceController {
 
   // ---- Intent resolution ----
 
-  /**
-   * The answer to one utterance: the answer to a pending question, else the
-   * command the local parser finds, else the language model's reading when a
-   * model is configured, else "not understood" in the user's language. What
-   * the parser understands costs no request. Never fails.
-   */
-  async understand(text: string): Promise<IntentResult> {
-    if (this.pendingConfirmation) return this.handleConfirmation(text);
-    const parsed = parseCommand(text, this.role, this.screenContext);
-    if (parsed) {
-      log.info(`Understood locally: ${parsed.intent} ("${parsed.matched}")`);
-      return this.resultForIntent(parsed.intent, parsed.params);
-    }
-    if (this.llmClient) return this.processWithLLM(text);
-    return reply(NOT_UNDERSTOOD_BY_LANGUAGE[toLanguageCode(this.language)]);
+  /** The answer to one utterance: parser first, then the model (see IntentResolver). */
+  understand(text: string): Promise<IntentResult> {
+    return this.resolver.understand(text);
   }
 
-  /** The answer to one utterance, and maybe an action; never fails. */
-  async processWithLLM(text: string): Promise<IntentResult> {
-    const client = this.llmClient;
-    if (!client) {
-      log.error('LLM client not initialized');
-      return reply(SERVICE_UNAVAILABLE);
-    }
-    try {
-      if (this.pendingConfirmation) return this.handleConfirmation(text);
-
-      const systemPrompt = this.buildSystemPrompt();
-      this.addToHistory({ role: 'user', content: text });
-      const request = buildChatRequest(
-        this.llmModel,
-        this.role,
-        systemPrompt,
-        this.conversationHistory,
-      );
-      const answer = await withTimeout(
-        client.chat.completions.create(
-          request,
-          this.intentContext(text, this.conversationHistory.slice(0, -1)),
-        ),
-        VoiceController.LLM_TIMEOUT,
-      );
-      this.trackIntentCall();
-
-      const message = firstMessage(answer);
-      if (!message) {
-        log.error('No choice in LLM response');
-        return reply(PROCESSING_ERROR);
-      }
-      this.addToHistory({ role: 'assistant', content: messageText(message) ?? '' });
-      return this.resultFromMessage(message, '[VoiceController]');
-    } catch (error) {
-      const timedOut = error instanceof LLMTimeoutError;
-      log.error('LLM request failed:', describeFailure(error));
-      this.pendingConfirmation = null;
-      if (this.llmModel !== FALLBACK_MODEL && this.openai) {
-        log.info('Trying OpenAI fallback...');
-        try {
-          return await this.processWithOpenAIFallback(text);
-        } catch (fallbackError) {
-          log.error('OpenAI fallback failed:', describeFailure(fallbackError));
-          this.pendingConfirmation = null;
-        }
-      }
-      return reply(timedOut ? TIMEOUT_RESPONSE : PROCESSING_ERROR);
-    }
+  /** The language model's reading of one utterance; never fails. */
+  processWithLLM(text: string): Promise<IntentResult> {
+    return this.resolver.processWithLLM(text);
   }
 
-  /** The same request to OpenAI's model, with the utterance alone and no time limit of its own. */
-  async processWithOpenAIFallback(text: string): Promise<IntentResult> {
-    const client = this.openai;
-    if (!client) throw new Error('OpenAI client not available');
-    const request = buildChatRequest(FALLBACK_MODEL, this.role, this.buildSystemPrompt(), [
-      { role: 'user', content: text },
-    ]);
-    const answer = await client.chat.completions.create(request, this.intentContext(text, []));
-    return this.resultFromMessage(firstMessage(answer) ?? {}, '[VoiceController] Fallback:');
-  }
-
-  private intentContext(
-    transcript: string,
-    history: readonly ChatHistoryMessage[],
-  ): IntentRequestContext {
-    return {
-      role: this.role,
-      language: this.language,
-      transcript,
-      history,
-      screenContext: this.screenContext,
-    };
+  processWithOpenAIFallback(text: string): Promise<IntentResult> {
+    return this.resolver.processWithOpenAIFallback(text);
   }
 
   buildSystemPrompt(): string {
@@ -484,63 +364,38 @@ export class VoiceController {
   }
 
   requiresConfirmation(intent: VoiceIntent): intent is ConfirmedIntent {
-    return requiresConfirmation(this.role, intent);
+    return this.resolver.requiresConfirmation(intent);
   }
 
-  /** Holds the command for 10 seconds and gives the question with the announcing action. */
   requestConfirmation(intent: ConfirmedIntent, params: VoiceActionParams): IntentResult {
-    this.pendingConfirmation = {
-      intent,
-      params,
-      expiresAt: this.now() + VoiceController.CONFIRMATION_TIMEOUT,
-    };
-    log.info(`Requesting confirmation for ${intent}`);
-    return {
-      response: confirmationQuestion(intent, params),
-      action: { intent, params, confidence: 0.95, needsConfirmation: true },
-    };
+    return this.resolver.requestConfirmation(intent, params);
   }
 
-  /** Takes `text` as the answer to the pending question. */
   handleConfirmation(text: string): IntentResult {
-    const pending = this.pendingConfirmation;
-    if (!pending) return reply(null);
-    if (this.now() > pending.expiresAt) {
-      log.info('Confirmation expired');
-      this.pendingConfirmation = null;
-      return reply(CONFIRMATION_EXPIRED);
-    }
-    const answer = matchConfirmationAnswer(text);
-    if (answer === 'no') {
-      this.pendingConfirmation = null;
-      log.info(`Confirmation rejected for ${pending.intent}`);
-      return {
-        response: CANCELLED_RESPONSE,
-        action: { intent: `${pending.intent}_CANCELLED`, confidence: 1 },
-      };
-    }
-    if (answer === 'yes') {
-      this.pendingConfirmation = null;
-      log.info(`Confirmation accepted for ${pending.intent}`);
-      return {
-        response: this.getActionResponse(pending.intent),
-        action: { intent: `${pending.intent}_CONFIRMED`, params: pending.params, confidence: 0.95 },
-      };
-    }
-    return reply(SAY_YES_OR_NO);
+    return this.resolver.handleConfirmation(text);
   }
 
   getActionResponse(intent: VoiceIntent): string | null {
-    return getActionResponse(intent, this.language);
+    return this.resolver.getActionResponse(intent);
   }
 
   // ---- Inner workings ----
 
-  private initializeOpenAI(): void {
-    const clients = this.deps.createChatClients();
-    this.openai = clients.openai;
-    this.llmClient = clients.llmClient;
-    this.llmModel = clients.llmModel;
+  private createResolver(): IntentResolver {
+    return new IntentResolver({
+      clients: this.deps.createChatClients(),
+      situation: () => ({
+        role: this.role,
+        language: this.language,
+        screenContext: this.screenContext,
+      }),
+      now: this.now,
+      trackIntentCall: (input, output) => this.trackIntentCall(input, output),
+      llmTimeoutMs: VoiceController.LLM_TIMEOUT,
+      confirmationTimeoutMs: VoiceController.CONFIRMATION_TIMEOUT,
+      maxHistory: VoiceController.MAX_HISTORY,
+      describeFailure,
+    });
   }
 
   // Asked each time: the voice settings may move a direction between the
@@ -786,42 +641,16 @@ export class VoiceController {
     }
   }
 
-  private trackIntentCall(): void {
+  private trackIntentCall(inputTokens: number, outputTokens: number): void {
     try {
-      Promise.resolve(
-        this.deps.budget.trackIntentCall(INTENT_INPUT_TOKENS, INTENT_OUTPUT_TOKENS),
-      ).catch((error: unknown) => {
-        log.warn('Budget tracking failed:', describeFailure(error));
-      });
+      Promise.resolve(this.deps.budget.trackIntentCall(inputTokens, outputTokens)).catch(
+        (error: unknown) => {
+          log.warn('Budget tracking failed:', describeFailure(error));
+        },
+      );
     } catch (error) {
       log.warn('Budget tracking failed:', describeFailure(error));
     }
-  }
-
-  private resultFromMessage(message: ChatAnswerMessage, logPrefix: string): IntentResult {
-    const text = messageText(message);
-    const toolCall = firstToolCall(message);
-    if (toolCall) {
-      const fn = toolCall.function;
-      if (!fn) {
-        createLogger(logPrefix).warn('Tool call without a function');
-        return reply(text ?? NOT_UNDERSTOOD);
-      }
-      const intent = functionNameToIntent(fn.name ?? '', this.role);
-      if (intent) {
-        const params = parseToolArguments(fn.arguments, (problem) => {
-          createLogger(logPrefix).warn('Failed to parse arguments', describeFailure(problem));
-        });
-        return this.resultForIntent(intent, params);
-      }
-    }
-    return reply(text ?? NOT_UNDERSTOOD);
-  }
-
-  private resultForIntent(intent: VoiceIntent, params: VoiceActionParams): IntentResult {
-    if (this.requiresConfirmation(intent)) return this.requestConfirmation(intent, params);
-    const action: VoiceAction = { intent, params, confidence: 0.95 };
-    return { response: this.getActionResponse(intent), action };
   }
 
   private setState(changes: Partial<VoiceState>): void {
@@ -841,15 +670,7 @@ export class VoiceController {
     }
   }
 
-  private addToHistory(message: ChatHistoryMessage): void {
-    this.conversationHistory.push(message);
-    if (this.conversationHistory.length > VoiceController.MAX_HISTORY) {
-      this.conversationHistory = this.conversationHistory.slice(-VoiceController.MAX_HISTORY);
-    }
-  }
-
   private resetConversation(): void {
-    this.conversationHistory = [];
-    this.pendingConfirmation = null;
+    this.resolver.reset();
   }
 }
