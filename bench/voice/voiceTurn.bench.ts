@@ -5,6 +5,8 @@
 // the fixture server answers every request at once. What remains is the
 // controller's work per turn plus its three local HTTP exchanges
 // (transcription, chat completion, speech), which are also timed on their own.
+// Its utterance ("je prends la course") is understood by the local parser, so
+// no chat exchange is made any more: two HTTP exchanges remain per turn.
 import { performance } from 'node:perf_hooks';
 
 import {
@@ -160,10 +162,12 @@ async function main() {
   console.log(
     `voice conversation turn, ${whole.n} turns (after ${WARMUP_TURNS} warm-up), fixed waits skipped:`,
   );
-  console.log(`  waits skipped per turn:       2000 ms silence + ${perTurnWaits} ms of pauses`);
+  console.log(
+    `  waits skipped per turn:       2000 ms silence + ${perTurnWaits} ms of pauses and action waits`,
+  );
   console.log(`                                   median       p99   (ms)`);
   console.log(`  whole turn                    ${fmt(whole.median)} ${fmt(whole.p99)}`);
-  console.log(`  of which local HTTP (3 calls) ${fmt(http.median)} ${fmt(http.p99)}`);
+  console.log(`  of which local HTTP           ${fmt(http.median)} ${fmt(http.p99)}`);
   console.log(`  controller's own              ${fmt(own.median)} ${fmt(own.p99)}`);
   const verdict = whole.p99 < TARGET_MS ? 'within' : 'OVER';
   console.log(`  target: whole turn under ${TARGET_MS} ms at p99: ${verdict}`);

@@ -7,8 +7,10 @@
 // `GET /status` tells the app which services are configured, so that it can
 // show the assistant as unavailable instead of failing silently.
 //
-// Each request is checked first (voiceRequestRules: the configured models, at
-// most 150 tokens, short speech, one small recording), and a service's
+// Each request is checked first (voiceRequestRules: the configured models,
+// short speech, one small recording of at most 12 s), and the intent request
+// is built here from the app's transcript and screen context
+// (voiceIntentRequest): no prompt or option of the app's own goes out. A service's
 // failure reaches the app as its status and a short code only: the services'
 // own error bodies can quote part of the key that was sent.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -19,8 +21,8 @@ import { authenticate } from './authenticate';
 import { HttpError, messages } from './httpErrors';
 import { VoiceQuota, type QuotaRefusal } from './voiceQuota';
 import { storedDayCount, type CounterStore } from './storedCounters';
+import { checkedIntentBody, intentAnswer } from './voiceIntentRequest';
 import {
-  checkedChatBody,
   checkedSpeechBody,
   checkedTranscriptionBody,
   upstreamErrorCode,
@@ -60,10 +62,14 @@ type Check = (raw: Buffer, contentType: string | undefined, models: VoiceModels)
 
 interface RelayedRoute {
   service: 'openai' | 'deepseek';
-  /** The path under the relay's service prefix, and at the service. */
+  /** The path under the relay's service prefix. */
   path: string;
+  /** The path at the service, when it is not the same. */
+  upstreamPath?: string;
   bodyLimit: number;
   check: Check;
+  /** The answer as the app gets it, when the service's own is not passed on. */
+  reshape?: (answer: unknown) => unknown;
 }
 
 const ROUTES: RelayedRoute[] = [
@@ -79,17 +85,23 @@ const ROUTES: RelayedRoute[] = [
     bodyLimit: VOICE_LIMITS.jsonBodyBytes,
     check: (raw, type, models) => checkedSpeechBody(raw, type, models.speech),
   },
+  // The intent of one utterance: the app sends what was said and what its
+  // screen shows; the prompt, the tools and the options are built here.
   {
     service: 'openai',
-    path: '/v1/chat/completions',
+    path: '/intent',
+    upstreamPath: '/v1/chat/completions',
     bodyLimit: VOICE_LIMITS.jsonBodyBytes,
-    check: (raw, type, models) => checkedChatBody(raw, type, models.openaiChat),
+    check: (raw, type, models) => checkedIntentBody(raw, type, models.openaiChat),
+    reshape: intentAnswer,
   },
   {
     service: 'deepseek',
-    path: '/chat/completions',
+    path: '/intent',
+    upstreamPath: '/chat/completions',
     bodyLimit: VOICE_LIMITS.jsonBodyBytes,
-    check: (raw, type, models) => checkedChatBody(raw, type, models.deepseekChat),
+    check: (raw, type, models) => checkedIntentBody(raw, type, models.deepseekChat),
+    reshape: intentAnswer,
   },
 ];
 
@@ -200,7 +212,8 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
         refuseOver(await takeDayCaps(caller.uid));
         let answer: Response;
         try {
-          answer = await fetchImpl(`${upstream.baseUrl.replace(/\/+$/, '')}${route.path}`, {
+          const upstreamPath = route.upstreamPath ?? route.path;
+          answer = await fetchImpl(`${upstream.baseUrl.replace(/\/+$/, '')}${upstreamPath}`, {
             method: 'POST',
             headers: {
               Authorization: `Bearer ${upstream.apiKey}`,
@@ -221,6 +234,16 @@ export function registerVoiceRelay(app: FastifyInstance, options: VoiceRelayOpti
             .send({ error: upstreamErrorCode(answer.status), status: answer.status });
         }
         const bytes = Buffer.from(await answer.arrayBuffer());
+        if (route.reshape) {
+          let upstreamJson: unknown = null;
+          try {
+            upstreamJson = JSON.parse(bytes.toString('utf8'));
+          } catch {
+            log(`[VoiceRelay] ${route.service} ${route.path} answered unreadable JSON`);
+            throw new HttpError(502, 'Service vocal injoignable');
+          }
+          return reply.status(200).send(route.reshape(upstreamJson));
+        }
         reply.status(answer.status);
         const type = answer.headers.get('content-type');
         if (type) reply.header('Content-Type', type);

@@ -9,6 +9,7 @@ import { z } from 'zod';
 
 import { HttpError } from './httpErrors';
 import { readMultipartForm } from './multipartForm';
+import { recordingDurationMs } from './recordingDuration';
 
 /** The models the relay accepts, one per kind of request. */
 export interface VoiceModels {
@@ -19,8 +20,6 @@ export interface VoiceModels {
 }
 
 export const VOICE_LIMITS = {
-  /** The assistant asks for 150; an intent needs no more. */
-  maxTokens: 150,
   /** Characters of text to speak. */
   speechInputChars: 1000,
   /** Bytes of the recorded file (a 10-second recording is well under 100 KB). */
@@ -31,12 +30,16 @@ export const VOICE_LIMITS = {
   formOverheadBytes: 64 * 1024,
   /** Characters of a transcription prompt or language field. */
   formFieldChars: 1000,
+  /** Milliseconds of a recording, read from its container (the app records at most 10 s). */
+  recordingMs: 12_000,
 } as const;
 
 export const voiceMessages = {
   modelNotAllowed: 'Modèle non autorisé',
   recordingTooLarge: 'Enregistrement trop volumineux',
   recordingInvalid: 'Formulaire de transcription invalide',
+  recordingTooLong: 'Enregistrement trop long',
+  recordingUnreadable: 'Enregistrement illisible',
 } as const;
 
 export type RelayedKind = 'transcription' | 'speech' | 'chat';
@@ -62,18 +65,6 @@ function requireModel(model: string, allowed: string): void {
   if (model !== allowed) throw new HttpError(400, voiceMessages.modelNotAllowed);
 }
 
-const tokenCap = z.number().int().min(1).max(VOICE_LIMITS.maxTokens);
-
-// The chat body is passed on whole (messages, tools and the like are the
-// service's to judge); only what sets the cost is held here.
-const chatSchema = z.looseObject({
-  model: z.string(),
-  max_tokens: tokenCap,
-  max_completion_tokens: tokenCap.optional(),
-  n: z.literal(1).optional(),
-  stream: z.literal(false).optional(),
-});
-
 const speechSchema = z.strictObject({
   model: z.string(),
   voice: z.string().min(1).max(32),
@@ -81,16 +72,6 @@ const speechSchema = z.strictObject({
   speed: z.number().min(0.25).max(4).optional(),
   response_format: z.enum(['mp3', 'opus', 'aac', 'flac', 'wav', 'pcm']).optional(),
 });
-
-export function checkedChatBody(
-  raw: Buffer,
-  contentType: string | undefined,
-  model: string,
-): UpstreamBody {
-  const parsed = parseJsonObject(raw, contentType);
-  requireModel(chatSchema.parse(parsed).model, model);
-  return { body: JSON.stringify(parsed), contentType: 'application/json' };
-}
 
 export function checkedSpeechBody(
   raw: Buffer,
@@ -123,6 +104,12 @@ export function checkedTranscriptionBody(
   }
   if (file.bytes.length > VOICE_LIMITS.recordingBytes) {
     throw new HttpError(413, voiceMessages.recordingTooLarge);
+  }
+  // The service bills by the second: a recording's length must be known and short.
+  const durationMs = recordingDurationMs(file.bytes);
+  if (durationMs === null) throw new HttpError(400, voiceMessages.recordingUnreadable);
+  if (durationMs > VOICE_LIMITS.recordingMs) {
+    throw new HttpError(413, voiceMessages.recordingTooLong);
   }
   const fields = new Map<string, string>();
   for (const { name, value } of form.fields) {

@@ -181,7 +181,21 @@ export function useVoice(): VoiceContextValue {
 /** How long a handled action is remembered, so that a repeat of it is not handled again. */
 export const DUPLICATE_ACTION_WINDOW_MS = 1000;
 
-export type VoiceActionHandler = (action: VoiceAction) => void | Promise<void>;
+/**
+ * A screen's handler. One that takes the action returns a promise: resolved,
+ * the action was carried out (resolved with false: it failed); rejected, it
+ * failed. The assistant speaks the command's answer only after success.
+ */
+export type VoiceActionHandler = (action: VoiceAction) => void | Promise<void | boolean>;
+
+// A report that cannot be made must not keep the other handlers from the action.
+function reportOutcome(action: VoiceAction, outcome: 'claimed' | 'done' | 'failed'): void {
+  try {
+    loadedVoiceController()?.reportActionOutcome(action, outcome);
+  } catch (error) {
+    useVoiceActionLog.warn('Could not report the outcome:', error);
+  }
+}
 
 /** Intent, parameters and confidence: what makes two published actions the same. */
 export function voiceActionKey(action: VoiceAction): string {
@@ -235,10 +249,18 @@ export function useVoiceAction(handler: VoiceActionHandler): void {
     try {
       const outcome = handlerRef.current(action);
       if (outcome && typeof outcome.then === 'function') {
-        outcome.then(undefined, reportHandlerFailure);
+        reportOutcome(action, 'claimed');
+        outcome.then(
+          (result) => reportOutcome(action, result === false ? 'failed' : 'done'),
+          (error: unknown) => {
+            reportHandlerFailure(error);
+            reportOutcome(action, 'failed');
+          },
+        );
       }
     } catch (error) {
       reportHandlerFailure(error);
+      reportOutcome(action, 'failed');
     }
     clearAction();
 

@@ -199,7 +199,7 @@ describe('conversation over the wire', () => {
   test.each([
     ['within the 10 s', 3000, 'Recherche en cours', 'BOOK_RIDE_CONFIRMED'],
     // 3 s of question, 0.8 s of pauses, 7.2 s of recording with its closing silence.
-    ['at 11 s, the speaking and pauses counted', 7200, 'Confirmation expiree', null],
+    ['at 11 s, the speaking and pauses counted', 7200, 'Confirmation expirée', null],
   ])('"oui" %s', async (_label, answerMs, response, confirmedIntent) => {
     fixture.script(DEEPSEEK_CHAT_PATH, [
       { json: chatToolCallAnswer('book_ride', { destination: 'Dakar' }) },
@@ -216,6 +216,11 @@ describe('conversation over the wire', () => {
     await jest.advanceTimersByTimeAsync(CLIP_MS + 800);
     await until(() => record.mock.calls.length === 2, 'listening for the answer');
     await jest.advanceTimersByTimeAsync(answerMs);
+    if (confirmedIntent) {
+      // A confirmed command is handed out first; its answer follows the screens' claim window.
+      await until(() => published().length === 2, 'the confirmed action');
+      await jest.advanceTimersByTimeAsync(250);
+    }
     await until(() => clipsStarted() === 2, 'the answer to play');
     await jest.advanceTimersByTimeAsync(CLIP_MS + 500);
 
@@ -223,8 +228,8 @@ describe('conversation over the wire', () => {
     expect(published().map((action) => action.intent)).toEqual(
       confirmedIntent ? ['BOOK_RIDE', confirmedIntent] : ['BOOK_RIDE'],
     );
-    // The answer was never taken as a command.
-    expect(fixture.requestsTo(DEEPSEEK_CHAT_PATH)).toHaveLength(1);
+    // "Dakar" is understood on the device, and the answer was never taken as a command.
+    expect(fixture.requestsTo(DEEPSEEK_CHAT_PATH)).toHaveLength(0);
     await controller.stopConversation();
   });
 

@@ -164,18 +164,20 @@ function makeController(overrides: Partial<VoiceControllerDependencies> = {}) {
   return { controller, states, statuses, actions };
 }
 
+const ACTION_CLAIM_MS = 250;
 const spoken = () => tts.speak.mock.calls.map(([text]) => text);
 
 describe('single interaction', () => {
-  test('listens for 10 s without silence detection, then processes, speaks and publishes', async () => {
+  test('listens for 10 s without silence detection, then asks the model, publishes and speaks', async () => {
     const { controller, states, statuses, actions } = makeController();
     controller.configure('driver');
-    answers['je prends'] = toolAnswer('accept_ride');
+    // Not a phrasing of the local parser: the model reads it.
+    answers['je la garde'] = toolAnswer('accept_ride');
     // Without silence detection no level is measured, so no speech is reported.
-    takes = [{ text: 'je prends', durationMs: 10000, speech: false }];
+    takes = [{ text: 'je la garde', durationMs: 10000, speech: false }];
 
     const done = controller.startListening();
-    await jest.advanceTimersByTimeAsync(10000 + SPEECH_MS);
+    await jest.advanceTimersByTimeAsync(10000 + ACTION_CLAIM_MS + SPEECH_MS);
     await done;
 
     expect(record).toHaveBeenCalledWith({ maxDuration: 10000, detectSilence: false });
@@ -183,10 +185,12 @@ describe('single interaction', () => {
       language: 'fr',
     });
     expect(deleteFile).toHaveBeenCalledWith(`file:///take-${takeCount}.m4a`);
-    expect(statuses()).toEqual(['listening', 'processing', 'speaking', 'speaking', 'idle']);
-    expect(spoken()).toEqual(['Course acceptee. Navigation vers le point de depart.']);
-    expect(actions()[0]).toEqual({ intent: 'ACCEPT_RIDE', params: {}, confidence: 0.95 });
-    expect(states.at(-1)).toMatchObject({ transcription: 'je prends', error: null });
+    // The command is handed out first; its answer follows once no screen took it.
+    expect(statuses()).toEqual(['listening', 'processing', 'processing', 'speaking', 'idle']);
+    expect(states[2]?.action).toEqual({ intent: 'ACCEPT_RIDE', params: {}, confidence: 0.95 });
+    expect(spoken()).toEqual(['Course acceptée. Navigation vers le point de départ.']);
+    expect(actions()).toHaveLength(1);
+    expect(states.at(-1)).toMatchObject({ transcription: 'je la garde', error: null });
     expect(trackIntentCall).toHaveBeenCalledWith(150, 30);
     expect(controller.mutex.isLocked()).toBe(false);
   });
@@ -213,7 +217,7 @@ describe('single interaction', () => {
     controller.configure('driver');
     let answer: (value: ChatAnswer) => void = () => {};
     chatCreate.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    takes = [{ text: 'je prends', durationMs: 1000 }];
+    takes = [{ text: 'je la garde', durationMs: 1000 }];
 
     const done = controller.startListening();
     await jest.advanceTimersByTimeAsync(1000);
@@ -249,22 +253,21 @@ describe('single interaction', () => {
 });
 
 describe('conversation mode', () => {
-  test('a turn: silence detection, processing, speech, 500 ms, action, 300 ms, next cycle', async () => {
-    const { controller, statuses, states } = makeController();
+  test('a turn: silence detection, understood locally, action, answer, 500 ms, 300 ms, next cycle', async () => {
+    const { controller, statuses } = makeController();
     controller.configure('driver');
-    answers['je suis la'] = toolAnswer('arrived_at_pickup');
+    controller.setScreenContext({ rideState: 'going_to_pickup', currentRide: { id: 'j1' } });
     takes = [{ text: 'je suis la', durationMs: 3000 }];
 
     void controller.startConversation();
-    await jest.advanceTimersByTimeAsync(3000 + SPEECH_MS + 499);
-    expect(states.some((state) => state.action)).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(3000);
     expect(controller.getState().action).toEqual({
       intent: 'ARRIVED_PICKUP',
       params: {},
       confidence: 0.95,
     });
-    await jest.advanceTimersByTimeAsync(300);
+    expect(tts.speak).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(ACTION_CLAIM_MS + SPEECH_MS + 500 + 300);
 
     expect(record).toHaveBeenNthCalledWith(1, {
       maxDuration: 10000,
@@ -277,12 +280,13 @@ describe('conversation mode', () => {
       'conversation_idle',
       'listening',
       'processing',
+      'processing', // the action
       'speaking',
-      'speaking', // the action
       'conversation_idle',
       'listening',
     ]);
-    expect(spoken()).toEqual(['Vous etes arrive au point de depart.']);
+    expect(spoken()).toEqual(['Vous êtes arrivé au point de départ.']);
+    expect(chatCreate).not.toHaveBeenCalled();
     await controller.stopConversation();
   });
 
@@ -401,7 +405,7 @@ describe('conversation mode', () => {
     takes = [{ text: 'demarrer', durationMs: 3000 }];
 
     const conversation = controller.startConversation();
-    await jest.advanceTimersByTimeAsync(3000 + 300);
+    await jest.advanceTimersByTimeAsync(3000 + ACTION_CLAIM_MS + 300);
     expect(actions()).toEqual([{ intent: 'START_RIDE', params: {}, confidence: 0.95 }]);
     await jest.advanceTimersByTimeAsync(30000);
     await conversation;
@@ -411,20 +415,20 @@ describe('conversation mode', () => {
     expect(controller.isInConversationMode()).toBe(false);
   });
 
-  test('stop and a new start during a pause: the old turn hands out nothing, one loop runs', async () => {
-    const { controller, actions, statuses } = makeController();
+  test('stop and a new start during a pause: the old turn says nothing more, one loop runs', async () => {
+    const { controller, statuses } = makeController();
     controller.configure('driver');
-    answers['je prends'] = toolAnswer('accept_ride');
+    controller.setScreenContext({ rideState: 'assigned', hasIncomingJob: true });
     takes = [{ text: 'je prends', durationMs: 2000 }];
     void controller.startConversation();
-    await jest.advanceTimersByTimeAsync(2000 + SPEECH_MS + 100); // inside the 500 ms pause
+    await jest.advanceTimersByTimeAsync(2000 + 100); // the action is out, its answer not yet
 
     await controller.stopConversation();
     const before = statuses().length;
     void controller.startConversation();
     await jest.advanceTimersByTimeAsync(12000);
 
-    expect(actions()).toEqual([]);
+    expect(tts.speak).not.toHaveBeenCalled();
     // One loop: one new cycle start per silent 10-second recording.
     expect(
       statuses()
@@ -556,4 +560,97 @@ test('cleanup cancels, lets the speech provider release its player and drops the
 
   expect(tts.cleanup).toHaveBeenCalled();
   expect(states).toHaveLength(published);
+});
+
+describe('understanding: the local parser first', () => {
+  test('a command the parser knows costs no model request; the rest goes to the model', async () => {
+    const { controller } = makeController();
+    controller.configure('driver');
+    controller.setScreenContext({ rideState: 'in_ride', currentRide: { id: 'j1' } });
+
+    expect(await controller.understand('Terminer')).toEqual({
+      response: 'Terminer la course?',
+      action: { intent: 'COMPLETE_RIDE', params: {}, confidence: 0.95, needsConfirmation: true },
+    });
+    // The confirmation still guards it, and the answer is no command.
+    expect((await controller.understand('oui')).action?.intent).toBe('COMPLETE_RIDE_CONFIRMED');
+    expect(chatCreate).not.toHaveBeenCalled();
+
+    answers['je la garde'] = toolAnswer('accept_ride');
+    expect((await controller.understand('je la garde')).action?.intent).toBe('ACCEPT_RIDE');
+    expect(chatCreate).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a model, what the parser does not know is "not understood" in the user\'s language', async () => {
+    const { controller } = makeController({
+      createChatClients: () => ({ openai: null, llmClient: null, llmModel: 'gpt-4o-mini' }),
+    });
+    const said: (string | null)[] = [];
+    for (const language of ['fr', 'wo', 'bm'] as const) {
+      controller.configure('customer', language);
+      said.push((await controller.understand('quelle heure est-il')).response);
+    }
+    expect(said).toEqual([
+      "Je n'ai pas compris",
+      'Xamul li nga wax. Waxaat.',
+      'Ma faamu. Segin a fo.',
+    ]);
+    // Commands still work without any model.
+    expect((await controller.understand('Mon profil')).action?.intent).toBe('NAVIGATE_PROFILE');
+  });
+});
+
+describe("a command's answer after the screen's write", () => {
+  async function acceptWith(outcome: 'done' | 'failed') {
+    const { controller, states } = makeController();
+    controller.configure('driver');
+    controller.setScreenContext({ rideState: 'assigned', hasIncomingJob: true });
+    takes = [{ text: 'accepter', durationMs: 1000 }];
+    const done = controller.startListening();
+    await jest.advanceTimersByTimeAsync(1000);
+    const action = controller.getState().action;
+    expect(action?.intent).toBe('ACCEPT_RIDE');
+    // The screen takes it, and its write takes longer than the claim window.
+    controller.reportActionOutcome(action!, 'claimed');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(tts.speak).not.toHaveBeenCalled();
+    controller.reportActionOutcome(action!, outcome);
+    await jest.advanceTimersByTimeAsync(SPEECH_MS);
+    await done;
+    return { spokenTexts: spoken(), states };
+  }
+
+  test('spoken once the write has succeeded', async () => {
+    const { spokenTexts } = await acceptWith('done');
+    expect(spokenTexts).toEqual(['Course acceptée. Navigation vers le point de départ.']);
+  });
+
+  test('a failed write gets the error phrase, never "Course acceptee"', async () => {
+    const { spokenTexts, states } = await acceptWith('failed');
+    expect(spokenTexts).toEqual(['Une erreur est survenue. Veuillez réessayer.']);
+    expect(states.at(-1)?.response).toBe('Une erreur est survenue. Veuillez reessayer.');
+  });
+});
+
+describe('a recogniser that listens itself (the device)', () => {
+  test('no recording is made; its transcript is the utterance, in both ways of working', async () => {
+    const listen = jest.fn(async () => ({ text: 'Mon profil' }));
+    jest.mocked(createSTTProvider).mockReturnValue({ ...stt, listen } as never);
+    const { controller, actions } = makeController();
+
+    const single = controller.startListening();
+    await jest.advanceTimersByTimeAsync(1000);
+    await single;
+
+    expect(listen).toHaveBeenCalledWith({ language: 'fr', maxDurationMs: 10000 });
+    expect(record).not.toHaveBeenCalled();
+    expect(actions()).toEqual([{ intent: 'NAVIGATE_PROFILE', params: {}, confidence: 0.95 }]);
+
+    listen.mockResolvedValueOnce({ text: 'Historique' }).mockResolvedValue({ text: '' });
+    void controller.startConversation();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(actions().map((action) => action.intent)).toEqual(['NAVIGATE_PROFILE', 'VIEW_HISTORY']);
+    expect(record).not.toHaveBeenCalled();
+    await controller.stopConversation();
+  });
 });

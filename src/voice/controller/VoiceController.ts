@@ -1,42 +1,26 @@
 // The one controller of the voice assistant. It records an utterance, has it
-// transcribed, resolves it into an answer and maybe an action with the
-// language model, speaks the answer and publishes the state to its listeners.
+// transcribed, has it understood (IntentResolver: the local parser, then the
+// language model), publishes the action and speaks the answer to its listeners.
 // Two ways of working: a single interaction, and conversation mode, a loop of
 // turns that ends when stopped or after 30 seconds without speech.
 //
 // Everything it talks to (recorder, speech providers, budget, chat clients,
 // pauses, clock) comes in through `VoiceControllerDependencies`; the shared
 // instance is wired to the app's modules in ./index.
+import { toLanguageCode } from '@/i18n/languages';
 import { createLogger } from '@/logging/logger';
-import { functionNameToIntent, type VoiceIntent } from '../catalogue/voiceFunctions';
-import {
-  confirmationQuestion,
-  getActionResponse,
-  matchConfirmationAnswer,
-  requiresConfirmation,
-} from './confirmation';
+import type { VoiceIntent } from '../catalogue/voiceFunctions';
+import { assistantAnswers } from '../phrases/assistantAnswers';
+import { toSpoken } from '../phrases/spokenFrench';
+import { getVoiceFeedback } from '../phrases/voiceFeedback';
+import { ActionOutcomes, type ReportedOutcome } from '../understanding/actionOutcome';
+import { IntentResolver } from '../understanding/IntentResolver';
 import type { ConfirmedIntent } from './confirmedIntents';
-import {
-  buildChatRequest,
-  FALLBACK_MODEL,
-  firstMessage,
-  firstToolCall,
-  INTENT_INPUT_TOKENS,
-  INTENT_OUTPUT_TOKENS,
-  LLMTimeoutError,
-  messageText,
-  parseToolArguments,
-  withTimeout,
-  type ChatAnswerMessage,
-  type ChatCompletionClient,
-} from './intentResolution';
 import type { ChatClients } from './llmClients';
 import { buildContextText, buildSystemPrompt } from './systemPrompt';
 import {
   INITIAL_VOICE_STATE,
-  type ChatHistoryMessage,
   type IntentResult,
-  type PendingConfirmation,
   type ScreenContext,
   type VoiceAction,
   type VoiceActionParams,
@@ -74,6 +58,8 @@ export interface ControllerRecorder {
 export interface ControllerSTTProvider {
   readonly isAvailable: boolean;
   transcribe(uri: string, options: { language: string }): Promise<{ text: string }>;
+  /** A recogniser that takes the microphone itself and ends on the speaker's silence. */
+  listen?(options: { language: string; maxDurationMs: number }): Promise<{ text: string }>;
   stop(): unknown;
 }
 
@@ -111,22 +97,10 @@ const MIN_TRANSCRIPTION_LENGTH = 2;
 const PAUSE_AFTER_SPEECH_MS = 500;
 const PAUSE_END_OF_TURN_MS = 300;
 
-const BUSY_MESSAGE = 'Systeme vocal occupe';
-const UNKNOWN_ERROR = 'Erreur inconnue';
-const CONVERSATION_ERROR_SPEECH = "Une erreur s'est produite";
-const GOODBYE = 'Au revoir';
-const NOT_UNDERSTOOD = "Je n'ai pas compris";
-const SERVICE_UNAVAILABLE = 'Service vocal non disponible';
-const PROCESSING_ERROR = 'Erreur de traitement';
-const TIMEOUT_RESPONSE = 'Temps de reponse depasse';
-const CONFIRMATION_EXPIRED = 'Confirmation expiree';
-const SAY_YES_OR_NO = 'Dites oui ou non';
-const CANCELLED_RESPONSE = 'Annule';
-
-function reply(response: string | null): IntentResult {
-  return { response, action: null };
-}
-
+const BUSY_MESSAGE = assistantAnswers.busy;
+const UNKNOWN_ERROR = assistantAnswers.unknownError;
+const CONVERSATION_ERROR_SPEECH = assistantAnswers.conversationError;
+const GOODBYE = assistantAnswers.goodbye;
 /**
  * A failure for the log. Service failures are shown by status and code only:
  * their messages can quote part of the credentials that were sent.
@@ -168,11 +142,6 @@ export class VoiceController {
   private ttsEnabled = true;
   readonly mutex = new VoiceMutex();
   private readonly listeners = new Set<VoiceStateListener>();
-  private openai: ChatCompletionClient | null = null;
-  private llmClient: ChatCompletionClient | null = null;
-  private llmModel = FALLBACK_MODEL;
-  private conversationHistory: ChatHistoryMessage[] = [];
-  private pendingConfirmation: PendingConfirmation | null = null;
   private conversationMode = false;
   private conversationTimeout: ReturnType<typeof setTimeout> | null = null;
   private conversationLoopActive = false;
@@ -192,12 +161,15 @@ export class VoiceController {
   private readonly deps: VoiceControllerDependencies;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly now: () => number;
+  private readonly outcomes: ActionOutcomes;
+  private readonly resolver: IntentResolver;
 
   constructor(dependencies: VoiceControllerDependencies) {
     this.deps = dependencies;
     this.wait = dependencies.wait ?? defaultWait;
     this.now = dependencies.now ?? Date.now;
-    this.initializeOpenAI();
+    this.outcomes = new ActionOutcomes(this.wait);
+    this.resolver = this.createResolver();
   }
 
   // ---- Operations for the rest of the app ----
@@ -228,7 +200,7 @@ export class VoiceController {
 
   /** Whether the next utterance will be taken as the answer to a yes-or-no question. */
   hasPendingConfirmation(): boolean {
-    return this.pendingConfirmation !== null;
+    return this.resolver.hasPendingConfirmation();
   }
 
   /** Calls `listener` now with the current state and after every change; gives the unsubscribe. */
@@ -284,15 +256,8 @@ export class VoiceController {
         this.setState({ status: 'idle' });
         return;
       }
-      this.setState({ status: 'processing', transcription: text });
-      const result = await this.processWithLLM(text);
-      if (!current()) return;
-      if (result.response && this.ttsEnabled) {
-        this.setState({ status: 'speaking', response: result.response });
-        await this.speak(result.response);
-        if (!current()) return;
-      }
-      if (result.action) this.setState({ action: result.action });
+      const finished = await this.runTurn(text, current, 0);
+      if (!finished) return;
       this.setState({ status: 'idle' });
     } catch (error) {
       if (current()) this.setState({ status: 'idle', error: failureMessage(error) });
@@ -335,6 +300,7 @@ export class VoiceController {
     this.conversationLoopActive = false;
     this.clearConversationTimeout();
     this.interactionRun += 1;
+    this.outcomes.drop();
     this.setState({
       status: 'idle',
       transcription: null,
@@ -356,7 +322,7 @@ export class VoiceController {
     if (!this.ttsEnabled || !text) return;
     try {
       const provider = this.getTTSProvider();
-      await provider.speak(text, { voice: SPEECH_VOICE, speed: SPEECH_SPEED });
+      await provider.speak(toSpoken(text), { voice: SPEECH_VOICE, speed: SPEECH_SPEED });
     } catch (error) {
       log.error('TTS error:', describeFailure(error));
     }
@@ -368,65 +334,25 @@ export class VoiceController {
     this.listeners.clear();
   }
 
-  // ---- Intent resolution ----
-
-  /** The answer to one utterance, and maybe an action; never fails. */
-  async processWithLLM(text: string): Promise<IntentResult> {
-    const client = this.llmClient;
-    if (!client) {
-      log.error('LLM client not initialized');
-      return reply(SERVICE_UNAVAILABLE);
-    }
-    try {
-      if (this.pendingConfirmation) return this.handleConfirmation(text);
-
-      const systemPrompt = this.buildSystemPrompt();
-      this.addToHistory({ role: 'user', content: text });
-      const request = buildChatRequest(
-        this.llmModel,
-        this.role,
-        systemPrompt,
-        this.conversationHistory,
-      );
-      const answer = await withTimeout(
-        client.chat.completions.create(request),
-        VoiceController.LLM_TIMEOUT,
-      );
-      this.trackIntentCall();
-
-      const message = firstMessage(answer);
-      if (!message) {
-        log.error('No choice in LLM response');
-        return reply(PROCESSING_ERROR);
-      }
-      this.addToHistory({ role: 'assistant', content: messageText(message) ?? '' });
-      return this.resultFromMessage(message, '[VoiceController]');
-    } catch (error) {
-      const timedOut = error instanceof LLMTimeoutError;
-      log.error('LLM request failed:', describeFailure(error));
-      this.pendingConfirmation = null;
-      if (this.llmModel !== FALLBACK_MODEL && this.openai) {
-        log.info('Trying OpenAI fallback...');
-        try {
-          return await this.processWithOpenAIFallback(text);
-        } catch (fallbackError) {
-          log.error('OpenAI fallback failed:', describeFailure(fallbackError));
-          this.pendingConfirmation = null;
-        }
-      }
-      return reply(timedOut ? TIMEOUT_RESPONSE : PROCESSING_ERROR);
-    }
+  /** A screen's report on a published action (see ActionOutcomes). */
+  reportActionOutcome(action: VoiceAction, outcome: ReportedOutcome): void {
+    this.outcomes.report(action, outcome);
   }
 
-  /** The same request to OpenAI's model, with the utterance alone and no time limit of its own. */
-  async processWithOpenAIFallback(text: string): Promise<IntentResult> {
-    const client = this.openai;
-    if (!client) throw new Error('OpenAI client not available');
-    const request = buildChatRequest(FALLBACK_MODEL, this.role, this.buildSystemPrompt(), [
-      { role: 'user', content: text },
-    ]);
-    const answer = await client.chat.completions.create(request);
-    return this.resultFromMessage(firstMessage(answer) ?? {}, '[VoiceController] Fallback:');
+  // ---- Intent resolution ----
+
+  /** The answer to one utterance: parser first, then the model (see IntentResolver). */
+  understand(text: string): Promise<IntentResult> {
+    return this.resolver.understand(text);
+  }
+
+  /** The language model's reading of one utterance; never fails. */
+  processWithLLM(text: string): Promise<IntentResult> {
+    return this.resolver.processWithLLM(text);
+  }
+
+  processWithOpenAIFallback(text: string): Promise<IntentResult> {
+    return this.resolver.processWithOpenAIFallback(text);
   }
 
   buildSystemPrompt(): string {
@@ -438,79 +364,72 @@ export class VoiceController {
   }
 
   requiresConfirmation(intent: VoiceIntent): intent is ConfirmedIntent {
-    return requiresConfirmation(this.role, intent);
+    return this.resolver.requiresConfirmation(intent);
   }
 
-  /** Holds the command for 10 seconds and gives the question with the announcing action. */
   requestConfirmation(intent: ConfirmedIntent, params: VoiceActionParams): IntentResult {
-    this.pendingConfirmation = {
-      intent,
-      params,
-      expiresAt: this.now() + VoiceController.CONFIRMATION_TIMEOUT,
-    };
-    log.info(`Requesting confirmation for ${intent}`);
-    return {
-      response: confirmationQuestion(intent, params),
-      action: { intent, params, confidence: 0.95, needsConfirmation: true },
-    };
+    return this.resolver.requestConfirmation(intent, params);
   }
 
-  /** Takes `text` as the answer to the pending question. */
   handleConfirmation(text: string): IntentResult {
-    const pending = this.pendingConfirmation;
-    if (!pending) return reply(null);
-    if (this.now() > pending.expiresAt) {
-      log.info('Confirmation expired');
-      this.pendingConfirmation = null;
-      return reply(CONFIRMATION_EXPIRED);
-    }
-    const answer = matchConfirmationAnswer(text);
-    if (answer === 'no') {
-      this.pendingConfirmation = null;
-      log.info(`Confirmation rejected for ${pending.intent}`);
-      return {
-        response: CANCELLED_RESPONSE,
-        action: { intent: `${pending.intent}_CANCELLED`, confidence: 1 },
-      };
-    }
-    if (answer === 'yes') {
-      this.pendingConfirmation = null;
-      log.info(`Confirmation accepted for ${pending.intent}`);
-      return {
-        response: this.getActionResponse(pending.intent),
-        action: { intent: `${pending.intent}_CONFIRMED`, params: pending.params, confidence: 0.95 },
-      };
-    }
-    return reply(SAY_YES_OR_NO);
+    return this.resolver.handleConfirmation(text);
   }
 
   getActionResponse(intent: VoiceIntent): string | null {
-    return getActionResponse(intent, this.language);
+    return this.resolver.getActionResponse(intent);
   }
 
   // ---- Inner workings ----
 
-  private initializeOpenAI(): void {
-    const clients = this.deps.createChatClients();
-    this.openai = clients.openai;
-    this.llmClient = clients.llmClient;
-    this.llmModel = clients.llmModel;
+  private createResolver(): IntentResolver {
+    return new IntentResolver({
+      clients: this.deps.createChatClients(),
+      situation: () => ({
+        role: this.role,
+        language: this.language,
+        screenContext: this.screenContext,
+      }),
+      now: this.now,
+      trackIntentCall: (input, output) => this.trackIntentCall(input, output),
+      llmTimeoutMs: VoiceController.LLM_TIMEOUT,
+      confirmationTimeoutMs: VoiceController.CONFIRMATION_TIMEOUT,
+      maxHistory: VoiceController.MAX_HISTORY,
+      describeFailure,
+    });
   }
 
+  // Asked each time: the voice settings may move a direction between the
+  // server and the device (the factories keep each provider).
   private getSTTProvider(): ControllerSTTProvider {
-    this.sttProvider ??= this.deps.createSTTProvider();
+    this.sttProvider = this.deps.createSTTProvider();
     return this.sttProvider;
   }
 
   private getTTSProvider(): ControllerTTSProvider {
-    this.ttsProvider ??= this.deps.createTTSProvider();
+    this.ttsProvider = this.deps.createTTSProvider();
     return this.ttsProvider;
+  }
+
+  /** The device's recogniser, which listens itself, when it is the one in use. */
+  private listeningRecogniser(): ControllerSTTProvider | null {
+    const stt = this.getSTTProvider();
+    return stt.listen && stt.isAvailable ? stt : null;
+  }
+
+  private async listenWithRecogniser(stt: ControllerSTTProvider): Promise<string> {
+    const result = await stt.listen!({
+      language: this.language,
+      maxDurationMs: VoiceController.RECORDING_TIMEOUT,
+    });
+    return result.text ?? '';
   }
 
   /** The capture of a single interaction: up to 10 seconds, no silence detection. */
   private async listenForSpeech(): Promise<string | null> {
     let uri = '';
     try {
+      const recogniser = this.listeningRecogniser();
+      if (recogniser) return await this.listenWithRecogniser(recogniser);
       const recording = await this.deps.recorder.record({
         maxDuration: VoiceController.RECORDING_TIMEOUT,
         detectSilence: false,
@@ -554,17 +473,8 @@ export class VoiceController {
         }
 
         this.clearConversationTimeout();
-        this.setState({ status: 'processing', transcription: text });
-        const result = await this.processWithLLM(text);
-        if (!active()) break;
-
-        if (result.response && this.ttsEnabled) {
-          this.setState({ status: 'speaking', response: result.response });
-          await this.speak(result.response);
-          await this.wait(PAUSE_AFTER_SPEECH_MS);
-          if (!active()) break;
-        }
-        if (result.action) this.setState({ action: result.action });
+        const finished = await this.runTurn(text, active, PAUSE_AFTER_SPEECH_MS);
+        if (!finished) break;
         await this.wait(PAUSE_END_OF_TURN_MS);
       } catch (error) {
         log.error('Conversation loop error:', describeFailure(error));
@@ -588,6 +498,12 @@ export class VoiceController {
       // The conversation may have ended during the wait for the lock.
       if (!this.isConversationCurrent(run)) return null;
       this.setState({ status: 'listening' });
+      // The device's recogniser ends on the speaker's silence itself.
+      const recogniser = this.listeningRecogniser();
+      if (recogniser) {
+        const heard = await this.listenWithRecogniser(recogniser);
+        return heard.trim().length < MIN_TRANSCRIPTION_LENGTH ? null : heard;
+      }
       const recording = await this.deps.recorder.record({
         maxDuration: VoiceController.RECORDING_TIMEOUT,
         detectSilence: true,
@@ -622,6 +538,52 @@ export class VoiceController {
       if (uri) await this.deleteRecording(uri);
       this.giveLock(CONVERSATION_LISTEN_OWNER, ticket);
     }
+  }
+
+  /**
+   * One turn of either way of working, once an utterance is accepted:
+   * understand it, then answer and publish. An announcement or an answer
+   * without an action is spoken before anything is published; a command's
+   * answer is spoken once the screen that took it has carried it out, and a
+   * failure gets the error phrase instead. Gives false when the turn was
+   * overtaken (cancel, stop) and nothing more may be published.
+   */
+  private async runTurn(
+    text: string,
+    current: () => boolean,
+    pauseAfterSpeech: number,
+  ): Promise<boolean> {
+    this.setState({ status: 'processing', transcription: text });
+    const { response, action } = await this.understand(text);
+    if (!current()) return false;
+
+    const answerAfterAction = Boolean(action && response && !action.needsConfirmation);
+    if (action && answerAfterAction) {
+      this.setState({ action });
+      const outcome = await this.outcomes.await(action);
+      if (!current()) return false;
+      if (outcome === 'timeout') return true;
+      const said =
+        outcome === 'failed'
+          ? getVoiceFeedback('errorOccurred', toLanguageCode(this.language))
+          : response;
+      return this.sayInTurn(said, current, pauseAfterSpeech);
+    }
+    if (!(await this.sayInTurn(response, current, pauseAfterSpeech))) return false;
+    if (action) this.setState({ action });
+    return true;
+  }
+
+  private async sayInTurn(
+    response: string | null,
+    current: () => boolean,
+    pauseAfterSpeech: number,
+  ): Promise<boolean> {
+    if (!response || !this.ttsEnabled) return true;
+    this.setState({ status: 'speaking', response });
+    await this.speak(response);
+    if (pauseAfterSpeech > 0) await this.wait(pauseAfterSpeech);
+    return current();
   }
 
   private isConversationCurrent(run: number): boolean {
@@ -679,42 +641,16 @@ export class VoiceController {
     }
   }
 
-  private trackIntentCall(): void {
+  private trackIntentCall(inputTokens: number, outputTokens: number): void {
     try {
-      Promise.resolve(
-        this.deps.budget.trackIntentCall(INTENT_INPUT_TOKENS, INTENT_OUTPUT_TOKENS),
-      ).catch((error: unknown) => {
-        log.warn('Budget tracking failed:', describeFailure(error));
-      });
+      Promise.resolve(this.deps.budget.trackIntentCall(inputTokens, outputTokens)).catch(
+        (error: unknown) => {
+          log.warn('Budget tracking failed:', describeFailure(error));
+        },
+      );
     } catch (error) {
       log.warn('Budget tracking failed:', describeFailure(error));
     }
-  }
-
-  private resultFromMessage(message: ChatAnswerMessage, logPrefix: string): IntentResult {
-    const text = messageText(message);
-    const toolCall = firstToolCall(message);
-    if (toolCall) {
-      const fn = toolCall.function;
-      if (!fn) {
-        createLogger(logPrefix).warn('Tool call without a function');
-        return reply(text ?? NOT_UNDERSTOOD);
-      }
-      const intent = functionNameToIntent(fn.name ?? '', this.role);
-      if (intent) {
-        const params = parseToolArguments(fn.arguments, (problem) => {
-          createLogger(logPrefix).warn('Failed to parse arguments', describeFailure(problem));
-        });
-        return this.resultForIntent(intent, params);
-      }
-    }
-    return reply(text ?? NOT_UNDERSTOOD);
-  }
-
-  private resultForIntent(intent: VoiceIntent, params: VoiceActionParams): IntentResult {
-    if (this.requiresConfirmation(intent)) return this.requestConfirmation(intent, params);
-    const action: VoiceAction = { intent, params, confidence: 0.95 };
-    return { response: this.getActionResponse(intent), action };
   }
 
   private setState(changes: Partial<VoiceState>): void {
@@ -734,15 +670,7 @@ export class VoiceController {
     }
   }
 
-  private addToHistory(message: ChatHistoryMessage): void {
-    this.conversationHistory.push(message);
-    if (this.conversationHistory.length > VoiceController.MAX_HISTORY) {
-      this.conversationHistory = this.conversationHistory.slice(-VoiceController.MAX_HISTORY);
-    }
-  }
-
   private resetConversation(): void {
-    this.conversationHistory = [];
-    this.pendingConfirmation = null;
+    this.resolver.reset();
   }
 }

@@ -1,24 +1,14 @@
 // The spoken yes-or-no step before consequential commands, and the answers
 // spoken for the commands themselves.
 import type { VoiceIntent } from '../catalogue/voiceFunctions';
+import { assistantAnswers } from '../phrases/assistantAnswers';
+import { NO_WORDS, YES_WORDS } from '../phrases/confirmationWords';
 import { getVoiceFeedback, type VoiceFeedbackKey } from '../phrases/voiceFeedback';
 import { CONFIRMED_INTENTS, type ConfirmedIntent } from './confirmedIntents';
 import { getSupportedLanguage } from './systemPrompt';
 import type { VoiceActionParams, VoiceRole } from './types';
 
-export const YES_WORDS = [
-  'oui',
-  'ok',
-  'okay',
-  "d'accord",
-  'confirmer',
-  'yes',
-  'waaw',
-  'owo',
-  "c'est bon",
-] as const;
-
-export const NO_WORDS = ['non', 'annuler', 'cancel', 'no', 'deedeet', 'ayi', 'pas'] as const;
+export { NO_WORDS, YES_WORDS } from '../phrases/confirmationWords';
 
 /** Booking for a customer, completing or cancelling a ride for a driver. */
 export function requiresConfirmation(
@@ -40,15 +30,15 @@ export function confirmationQuestion(intent: VoiceIntent, params: VoiceActionPar
     case 'BOOK_RIDE': {
       const destination = params.destination;
       return typeof destination === 'string' && destination.trim() !== ''
-        ? `Rechercher ${destination}?`
-        : 'Confirmer?';
+        ? assistantAnswers.searchFor(destination)
+        : assistantAnswers.confirm;
     }
     case 'COMPLETE_RIDE':
-      return 'Terminer la course?';
+      return assistantAnswers.confirmComplete;
     case 'CANCEL_RIDE':
-      return 'Annuler la course?';
+      return assistantAnswers.confirmCancel;
     default:
-      return 'Confirmer?';
+      return assistantAnswers.confirm;
   }
 }
 
@@ -82,7 +72,7 @@ const ACTION_PHRASES: Readonly<Partial<Record<VoiceIntent, VoiceFeedbackKey>>> =
 };
 
 /** The same French text in every language. */
-export const BOOKING_RESPONSE = 'Recherche en cours';
+export const BOOKING_RESPONSE = assistantAnswers.booking;
 
 /** What is said when `intent` is carried out, in the controller's language; null for silence. */
 export function getActionResponse(intent: VoiceIntent, language: string): string | null {

@@ -4,7 +4,12 @@
 import { voiceBudgetTracker } from '../budget/VoiceBudgetTracker';
 import { createSTTProvider, createTTSProvider } from '../providers';
 import { AudioRecorder, audioRecorder } from '../recorder/AudioRecorder';
-import { getVoiceBearer, isVoiceServiceConfigured } from '../settings/bearer';
+import {
+  getVoiceBearer,
+  hasConfiguredVoiceKey,
+  isVoiceServiceConfigured,
+  usesVoiceRelay,
+} from '../settings/bearer';
 import { VOICE_SETTINGS } from '../settings/voiceSettings';
 import { createChatClients, type ChatClients } from './llmClients';
 import { VoiceController, type VoiceControllerDependencies } from './VoiceController';
@@ -16,6 +21,7 @@ export function createAppChatClients(): ChatClients {
     deepseekBaseUrl: VOICE_SETTINGS.DEEPSEEK_BASE_URL,
     deepseekModel: VOICE_SETTINGS.DEEPSEEK_MODEL,
     isConfigured: isVoiceServiceConfigured,
+    usesRelay: (service) => !hasConfiguredVoiceKey(service) && usesVoiceRelay(service),
     getBearer: getVoiceBearer,
   });
 }

@@ -234,7 +234,7 @@ describe('commands', () => {
       action: { intent: 'COMPLETE_RIDE_CONFIRMED', params: {}, confidence: 0.95 },
     });
     const prompt = chatBody(fixture.requestsTo(DEEPSEEK_CHAT_PATH)[0]).messages[0]?.content;
-    expect(prompt).toContain('- Statut: in_ride\n- Course en cours: oui\n- Client: Awa');
+    expect(prompt).toContain('- Statut: in_ride\n- Course en cours: oui\n- Client: "Awa"');
     expect(prompt).toContain('Tu aides un chauffeur VTC');
   });
 
@@ -571,15 +571,31 @@ describe('clients from the configured keys', () => {
     settings.OPENAI_BASE_URL = `${fixture.baseUrl}/api/voice/openai`;
     settings.DEEPSEEK_BASE_URL = `${fixture.baseUrl}/api/voice/deepseek`;
     auth.currentUser = { getIdToken: async () => 'id-token-of-awa' };
-    fixture.script(DEEPSEEK_CHAT_PATH, [{ json: chatToolCallAnswer('navigate_profile') }]);
+    // The fixture stands for the services, not for the relay: the relay's
+    // answer is given here, and the relay itself is tested on the server.
+    const relayFetch = jest.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(JSON.stringify(chatToolCallAnswer('navigate_profile')), {
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
     const controller = makeController();
+    controller.setScreenContext({ screenName: 'FindRide', hasActiveRide: false });
 
     const result = await controller.processWithLLM('mon profil');
+    const [url, init] = relayFetch.mock.calls[0] ?? [];
+    relayFetch.mockRestore();
 
     expect(result.action?.intent).toBe('NAVIGATE_PROFILE');
-    const [request] = fixture.requests;
-    expect(request?.fullPath).toBe('/api/voice/deepseek/chat/completions');
-    expect(request?.bearer).toBe('id-token-of-awa');
+    // The relay gets the utterance and the screen's facts; it builds the prompt itself.
+    expect(url).toBe(`${fixture.baseUrl}/api/voice/deepseek/intent`);
+    expect(JSON.parse(String(init?.body))).toEqual({
+      role: 'customer',
+      language: 'fr',
+      transcript: 'mon profil',
+      history: [],
+      context: { hasActiveRide: false },
+    });
+    expect(new Headers(init?.headers).get('authorization')).toBe('Bearer id-token-of-awa');
     expect(log).toHaveBeenCalledWith('[VoiceController] OpenAI API key: configured');
     expect(log).toHaveBeenCalledWith('[VoiceController] DeepSeek API key: configured');
   });

@@ -7,7 +7,13 @@ import type {
 } from 'openai/resources/chat/completions';
 
 import { getFunctionsForRole } from '../catalogue/voiceFunctions';
-import type { ChatHistoryMessage, VoiceActionParams, VoiceRole } from './types';
+import type {
+  ChatHistoryMessage,
+  ScreenContext,
+  VoiceActionParams,
+  VoiceLanguage,
+  VoiceRole,
+} from './types';
 
 /** The answer fields the controller reads; everything else is left alone. */
 export interface ChatAnswer {
@@ -28,11 +34,27 @@ export interface ChatAnswerToolCall {
   function?: { name?: string | null; arguments?: unknown } | null;
 }
 
+/**
+ * The utterance and what the screen shows, for a client that does not send
+ * the request body itself: the relay's backend builds the prompt from these.
+ */
+export interface IntentRequestContext {
+  role: VoiceRole;
+  language: VoiceLanguage;
+  transcript: string;
+  /** The turns before this utterance. */
+  history: readonly ChatHistoryMessage[];
+  screenContext: ScreenContext;
+}
+
 /** What the controller needs of a chat-completion client (the OpenAI client fits). */
 export interface ChatCompletionClient {
   chat: {
     completions: {
-      create(body: ChatCompletionCreateParamsNonStreaming): PromiseLike<ChatAnswer>;
+      create(
+        body: ChatCompletionCreateParamsNonStreaming,
+        context?: IntentRequestContext,
+      ): PromiseLike<ChatAnswer>;
     };
   };
 }

@@ -6,6 +6,7 @@ import OpenAI from 'openai';
 
 import { createLogger } from '@/logging/logger';
 import { FALLBACK_MODEL, type ChatCompletionClient } from './intentResolution';
+import { createRelayIntentClient } from './relayIntentClient';
 
 const log = createLogger('[VoiceController]');
 
@@ -19,6 +20,8 @@ export interface ChatClientSettings {
   deepseekModel: string;
   /** A key longer than 10 characters, or the relay. */
   isConfigured(service: ChatService): boolean;
+  /** The service is reached through the backend's relay (no key of the app's own). */
+  usesRelay?(service: ChatService): boolean;
   getBearer(service: ChatService): Promise<string | null>;
 }
 
@@ -39,7 +42,14 @@ function makeClient(
   baseURL: string,
   settings: ChatClientSettings,
 ): ChatCompletionClient {
-  return new OpenAI({
+  if (settings.usesRelay?.(service)) {
+    // The relay takes the utterance and its context, not a chat body.
+    return createRelayIntentClient({
+      baseUrl: baseURL.replace(/\/v1$/, ''),
+      getBearer: () => settings.getBearer(service),
+    });
+  }
+  const client = new OpenAI({
     baseURL,
     apiKey: async () => {
       const bearer = await settings.getBearer(service);
@@ -49,6 +59,8 @@ function makeClient(
     // The web build runs the client in the browser; no key is built in.
     dangerouslyAllowBrowser: true,
   });
+  // With a key of its own (development) the app sends the body it built.
+  return { chat: { completions: { create: (body) => client.chat.completions.create(body) } } };
 }
 
 export function createChatClients(settings: ChatClientSettings): ChatClients {

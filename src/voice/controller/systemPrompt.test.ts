@@ -27,7 +27,7 @@ describe('buildContextText', () => {
         currentRide: { id: 'j1', customerId: 'c1', customerName: 'Awa' },
         hasIncomingJob: true,
       },
-      '- Statut: going_to_pickup\n- Course en cours: oui\n- Client: Awa\n- Nouvelle demande de course en attente',
+      '- Statut: going_to_pickup\n- Course en cours: oui\n- Client: "Awa"\n- Nouvelle demande de course en attente',
     ],
     [
       'a ride without a customer name',

@@ -11,7 +11,7 @@ export type { ConfirmedIntent } from './confirmedIntents';
 export type VoiceStatus = 'idle' | 'listening' | 'processing' | 'speaking' | 'conversation_idle';
 
 /** The voice system's short language codes (French, Wolof, Bambara). */
-export type VoiceLanguage = 'fr' | 'wo' | 'bm';
+export type { VoiceLanguage } from '@/i18n/languages';
 
 /** The role the assistant serves; anything but "driver" is served as a customer. */
 export type VoiceRole = 'customer' | 'driver' | (string & {});

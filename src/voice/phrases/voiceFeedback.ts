@@ -2,7 +2,9 @@
 // without accents; the speech service pronounces it as is. Texts hold no
 // placeholders: numbers, names and places are joined by the caller.
 
-export type VoiceFeedbackLanguage = 'fr-FR' | 'wo-SN' | 'bm-ML';
+import type { LanguageCode } from '@/i18n/languages';
+
+export type VoiceFeedbackLanguage = LanguageCode;
 
 export type VoiceFeedbackEntry = Record<VoiceFeedbackLanguage, string>;
 

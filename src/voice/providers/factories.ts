@@ -1,7 +1,10 @@
 // One speech-to-text and one text-to-speech provider for the whole app, made
 // on first use and kept until reset.
 import { createLogger } from '@/logging/logger';
+import { speechChoice } from '../settings/speechChoice';
 import { VOICE_SETTINGS } from '../settings/voiceSettings';
+import { DeviceSTTProvider } from './DeviceSTTProvider';
+import { DeviceTTSProvider } from './DeviceTTSProvider';
 import { OpenAITTSProvider } from './OpenAITTSProvider';
 import type { ISTTProvider, ITTSProvider } from './types';
 import { WhisperSTTProvider } from './WhisperSTTProvider';
@@ -13,6 +16,22 @@ let sttProvider: ISTTProvider | null = null;
 let whisperProvider: WhisperSTTProvider | null = null;
 let ttsProvider: ITTSProvider | null = null;
 let openAITTSProvider: OpenAITTSProvider | null = null;
+let deviceSTTProvider: DeviceSTTProvider | null = null;
+let deviceTTSProvider: DeviceTTSProvider | null = null;
+
+/** The device's recogniser, when the voice settings chose it. */
+function chosenDeviceSTT(): ISTTProvider | null {
+  if (speechChoice()?.stt !== 'device') return null;
+  deviceSTTProvider ??= new DeviceSTTProvider();
+  return deviceSTTProvider;
+}
+
+/** The device's voices, when the voice settings chose them. */
+function chosenDeviceTTS(): ITTSProvider | null {
+  if (speechChoice()?.tts !== 'device') return null;
+  deviceTTSProvider ??= new DeviceTTSProvider();
+  return deviceTTSProvider;
+}
 
 export function getWhisperSTTProvider(): WhisperSTTProvider {
   if (!whisperProvider) {
@@ -22,8 +41,14 @@ export function getWhisperSTTProvider(): WhisperSTTProvider {
   return whisperProvider;
 }
 
-/** The speech-to-text provider: always Whisper, whatever the setting names. */
+/**
+ * The speech-to-text provider: the device's recogniser when the voice
+ * settings chose it (no server speech), otherwise Whisper, whatever the
+ * setting names.
+ */
 export function createSTTProvider(): ISTTProvider {
+  const device = chosenDeviceSTT();
+  if (device) return device;
   if (sttProvider) return sttProvider;
   const name = VOICE_SETTINGS.VOICE_STT_PROVIDER || 'whisper';
   sttLog.info(`Creating provider: ${name}`);
@@ -47,8 +72,13 @@ export function getOpenAITTSProvider(): OpenAITTSProvider {
   return openAITTSProvider;
 }
 
-/** The text-to-speech provider named by the setting; OpenAI is the only one there is. */
+/**
+ * The text-to-speech provider: the device's voices when the voice settings
+ * chose them, otherwise the one the setting names (OpenAI is the only one).
+ */
 export function createTTSProvider(): ITTSProvider {
+  const device = chosenDeviceTTS();
+  if (device) return device;
   if (ttsProvider) return ttsProvider;
   const name = VOICE_SETTINGS.VOICE_TTS_PROVIDER || 'openai';
   ttsLog.info(`Creating provider: ${name}`);

@@ -1,4 +1,13 @@
-export type { ISTTProvider, ITTSProvider, STTOptions, STTResult, TTSOptions } from './types';
+export type {
+  ISTTProvider,
+  ITTSProvider,
+  ListenOptions,
+  STTOptions,
+  STTResult,
+  TTSOptions,
+} from './types';
+export { DeviceSTTProvider } from './DeviceSTTProvider';
+export { DeviceTTSProvider } from './DeviceTTSProvider';
 export { WhisperSTTProvider, mapLanguage } from './WhisperSTTProvider';
 export { OpenAITTSProvider, PLAYBACK_TIMEOUT_MS } from './OpenAITTSProvider';
 export {

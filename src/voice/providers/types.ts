@@ -23,10 +23,18 @@ export interface TTSOptions {
   speed?: number;
 }
 
+/** A recogniser that listens itself (the device's): no recording file is made. */
+export interface ListenOptions extends STTOptions {
+  /** The longest it listens; it ends sooner when the speaker falls silent. */
+  maxDurationMs: number;
+}
+
 export interface ISTTProvider {
   readonly name: string;
   readonly isAvailable: boolean;
   transcribe(uri: string, options: STTOptions): Promise<STTResult>;
+  /** Present on recognisers that take the microphone themselves. */
+  listen?(options: ListenOptions): Promise<STTResult>;
   /** Aborts a running transcription; it then gives the empty result. */
   stop(): void;
 }

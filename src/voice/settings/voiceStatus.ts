@@ -3,6 +3,12 @@
 // the app's own (development builds) settles it at once; through the relay the
 // backend is asked which of its services are configured.
 import { getVoiceRelayToken, hasConfiguredVoiceKey, usesVoiceRelay } from './bearer';
+import {
+  chooseSpeech,
+  deviceSpeech,
+  rememberSpeechChoice,
+  type DeviceSpeech,
+} from './speechChoice';
 import { VOICE_SETTINGS } from './voiceSettings';
 import { createLogger } from '@/logging/logger';
 
@@ -26,16 +32,28 @@ function availabilityOf(body: unknown): VoiceAvailability {
 }
 
 /**
- * Transcription and speech go to OpenAI, and intents fall back to it, so the
- * assistant is available exactly when OpenAI is reachable with a bearer: a key
- * of the app's own, or the relay with a server key. Never fails.
+ * The assistant is available when both speech directions have a path: the
+ * server's services (a key of the app's own, or the relay with a server key),
+ * else the device's recogniser and voices. Commands are understood on the
+ * device, so no language model is needed. The choice is remembered for the
+ * speech factories. Never fails.
  */
 export async function readVoiceAvailability(
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  device: DeviceSpeech = deviceSpeech(),
 ): Promise<VoiceAvailability> {
+  const server = await readServerSpeech(fetchImpl);
+  const choice = chooseSpeech(server === 'unknown' ? null : server === 'available', device);
+  rememberSpeechChoice(choice);
+  if (choice.stt && choice.tts) return 'available';
+  return server === 'unknown' ? 'unknown' : 'unavailable';
+}
+
+/** Whether the server's speech services can be used: OpenAI with a bearer. */
+async function readServerSpeech(fetchImpl: typeof fetch): Promise<VoiceAvailability> {
   if (hasConfiguredVoiceKey('openai')) return 'available';
   if (!usesVoiceRelay('openai')) {
-    log.warn('No OpenAI key and no relay: voice assistant unavailable');
+    log.warn('No OpenAI key and no relay: no server speech');
     return 'unavailable';
   }
   try {
