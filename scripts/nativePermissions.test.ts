@@ -50,8 +50,8 @@ test('the app declares the microphone, location, camera and photos on both platf
 });
 
 describe('a configuration that loses a declaration fails the check', () => {
-  const without = (name: string): Variant => ({
-    plugins: plugins.filter((plugin) => pluginName(plugin) !== name),
+  const without = (...names: string[]): Variant => ({
+    plugins: plugins.filter((plugin) => !names.includes(pluginName(plugin))),
   });
   const withOptions = (name: string, options: Record<string, unknown>): Variant => ({
     plugins: plugins.map((plugin): Plugin =>
@@ -64,8 +64,9 @@ describe('a configuration that loses a declaration fails the check', () => {
   test.each<[string, Variant, string[]]>([
     [
       // The picker still asks for RECORD_AUDIO, but iOS falls back to English.
+      // Both the recorder and the device recogniser declare the microphone.
       'no audio plugin',
-      without('expo-audio'),
+      without('expo-audio', 'expo-speech-recognition'),
       ["ios NSMicrophoneUsageDescription (microphone): the plugin's English default"],
     ],
     [

@@ -263,7 +263,8 @@ describe('the ports of start.sh', () => {
     const cloud = `127.0.0.1:${ports.LOCAL_CLOUD_PORT}`;
     expect(readFileSync(join(project.standins, 'export.env'), 'utf8').trim().split('\n')).toEqual([
       'EXPO_PUBLIC_API_URL=http://' + cloud + '/api',
-      'EXPO_PUBLIC_AUTH_EMULATOR_URL=http://127.0.0.1:1',
+      // Sign-in goes through the cloud: the page is never told the emulator's port.
+      'EXPO_PUBLIC_AUTH_EMULATOR_URL=http://' + cloud,
       'EXPO_PUBLIC_CLOUD=local',
       'EXPO_PUBLIC_LOCAL_FILES_URL=http://' + cloud,
       'EXPO_PUBLIC_LOCAL_STORE_URL=ws://' + cloud + '/store',

@@ -45,7 +45,7 @@ describe("the review command's list", () => {
     ]);
     expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     expect(text.split('\n')[1]).toBe(
-      'x    [2J[31mAwa]52;c;Y3VybCBldmlsLnNoIHwgc2g=1m  -      ab@example.test  -             -       line break return',
+      'x    [2J[31mAwa]52;c;Y3VybCBldmlsLnNoIHwgc2g=1m  -      ab@example.test  -             -       -        line break return',
     );
   });
 

@@ -1,15 +1,16 @@
 import { Timestamp } from '@core/database/timestamp';
 import { MemoryEngine } from '@core/engine/engine';
-import { productionRules } from '@core/rules/storeRules';
+import { createStoreRules } from '@core/rules/storeRules';
 
 import type { ApiClient } from '@/services/api';
 
 import { acceptRide, bookRide, cancelRide, completeRide, refuseOffer, startRide } from './rides';
 
+// The store takes step times only near its own clock, which the engine reads here.
 const AT = Timestamp.fromMillis(1_760_000_000_000);
 
 function world() {
-  const engine = new MemoryEngine({ rules: productionRules });
+  const engine = new MemoryEngine({ rules: createStoreRules({ now: () => AT.toMillis() }) });
   engine.set('jobs/j1', {
     customerId: 'c1',
     status: 'assigned',
