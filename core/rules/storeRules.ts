@@ -184,7 +184,10 @@ function queryConfined(auth: Identity, query: Query): boolean {
 }
 
 /** The rules, judging times against `now` (the server's clock unless a test gives its own). */
-export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): AccessRules {
+export function createStoreRules({
+  // Read at each check, so that a clock replaced later (a test's fake) is the one read.
+  now = () => Date.now(),
+}: StoreRulesOptions = {}): AccessRules {
   return {
     canRead(auth, target: DocTarget, data, lookup) {
       if (!auth) return false;

@@ -96,7 +96,7 @@ export function describeWriteSemantics(
       await docRec.until(1);
       await queryRec.until(1);
       await h.db
-        .updateDoc('jobs/j1', { status: 'in_progress', rideStartedAt: Timestamp.fromMillis(5) })
+        .updateDoc('jobs/j1', { status: 'in_progress', rideStartedAt: Timestamp.now() })
         .then(() => order.push('resolved'));
       expect(order).toEqual(['doc accepted', 'query 0', 'doc in_progress', 'query 1', 'resolved']);
       stopDoc();
