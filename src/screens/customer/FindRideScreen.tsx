@@ -34,7 +34,7 @@ import { useDestinationSearch } from './findRide/useDestinationSearch';
 import { useDeviceLocation } from './findRide/useDeviceLocation';
 import { useFindRideVoice } from './findRide/useFindRideVoice';
 import { useKeyboardShown } from './findRide/useKeyboardShown';
-import { messageOf } from './findRide/messageOf';
+import { messageOf } from '@core/errors/messageOf';
 import { useRideBooking } from './findRide/useRideBooking';
 
 const log = createLogger('FindRideScreen: ');

@@ -16,7 +16,7 @@ import type {
   PlacePrediction,
   PlacesAutocompleteRequest,
 } from '@/services/api';
-import { messageOf } from './messageOf';
+import { messageOf } from '@core/errors/messageOf';
 
 const log = createLogger('FindRideScreen: ');
 

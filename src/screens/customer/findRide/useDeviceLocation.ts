@@ -12,7 +12,7 @@ import {
   type PositionFix,
 } from '@/platform/location';
 import { texts } from '@/i18n';
-import { messageOf } from './messageOf';
+import { messageOf } from '@core/errors/messageOf';
 
 const LOCATION_MESSAGES = texts.customer.location;
 

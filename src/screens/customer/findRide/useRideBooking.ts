@@ -15,7 +15,7 @@ import { useServices } from '@/data/ServicesContext';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { texts } from '@/i18n';
-import { messageOf } from './messageOf';
+import { messageOf } from '@core/errors/messageOf';
 
 const BOOKING_MESSAGES = texts.customer.booking;
 
