@@ -1,7 +1,7 @@
 // A signed-in driver taps the microphone and says "mon profil": the recording
 // (Chromium's fake microphone) goes through the backend's voice relay to a
-// fixture standing in for the speech and language services, and the Profil
-// tab opens.
+// fixture standing in for the speech services, the command is understood on
+// the device, and the Profil tab opens.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -78,7 +78,8 @@ test('a driver says "mon profil" and the Profil tab opens', async () => {
   assert.ok(transcription, 'the recording reached the transcription service');
   // The relay sent its own key, never the user's token.
   assert.equal(transcription.bearer, 'sk-e2e-relay-key');
-  assert.equal(fixture.requestsTo(DEEPSEEK_CHAT_PATH).length >= 1, true);
+  // "mon profil" is understood on the device: the chat model is not asked.
+  assert.equal(fixture.requestsTo(DEEPSEEK_CHAT_PATH).length, 0);
   await page.getByTestId('tabbar-btn-voice').click(); // ends the conversation
   assert.deepEqual(errors, []);
   await context.close();

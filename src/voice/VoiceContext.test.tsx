@@ -30,6 +30,7 @@ interface MockFakeController {
   stopConversation: jest.Mock;
   setScreenContext: jest.Mock;
   setTTSEnabled: jest.Mock;
+  reportActionOutcome: jest.Mock;
 }
 
 // A stand-in for the shared controller: it keeps a state and its listeners
@@ -76,6 +77,7 @@ jest.mock('./controller', () => {
     stopConversation: jest.fn(async () => {}),
     setScreenContext: jest.fn(),
     setTTSEnabled: jest.fn(),
+    reportActionOutcome: jest.fn(),
   };
   return { voiceController: fake, INITIAL_VOICE_STATE: Object.freeze({ ...initial }) };
 });
@@ -432,6 +434,32 @@ describe('useVoiceAction', () => {
         ['[useVoiceAction] Handler error:', 'navigator gone'],
         ['[useVoiceAction] Handler error:', 'write refused'],
       ]),
+    );
+  });
+
+  test("each handler's outcome is reported: a promise takes the action, its end says how it went", async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const handlers = {
+      ignores: jest.fn(() => undefined),
+      succeeds: jest.fn(() => Promise.resolve()),
+      refuses: jest.fn(() => Promise.resolve(false)),
+      throws: jest.fn(() => Promise.reject(new Error('write refused'))),
+    };
+    await render(
+      <VoiceProvider>
+        {Object.entries(handlers).map(([label, onAction]) => (
+          <Screen key={label} label={label} onAction={onAction} />
+        ))}
+      </VoiceProvider>,
+    );
+    const action = bookRide();
+    await publish({ action });
+    await act(async () => {});
+
+    const reports = controller.reportActionOutcome.mock.calls;
+    expect(reports.every(([reported]) => reported === action)).toBe(true);
+    expect(reports.map(([, outcome]) => outcome).sort()).toEqual(
+      ['claimed', 'claimed', 'claimed', 'done', 'failed', 'failed'].sort(),
     );
   });
 

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../controller/types';
 import { parseCommand } from './commandParser';
-import { HELD_OUT_PHRASINGS } from './heldOutPhrasings';
+import { HELD_OUT_PHRASINGS, type HeldOutCase } from './heldOutPhrasings';
+import { LATER_HELD_OUT_PHRASINGS } from './heldOutPhrasingsLater';
 
 const OFFER: ScreenContext = { rideState: 'assigned', hasIncomingJob: true };
 const TO_PICKUP: ScreenContext = { rideState: 'going_to_pickup', currentRide: { id: 'j' } };
@@ -157,31 +158,46 @@ describe('parseCommand', () => {
   }
 });
 
+function score(table: readonly HeldOutCase[]) {
+  let right = 0;
+  const wrong: string[] = [];
+  const missed: string[] = [];
+  for (const row of table) {
+    const parsed = parseCommand(row.text, row.role, row.context);
+    const intent = parsed?.intent ?? null;
+    const destinationOk =
+      row.destination === undefined || parsed?.params.destination === row.destination;
+    if (intent === row.intent && destinationOk) right += 1;
+    else if (intent === null) missed.push(row.text);
+    else wrong.push(`${row.text} -> ${intent} ${JSON.stringify(parsed?.params)}`);
+  }
+  console.info(
+    `held-out: ${right}/${table.length} right, ${missed.length} not understood, ${wrong.length} wrong\n` +
+      `missed: ${missed.join(' | ')}\nwrong: ${wrong.join(' | ')}`,
+  );
+  return { right, wrong: wrong.length };
+}
+
 describe('held-out phrasings', () => {
-  // Written before the parser's tables and never used to tune them: the
-  // figure is reported, and only a fall below it fails.
-  it('understands most and takes almost none for the wrong command', () => {
-    let right = 0;
-    const wrong: string[] = [];
-    const missed: string[] = [];
-    for (const row of HELD_OUT_PHRASINGS) {
-      const parsed = parseCommand(row.text, row.role, row.context);
-      const intent = parsed?.intent ?? null;
-      const destinationOk =
-        row.destination === undefined || parsed?.params.destination === row.destination;
-      if (intent === row.intent && destinationOk) right += 1;
-      else if (intent === null) missed.push(row.text);
-      else wrong.push(`${row.text} -> ${intent} ${JSON.stringify(parsed?.params)}`);
-    }
-    console.info(
-      `held-out: ${right}/${HELD_OUT_PHRASINGS.length} right, ${missed.length} not understood, ${wrong.length} wrong\n` +
-        `missed: ${missed.join(' | ')}\nwrong: ${wrong.join(' | ')}`,
-    );
+  // Never used to tune the parser: the figures are reported, and only a fall
+  // below the first measurement fails.
+  it('the table written before the parser: most understood, none taken for the wrong command', () => {
+    const { right, wrong } = score(HELD_OUT_PHRASINGS);
     expect(right).toBeGreaterThanOrEqual(FLOOR_RIGHT);
-    expect(wrong.length).toBeLessThanOrEqual(CEILING_WRONG);
+    expect(wrong).toBeLessThanOrEqual(CEILING_WRONG);
+  });
+
+  it('the table written after the parser', () => {
+    const { right, wrong } = score(LATER_HELD_OUT_PHRASINGS);
+    expect(right).toBeGreaterThanOrEqual(LATER_FLOOR_RIGHT);
+    expect(wrong).toBeLessThanOrEqual(LATER_CEILING_WRONG);
   });
 });
 
 // The first measurement (38 of 42, none wrong), for a regression to show.
 const FLOOR_RIGHT = 38;
 const CEILING_WRONG = 0;
+// Its one measurement: 16 of 32, 15 not understood, 1 wrong ("Bonjour" taken
+// for a place; the booking question then guards it).
+const LATER_FLOOR_RIGHT = 16;
+const LATER_CEILING_WRONG = 1;
