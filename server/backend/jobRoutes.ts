@@ -21,6 +21,7 @@ import { engineCounters, storedRate, type CounterStore } from './storedCounters'
 import { followUnfinishedRides } from './unfinishedRides';
 import { engineActiveRides, releaseEndedRides, type ActiveRides } from './activeRides';
 import type { BookingLimits } from '../config';
+import { logToStdout } from '../logging';
 
 /**
  * What booking needs when backend instances share the dispatch: this
@@ -72,11 +73,7 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   const bookings = storedRate(counters, 'createJob', perWindow, windowMs, now);
   const unfinished = followUnfinishedRides(engine);
   const activeRides = options.activeRides ?? engineActiveRides(engine, now);
-  const stopReleasing = releaseEndedRides(
-    engine,
-    activeRides,
-    options.log ?? ((line) => console.log(line)),
-  );
+  const stopReleasing = releaseEndedRides(engine, activeRides, options.log ?? logToStdout);
   app.addHook('onClose', async () => {
     unfinished.stop();
     stopReleasing();

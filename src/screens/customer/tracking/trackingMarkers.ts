@@ -2,7 +2,7 @@
 import type { Coordinates, JobDoc } from '@core/model/documents';
 import type { RideMapMarker, RideMapRoute } from '@/components/map/rideMapTypes';
 import { texts } from '@/i18n';
-import type { ColorTokens } from '@/theme/colors';
+import type { ColorTokens } from '@/theme';
 
 import { isKnownPlace, isShownPosition } from './trackingRules';
 

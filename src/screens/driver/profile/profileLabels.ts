@@ -4,7 +4,7 @@ import { Timestamp } from '@core/database/timestamp';
 import { DRIVER_VEHICLE_CATEGORIES, type DriverVehicleCategory } from '@core/model/categories';
 
 import { texts } from '@/i18n';
-import type { ColorTokens } from '@/theme/colors';
+import type { ColorTokens } from '@/theme';
 
 const t = texts.driver.profile;
 

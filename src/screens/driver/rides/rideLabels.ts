@@ -2,7 +2,7 @@
 import { Timestamp } from '@core/database/timestamp';
 
 import { texts } from '@/i18n';
-import type { ColorTokens } from '@/theme/colors';
+import type { ColorTokens } from '@/theme';
 
 type Tone = 'successText' | 'errorText' | 'infoText' | 'warningText';
 
