@@ -353,9 +353,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           fileName: vehicleRegistration.fileName,
         },
       };
+      const { type, model, color, plate } = request.vehicle;
       return command(
         '/submitDriverDocuments',
-        { documents },
+        { documents, vehicle: { type, model, color, plate } },
         API_MESSAGES.submitDriverDocuments,
         requestOptions,
       );
