@@ -182,6 +182,7 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
   return (
     <TribalBackground testID="screen-DocumentVerification">
       <ScrollView
+        keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
           {
@@ -228,12 +229,12 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
             />
             <SubmitButton ready={complete} busy={submitting} onPress={() => void submit()} />
           </>
-        ) : (
-          <VehicleSummary
-            approved={verification?.status === 'approved'}
-            vehicle={verification?.status === 'approved' ? approvedVehicleOf(driverDoc) : declared}
-          />
-        )}
+        ) : verification?.status === 'approved' ? (
+          <VehicleSummary approved vehicle={approvedVehicleOf(driverDoc)} />
+        ) : submittedDoc !== undefined ? (
+          // Under review: the declaration once it has been read.
+          <VehicleSummary approved={false} vehicle={declared} />
+        ) : null}
       </ScrollView>
     </TribalBackground>
   );
