@@ -208,6 +208,14 @@ test('a new driver is reviewed, goes online, and finds the earnings and the prof
     mimeType: 'image/jpeg',
     buffer: smallJpeg,
   });
+  // The vehicle, declared with the pictures: refused while incomplete.
+  await page.getByTestId('doc-btn-submit').click();
+  await shown(page, 'doc-vehicle-plate-problem');
+  await page.getByTestId('doc-vehicle-type-voiture').click();
+  await page.getByTestId('doc-vehicle-model').fill('Toyota Corolla');
+  await page.getByTestId('doc-vehicle-color').fill('Blanche');
+  await page.getByTestId('doc-vehicle-plate').fill('dk-1234-a');
+  assert.equal(await page.getByTestId('doc-vehicle-plate-problem').count(), 0);
   await shoot(page, 'documents-chosen');
 
   await page.getByTestId('doc-btn-submit').click();
@@ -224,6 +232,12 @@ test('a new driver is reviewed, goes online, and finds the earnings and the prof
     string,
     { url: string; fileName: string }
   >;
+  assert.deepEqual(submitted.vehicle, {
+    type: 'voiture',
+    model: 'Toyota Corolla',
+    color: 'Blanche',
+    plate: 'DK-1234-A',
+  });
   const sizes: Record<string, unknown> = {};
   for (const [type, picked] of [
     ['identity', photo],
@@ -265,6 +279,13 @@ test('a new driver is reviewed, goes online, and finds the earnings and the prof
   assert.deepEqual(readdirSync(reviewDataDir), [], 'the review command wrote no settings');
   await shown(page, 'doc-status-approved');
   assert.ok(await page.getByText('Compte verifie').isVisible());
+  // The vehicle approved with the documents, read-only from now on.
+  assert.equal(
+    (await page.getByTestId('doc-vehicle-summary-plate').innerText()).trim(),
+    'DK-1234-A',
+  );
+  assert.equal(await page.getByTestId('doc-vehicle-model').count(), 0);
+  assert.equal(stack.cloud.engine.read(`drivers/${uid}`)?.vehiclePlate, 'DK-1234-A');
   await shoot(page, 'documents-approved');
 
   // A ride completed today, written as the backend and the ride's steps would.

@@ -126,7 +126,8 @@ test('a ride followed from the search to its end', async () => {
   assert.equal(await text(page, 'tracking-text-driver-rating'), '4.7');
   assert.equal(await text(page, 'tracking-text-vehicle-model'), 'Toyota Corolla');
   assert.equal(await text(page, 'tracking-text-vehicle-plate'), 'DK-4821-B');
-  assert.equal(await text(page, 'tracking-text-category'), 'SEDAN');
+  // The category by its French name, never its id.
+  assert.equal(await text(page, 'tracking-text-category'), 'Berline');
   await visible(page, 'tracking-btn-call-driver');
   await visible(page, 'tracking-btn-cancel');
   assert.ok(await page.getByText('Arrivée dans').isVisible());

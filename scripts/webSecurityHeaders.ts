@@ -55,7 +55,8 @@ export function contentSecurityPolicy(config: WebAddresses): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...images]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...connect]],
+    // blob: for the pictures the app reads back (a chosen document, before it is uploaded).
+    ['connect-src', ["'self'", 'blob:', ...connect]],
     ['media-src', ["'self'", 'blob:', 'data:']],
     ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],

@@ -2,6 +2,13 @@
 import { z } from 'zod';
 
 import { RIDE_CATEGORY_IDS, VEHICLE_TYPES } from '../model/categories';
+import {
+  VEHICLE_COLOR_LENGTH,
+  VEHICLE_MODEL_LENGTH,
+  VEHICLE_PLATE_LENGTH,
+  VEHICLE_PLATE_PATTERN,
+  normalizePlate,
+} from '../model/declaredVehicle';
 import { DRIVER_CANCEL_REASONS } from '../model/driverCancellation';
 
 export const placeSchema = z.object({
@@ -39,20 +46,21 @@ const documentSchema = z.object({
   fileName: z.string().max(200),
 });
 
-/** Letters, digits, spaces and dashes, as plates are written; kept in capitals. */
-const PLATE = /^[A-Z0-9][A-Z0-9 -]*[A-Z0-9]$/;
-
 /** The vehicle the driver declares with the documents, reviewed with them. */
 export const declaredVehicleSchema = z.object({
   type: z.enum(VEHICLE_TYPES),
-  model: z.string().trim().min(2).max(60),
-  color: z.string().trim().min(2).max(30),
+  model: z.string().trim().min(VEHICLE_MODEL_LENGTH.min).max(VEHICLE_MODEL_LENGTH.max),
+  color: z.string().trim().min(VEHICLE_COLOR_LENGTH.min).max(VEHICLE_COLOR_LENGTH.max),
   plate: z
     .string()
-    .trim()
-    .toUpperCase()
-    .transform((plate) => plate.replace(/\s+/g, ' '))
-    .pipe(z.string().min(4).max(15).regex(PLATE)),
+    .transform(normalizePlate)
+    .pipe(
+      z
+        .string()
+        .min(VEHICLE_PLATE_LENGTH.min)
+        .max(VEHICLE_PLATE_LENGTH.max)
+        .regex(VEHICLE_PLATE_PATTERN),
+    ),
 });
 
 export const submitDocumentsSchema = z.object({

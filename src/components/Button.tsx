@@ -50,6 +50,8 @@ export interface ButtonProps {
   loading?: boolean;
   /** Greyed and not pressable. */
   disabled?: boolean;
+  /** For a button that is one choice among others: whether it is the one chosen. */
+  selected?: boolean;
   /** MaterialCommunityIcons glyph shown before the title. */
   icon?: string;
   style?: StyleProp<ViewStyle>;
@@ -102,6 +104,7 @@ export function Button({
   variant = 'primary',
   loading = false,
   disabled = false,
+  selected,
   icon,
   style,
   textStyle,
@@ -120,7 +123,7 @@ export function Button({
       activeOpacity={0.9}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: loading || disabled, busy: loading }}
+      accessibilityState={{ disabled: loading || disabled, busy: loading, selected }}
       style={[styles.button, look.container, disabled && styles.disabled, style]}
     >
       {loading ? (

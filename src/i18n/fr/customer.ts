@@ -63,6 +63,10 @@ export const customer = {
     cancel: 'Annuler',
     phoneUnavailableTitle: 'Numéro indisponible',
     phoneUnavailable: "Le numéro du chauffeur n'est pas disponible.",
+    /** In place of a rating, for a driver not rated yet. */
+    newDriver: 'Nouveau',
+    /** The car as the customer looks for it: its model and colour. */
+    vehicle: (model: string, color: string) => `${model} · ${color}`,
   },
   /** Told once when the ride ends, by the job's final status. */
   trackingEnd: {

@@ -188,12 +188,22 @@ export const driver = {
     vehicleSheet: {
       title: 'Catégorie du véhicule',
       close: 'Fermer',
-      intro: 'Sélectionnez la catégorie de votre véhicule. Cela influencera le prix des courses.',
+      intro:
+        "Sélectionnez le niveau de votre voiture. Le prix d'une course ne dépend pas de ce niveau : il est fixé par la catégorie que le client réserve (Berline ou SUV). Votre niveau décide des courses qui vous sont proposées : les courses SUV ne vont qu'aux voitures Confort ou Premium.",
       descriptions: {
         standard: 'Véhicules classiques, prix abordable',
         confort: 'Véhicules spacieux et récents',
         premium: 'Véhicules de luxe, service haut de gamme',
       },
+      /** Which booked categories each level is offered. */
+      offered: {
+        standard: 'Courses proposées : Berline',
+        confort: 'Courses proposées : Berline et SUV',
+        premium: 'Courses proposées : Berline et SUV',
+      },
+      motoTitle: 'Votre véhicule',
+      moto: 'Vous êtes inscrit avec une moto : vous recevez les courses Moto, au prix fixé par cette catégorie. Les niveaux Standard, Confort et Premium concernent les voitures.',
+      motoRow: 'Moto',
     },
   },
   documents: {
@@ -230,5 +240,31 @@ export const driver = {
       rejected: { title: 'Documents refuses' },
     },
     resubmitHint: 'Veuillez soumettre de nouveaux documents',
+    /** The vehicle declared with the documents and reviewed with them. */
+    vehicle: {
+      title: 'Votre véhicule',
+      intro: 'Déclarez le véhicule avec lequel vous roulez ; il est vérifié avec la carte grise.',
+      type: 'Type de véhicule',
+      types: { moto: 'Moto', voiture: 'Voiture' },
+      model: 'Modèle',
+      modelPlaceholder: 'Ex. Toyota Corolla',
+      color: 'Couleur',
+      colorPlaceholder: 'Ex. Blanche',
+      plate: "Plaque d'immatriculation",
+      platePlaceholder: 'Ex. DK-1234-A',
+      problems: {
+        type: 'Choisissez le type de véhicule : Moto ou Voiture.',
+        model: 'Indiquez le modèle du véhicule (2 à 60 caractères).',
+        color: 'Indiquez la couleur du véhicule (2 à 30 caractères).',
+        plate:
+          'Plaque invalide : 4 à 15 caractères, lettres, chiffres, espaces ou tirets (ex. DK-1234-A).',
+      },
+      /** Shown once the documents are sent, read-only. */
+      pendingNote: 'Ce véhicule est vérifié en même temps que vos documents.',
+      approvedNote: 'Vérifié avec vos documents : il ne peut plus être modifié ici.',
+      changeNote:
+        'Pour changer de véhicule, une nouvelle vérification de vos documents est nécessaire : contactez le support TAVO.',
+      none: 'Aucun véhicule enregistré avec vos documents.',
+    },
   },
 } as const;

@@ -273,12 +273,91 @@ describe('the driver', () => {
     });
   });
 
-  test('a driver without a rating shows "5.0"', async () => {
-    const { rating: _rating, ...unrated } = DRIVER_RECORD;
-    world.engine.set(`drivers/${DRIVER}`, unrated);
+  test('a self-registered driver as approval records it: name, car, colour, plate, "Nouveau"', async () => {
+    // What the review publishes on the record; no rating yet, no seeded fields.
+    world.engine.set(`drivers/${DRIVER}`, {
+      uid: DRIVER,
+      status: 'available',
+      verificationStatus: 'approved',
+      fullName: 'Awa Diop',
+      vehicleType: 'voiture',
+      vehicleModel: 'Peugeot 301',
+      vehicleColor: 'Grise',
+      vehiclePlate: 'DK 4512 AB',
+      location: DRIVER_RECORD.location,
+    });
     world.accept();
     await showTracking(world);
-    expect(screen.getByTestId('tracking-text-driver-rating')).toHaveTextContent('5.0');
+    expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Awa Diop', {
+      exact: true,
+    });
+    expect(screen.getByTestId('tracking-text-vehicle-model')).toHaveTextContent(
+      'Peugeot 301 · Grise',
+      { exact: true },
+    );
+    expect(screen.getByTestId('tracking-text-vehicle-plate')).toHaveTextContent('DK 4512 AB', {
+      exact: true,
+    });
+    expect(screen.getByTestId('tracking-text-driver-rating')).toHaveTextContent('Nouveau', {
+      exact: true,
+    });
+    expect(screen.queryByText('5.0')).toBeNull();
+  });
+
+  const UNRATED: { name: string; rating?: unknown }[] = [
+    { name: 'no rating' },
+    { name: 'a rating of 0', rating: 0 },
+    { name: 'a rating that is no number', rating: '4.5' },
+  ];
+  for (const { name, rating } of UNRATED) {
+    test(`${name} reads "Nouveau", never an invented number`, async () => {
+      const { rating: _rating, ...unrated } = DRIVER_RECORD;
+      world.engine.set(
+        `drivers/${DRIVER}`,
+        rating === undefined ? unrated : { ...unrated, rating: rating as number },
+      );
+      world.accept();
+      await showTracking(world);
+      expect(screen.getByTestId('tracking-text-driver-rating')).toHaveTextContent('Nouveau', {
+        exact: true,
+      });
+    });
+  }
+
+  test('a record with only part of the identity shows that part and no invented rest', async () => {
+    world.engine.set(`drivers/${DRIVER}`, {
+      uid: DRIVER,
+      status: 'available',
+      firstName: 'Ibrahima',
+      lastName: 'Fall',
+      vehicleColor: 'Jaune',
+      rating: 4.25,
+      location: DRIVER_RECORD.location,
+    });
+    world.accept();
+    await showTracking(world);
+    expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Ibrahima Fall', {
+      exact: true,
+    });
+    expect(screen.getByTestId('tracking-text-vehicle-model')).toHaveTextContent('Jaune', {
+      exact: true,
+    });
+    expect(screen.getByTestId('tracking-text-vehicle-plate')).toHaveTextContent('', {
+      exact: true,
+    });
+    expect(screen.getByTestId('tracking-text-driver-rating')).toHaveTextContent('4.3', {
+      exact: true,
+    });
+  });
+
+  test('a record without any name keeps the neutral "Votre chauffeur"', async () => {
+    const { fullName: _name, ...anonymous } = DRIVER_RECORD;
+    world.engine.set(`drivers/${DRIVER}`, anonymous);
+    world.accept();
+    await showTracking(world);
+    expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Votre chauffeur', {
+      exact: true,
+    });
   });
 
   test('a position at 0 is not drawn', async () => {

@@ -144,6 +144,31 @@ async function chooseAll() {
   for (const [i, card] of CARDS.entries()) await choose(card, picked(`photo-${i}`));
 }
 
+const VEHICLE = { type: 'voiture', model: 'Toyota Corolla', color: 'Blanche', plate: 'DK-1234-A' };
+
+/** Types the vehicle into the form; the type is pressed unless none is given. */
+async function fillVehicle({
+  type = 'voiture' as string | null,
+  model = VEHICLE.model,
+  color = VEHICLE.color,
+  plate = VEHICLE.plate,
+} = {}) {
+  if (type) await fireEvent.press(screen.getByTestId(`doc-vehicle-type-${type}`));
+  await fireEvent.changeText(screen.getByTestId('doc-vehicle-model'), model);
+  await fireEvent.changeText(screen.getByTestId('doc-vehicle-color'), color);
+  await fireEvent.changeText(screen.getByTestId('doc-vehicle-plate'), plate);
+}
+
+/** The refusal texts shown under the vehicle's fields, by field. */
+function shownProblems() {
+  const problems: Record<string, string> = {};
+  for (const field of ['type', 'model', 'color', 'plate']) {
+    const node = screen.queryByTestId(`doc-vehicle-${field}-problem`);
+    if (node) problems[field] = node.props.children as string;
+  }
+  return problems;
+}
+
 const submitButton = () => screen.getByTestId('doc-btn-submit');
 const thumbnailOf = (card: string) =>
   screen.queryByTestId(`${card}-thumbnail`)?.props.source?.uri as string | undefined;
@@ -202,6 +227,8 @@ describe('the status and what may be submitted', () => {
       expect(within(screen.getByTestId(card)).getByText(subtitle)).toBeOnTheScreen();
       expect(screen.getByTestId(`${card}-add`)).toBeOnTheScreen();
     }
+    expect(screen.getByTestId('doc-vehicle-form')).toBeOnTheScreen();
+    expect(screen.queryByTestId('doc-vehicle-summary')).toBeNull();
     expect(submitButton()).toBeDisabled();
   });
 
@@ -333,6 +360,7 @@ describe('submitting', () => {
     });
     const { ref, requests, uploads } = await showDocuments({ files });
     await chooseAll();
+    await fillVehicle();
 
     await fireEvent.press(submitButton());
     // The first upload is under way: the next waits for it, the button is busy.
@@ -367,6 +395,7 @@ describe('submitting', () => {
               fileName: `vehicleRegistration_${NOW}.jpg`,
             },
           },
+          vehicle: VEHICLE,
         },
       },
     ]);
@@ -391,6 +420,7 @@ describe('submitting', () => {
       );
     const { requests, uploads } = await showDocuments({ files });
     await chooseAll();
+    await fillVehicle();
     await fireEvent.press(submitButton());
 
     expect(lastAlert()).toEqual([
@@ -418,6 +448,7 @@ describe('submitting', () => {
     async (_case, answer, text) => {
       await showDocuments({ backend: fakeBackend(answer) });
       await chooseAll();
+      await fillVehicle();
       await fireEvent.press(submitButton());
       expect(lastAlert()).toEqual(['Erreur', `Impossible de soumettre les documents: ${text}`]);
       expect(submitButton()).toBeEnabled();
@@ -427,6 +458,7 @@ describe('submitting', () => {
   test('signed out meanwhile: "Non authentifie", nothing uploaded', async () => {
     const { emailAuth, uploads } = await showDocuments();
     await chooseAll();
+    await fillVehicle();
     emailAuth.currentUser = null;
     await fireEvent.press(submitButton());
     expect(lastAlert()).toEqual([
@@ -440,6 +472,7 @@ describe('submitting', () => {
     prepare.mockRejectedValueOnce(new Error(''));
     await showDocuments();
     await chooseAll();
+    await fillVehicle();
     await fireEvent.press(submitButton());
     expect(lastAlert()).toEqual([
       'Erreur',
@@ -448,9 +481,150 @@ describe('submitting', () => {
   });
 });
 
+const SUBMITTED_PICTURES = {
+  identity: { url: 'https://files.test/identity_1.jpg', fileName: 'identity_1.jpg' },
+  license: { url: 'https://files.test/license_1.jpg', fileName: 'license_1.jpg' },
+  vehicleRegistration: { url: 'https://files.test/v_1.jpg', fileName: 'v_1.jpg' },
+  submittedAt: Timestamp.fromMillis(NOW - 86_400_000),
+};
+
+describe('the vehicle declared with the documents', () => {
+  test('nothing is uploaded until the vehicle is complete; each refused field says why', async () => {
+    const { requests } = await showDocuments();
+    await chooseAll();
+    // No refusal shown before the first attempt.
+    expect(shownProblems()).toEqual({});
+    await fireEvent.press(submitButton());
+    expect(shownProblems()).toEqual({
+      type: 'Choisissez le type de véhicule : Moto ou Voiture.',
+      model: 'Indiquez le modèle du véhicule (2 à 60 caractères).',
+      color: 'Indiquez la couleur du véhicule (2 à 30 caractères).',
+      plate:
+        'Plaque invalide : 4 à 15 caractères, lettres, chiffres, espaces ou tirets (ex. DK-1234-A).',
+    });
+    expect(prepare).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
+    expect(submitButton()).toBeEnabled();
+
+    // The refusals follow the typing: a bad plate alone is left.
+    await fillVehicle({ type: 'moto', model: 'Yamaha Crypton', color: 'Rouge', plate: 'DK.12' });
+    expect(shownProblems()).toEqual({
+      plate:
+        'Plaque invalide : 4 à 15 caractères, lettres, chiffres, espaces ou tirets (ex. DK-1234-A).',
+    });
+    await fireEvent.press(submitButton());
+    expect(requests).toEqual([]);
+
+    await fireEvent.changeText(screen.getByTestId('doc-vehicle-plate'), '  dk  4512 ab ');
+    expect(shownProblems()).toEqual({});
+    await fireEvent.press(submitButton());
+    // Sent as the backend keeps it: trimmed, the plate in capitals with single spaces.
+    expect(requests.map((r) => (r.body as { vehicle: unknown }).vehicle)).toEqual([
+      { type: 'moto', model: 'Yamaha Crypton', color: 'Rouge', plate: 'DK 4512 AB' },
+    ]);
+  });
+
+  test('the chosen type is marked; choosing the other one moves the mark', async () => {
+    await showDocuments();
+    await fireEvent.press(screen.getByTestId('doc-vehicle-type-moto'));
+    expect(screen.getByTestId('doc-vehicle-type-moto')).toBeSelected();
+    expect(screen.getByTestId('doc-vehicle-type-voiture')).not.toBeSelected();
+    await fireEvent.press(screen.getByTestId('doc-vehicle-type-voiture'));
+    expect(screen.getByTestId('doc-vehicle-type-moto')).not.toBeSelected();
+    expect(screen.getByTestId('doc-vehicle-type-voiture')).toBeSelected();
+  });
+
+  test('after a refusal the form starts from the last declaration, which may be changed', async () => {
+    const { requests } = await showDocuments({
+      driver: { verificationStatus: 'rejected', rejectionReason: 'Plaque illisible' },
+      submitted: { ...SUBMITTED_PICTURES, vehicle: { ...VEHICLE, type: 'moto' } },
+    });
+    expect(screen.getByTestId('doc-vehicle-type-moto')).toBeSelected();
+    expect(screen.getByTestId('doc-vehicle-model').props.value).toBe('Toyota Corolla');
+    expect(screen.getByTestId('doc-vehicle-plate').props.value).toBe('DK-1234-A');
+    await chooseAll();
+    await fireEvent.changeText(screen.getByTestId('doc-vehicle-plate'), 'DK-9999-B');
+    await fireEvent.press(submitButton());
+    expect(requests.map((r) => (r.body as { vehicle: unknown }).vehicle)).toEqual([
+      { ...VEHICLE, type: 'moto', plate: 'DK-9999-B' },
+    ]);
+  });
+
+  test('under review: the declared vehicle read-only, with nothing to type', async () => {
+    await showDocuments({
+      driver: { verificationStatus: 'pending' },
+      submitted: { ...SUBMITTED_PICTURES, vehicle: VEHICLE },
+    });
+    const summary = screen.getByTestId('doc-vehicle-summary');
+    expect(within(summary).getByTestId('doc-vehicle-summary-type')).toHaveTextContent('Voiture');
+    expect(within(summary).getByTestId('doc-vehicle-summary-plate')).toHaveTextContent('DK-1234-A');
+    expect(
+      within(summary).getByText('Ce véhicule est vérifié en même temps que vos documents.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('doc-vehicle-form')).toBeNull();
+    expect(screen.queryByTestId('doc-vehicle-change-note')).toBeNull();
+  });
+
+  test('approved: the vehicle of the record, fixed, and how to have it changed', async () => {
+    await showDocuments({
+      driver: {
+        verificationStatus: 'approved',
+        vehicleType: 'moto',
+        vehicleModel: 'Yamaha Crypton',
+        vehicleColor: 'Rouge',
+        vehiclePlate: 'DK 4512 AB',
+      },
+      // The record's vehicle is the approved one, whatever the submission holds.
+      submitted: { ...SUBMITTED_PICTURES, vehicle: VEHICLE },
+    });
+    const summary = screen.getByTestId('doc-vehicle-summary');
+    for (const [field, value] of [
+      ['type', 'Moto'],
+      ['model', 'Yamaha Crypton'],
+      ['color', 'Rouge'],
+      ['plate', 'DK 4512 AB'],
+    ] as const) {
+      expect(within(summary).getByTestId(`doc-vehicle-summary-${field}`)).toHaveTextContent(value);
+    }
+    expect(
+      within(summary).getByText('Vérifié avec vos documents : il ne peut plus être modifié ici.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('doc-vehicle-change-note')).toHaveTextContent(
+      'Pour changer de véhicule, une nouvelle vérification de vos documents est nécessaire : contactez le support TAVO.',
+    );
+    expect(screen.queryByTestId('doc-vehicle-form')).toBeNull();
+    expect(screen.queryByTestId('doc-vehicle-model')).toBeNull();
+  });
+
+  test('approved before vehicles were declared: says none is registered', async () => {
+    await showDocuments({ driver: { verificationStatus: 'approved' } });
+    const summary = screen.getByTestId('doc-vehicle-summary');
+    expect(
+      within(summary).getByText('Aucun véhicule enregistré avec vos documents.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('doc-vehicle-summary-type')).toBeNull();
+    expect(screen.getByTestId('doc-vehicle-change-note')).toBeOnTheScreen();
+  });
+
+  test('the fields cannot be changed while the documents are being sent', async () => {
+    const files = fakeStorage();
+    const first = deferred();
+    files.storage.uploadBytes.mockImplementationOnce(() => first.promise);
+    await showDocuments({ files });
+    await chooseAll();
+    await fillVehicle();
+    await fireEvent.press(submitButton());
+    expect(screen.getByTestId('doc-vehicle-model').props.editable).toBe(false);
+    expect(screen.getByTestId('doc-vehicle-type-moto')).toBeDisabled();
+    await act(async () => first.resolve());
+    expect(screen.getByTestId('doc-vehicle-model').props.editable).toBe(true);
+  });
+});
+
 test("under React's development double mount, choosing and submitting still finish", async () => {
   const { requests } = await showDocuments({ strict: true });
   await chooseAll();
+  await fillVehicle();
   expect(thumbnailOf(CARDS[0])).toBe('file:///photos/photo-0.jpg');
   await fireEvent.press(submitButton());
   expect(requests).toHaveLength(1);

@@ -1,7 +1,9 @@
 // The driver's documents: the review's status, followed live, and while the
-// driver may submit, the three pictures to choose and the submission. The
-// pictures are sent one after the other, then handed to the backend, which
-// marks the review pending (the screen then hides the cards by itself).
+// driver may submit, the three pictures to choose, the vehicle to declare and
+// the submission. The vehicle is checked first; the pictures are sent one
+// after the other, then handed to the backend with the vehicle, which marks
+// the review pending (the screen then hides the form by itself). Once sent,
+// the vehicle is shown read-only.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useContext, useEffect, useRef, useState } from 'react';
@@ -19,6 +21,7 @@ import { showAlert } from '@/platform/alerts';
 import { pickPicture, type PickedPicture, type PictureSource } from '@/platform/imagePicker';
 import type { DriverDocuments } from '@/services/api';
 import { Theme } from '@/theme/theme';
+import { checkDeclaredVehicle, type VehicleDraft } from '@core/model/declaredVehicle';
 import {
   DOCUMENT_TYPES,
   docPath,
@@ -31,6 +34,9 @@ import { DocumentCard } from './documents/DocumentCard';
 import { submitDocuments, uploadDocumentImage } from './documents/documentService';
 import { DOCUMENT_KINDS } from './documents/documentTable';
 import { SubmitButton } from './documents/SubmitButton';
+import { approvedVehicleOf, declaredVehicleOf, draftFrom } from './documents/vehicleDraft';
+import { VehicleForm } from './documents/VehicleForm';
+import { VehicleSummary } from './documents/VehicleSummary';
 import { VerificationStatusCard } from './documents/VerificationStatusCard';
 import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
@@ -81,6 +87,10 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
   const submittedDoc = submitted.data as Partial<DriverDocumentsDoc> | null | undefined;
   const [chosen, setChosen] = useState<Chosen>({});
   const [submitting, setSubmitting] = useState(false);
+  // None until the driver edits it: the last submission's vehicle stands in.
+  const [draft, setDraft] = useState<VehicleDraft | null>(null);
+  // The refused fields are shown from the first attempt to submit on.
+  const [checked, setChecked] = useState(false);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -106,6 +116,10 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
 
   const editable = isEditable(verification?.status);
   const complete = DOCUMENT_TYPES.every((type) => chosen[type] !== undefined);
+  const declared = declaredVehicleOf(submittedDoc?.vehicle);
+  const shownDraft = draft ?? draftFrom(declared);
+  const vehicleCheck = checkDeclaredVehicle(shownDraft);
+  const problems = checked && !vehicleCheck.ok ? vehicleCheck.problems : {};
 
   const showPicker = async (source: PictureSource, type: DocumentType) => {
     try {
@@ -130,6 +144,10 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
 
   const submit = async () => {
     if (!complete || submitting) return;
+    setChecked(true);
+    // Nothing is sent for a vehicle the backend would refuse.
+    if (!vehicleCheck.ok) return;
+    const { vehicle } = vehicleCheck;
     setSubmitting(true);
     try {
       const uploaded: Partial<DriverDocuments> = {};
@@ -148,6 +166,7 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
         services,
         services.emailAuth.currentUser?.uid,
         uploaded as DriverDocuments,
+        vehicle,
       );
       showAlert(t.submittedTitle, t.submitted, [
         { text: texts.common.ok, onPress: () => navigation.canGoBack() && navigation.goBack() },
@@ -163,6 +182,7 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
   return (
     <TribalBackground testID="screen-DocumentVerification">
       <ScrollView
+        keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
           {
@@ -201,8 +221,19 @@ export default function DocumentVerificationScreen({ navigation }: Props) {
                 onPress={() => chooseSource(kind.type)}
               />
             ))}
+            <VehicleForm
+              draft={shownDraft}
+              problems={problems}
+              onChange={setDraft}
+              disabled={submitting}
+            />
             <SubmitButton ready={complete} busy={submitting} onPress={() => void submit()} />
           </>
+        ) : verification?.status === 'approved' ? (
+          <VehicleSummary approved vehicle={approvedVehicleOf(driverDoc)} />
+        ) : submittedDoc !== undefined ? (
+          // Under review: the declaration once it has been read.
+          <VehicleSummary approved={false} vehicle={declared} />
         ) : null}
       </ScrollView>
     </TribalBackground>

@@ -103,6 +103,7 @@ async function showProfile({
     rating: 4.8,
     verificationStatus: 'approved',
   } as DocumentData | null,
+  submitted = null as DocumentData | null,
 } = {}) {
   const engine = new MemoryEngine({ rules: productionRules });
   if (user) engine.set('users/d1', user);
@@ -110,6 +111,7 @@ async function showProfile({
   const defined = (data: DocumentData) =>
     Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
   if (driver) engine.set('drivers/d1', defined({ uid: 'd1', ...driver }));
+  if (submitted) engine.set('driverDocuments/d1', submitted);
   const emailAuth = new FakeAuthClient();
   emailAuth.currentUser = fakeUser('d1');
   const signOut = jest.fn(async () => {});
@@ -252,19 +254,22 @@ describe('the vehicle category', () => {
     await fireEvent.press(screen.getByTestId('driver-profile-btn-vehicle'));
     expect(screen.getByTestId('driver-profile-vehicle-modal')).toBeOnTheScreen();
     expect(screen.getByText('Catégorie du véhicule')).toBeOnTheScreen();
+    // The fare is the booked category's; the level decides what is offered.
+    expect(screen.queryByText(/influencera le prix/)).toBeNull();
     expect(
       screen.getByText(
-        'Sélectionnez la catégorie de votre véhicule. Cela influencera le prix des courses.',
+        "Sélectionnez le niveau de votre voiture. Le prix d'une course ne dépend pas de ce niveau : il est fixé par la catégorie que le client réserve (Berline ou SUV). Votre niveau décide des courses qui vous sont proposées : les courses SUV ne vont qu'aux voitures Confort ou Premium.",
       ),
     ).toBeOnTheScreen();
-    for (const [id, name, description] of [
-      ['standard', 'Standard', 'Véhicules classiques, prix abordable'],
-      ['confort', 'Confort', 'Véhicules spacieux et récents'],
-      ['premium', 'Premium', 'Véhicules de luxe, service haut de gamme'],
+    for (const [id, name, description, offered] of [
+      ['standard', 'Standard', 'Véhicules classiques, prix abordable', 'Berline'],
+      ['confort', 'Confort', 'Véhicules spacieux et récents', 'Berline et SUV'],
+      ['premium', 'Premium', 'Véhicules de luxe, service haut de gamme', 'Berline et SUV'],
     ] as const) {
       const option = screen.getByTestId(`driver-profile-vehicle-${id}`);
       expect(within(option).getByText(name)).toBeOnTheScreen();
       expect(within(option).getByText(description)).toBeOnTheScreen();
+      expect(within(option).getByText(`Courses proposées : ${offered}`)).toBeOnTheScreen();
       if (id === 'standard') expect(option).toBeSelected();
       else expect(option).not.toBeSelected();
     }
@@ -304,6 +309,42 @@ describe('the vehicle category', () => {
     expect(screen.getByTestId('driver-profile-vehicle-modal')).toBeOnTheScreen();
     expect(engine.read('drivers/d1')?.vehicleCategory).toBeUndefined();
     expect(screen.getByTestId('driver-profile-vehicle-standard')).toBeSelected();
+  });
+
+  test('a motorbike has no level: the row says "Moto" and the sheet offers nothing to choose', async () => {
+    const { engine } = await showProfile({
+      driver: { status: 'offline', verificationStatus: 'approved', vehicleType: 'moto' },
+    });
+    expect(within(screen.getByTestId('driver-profile-btn-vehicle')).getByText('Moto')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('driver-profile-btn-vehicle'));
+    expect(screen.getByText('Votre véhicule')).toBeOnTheScreen();
+    expect(screen.getByTestId('driver-profile-vehicle-moto')).toHaveTextContent(
+      'Vous êtes inscrit avec une moto : vous recevez les courses Moto, au prix fixé par cette catégorie. Les niveaux Standard, Confort et Premium concernent les voitures.',
+    );
+    for (const id of ['standard', 'confort', 'premium']) {
+      expect(screen.queryByTestId(`driver-profile-vehicle-${id}`)).toBeNull();
+    }
+    expect(engine.read('drivers/d1')?.vehicleCategory).toBeUndefined();
+  });
+
+  test('the type declared with documents under review counts until the record has one', async () => {
+    const submitted = {
+      vehicle: { type: 'moto', model: 'Yamaha', color: 'Rouge', plate: 'DK 45 AB' },
+    };
+    await showProfile({ driver: { status: 'offline', verificationStatus: 'pending' }, submitted });
+    expect(within(screen.getByTestId('driver-profile-btn-vehicle')).getByText('Moto')).toBeTruthy();
+    await screen.unmount();
+
+    // The approved vehicle of the record wins over an older declaration.
+    await showProfile({
+      driver: { status: 'offline', vehicleType: 'voiture', vehicleCategory: 'premium' },
+      submitted,
+    });
+    expect(
+      within(screen.getByTestId('driver-profile-btn-vehicle')).getByText('Premium'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('driver-profile-btn-vehicle'));
+    expect(screen.getByTestId('driver-profile-vehicle-premium')).toBeSelected();
   });
 
   test('its close button closes it without writing', async () => {

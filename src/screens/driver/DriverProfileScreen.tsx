@@ -34,7 +34,12 @@ import { showAlert } from '@/platform/alerts';
 import { Theme } from '@/theme/theme';
 import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 import type { DriverVehicleCategory } from '@core/model/categories';
-import { docPath, type DriverDoc, type UserDoc } from '@core/model/documents';
+import {
+  docPath,
+  type DriverDoc,
+  type DriverDocumentsDoc,
+  type UserDoc,
+} from '@core/model/documents';
 
 import {
   categoryName,
@@ -43,6 +48,7 @@ import {
   driverStatusText,
   ratingText,
   sinceText,
+  vehicleTypeOf,
 } from './profile/profileLabels';
 import { VehicleSheet } from './profile/VehicleSheet';
 
@@ -70,6 +76,11 @@ export default function DriverProfileScreen({ navigation }: Props) {
   const driverResult = useDocument(uid ? docPath.driver(uid) : null);
   const user = (userResult.data ?? null) as UserDoc | null;
   const driver = (driverResult.data ?? null) as DriverDoc | null;
+  // The vehicle declared with documents not yet approved, for a driver whose
+  // record holds none yet.
+  const submitted = useDocument(uid ? docPath.driverDocuments(uid) : null);
+  const declared = (submitted.data ?? null) as Partial<DriverDocumentsDoc> | null;
+  const vehicleType = vehicleTypeOf(driver?.vehicleType, declared?.vehicle?.type);
   const [sheetVisible, setSheetVisible] = useState(false);
   const stored = driver?.vehicleCategory;
   const selected = typeof stored === 'string' && stored ? stored : 'standard';
@@ -187,7 +198,11 @@ export default function DriverProfileScreen({ navigation }: Props) {
           onPress={() => setSheetVisible(true)}
         >
           <Text style={styles.rowValue} numberOfLines={1}>
-            {typeof stored === 'string' && stored ? categoryName(stored) : t.defaultCategory}
+            {vehicleType === 'moto'
+              ? t.vehicleSheet.motoRow
+              : typeof stored === 'string' && stored
+                ? categoryName(stored)
+                : t.defaultCategory}
           </Text>
         </ProfileRow>
         <ProfileRow
@@ -219,6 +234,7 @@ export default function DriverProfileScreen({ navigation }: Props) {
       <VehicleSheet
         visible={sheetVisible}
         selected={selected}
+        vehicleType={vehicleType}
         onSelect={(category) => void chooseCategory(category)}
         onClose={() => setSheetVisible(false)}
       />

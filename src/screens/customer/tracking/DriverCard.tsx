@@ -1,4 +1,5 @@
-// The driver who took the ride: who, in what, and the call and cancel buttons.
+// The driver who took the ride: who (the registered name, the rating or
+// "Nouveau"), in what (model, colour, plate), and the call and cancel buttons.
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DriverDoc } from '@core/model/documents';
@@ -10,6 +11,7 @@ import { FontFamilies } from '@/theme/fonts';
 import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 import { categoryName } from '../rides/categoryName';
+import { driverIdentityOf, ratingText } from './driverIdentity';
 
 const TEXTS = texts.customer.tracking;
 const CALL_SIZE = 52;
@@ -25,13 +27,6 @@ export interface DriverCardProps {
   cancelling: boolean;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-/** The driver's rating with one decimal; "5.0" for a driver not rated yet. */
-export function ratingText(rating: unknown): string {
-  return typeof rating === 'number' && Number.isFinite(rating) ? rating.toFixed(1) : '5.0';
-}
-
 export function DriverCard({
   driver,
   category,
@@ -43,6 +38,7 @@ export function DriverCard({
   const styles = useThemedStyles(makeStyles);
   const { colors } = useTheme();
   const tag = categoryName(category);
+  const identity = driverIdentityOf(driver);
   return (
     <View>
       <View style={styles.row}>
@@ -51,21 +47,24 @@ export function DriverCard({
         </View>
         <View style={styles.identity}>
           <Text testID="tracking-text-driver-name" style={styles.name} numberOfLines={1}>
-            {text(driver.fullName) || TEXTS.defaultDriverName}
+            {identity.name ?? TEXTS.defaultDriverName}
           </Text>
           <View style={styles.rating}>
-            <StarIcon size={14} color={colors.primary} />
-            <Text testID="tracking-text-driver-rating" style={styles.ratingText}>
-              {ratingText(driver.rating)}
+            {identity.rating !== null ? <StarIcon size={14} color={colors.primary} /> : null}
+            <Text
+              testID="tracking-text-driver-rating"
+              style={[styles.ratingText, identity.rating === null && styles.newDriver]}
+            >
+              {ratingText(identity.rating)}
             </Text>
           </View>
         </View>
         <View style={styles.vehicle}>
           <Text testID="tracking-text-vehicle-model" style={styles.model} numberOfLines={1}>
-            {text(driver.vehicleModel)}
+            {identity.vehicle}
           </Text>
           <Text testID="tracking-text-vehicle-plate" style={styles.plate} numberOfLines={1}>
-            {text(driver.vehiclePlate)}
+            {identity.plate}
           </Text>
           {tag !== '' ? (
             <View style={styles.tag}>
@@ -123,6 +122,7 @@ const makeStyles = ({ colors }: ThemeContextValue) =>
       color: colors.textPrimary,
       marginLeft: 4,
     },
+    newDriver: { marginLeft: 0, color: colors.primary },
     vehicle: { alignItems: 'flex-end', maxWidth: '45%' },
     model: { fontFamily: FontFamilies.semiBold, fontSize: 14, color: colors.textPrimary },
     plate: {

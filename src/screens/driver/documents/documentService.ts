@@ -1,7 +1,7 @@
 // The driver's documents going out: each picture made ready, stored in the
 // driver's own folder, then the three download addresses handed to the
-// backend for review.
-import { driverDocumentPath, type DocumentType } from '@core/model/documents';
+// backend for review with the declared vehicle.
+import { driverDocumentPath, type DeclaredVehicle, type DocumentType } from '@core/model/documents';
 
 import type { AppServices } from '@/data/services';
 import { texts } from '@/i18n';
@@ -42,12 +42,16 @@ export async function uploadDocumentImage(
   return { url: await storage.getDownloadURL(path), fileName };
 }
 
-/** Hands the three stored pictures to the backend; its refusal comes back with its own text. */
+/**
+ * Hands the three stored pictures and the declared vehicle to the backend;
+ * its refusal comes back with its own text.
+ */
 export async function submitDocuments(
   { api }: Pick<AppServices, 'api'>,
   driverId: string | null | undefined,
   documents: DriverDocuments,
+  vehicle: DeclaredVehicle,
 ): Promise<void> {
   if (!driverId) throw new Error(NOT_SIGNED_IN);
-  await api.submitDriverDocuments({ documents });
+  await api.submitDriverDocuments({ documents, vehicle });
 }

@@ -1,10 +1,16 @@
-// The sheet where the driver chooses the category of vehicle served.
+// The sheet of the driver's vehicle: for a car, the level it is offered rides
+// at (the fare is the booked category's, whatever the level); a motorbike has
+// no level to choose.
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CheckIcon, CloseIcon } from '@/components/icons';
 import { texts } from '@/i18n';
 import { Theme } from '@/theme/theme';
-import { DRIVER_VEHICLE_CATEGORIES, type DriverVehicleCategory } from '@core/model/categories';
+import {
+  DRIVER_VEHICLE_CATEGORIES,
+  type DriverVehicleCategory,
+  type VehicleType,
+} from '@core/model/categories';
 
 import { categoryName } from './profileLabels';
 import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
@@ -12,11 +18,19 @@ import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/Theme
 export interface VehicleSheetProps {
   visible: boolean;
   selected: string;
+  /** The declared vehicle; a car unless the driver declared a motorbike. */
+  vehicleType: VehicleType;
   onSelect: (category: DriverVehicleCategory) => void;
   onClose: () => void;
 }
 
-export function VehicleSheet({ visible, selected, onSelect, onClose }: VehicleSheetProps) {
+export function VehicleSheet({
+  visible,
+  selected,
+  vehicleType,
+  onSelect,
+  onClose,
+}: VehicleSheetProps) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useTheme();
   const t = texts.driver.profile.vehicleSheet;
@@ -32,7 +46,7 @@ export function VehicleSheet({ visible, selected, onSelect, onClose }: VehicleSh
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
         <View style={styles.sheet}>
           <View style={styles.titleRow}>
-            <Text style={styles.title}>{t.title}</Text>
+            <Text style={styles.title}>{vehicleType === 'moto' ? t.motoTitle : t.title}</Text>
             <TouchableOpacity
               onPress={onClose}
               accessibilityRole="button"
@@ -43,34 +57,43 @@ export function VehicleSheet({ visible, selected, onSelect, onClose }: VehicleSh
               <CloseIcon size={22} color={colors.textPrimary} />
             </TouchableOpacity>
           </View>
-          <Text style={styles.intro}>{t.intro}</Text>
-          {DRIVER_VEHICLE_CATEGORIES.map((category) => {
-            const isSelected = category === selected;
-            return (
-              <TouchableOpacity
-                key={category}
-                testID={`driver-profile-vehicle-${category}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: isSelected }}
-                onPress={() => onSelect(category)}
-                style={[styles.option, isSelected && styles.selectedOption]}
-              >
-                <View style={styles.optionText}>
-                  <Text style={[styles.name, isSelected && styles.selectedName]}>
-                    {categoryName(category)}
-                  </Text>
-                  <Text style={styles.description}>{t.descriptions[category]}</Text>
-                </View>
-                {isSelected ? (
-                  <CheckIcon
-                    size={22}
-                    color={colors.primary}
-                    testID="driver-profile-vehicle-check"
-                  />
-                ) : null}
-              </TouchableOpacity>
-            );
-          })}
+          {vehicleType === 'moto' ? (
+            <Text style={styles.intro} testID="driver-profile-vehicle-moto">
+              {t.moto}
+            </Text>
+          ) : (
+            <>
+              <Text style={styles.intro}>{t.intro}</Text>
+              {DRIVER_VEHICLE_CATEGORIES.map((category) => {
+                const isSelected = category === selected;
+                return (
+                  <TouchableOpacity
+                    key={category}
+                    testID={`driver-profile-vehicle-${category}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: isSelected }}
+                    onPress={() => onSelect(category)}
+                    style={[styles.option, isSelected && styles.selectedOption]}
+                  >
+                    <View style={styles.optionText}>
+                      <Text style={[styles.name, isSelected && styles.selectedName]}>
+                        {categoryName(category)}
+                      </Text>
+                      <Text style={styles.description}>{t.descriptions[category]}</Text>
+                      <Text style={styles.offered}>{t.offered[category]}</Text>
+                    </View>
+                    {isSelected ? (
+                      <CheckIcon
+                        size={22}
+                        color={colors.primary}
+                        testID="driver-profile-vehicle-check"
+                      />
+                    ) : null}
+                  </TouchableOpacity>
+                );
+              })}
+            </>
+          )}
         </View>
       </View>
     </Modal>
@@ -138,5 +161,10 @@ const makeStyles = ({ colors, typography }: ThemeContextValue) =>
     },
     description: {
       ...typography.caption,
+    },
+    offered: {
+      ...typography.caption,
+      color: colors.textPrimary,
+      marginTop: 2,
     },
   });

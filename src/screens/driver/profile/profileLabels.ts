@@ -1,7 +1,12 @@
 // How the driver's profile reads the driver's record: availability, rating,
 // seniority, vehicle category and the documents' review.
 import { Timestamp } from '@core/database/timestamp';
-import { DRIVER_VEHICLE_CATEGORIES, type DriverVehicleCategory } from '@core/model/categories';
+import {
+  DRIVER_VEHICLE_CATEGORIES,
+  isVehicleType,
+  type DriverVehicleCategory,
+  type VehicleType,
+} from '@core/model/categories';
 
 import { texts } from '@/i18n';
 import type { ColorTokens } from '@/theme';
@@ -48,6 +53,17 @@ export function categoryOf(value: unknown): DriverVehicleCategory {
   return (DRIVER_VEHICLE_CATEGORIES as readonly unknown[]).includes(value)
     ? (value as DriverVehicleCategory)
     : 'standard';
+}
+
+/**
+ * The driver's vehicle: the approved one of the record, else the one declared
+ * with documents still under review; a car when none is known, as dispatch
+ * counts it.
+ */
+export function vehicleTypeOf(recorded: unknown, declared: unknown): VehicleType {
+  if (isVehicleType(recorded)) return recorded;
+  if (isVehicleType(declared)) return declared;
+  return 'voiture';
 }
 
 export function documentsBadge(verificationStatus: unknown): { text: string; tone: LabelTone } {
