@@ -17,6 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import { Timestamp } from '@core/database/timestamp';
 import { artifactPath } from './support/artifacts';
 import { answerDialogs, launchChromium, phonePage } from './support/browser';
+import { DRIVER_AT } from './support/rides';
 import { E2E_PORTS, startStack, type Stack } from './support/stack';
 
 const run = promisify(execFile);
@@ -171,7 +172,11 @@ test('a new driver is reviewed, goes online, and finds the earnings and the prof
     createdAt,
   });
 
-  const { page, context, errors } = await phonePage(browser);
+  // In Dakar, with the position allowed: going online needs a fix.
+  const { page, context, errors } = await phonePage(browser, {
+    geolocation: { ...DRIVER_AT, accuracy: 10 },
+    permissions: ['geolocation'],
+  });
   const dialogs = answerDialogs(page);
   await page.goto(stack.web.url);
   await page.getByTestId('welcome-btn-login').click();
