@@ -142,3 +142,12 @@ export function satisfiesStepField(
 export function effectiveDriverStatus(status: unknown): DriverStatus {
   return status === 'available' || status === 'busy' ? status : 'offline';
 }
+
+/**
+ * A customer's account in good standing. Registration writes "active"; older
+ * documents carry "online" or no status at all. Anything else ("suspended",
+ * "blocked", ...) is an account that may not book.
+ */
+export function isActiveAccount(status: unknown): boolean {
+  return status === undefined || status === null || status === 'active' || status === 'online';
+}

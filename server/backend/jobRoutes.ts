@@ -19,6 +19,7 @@ import { mayReportAbsence } from '@core/model/driverCancellation';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
 import { engineCounters, storedRate, type CounterStore } from './storedCounters';
 import { followUnfinishedRides } from './unfinishedRides';
+import { accountRefusal, DEFAULT_MAX_RIDE_KM, rideLengthRefusal } from './bookingRules';
 import { engineActiveRides, releaseEndedRides, type ActiveRides } from './activeRides';
 import type { BookingLimits } from '../config';
 
@@ -68,6 +69,7 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   const now = options.now ?? Date.now;
   const withDocuments = options.withDocuments ?? documentsInEngine;
   const { perWindow, windowMs } = options.booking ?? { perWindow: 10, windowMs: 10 * 60_000 };
+  const maxRideKm = options.booking?.maxRideKm ?? DEFAULT_MAX_RIDE_KM;
   const counters = options.counters ?? engineCounters(engine);
   const bookings = storedRate(counters, 'createJob', perWindow, windowMs, now);
   const unfinished = followUnfinishedRides(engine);
@@ -110,6 +112,8 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
     }
     const body = createJobSchema.parse(request.body);
     if (body.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
+    const tooFar = rideLengthRefusal(body.pickup, body.dropoff, maxRideKm);
+    if (tooFar) throw tooFar;
     const book = async () => {
       const jobId = engine.newId();
       const jobPath = `jobs/${jobId}`;
@@ -132,9 +136,10 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
       const answer = await withDocuments(
         followedHere ? [`users/${caller.uid}`] : [`users/${caller.uid}`, jobPath],
         () => {
-          if (engine.read(`users/${caller.uid}`)?.role !== 'customer') {
-            throw new HttpError(403, messages.notCustomer);
-          }
+          const user = engine.read(`users/${caller.uid}`);
+          if (user?.role !== 'customer') throw new HttpError(403, messages.notCustomer);
+          const suspended = accountRefusal(user);
+          if (suspended) throw suspended;
           // One ride at a time: the app opens the one under way from its id.
           const underWay = unfinished.of(caller.uid) ?? underWayElsewhere;
           if (underWay !== undefined) {

@@ -117,6 +117,33 @@ describe('gazetteer autocomplete over the real data', () => {
     }
   });
 
+  const countriesOf = async (q: AutocompleteQuery) => {
+    const countries: string[] = [];
+    for (const { place_id } of await gazetteer.autocomplete(q)) {
+      const address = (await gazetteer.details(place_id))?.address ?? '';
+      countries.push(address.slice(address.lastIndexOf(', ') + 2));
+    }
+    return countries;
+  };
+
+  for (const [input, at, home] of [
+    ['aeroport', DAKAR, 'Sénégal'],
+    ['sand', DAKAR, 'Sénégal'],
+    ['aeroport', BAMAKO, 'Mali'],
+    ['gare', ABIDJAN, 'Côte d’Ivoire'],
+  ] as const) {
+    test(`"${input}" without a country near ${home}: its places before any other`, async () => {
+      const countries = await countriesOf({ input, ...at });
+      expect(countries[0]).toBe(home);
+      const firstForeign = countries.findIndex((c) => c !== home);
+      if (firstForeign >= 0) expect(countries.slice(firstForeign)).not.toContain(home);
+    });
+  }
+
+  test('far from every served city no country is inferred: the nearest first', async () => {
+    expect(await countriesOf({ input: 'paris', ...LYON })).toContain('France');
+  });
+
   test('the country filter excludes a perfect match elsewhere', async () => {
     expect(await ids({ input: 'dakar', country: 'ml' })).not.toContain(DAKAR_CITY);
     expect(await ids({ input: 'sandaga', country: 'ml' })).toEqual([]);
@@ -209,6 +236,24 @@ describe('gazetteer ranking rules', () => {
     ],
   ])('%s', async (_case, query, expected) => {
     expect((await small.autocomplete(query)).map((p) => p.place_id)).toEqual(expected);
+  });
+
+  test('the country of the nearest served place, inferred from the position, comes first', async () => {
+    const BOUAKE = { latitude: 7.69, longitude: -5.03 };
+    const withCountries = createGazetteerProvider({
+      places: [place('abidjan-plateau', 'Plateau', ABIDJAN)],
+      loadCities: () => [
+        city(1, 'Gare', 500000, LYON),
+        { ...city(2, 'Bouaké Gare', 100, BOUAKE), country: 'CI' },
+      ],
+    });
+    const order = async (q: AutocompleteQuery) =>
+      (await withCountries.autocomplete(q)).map((p) => p.place_id);
+    // In Abidjan: the Ivorian word match before the exact match in France.
+    expect(await order({ input: 'gare', ...ABIDJAN })).toEqual(['city:2', 'city:1']);
+    // Far from every served place nothing is inferred: the better match first.
+    expect(await order({ input: 'gare', ...NEAR_LYON })).toEqual(['city:1', 'city:2']);
+    expect(await order({ input: 'gare' })).toEqual(['city:1', 'city:2']);
   });
 
   test('a duplicated slug is refused', () => {

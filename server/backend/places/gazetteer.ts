@@ -262,6 +262,8 @@ function defaultCityIndex(): CityIndex {
 // --------------------------------------------------------------------- ranking
 
 interface Ranked {
+  /** Outside the caller's country: after every place inside it. */
+  foreign: boolean;
   tier: number;
   distance: number;
   curated: boolean;
@@ -281,6 +283,7 @@ export const NEARBY_KM = 50;
 
 function compareRanked(a: Ranked, b: Ranked): number {
   return (
+    Number(a.foreign) - Number(b.foreign) ||
     Number(a.distance > NEARBY_KM) - Number(b.distance > NEARBY_KM) ||
     a.tier - b.tier ||
     a.distance - b.distance ||
@@ -299,6 +302,28 @@ function offer(top: Ranked[], item: Ranked, limit: number): void {
   if (top.length > limit) top.pop();
 }
 
+/** A caller this close to a curated place is taken to be in that place's country. */
+export const HOME_COUNTRY_KM = 150;
+
+/**
+ * The caller's country: the one the phone names, or else the country of the
+ * nearest curated place within HOME_COUNTRY_KM of the caller's position.
+ */
+function callerCountry(
+  places: Map<string, IndexedPlace>,
+  country: string | null,
+  origin: Position | null,
+): string | null {
+  if (country) return country;
+  if (!origin) return null;
+  let best: { country: string; km: number } | null = null;
+  for (const { place } of places.values()) {
+    const km = distanceKm(origin, place.latitude, place.longitude);
+    if (km <= HOME_COUNTRY_KM && (!best || km < best.km)) best = { country: place.country, km };
+  }
+  return best?.country ?? null;
+}
+
 // -------------------------------------------------------------------- provider
 
 export function createGazetteerProvider(options: GazetteerOptions = {}): GazetteerProvider {
@@ -315,8 +340,12 @@ export function createGazetteerProvider(options: GazetteerOptions = {}): Gazette
     if (!key) return [];
     const words = key.split(' ');
     const query: Query = { key, words, spaced: words.map((word) => ' ' + word) };
+    // A country named by the phone keeps the search inside it; one inferred
+    // from the position only ranks its places first.
     const country = queryCountry(q);
     const origin = queryPosition(q);
+    const home = callerCountry(places, country, origin);
+    const upperHome = home?.toUpperCase();
     const top: Ranked[] = [];
 
     for (const entry of places.values()) {
@@ -327,7 +356,15 @@ export function createGazetteerProvider(options: GazetteerOptions = {}): Gazette
       const distance = origin ? distanceKm(origin, place.latitude, place.longitude) : 0;
       offer(
         top,
-        { tier, distance, curated: true, population: 0, key: entry.keys[0] ?? '', ref: entry },
+        {
+          foreign: home !== null && place.country !== home,
+          tier,
+          distance,
+          curated: true,
+          population: 0,
+          key: entry.keys[0] ?? '',
+          ref: entry,
+        },
         limit,
       );
     }
@@ -343,7 +380,15 @@ export function createGazetteerProvider(options: GazetteerOptions = {}): Gazette
       const distance = origin ? distanceKm(origin, index.latitudes[i]!, index.longitudes[i]!) : 0;
       offer(
         top,
-        { tier, distance, curated: false, population: index.populations[i]!, key: cityKey, ref: i },
+        {
+          foreign: upperHome !== undefined && index.countries[i] !== upperHome,
+          tier,
+          distance,
+          curated: false,
+          population: index.populations[i]!,
+          key: cityKey,
+          ref: i,
+        },
         limit,
       );
     }

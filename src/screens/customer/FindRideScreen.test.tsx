@@ -857,6 +857,17 @@ describe('booking', () => {
     ['a 409 without a ride named', { status: 409, json: { error: 'Conflit' } }, TEXTS.failed],
     ['too many bookings', { status: 429, json: { error: 'Trop de réservations' } }, TEXTS.failed],
     [
+      'a ride too long: the backend says why',
+      { status: 400, json: { error: 'Destination trop éloignée.' } },
+      [TEXTS.failed[0], 'Destination trop éloignée.'],
+    ],
+    [
+      'a suspended account: the backend says why',
+      { status: 403, json: { error: 'Votre compte est suspendu.' } },
+      [TEXTS.failed[0], 'Votre compte est suspendu.'],
+    ],
+    ['a 403 without a message', { status: 403, json: {} }, TEXTS.failed],
+    [
       'an answer that is not JSON',
       { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' },
       ['Erreur', 'Réponse inattendue du serveur (HTTP 502)'],
