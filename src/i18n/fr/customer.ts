@@ -11,10 +11,11 @@ export const customer = {
     notifications: 'Notifications',
     recentre: 'Recentrer',
     online: 'En ligne',
-    offline: 'Hors ligne',
+    suspended: 'Compte suspendu',
     statusTitle: 'Statut',
     statusOnline: 'Vous êtes connecté au réseau Tavo.',
-    statusOffline: 'Vous êtes hors ligne.',
+    statusSuspended:
+      'Votre compte est suspendu : vous ne pouvez pas réserver de course. Contactez le support.',
     favoriteWork: 'Bureau',
     favoriteHome: 'Maison',
   },

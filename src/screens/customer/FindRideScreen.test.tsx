@@ -397,12 +397,20 @@ describe('the profile', () => {
       'Vous êtes connecté au réseau Tavo.',
     ],
     [
-      'a suspended account reads offline',
+      'a suspended account says so',
       { role: 'customer', name: 'Awa Diop', status: 'suspended' },
       null,
       'Bonjour, Awa',
-      'Hors ligne',
-      'Vous êtes hors ligne.',
+      'Compte suspendu',
+      'Votre compte est suspendu : vous ne pouvez pas réserver de course. Contactez le support.',
+    ],
+    [
+      'any status but active or online is a suspended account',
+      { role: 'customer', name: 'Awa Diop', status: 'blocked' },
+      null,
+      'Bonjour, Awa',
+      'Compte suspendu',
+      'Votre compte est suspendu : vous ne pouvez pas réserver de course. Contactez le support.',
     ],
     [
       'no status reads online',

@@ -9,6 +9,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isActiveAccount } from '@core/model/vocabulary';
 import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/navigation/types';
 import { Icon } from '@/components/Icon';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
@@ -27,7 +28,7 @@ import { bookingMarkers, INITIAL_REGION, regionAround } from './findRide/findRid
 import { FloatingSearchPanel } from './findRide/FloatingSearchPanel';
 import { hasDriverNear } from './findRide/nearbyDrivers';
 import { LocatingView, LocationErrorView } from './findRide/StatusViews';
-import { TopBar } from './findRide/TopBar';
+import { TopBar, type AccountState } from './findRide/TopBar';
 import { useAvailableDrivers } from './findRide/useAvailableDrivers';
 import { useCustomerProfile } from './findRide/useCustomerProfile';
 import { useDestinationSearch } from './findRide/useDestinationSearch';
@@ -101,10 +102,10 @@ export default function FindRideScreen() {
   );
 
   // Registration writes "active" for a customer in good standing: that is
-  // online too, or every customer who signed up in the app would read offline.
-  const online = profile.status === 'online' || profile.status === 'active';
+  // online too. Any other status is an account the backend will not book for.
+  const account: AccountState = isActiveAccount(profile.status) ? 'online' : 'suspended';
   const showStatus = () =>
-    showAlert(TEXTS.statusTitle, online ? TEXTS.statusOnline : TEXTS.statusOffline);
+    showAlert(TEXTS.statusTitle, account === 'online' ? TEXTS.statusOnline : TEXTS.statusSuspended);
   const recentre = () => {
     if (location.location) mapRef.current?.animateToRegion(regionAround(location.location));
     else void requestLocation();
@@ -135,7 +136,7 @@ export default function FindRideScreen() {
           showsUserLocation
         />
         <TopBar
-          online={online}
+          account={account}
           topInset={insets.top}
           onMenu={() => navigation.navigate('Profil')}
           onStatus={showStatus}
