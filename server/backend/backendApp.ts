@@ -12,6 +12,7 @@ import { registerDocumentRoutes, type StorageUrlRules } from './documentRoutes';
 import { installErrorHandling } from './httpErrors';
 import { registerJobRoutes, type DispatchControl, type SharedBooking } from './jobRoutes';
 import { createPlaceProvider } from './places';
+import { createPickupNamer } from './places/pickupName';
 import { registerPlaceRoutes } from './placeRoutes';
 import { registerVoiceRelay } from './voiceRelay';
 import type { WithDocuments } from './withDocuments';
@@ -85,6 +86,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         shared: options.sharedBooking,
         activeRides: options.activeRides,
         counters,
+        namePickup: createPickupNamer(),
         log,
       });
       registerDocumentRoutes(api, {

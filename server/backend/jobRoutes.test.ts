@@ -7,6 +7,7 @@ import { MemoryEngine } from '@core/engine/engine';
 import { fakeVerifier } from '../testing/fakeVerifier';
 import { installErrorHandling } from './httpErrors';
 import { registerJobRoutes, type JobRoutesOptions } from './jobRoutes';
+import { createPickupNamer } from './places/pickupName';
 
 const T0 = Date.UTC(2024, 5, 1, 8, 0, 0);
 const MINUTE = 60_000;
@@ -465,5 +466,28 @@ describe('what a booking must satisfy', () => {
     expect((await book('c1')).status).toBe(403);
     engine.set('users/c1', { role: 'customer', status: 'active' });
     expect((await book('c1')).status).toBe(200);
+  });
+});
+
+describe('the pickup named at booking', () => {
+  const namePickup = createPickupNamer();
+  const stored = () => engine.read(jobIds()[0]!)?.pickup;
+
+  test('by the nearest known place, the coordinates kept as sent', async () => {
+    await start({ namePickup });
+    const pickup = { address: '14.6713, -17.4377', latitude: 14.67131, longitude: -17.43772 };
+    expect((await book('c1', { ...booking('c1'), pickup })).status).toBe(200);
+    expect(stored()).toEqual({
+      address: 'Près de Marché Sandaga, Dakar',
+      latitude: 14.67131,
+      longitude: -17.43772,
+    });
+  });
+
+  test('by its coordinates when no place lies within 300 m, whatever the app wrote', async () => {
+    await start({ namePickup });
+    const pickup = { address: 'chez moi', latitude: 14.62, longitude: -17.3 };
+    expect((await book('c1', { ...booking('c1'), pickup })).status).toBe(200);
+    expect(stored()).toEqual({ address: '14.6200, -17.3000', latitude: 14.62, longitude: -17.3 });
   });
 });

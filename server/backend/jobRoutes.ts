@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
+import type { Place } from '@core/model/documents';
 import { isCancellableJob } from '@core/model/vocabulary';
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
@@ -60,8 +61,15 @@ export interface JobRoutesOptions {
   counters?: CounterStore;
   /** Where each customer's one ride is claimed: the engine, unless the store is shared. */
   activeRides?: ActiveRides;
+  /** Names the pickup, sent as the customer's position; the app's text is kept without it. */
+  namePickup?: (pickup: Place) => string;
   now?: () => number;
   log?: (line: string) => void;
+}
+
+/** The pickup as stored: its coordinates as sent, its address named here when it can be. */
+function storedPickup<T extends Place>(pickup: T, namePickup: JobRoutesOptions['namePickup']): T {
+  return namePickup ? { ...pickup, address: namePickup(pickup) } : pickup;
 }
 
 export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOptions): void {
@@ -148,7 +156,7 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
           const distance = Math.round(haversineKm(body.pickup, body.dropoff) * 10) / 10;
           engine.create(jobPath, {
             customerId: caller.uid,
-            pickup: body.pickup,
+            pickup: storedPickup(body.pickup, options.namePickup),
             dropoff: body.dropoff,
             fare: fareFor(body.vehicleCategory),
             vehicleCategory: body.vehicleCategory,
