@@ -151,3 +151,11 @@ export function effectiveDriverStatus(status: unknown): DriverStatus {
 export function isActiveAccount(status: unknown): boolean {
   return status === undefined || status === null || status === 'active' || status === 'online';
 }
+
+/** The languages a person may keep on `users/{uid}.language`: the voice assistant's codes. */
+export const USER_LANGUAGES = ['fr', 'wo', 'bm'] as const;
+export type UserLanguage = (typeof USER_LANGUAGES)[number];
+
+export function isUserLanguage(value: unknown): value is UserLanguage {
+  return (USER_LANGUAGES as readonly unknown[]).includes(value);
+}

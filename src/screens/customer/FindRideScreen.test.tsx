@@ -88,6 +88,7 @@ const { voiceController: controller } = jest.requireMock('@/voice/controller') a
     reset(): void;
     speak: jest.Mock;
     setScreenContext: jest.Mock;
+    configure: jest.Mock;
   };
 };
 const alert = jest.mocked(showAlert);
@@ -376,6 +377,24 @@ describe('the position', () => {
     ]);
     expect(fakeLocation.calls.filter((c) => c === 'permission')).toHaveLength(1);
   });
+});
+
+describe('the voice language kept on the profile', () => {
+  test('applies from the booking screen once the profile arrives (sign-in, reload)', async () => {
+    await showFindRide({ profile: { role: 'customer', name: 'Awa', language: 'wo' } });
+    expect(controller.configure).toHaveBeenLastCalledWith('customer', 'wo');
+  });
+
+  for (const [situation, profile] of [
+    ['none kept', { role: 'customer' }],
+    ['one the assistant lacks', { role: 'customer', language: 'en' }],
+  ] as const) {
+    test(`${situation}: the language is left as it is`, async () => {
+      controller.configure.mockClear();
+      await showFindRide({ profile });
+      expect(controller.configure.mock.calls).toEqual([['customer', 'fr']]);
+    });
+  }
 });
 
 describe('the profile', () => {

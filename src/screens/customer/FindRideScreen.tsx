@@ -31,6 +31,7 @@ import { LocatingView, LocationErrorView } from './findRide/StatusViews';
 import { TopBar, type AccountState } from './findRide/TopBar';
 import { useAvailableDrivers } from './findRide/useAvailableDrivers';
 import { useCustomerProfile } from './findRide/useCustomerProfile';
+import { useStoredLanguage } from './profile/useStoredLanguage';
 import { useDestinationSearch } from './findRide/useDestinationSearch';
 import { useDeviceLocation } from './findRide/useDeviceLocation';
 import { useFindRideVoice } from './findRide/useFindRideVoice';
@@ -70,6 +71,8 @@ export default function FindRideScreen() {
   const availableDrivers = useAvailableDrivers();
   const { drivers } = availableDrivers;
   const profile = useCustomerProfile();
+  // The voice language kept on the profile applies from the first screen on.
+  useStoredLanguage(profile.language);
   const keyboard = useKeyboardShown();
   // The sheet stands on the screen's lower edge, and is hidden while typing.
   const covered = useCoveredEdges({ bottomPanelShown: !keyboard.shown, bottomPanelOffset: 0 });
