@@ -237,6 +237,8 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
             sameValue(before.createdAt, after.createdAt) &&
             // A suspended account does not reinstate itself.
             sameValue(before.status, after.status) &&
+            // Nor does anyone rate themselves: the backend keeps the mean.
+            sameValue(before.rating, after.rating) &&
             (sameValue(before.language, after.language) || isUserLanguage(after.language))
           );
         case 'drivers':

@@ -14,6 +14,7 @@ import { registerJobRoutes, type DispatchControl, type SharedBooking } from './j
 import { createPlaceProvider } from './places';
 import { createPickupNamer } from './places/pickupName';
 import { registerPlaceRoutes } from './placeRoutes';
+import { registerRatingRoutes } from './ratingRoutes';
 import { registerVoiceRelay } from './voiceRelay';
 import type { WithDocuments } from './withDocuments';
 import type { ActiveRides } from './activeRides';
@@ -99,6 +100,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         log,
       });
       registerPlaceRoutes(api, places);
+      registerRatingRoutes(api, { engine, withDocuments, verifier });
       await api.register(
         async (voice) => registerVoiceRelay(voice, { verifier, ...options.voice, counters, log }),
         { prefix: '/voice' },

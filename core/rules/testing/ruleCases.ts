@@ -357,6 +357,31 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: true,
   },
   {
+    does: 'gives herself a rating',
+    who: 'customer',
+    operation: update('users/c1', { rating: 5 }),
+    allowed: false,
+  },
+  // ---- ratings: written and read by the backend only ----
+  {
+    does: 'rates her driver in the store directly',
+    who: 'customer',
+    operation: create('ratings/j1_c1', { jobId: 'j1', raterId: 'c1', rateeId: 'd1', stars: 5 }),
+    allowed: false,
+  },
+  {
+    does: 'reads the ratings given to him',
+    who: 'driver',
+    operation: get('ratings/j1_c1'),
+    allowed: false,
+  },
+  {
+    does: 'writes the stars his mean is made of',
+    who: 'driver',
+    operation: create('ratingWindows/d1', { recent: [5, 5, 5] }),
+    allowed: false,
+  },
+  {
     does: "changes another customer's profile",
     who: 'otherCustomer',
     operation: update('users/c1', { name: 'X' }),
