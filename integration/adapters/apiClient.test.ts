@@ -59,6 +59,7 @@ const DEFAULT_ANSWERS: Record<string, Answer> = {
   '/api/createJob': { json: { success: true, jobId: 'job-1' } },
   '/api/cancelJob': { json: { success: true } },
   '/api/rejectJob': { json: { success: true } },
+  '/api/rateRide': { json: { success: true, rating: 4 } },
   '/api/submitDriverDocuments': { json: { success: true } },
   '/api/places/autocomplete': { json: { predictions: [] } },
   '/api/places/details': {
@@ -156,6 +157,18 @@ const POSTS: [string, (api: ApiClient) => Promise<unknown>, string, unknown][] =
   ],
   ['rejectJob', (api) => api.rejectJob({ jobId: 'job-1' }), '/api/rejectJob', { jobId: 'job-1' }],
   [
+    'rateRide',
+    (api) => api.rateRide({ jobId: 'job-1', stars: 4, comment: '  Très poli ' }),
+    '/api/rateRide',
+    { jobId: 'job-1', stars: 4, comment: 'Très poli' },
+  ],
+  [
+    'rateRide without a comment',
+    (api) => api.rateRide({ jobId: 'job-1', stars: 5, comment: '   ' }),
+    '/api/rateRide',
+    { jobId: 'job-1', stars: 5 },
+  ],
+  [
     'submitDriverDocuments',
     (api) => api.submitDriverDocuments({ documents: DOCUMENTS, vehicle: VEHICLE }),
     '/api/submitDriverDocuments',
@@ -176,6 +189,12 @@ const COMMANDS: [string, (api: ApiClient) => Promise<void>, string, string][] = 
     (api) => api.rejectJob({ jobId: 'job-1' }),
     '/rejectJob',
     'Impossible de refuser la course.',
+  ],
+  [
+    'rateRide',
+    (api) => api.rateRide({ jobId: 'job-1', stars: 4 }),
+    '/rateRide',
+    "Impossible d'envoyer votre note.",
   ],
   [
     'submitDriverDocuments',

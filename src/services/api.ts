@@ -13,6 +13,7 @@ import type {
   PlaceDetailsAnswer,
   PlacePredictionBody,
   RejectJobRequestBody,
+  RateRideRequestBody,
   SubmitDocumentsRequestBody,
   UploadedDocumentBody,
 } from '@core/api/schemas';
@@ -39,6 +40,7 @@ export type CreateJobAnswer =
 /** `customerId` is the signed-in user's id. */
 export type CancelJobRequest = CancelJobRequestBody;
 export type RejectJobRequest = RejectJobRequestBody;
+export type RateRideRequest = RateRideRequestBody;
 
 /** A stored document picture: its download address and file name. */
 export type UploadedDocument = UploadedDocumentBody;
@@ -105,6 +107,7 @@ export const API_MESSAGES = {
   invalidResponse: 'Réponse inattendue du serveur',
   cancelJob: "Impossible d'annuler la course.",
   rejectJob: 'Impossible de refuser la course.',
+  rateRide: "Impossible d'envoyer votre note.",
   submitDriverDocuments: 'Erreur lors de la soumission',
   places: 'Unknown error',
 } as const;
@@ -128,6 +131,8 @@ export interface ApiClient {
   cancelJob(request: CancelJobRequest, options?: RequestOptions): Promise<void>;
   /** POST /rejectJob. Resolves on 2xx: the offer is taken back from this driver. */
   rejectJob(request: RejectJobRequest, options?: RequestOptions): Promise<void>;
+  /** POST /rateRide. Resolves on 2xx: the rating of the ride is kept. */
+  rateRide(request: RateRideRequest, options?: RequestOptions): Promise<void>;
   /** POST /submitDriverDocuments. Resolves on 2xx: the documents are taken for review. */
   submitDriverDocuments(
     request: SubmitDriverDocumentsRequest,
@@ -342,6 +347,18 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
     rejectJob: (request, requestOptions) =>
       command('/rejectJob', { jobId: request.jobId }, API_MESSAGES.rejectJob, requestOptions),
+
+    rateRide: (request, requestOptions) =>
+      command(
+        '/rateRide',
+        {
+          jobId: request.jobId,
+          stars: request.stars,
+          ...(request.comment?.trim() ? { comment: request.comment.trim() } : {}),
+        },
+        API_MESSAGES.rateRide,
+        requestOptions,
+      ),
 
     submitDriverDocuments: (request, requestOptions) => {
       const { identity, license, vehicleRegistration } = request.documents;

@@ -65,6 +65,16 @@ export const customer = {
     phoneUnavailableTitle: 'Numéro indisponible',
     phoneUnavailable: "Le numéro du chauffeur n'est pas disponible.",
   },
+  /** After a completed ride: the customer rates the driver. */
+  rating: {
+    rateDriver: 'Noter le chauffeur',
+    title: 'Notez votre chauffeur',
+    star: (n: number) => `${n} étoile${n > 1 ? 's' : ''}`,
+    commentPlaceholder: 'Un commentaire ? (facultatif)',
+    send: 'Envoyer',
+    later: 'Plus tard',
+    failedTitle: 'Note non envoyée',
+  },
   /** Told once when the ride ends, by the job's final status. */
   trackingEnd: {
     completedTitle: 'Course terminée',
