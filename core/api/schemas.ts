@@ -85,6 +85,12 @@ export const autocompleteSchema = z.object({
 
 export const detailsSchema = z.object({ place_id: z.string().min(1).max(200) });
 
+/** A point chosen on the map, to be named by the nearest known place. */
+export const nearestSchema = z.object({
+  latitude: coordinate(-90, 90),
+  longitude: coordinate(-180, 180),
+});
+
 export const reviewSchema = z.discriminatedUnion('decision', [
   z.object({ decision: z.literal('approve'), driver: z.string().trim().min(1).max(200) }),
   z.object({

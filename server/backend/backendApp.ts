@@ -75,6 +75,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
   if (options.proxySecret !== undefined) refuseUnproxied(app, options.proxySecret);
 
   const places = createPlaceProvider(options.places);
+  const nameByPlaces = createPickupNamer();
   const counters = options.counters ?? engineCounters(engine);
   await app.register(
     async (api) => {
@@ -87,7 +88,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         shared: options.sharedBooking,
         activeRides: options.activeRides,
         counters,
-        namePickup: createPickupNamer(),
+        namePickup: nameByPlaces,
         log,
       });
       registerDocumentRoutes(api, {
@@ -99,7 +100,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         autoApproveMs: options.autoApproveMs,
         log,
       });
-      registerPlaceRoutes(api, places);
+      registerPlaceRoutes(api, places, nameByPlaces);
       registerRatingRoutes(api, { engine, withDocuments, verifier });
       await api.register(
         async (voice) => registerVoiceRelay(voice, { verifier, ...options.voice, counters, log }),
