@@ -60,6 +60,9 @@ const DEFAULT_ANSWERS: Record<string, Answer> = {
   '/api/cancelJob': { json: { success: true } },
   '/api/rejectJob': { json: { success: true } },
   '/api/rateRide': { json: { success: true, rating: 4 } },
+  '/api/places/nearest': {
+    json: { address: 'Près de Marché Sandaga, Dakar', latitude: 14.6713, longitude: -17.4376 },
+  },
   '/api/submitDriverDocuments': { json: { success: true } },
   '/api/places/autocomplete': { json: { predictions: [] } },
   '/api/places/details': {
@@ -211,6 +214,11 @@ const GETS: [string, (api: ApiClient) => Promise<unknown>, string][] = [
     '/api/places/autocomplete',
   ],
   ['placeDetails', (api) => api.placeDetails('poi:dakar-marche-sandaga'), '/api/places/details'],
+  [
+    'placeNearest',
+    (api) => api.placeNearest({ latitude: 14.6713, longitude: -17.4376 }),
+    '/api/places/nearest',
+  ],
 ];
 
 const ALL_CALLS: [string, (api: ApiClient) => Promise<unknown>][] = [

@@ -17,7 +17,7 @@ import type {
   SubmitDocumentsRequestBody,
   UploadedDocumentBody,
 } from '@core/api/schemas';
-import type { Place } from '@core/model/documents';
+import type { Coordinates, Place } from '@core/model/documents';
 import { idTokens } from './auth/idTokens';
 import type { IdTokenSource } from './auth/types';
 
@@ -145,6 +145,8 @@ export interface ApiClient {
   ): Promise<PlacePrediction[]>;
   /** GET /places/details. The place, with a non-empty address and finite coordinates. */
   placeDetails(placeId: string, options?: RequestOptions): Promise<PlaceDetails>;
+  /** GET /places/nearest. A point chosen on the map, named by the nearest known place. */
+  placeNearest(point: Coordinates, options?: RequestOptions): Promise<PlaceDetails>;
 }
 
 interface RawAnswer {
@@ -238,6 +240,28 @@ function placeOf(place: Place): Place {
 function isPrediction(value: unknown): value is PlacePrediction {
   return (
     isRecord(value) && typeof value.description === 'string' && typeof value.place_id === 'string'
+  );
+}
+
+/** A place answer, read as JSON whatever the content type says. */
+function placeOfAnswer(answer: RawAnswer): PlaceDetails {
+  const parsed = parseJson(answer.text);
+  if (!parsed) throw invalidResponse(answer);
+  const body = parsed.value;
+  if (
+    answer.ok &&
+    isRecord(body) &&
+    typeof body.address === 'string' &&
+    body.address.trim() !== '' &&
+    isFiniteNumber(body.latitude) &&
+    isFiniteNumber(body.longitude)
+  ) {
+    return { address: body.address, latitude: body.latitude, longitude: body.longitude };
+  }
+  throw new ApiError(
+    answer.ok ? 'invalid-response' : 'refused',
+    errorTextOf(body) ?? API_MESSAGES.places,
+    { status: answer.status, body },
   );
 }
 
@@ -403,28 +427,20 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     },
 
     async placeDetails(placeId, requestOptions) {
-      const answer = await get(
-        `/places/details?${queryString([['place_id', placeId]])}`,
-        requestOptions,
+      return placeOfAnswer(
+        await get(`/places/details?${queryString([['place_id', placeId]])}`, requestOptions),
       );
-      // Read as JSON whatever the content type says.
-      const parsed = parseJson(answer.text);
-      if (!parsed) throw invalidResponse(answer);
-      const body = parsed.value;
-      if (
-        answer.ok &&
-        isRecord(body) &&
-        typeof body.address === 'string' &&
-        body.address.trim() !== '' &&
-        isFiniteNumber(body.latitude) &&
-        isFiniteNumber(body.longitude)
-      ) {
-        return { address: body.address, latitude: body.latitude, longitude: body.longitude };
-      }
-      throw new ApiError(
-        answer.ok ? 'invalid-response' : 'refused',
-        errorTextOf(body) ?? API_MESSAGES.places,
-        { status: answer.status, body },
+    },
+
+    async placeNearest(point, requestOptions) {
+      return placeOfAnswer(
+        await get(
+          `/places/nearest?${queryString([
+            ['latitude', String(point.latitude)],
+            ['longitude', String(point.longitude)],
+          ])}`,
+          requestOptions,
+        ),
       );
     },
   };
@@ -450,3 +466,5 @@ export const placesAutocomplete: ApiClient['placesAutocomplete'] = (request, opt
   api.placesAutocomplete(request, options);
 export const placeDetails: ApiClient['placeDetails'] = (placeId, options) =>
   api.placeDetails(placeId, options);
+export const placeNearest: ApiClient['placeNearest'] = (point, options) =>
+  api.placeNearest(point, options);

@@ -18,6 +18,13 @@ export const customer = {
       'Votre compte est suspendu : vous ne pouvez pas réserver de course. Contactez le support.',
     favoriteWork: 'Bureau',
     favoriteHome: 'Maison',
+    pickOnMap: 'Choisir sur la carte',
+  },
+  /** A destination pinned on the map. */
+  mapPicker: {
+    hint: 'Déplacez la carte pour placer le repère sur votre destination',
+    confirm: 'Valider ce point',
+    cancel: 'Annuler',
   },
   bookingMap: {
     you: 'Vous',

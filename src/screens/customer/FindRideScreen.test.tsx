@@ -25,7 +25,7 @@ import type { AuthUser } from '@/services/auth/types';
 import { FakeAuthClient, fakeUser } from '@/testing/fakeAuth';
 import { fakeBackend, type FakeAnswer, type FakeBackend } from '@/testing/fakeBackend';
 import { fakeLocation, fixAt } from '@/testing/fakeLocation';
-import { animatedRegions } from '@/testing/fakeRideMap';
+import { animatedRegions, moveFakeMap } from '@/testing/fakeRideMap';
 import { fakeServices } from '@/testing/fakeServices';
 import type { VoiceAction, VoiceState } from '@/voice/controller';
 import { VoiceProvider } from '@/voice/VoiceContext';
@@ -843,6 +843,56 @@ describe('the category sheet', () => {
     expect(widths).toEqual([96, 96, 96]);
     await press('findride-category-suv');
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * (96 + 8), animated: true });
+  });
+});
+
+describe('a destination chosen on the map', () => {
+  const MOVED = { latitude: 14.6712, longitude: -17.4375 };
+  const moveMapTo = async (center: typeof MOVED) => {
+    await act(async () => moveFakeMap('findride-map-picker-map', center));
+  };
+
+  test('the pin moved onto a place, named by the backend, is booked', async () => {
+    await showFindRide();
+    world.backend.route('/places/nearest', {
+      json: { address: 'Près de Marché Sandaga, Dakar', ...MOVED },
+    });
+    await press('findride-btn-pick-on-map');
+    expect(byId('findride-map-picker')).toBeOnTheScreen();
+    await moveMapTo(MOVED);
+    await press('findride-btn-map-picker-confirm');
+
+    expect(world.backend.sentTo('/places/nearest').map((r) => r.path)).toEqual([
+      '/places/nearest?latitude=14.6712&longitude=-17.4375',
+    ]);
+    expect(screen.queryByTestId('findride-map-picker')).toBeNull();
+    expect(byId('findride-input-destination-bottom').props.value).toBe(
+      'Près de Marché Sandaga, Dakar',
+    );
+    expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
+    await press('findride-btn-confirm');
+    expect(world.backend.sentTo('/createJob')[0]?.body).toMatchObject({
+      dropoff: { address: 'Près de Marché Sandaga, Dakar', ...MOVED },
+    });
+  });
+
+  test('a pin the backend cannot name keeps its coordinates; unmoved, it is the fix', async () => {
+    await showFindRide();
+    world.backend.route('/places/nearest', { status: 503, json: { error: 'Indisponible' } });
+    await press('findride-btn-pick-on-map');
+    await press('findride-btn-map-picker-confirm');
+    expect(byId('findride-input-destination-bottom').props.value).toBe('14.7167, -17.4677');
+    expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
+  });
+
+  test('"Annuler" closes the map and chooses nothing', async () => {
+    await showFindRide();
+    await press('findride-btn-pick-on-map');
+    await moveMapTo(MOVED);
+    await press('findride-btn-map-picker-cancel');
+    expect(screen.queryByTestId('findride-map-picker')).toBeNull();
+    expect(world.backend.sentTo('/places/nearest')).toEqual([]);
+    expect(screen.queryByText('Choisissez votre vehicule')).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,7 @@ import { BookingSheet } from './findRide/BookingSheet';
 import { CategorySheet } from './findRide/CategorySheet';
 import { bookingMarkers, INITIAL_REGION, regionAround } from './findRide/findRideMap';
 import { FloatingSearchPanel } from './findRide/FloatingSearchPanel';
+import { MapPointPicker } from './findRide/MapPointPicker';
 import { hasDriverNear } from './findRide/nearbyDrivers';
 import { LocatingView, LocationErrorView } from './findRide/StatusViews';
 import { TopBar, type AccountState } from './findRide/TopBar';
@@ -71,6 +72,7 @@ export default function FindRideScreen() {
   const availableDrivers = useAvailableDrivers();
   const { drivers } = availableDrivers;
   const profile = useCustomerProfile();
+  const [pickingOnMap, setPickingOnMap] = useState(false);
   // The voice language kept on the profile applies from the first screen on.
   useStoredLanguage(profile.language);
   const keyboard = useKeyboardShown();
@@ -180,8 +182,20 @@ export default function FindRideScreen() {
           onFocus={keyboard.onFieldFocus}
           onBlur={keyboard.onFieldBlur}
           onFavourite={destination.chooseFavourite}
+          onPickOnMap={location.location ? () => setPickingOnMap(true) : undefined}
           onHeight={covered.setBottomPanelHeight}
         />
+        {pickingOnMap && location.location ? (
+          <MapPointPicker
+            visible
+            start={location.location}
+            onChosen={(place) => {
+              setPickingOnMap(false);
+              destination.chooseFavourite(place);
+            }}
+            onClose={() => setPickingOnMap(false)}
+          />
+        ) : null}
         {booking.sheetShown ? (
           <CategorySheet
             destination={destination.selected}
