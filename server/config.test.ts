@@ -39,11 +39,11 @@ test.each([
 });
 
 test.each([
-  ['nothing set', {}, { perWindow: 10, windowMs: 600_000 }],
+  ['nothing set', {}, { perWindow: 10, windowMs: 600_000, maxRideKm: 100 }],
   [
-    'both set',
-    { CREATE_JOB_LIMIT: '3', CREATE_JOB_WINDOW_MS: '60000' },
-    { perWindow: 3, windowMs: 60_000 },
+    'all set',
+    { CREATE_JOB_LIMIT: '3', CREATE_JOB_WINDOW_MS: '60000', MAX_RIDE_KM: '40' },
+    { perWindow: 3, windowMs: 60_000, maxRideKm: 40 },
   ],
 ])('booking limits with %s', (_name, env, expected) => {
   expect(readBookingLimits(env)).toEqual(expected);
@@ -53,6 +53,7 @@ test.each([
   ['DISPATCH_LOCATION_MAX_AGE_MS', '2 minutes', readDispatchSettings],
   ['DISPATCH_PRESENCE_GRACE_MS', '-1', readDispatchSettings],
   ['CREATE_JOB_LIMIT', '1.5', readBookingLimits],
+  ['MAX_RIDE_KM', '-5', readBookingLimits],
 ])('%s=%p is refused at start', (name, value, read) => {
   expect(() => read({ [name]: value })).toThrow(`${name} must be a whole number`);
 });

@@ -95,6 +95,8 @@ export interface BookingLimits {
   /** Bookings one account may ask for within `windowMs`; 0: no limit. */
   perWindow: number;
   windowMs: number;
+  /** The longest ride one may book, in km as the crow flies; 0: no limit. */
+  maxRideKm?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -210,6 +212,7 @@ export function readBookingLimits(env: Env = process.env): BookingLimits {
   return {
     perWindow: wholeNumber(env, 'CREATE_JOB_LIMIT', 10),
     windowMs: wholeNumber(env, 'CREATE_JOB_WINDOW_MS', 10 * 60_000),
+    maxRideKm: wholeNumber(env, 'MAX_RIDE_KM', 100),
   };
 }
 

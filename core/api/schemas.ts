@@ -35,6 +35,12 @@ export const createJobSchema = z.object({
 
 export const cancelJobSchema = z.object({ jobId: id, customerId: id });
 export const rejectJobSchema = z.object({ jobId: id });
+/** A party of a completed ride rates the other: 1 to 5 stars, a comment if wished. */
+export const rateRideSchema = z.object({
+  jobId: id,
+  stars: z.number().int().min(1).max(5),
+  comment: z.string().trim().max(500).optional(),
+});
 /** The assigned driver gives an accepted ride up before it starts. */
 export const driverCancelJobSchema = z.object({
   jobId: id,
@@ -87,6 +93,12 @@ export const autocompleteSchema = z.object({
 
 export const detailsSchema = z.object({ place_id: z.string().min(1).max(200) });
 
+/** A point chosen on the map, to be named by the nearest known place. */
+export const nearestSchema = z.object({
+  latitude: coordinate(-90, 90),
+  longitude: coordinate(-180, 180),
+});
+
 export const reviewSchema = z.discriminatedUnion('decision', [
   z.object({ decision: z.literal('approve'), driver: z.string().trim().min(1).max(200) }),
   z.object({
@@ -116,6 +128,7 @@ export type CreateJobRequestBody = z.infer<typeof createJobSchema>;
 export type CreateJobSuccess = z.infer<typeof createJobAnswerSchema>;
 export type CancelJobRequestBody = z.infer<typeof cancelJobSchema>;
 export type RejectJobRequestBody = z.infer<typeof rejectJobSchema>;
+export type RateRideRequestBody = z.infer<typeof rateRideSchema>;
 export type DriverCancelJobRequestBody = z.infer<typeof driverCancelJobSchema>;
 export type SubmitDocumentsRequestBody = z.infer<typeof submitDocumentsSchema>;
 export type UploadedDocumentBody = z.infer<typeof documentSchema>;

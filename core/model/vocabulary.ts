@@ -142,3 +142,20 @@ export function satisfiesStepField(
 export function effectiveDriverStatus(status: unknown): DriverStatus {
   return status === 'available' || status === 'busy' ? status : 'offline';
 }
+
+/**
+ * A customer's account in good standing. Registration writes "active"; older
+ * documents carry "online" or no status at all. Anything else ("suspended",
+ * "blocked", ...) is an account that may not book.
+ */
+export function isActiveAccount(status: unknown): boolean {
+  return status === undefined || status === null || status === 'active' || status === 'online';
+}
+
+/** The languages a person may keep on `users/{uid}.language`: the voice assistant's codes. */
+export const USER_LANGUAGES = ['fr', 'wo', 'bm'] as const;
+export type UserLanguage = (typeof USER_LANGUAGES)[number];
+
+export function isUserLanguage(value: unknown): value is UserLanguage {
+  return (USER_LANGUAGES as readonly unknown[]).includes(value);
+}

@@ -8,7 +8,7 @@ import { valuesEqual } from '../engine/values';
 import { isDriverVehicleCategory } from '../model/categories';
 import { coordinatesOf } from '../model/geo';
 import { verificationAllowsOnline } from '../model/goingOnline';
-import { driverTransitionBetween, satisfiesStepField } from '../model/vocabulary';
+import { driverTransitionBetween, isUserLanguage, satisfiesStepField } from '../model/vocabulary';
 
 /**
  * Written by the backend when a driver accepts a customer's ride, removed when
@@ -245,7 +245,12 @@ export function createStoreRules({
             target.id === auth.uid &&
             sameValue(before.role, after.role) &&
             sameValue(before.uid, after.uid) &&
-            sameValue(before.createdAt, after.createdAt)
+            sameValue(before.createdAt, after.createdAt) &&
+            // A suspended account does not reinstate itself.
+            sameValue(before.status, after.status) &&
+            // Nor does anyone rate themselves: the backend keeps the mean.
+            sameValue(before.rating, after.rating) &&
+            (sameValue(before.language, after.language) || isUserLanguage(after.language))
           );
         case 'drivers':
           return target.id === auth.uid && canDriverUpdateOwn(before, after, now());

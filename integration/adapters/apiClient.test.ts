@@ -60,6 +60,10 @@ const DEFAULT_ANSWERS: Record<string, Answer> = {
   '/api/cancelJob': { json: { success: true } },
   '/api/rejectJob': { json: { success: true } },
   '/api/driverCancelJob': { json: { success: true, status: 'pending' } },
+  '/api/rateRide': { json: { success: true, rating: 4 } },
+  '/api/places/nearest': {
+    json: { address: 'Près de Marché Sandaga, Dakar', latitude: 14.6713, longitude: -17.4376 },
+  },
   '/api/submitDriverDocuments': { json: { success: true } },
   '/api/places/autocomplete': { json: { predictions: [] } },
   '/api/places/details': {
@@ -163,6 +167,18 @@ const POSTS: [string, (api: ApiClient) => Promise<unknown>, string, unknown][] =
     { jobId: 'job-1', reason: 'customer_absent' },
   ],
   [
+    'rateRide',
+    (api) => api.rateRide({ jobId: 'job-1', stars: 4, comment: '  Très poli ' }),
+    '/api/rateRide',
+    { jobId: 'job-1', stars: 4, comment: 'Très poli' },
+  ],
+  [
+    'rateRide without a comment',
+    (api) => api.rateRide({ jobId: 'job-1', stars: 5, comment: '   ' }),
+    '/api/rateRide',
+    { jobId: 'job-1', stars: 5 },
+  ],
+  [
     'submitDriverDocuments',
     (api) => api.submitDriverDocuments({ documents: DOCUMENTS, vehicle: VEHICLE }),
     '/api/submitDriverDocuments',
@@ -191,6 +207,12 @@ const COMMANDS: [string, (api: ApiClient) => Promise<void>, string, string][] = 
     "Impossible d'annuler la course.",
   ],
   [
+    'rateRide',
+    (api) => api.rateRide({ jobId: 'job-1', stars: 4 }),
+    '/rateRide',
+    "Impossible d'envoyer votre note.",
+  ],
+  [
     'submitDriverDocuments',
     (api) => api.submitDriverDocuments({ documents: DOCUMENTS, vehicle: VEHICLE }),
     '/submitDriverDocuments',
@@ -205,6 +227,11 @@ const GETS: [string, (api: ApiClient) => Promise<unknown>, string][] = [
     '/api/places/autocomplete',
   ],
   ['placeDetails', (api) => api.placeDetails('poi:dakar-marche-sandaga'), '/api/places/details'],
+  [
+    'placeNearest',
+    (api) => api.placeNearest({ latitude: 14.6713, longitude: -17.4376 }),
+    '/api/places/nearest',
+  ],
 ];
 
 const ALL_CALLS: [string, (api: ApiClient) => Promise<unknown>][] = [

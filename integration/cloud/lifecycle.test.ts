@@ -134,6 +134,16 @@ describe('a ride from booking to completion', () => {
     await expect(customer.db.getDoc(`drivers/${nearest.uid}`)).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    // Each party rates the other once; the driver's mean is the backend's to write.
+    const rated = await customer.post('/rateRide', { jobId, stars: 4, comment: 'Très poli' });
+    expect(rated).toMatchObject({ status: 200, body: { success: true, rating: 4 } });
+    expect(h.cloud.engine.read(`drivers/${nearest.uid}`)?.rating).toBe(4);
+    expect(await customer.post('/rateRide', { jobId, stars: 1 })).toMatchObject({ status: 409 });
+    expect(await other.post('/rateRide', { jobId, stars: 1 })).toMatchObject({ status: 403 });
+    expect(await nearest.post('/rateRide', { jobId, stars: 5 })).toMatchObject({ status: 200 });
+    await expect(
+      nearest.db.updateDoc(`drivers/${nearest.uid}`, { rating: 5 }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     await offline(nearest, other);
   });
 

@@ -13,7 +13,9 @@ import { installErrorHandling } from './httpErrors';
 import { registerJobRoutes, type DispatchControl, type SharedBooking } from './jobRoutes';
 import { createPlaceProvider } from './places';
 import { cachedPlaces } from './places/cachedPlaces';
+import { createPickupNamer } from './places/pickupName';
 import { registerPlaceRoutes } from './placeRoutes';
+import { registerRatingRoutes } from './ratingRoutes';
 import { registerVoiceRelay } from './voiceRelay';
 import type { WithDocuments } from './withDocuments';
 import type { ActiveRides } from './activeRides';
@@ -74,6 +76,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
   if (options.proxySecret !== undefined) refuseUnproxied(app, options.proxySecret);
 
   const places = cachedPlaces(createPlaceProvider(options.places));
+  const nameByPlaces = createPickupNamer();
   const counters = options.counters ?? engineCounters(engine);
   await app.register(
     async (api) => {
@@ -86,6 +89,7 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
         shared: options.sharedBooking,
         activeRides: options.activeRides,
         counters,
+        namePickup: nameByPlaces,
         log,
       });
       registerDocumentRoutes(api, {
@@ -100,7 +104,9 @@ export async function createBackendApp(options: BackendAppOptions): Promise<Fast
       registerPlaceRoutes(api, places, {
         verifier,
         perMinute: options.places.perMinute ?? 60,
+        namePoint: nameByPlaces,
       });
+      registerRatingRoutes(api, { engine, withDocuments, verifier });
       await api.register(
         async (voice) => registerVoiceRelay(voice, { verifier, ...options.voice, counters, log }),
         { prefix: '/voice' },

@@ -7,6 +7,7 @@ import { MemoryEngine } from '@core/engine/engine';
 import { fakeVerifier } from '../testing/fakeVerifier';
 import { installErrorHandling } from './httpErrors';
 import { registerJobRoutes, type JobRoutesOptions } from './jobRoutes';
+import { createPickupNamer } from './places/pickupName';
 
 const T0 = Date.UTC(2024, 5, 1, 8, 0, 0);
 const MINUTE = 60_000;
@@ -386,5 +387,107 @@ describe('a driver giving up an accepted ride before it starts', () => {
     expect(dispatched).toEqual(['r']);
     // The driver no longer has the ride: a second try finds it is not his.
     expect((await giveUp('d1', { jobId: 'r', reason: 'other' })).status).toBe(403);
+  });
+});
+
+describe('what a booking must satisfy', () => {
+  const ABIDJAN_AIRPORT = { address: 'Aéroport, Abidjan', latitude: 5.2614, longitude: -3.9263 };
+  const RUFISQUE = { address: 'Rufisque', latitude: 14.7156, longitude: -17.2734 };
+  const MBOUR = { address: 'Mbour', latitude: 14.4198, longitude: -16.9634 };
+
+  const rides = [
+    { name: 'a ride across the city', dropoff: RUFISQUE, maxRideKm: undefined, refused: false },
+    { name: 'Dakar to Abidjan', dropoff: ABIDJAN_AIRPORT, maxRideKm: undefined, refused: true },
+    // About 66 km: within the default, beyond a setting of 50.
+    {
+      name: 'Dakar to Mbour under the default',
+      dropoff: MBOUR,
+      maxRideKm: undefined,
+      refused: false,
+    },
+    { name: 'Dakar to Mbour beyond a 50 km setting', dropoff: MBOUR, maxRideKm: 50, refused: true },
+    {
+      name: 'any length when the limit is off',
+      dropoff: ABIDJAN_AIRPORT,
+      maxRideKm: 0,
+      refused: false,
+    },
+  ];
+  for (const ride of rides) {
+    test(`${ride.name}: ${ride.refused ? 'refused with 400' : 'booked'}`, async () => {
+      await start({ booking: { perWindow: 10, windowMs: MINUTE, maxRideKm: ride.maxRideKm } });
+      const answer = await book('c1', { ...booking('c1'), dropoff: ride.dropoff });
+      if (ride.refused) {
+        expect(answer.status).toBe(400);
+        expect(answer.body.error).toBe(
+          `Destination trop éloignée : une course ne peut pas dépasser ${ride.maxRideKm ?? 100} km à vol d'oiseau.`,
+        );
+        expect(jobIds()).toEqual([]);
+      } else {
+        expect(answer.status).toBe(200);
+        expect(jobIds()).toHaveLength(1);
+      }
+    });
+  }
+
+  const accounts = [
+    { status: 'active', booked: true },
+    { status: 'online', booked: true },
+    { status: undefined, booked: true },
+    { status: 'suspended', booked: false },
+    { status: 'blocked', booked: false },
+    { status: '', booked: false },
+  ];
+  for (const account of accounts) {
+    test(`an account whose status is ${JSON.stringify(account.status)}: ${account.booked ? 'booked' : '403'}`, async () => {
+      engine.set('users/c1', {
+        role: 'customer',
+        ...(account.status === undefined ? {} : { status: account.status }),
+      });
+      await start();
+      const answer = await book('c1');
+      if (account.booked) {
+        expect(answer.status).toBe(200);
+        expect(dispatched).toHaveLength(1);
+      } else {
+        expect(answer.status).toBe(403);
+        expect(answer.body.error).toBe(
+          'Votre compte est suspendu : vous ne pouvez pas réserver de course. Contactez le support.',
+        );
+        expect(jobIds()).toEqual([]);
+        expect(dispatched).toEqual([]);
+      }
+    });
+  }
+
+  test('a suspended account does not keep a claim on a ride', async () => {
+    engine.set('users/c1', { role: 'customer', status: 'suspended' });
+    await start();
+    expect((await book('c1')).status).toBe(403);
+    engine.set('users/c1', { role: 'customer', status: 'active' });
+    expect((await book('c1')).status).toBe(200);
+  });
+});
+
+describe('the pickup named at booking', () => {
+  const namePickup = createPickupNamer();
+  const stored = () => engine.read(jobIds()[0]!)?.pickup;
+
+  test('by the nearest known place, the coordinates kept as sent', async () => {
+    await start({ namePickup });
+    const pickup = { address: '14.6713, -17.4377', latitude: 14.67131, longitude: -17.43772 };
+    expect((await book('c1', { ...booking('c1'), pickup })).status).toBe(200);
+    expect(stored()).toEqual({
+      address: 'Près de Marché Sandaga, Dakar',
+      latitude: 14.67131,
+      longitude: -17.43772,
+    });
+  });
+
+  test('by its coordinates when no place lies within 300 m, whatever the app wrote', async () => {
+    await start({ namePickup });
+    const pickup = { address: 'chez moi', latitude: 14.62, longitude: -17.3 };
+    expect((await book('c1', { ...booking('c1'), pickup })).status).toBe(200);
+    expect(stored()).toEqual({ address: '14.6200, -17.3000', latitude: 14.62, longitude: -17.3 });
   });
 });

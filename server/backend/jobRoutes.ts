@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
+import type { Place } from '@core/model/documents';
 import { isCancellableJob } from '@core/model/vocabulary';
 import type { TokenVerifier } from '../auth/tokens';
 import { authenticate } from './authenticate';
@@ -19,6 +20,7 @@ import { mayReportAbsence } from '@core/model/driverCancellation';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
 import { engineCounters, storedRate, type CounterStore } from './storedCounters';
 import { followUnfinishedRides } from './unfinishedRides';
+import { accountRefusal, DEFAULT_MAX_RIDE_KM, rideLengthRefusal } from './bookingRules';
 import { engineActiveRides, releaseEndedRides, type ActiveRides } from './activeRides';
 import type { BookingLimits } from '../config';
 import { logToStdout } from '../logging';
@@ -60,8 +62,15 @@ export interface JobRoutesOptions {
   counters?: CounterStore;
   /** Where each customer's one ride is claimed: the engine, unless the store is shared. */
   activeRides?: ActiveRides;
+  /** Names the pickup, sent as the customer's position; the app's text is kept without it. */
+  namePickup?: (pickup: Place) => string;
   now?: () => number;
   log?: (line: string) => void;
+}
+
+/** The pickup as stored: its coordinates as sent, its address named here when it can be. */
+function storedPickup<T extends Place>(pickup: T, namePickup: JobRoutesOptions['namePickup']): T {
+  return namePickup ? { ...pickup, address: namePickup(pickup) } : pickup;
 }
 
 export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOptions): void {
@@ -69,6 +78,7 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
   const now = options.now ?? Date.now;
   const withDocuments = options.withDocuments ?? documentsInEngine;
   const { perWindow, windowMs } = options.booking ?? { perWindow: 10, windowMs: 10 * 60_000 };
+  const maxRideKm = options.booking?.maxRideKm ?? DEFAULT_MAX_RIDE_KM;
   const counters = options.counters ?? engineCounters(engine);
   const bookings = storedRate(counters, 'createJob', perWindow, windowMs, now);
   const unfinished = followUnfinishedRides(engine);
@@ -107,6 +117,8 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
     }
     const body = createJobSchema.parse(request.body);
     if (body.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
+    const tooFar = rideLengthRefusal(body.pickup, body.dropoff, maxRideKm);
+    if (tooFar) throw tooFar;
     const book = async () => {
       const jobId = engine.newId();
       const jobPath = `jobs/${jobId}`;
@@ -129,9 +141,10 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
       const answer = await withDocuments(
         followedHere ? [`users/${caller.uid}`] : [`users/${caller.uid}`, jobPath],
         () => {
-          if (engine.read(`users/${caller.uid}`)?.role !== 'customer') {
-            throw new HttpError(403, messages.notCustomer);
-          }
+          const user = engine.read(`users/${caller.uid}`);
+          if (user?.role !== 'customer') throw new HttpError(403, messages.notCustomer);
+          const suspended = accountRefusal(user);
+          if (suspended) throw suspended;
           // One ride at a time: the app opens the one under way from its id.
           const underWay = unfinished.of(caller.uid) ?? underWayElsewhere;
           if (underWay !== undefined) {
@@ -140,7 +153,7 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
           const distance = Math.round(haversineKm(body.pickup, body.dropoff) * 10) / 10;
           engine.create(jobPath, {
             customerId: caller.uid,
-            pickup: body.pickup,
+            pickup: storedPickup(body.pickup, options.namePickup),
             dropoff: body.dropoff,
             fare: fareFor(body.vehicleCategory),
             vehicleCategory: body.vehicleCategory,

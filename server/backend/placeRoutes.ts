@@ -5,17 +5,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { PlaceProvider } from './places/types';
-import { autocompleteSchema, detailsSchema } from '@core/api/schemas';
+import { autocompleteSchema, detailsSchema, nearestSchema } from '@core/api/schemas';
 import type { TokenVerifier } from '../auth/tokens';
 import { accountRate } from './accountRate';
 import { authenticate } from './authenticate';
 import { HttpError } from './httpErrors';
+import type { PickupNamer } from './places/pickupName';
 
 export interface PlaceRoutesOptions {
   verifier: TokenVerifier;
   /** Searches one account may make per minute (autocomplete and details together); 0: no limit. */
   perMinute: number;
   now?: () => number;
+  /** Names a point of the map (a pin moved by the customer); no such route without it. */
+  namePoint?: PickupNamer;
 }
 
 export const TOO_MANY_SEARCHES = 'Trop de recherches. Réessayez dans un instant.';
@@ -55,4 +58,14 @@ export function registerPlaceRoutes(
     if (!details) throw new HttpError(404, 'Lieu introuvable');
     return details;
   });
+
+  // A pin moved on the map: its own position, named by the nearest known place.
+  const { namePoint } = options;
+  if (namePoint) {
+    app.get('/places/nearest', async (request) => {
+      await admit(request);
+      const { latitude, longitude } = nearestSchema.parse(request.query);
+      return { address: namePoint({ latitude, longitude }), latitude, longitude };
+    });
+  }
 }

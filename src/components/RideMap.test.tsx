@@ -99,6 +99,18 @@ describe('the map view', () => {
     });
   });
 
+  test('each resting camera hands its centre to onCenterChange', async () => {
+    const onCenterChange = jest.fn();
+    await render(mapOf({ initialRegion: DAKAR, onCenterChange }));
+    await act(async () => screen.getByTestId('native-map').props.onRegionChangeComplete(PLATEAU));
+    expect(onCenterChange).toHaveBeenCalledWith({ latitude: 14.6681, longitude: -17.4317 });
+  });
+
+  test('without onCenterChange the camera is not listened to', async () => {
+    await render(mapOf({ initialRegion: DAKAR }));
+    expect(screen.getByTestId('native-map').props.onRegionChangeComplete).toBeUndefined();
+  });
+
   test('opens on the imposed region when there is one', async () => {
     await render(mapOf({ initialRegion: DAKAR, region: PLATEAU }));
     expect(screen.getByTestId('native-map').props.initialRegion).toEqual(PLATEAU);

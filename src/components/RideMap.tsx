@@ -28,7 +28,18 @@ const NIGHT_STYLE: MapStyleElement[] = darkMapStyle.map((rule) => ({
 }));
 
 export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function RideMap(
-  { initialRegion, region, markers, route, dark, edgePadding, showsUserLocation, onReady, testID },
+  {
+    initialRegion,
+    region,
+    markers,
+    route,
+    dark,
+    edgePadding,
+    showsUserLocation,
+    onReady,
+    onCenterChange,
+    testID,
+  },
   ref,
 ) {
   const mapRef = useRef<MapView>(null);
@@ -84,6 +95,11 @@ export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function RideMap(
       showsMyLocationButton={false}
       toolbarEnabled={false}
       onMapReady={handleMapReady}
+      onRegionChangeComplete={
+        onCenterChange
+          ? ({ latitude, longitude }) => onCenterChange({ latitude, longitude })
+          : undefined
+      }
     >
       {markers.map((marker) => (
         <Marker

@@ -14,10 +14,11 @@ import type {
   PlaceDetailsAnswer,
   PlacePredictionBody,
   RejectJobRequestBody,
+  RateRideRequestBody,
   SubmitDocumentsRequestBody,
   UploadedDocumentBody,
 } from '@core/api/schemas';
-import type { Place } from '@core/model/documents';
+import type { Coordinates, Place } from '@core/model/documents';
 import { idTokens } from './auth/idTokens';
 import type { IdTokenSource } from './auth/types';
 
@@ -42,6 +43,7 @@ export type CancelJobRequest = CancelJobRequestBody;
 export type RejectJobRequest = RejectJobRequestBody;
 /** `reason` "customer_absent" (5 minutes after the arrival step at the earliest) or "other". */
 export type DriverCancelJobRequest = DriverCancelJobRequestBody;
+export type RateRideRequest = RateRideRequestBody;
 
 /** A stored document picture: its download address and file name. */
 export type UploadedDocument = UploadedDocumentBody;
@@ -109,6 +111,7 @@ export const API_MESSAGES = {
   cancelJob: "Impossible d'annuler la course.",
   rejectJob: 'Impossible de refuser la course.',
   driverCancelJob: "Impossible d'annuler la course.",
+  rateRide: "Impossible d'envoyer votre note.",
   submitDriverDocuments: 'Erreur lors de la soumission',
   places: 'Unknown error',
 } as const;
@@ -137,6 +140,8 @@ export interface ApiClient {
    * ended for the customer's absence or sent back to dispatch.
    */
   driverCancelJob(request: DriverCancelJobRequest, options?: RequestOptions): Promise<void>;
+  /** POST /rateRide. Resolves on 2xx: the rating of the ride is kept. */
+  rateRide(request: RateRideRequest, options?: RequestOptions): Promise<void>;
   /** POST /submitDriverDocuments. Resolves on 2xx: the documents are taken for review. */
   submitDriverDocuments(
     request: SubmitDriverDocumentsRequest,
@@ -149,6 +154,8 @@ export interface ApiClient {
   ): Promise<PlacePrediction[]>;
   /** GET /places/details. The place, with a non-empty address and finite coordinates. */
   placeDetails(placeId: string, options?: RequestOptions): Promise<PlaceDetails>;
+  /** GET /places/nearest. A point chosen on the map, named by the nearest known place. */
+  placeNearest(point: Coordinates, options?: RequestOptions): Promise<PlaceDetails>;
 }
 
 interface RawAnswer {
@@ -242,6 +249,28 @@ function placeOf(place: Place): Place {
 function isPrediction(value: unknown): value is PlacePrediction {
   return (
     isRecord(value) && typeof value.description === 'string' && typeof value.place_id === 'string'
+  );
+}
+
+/** A place answer, read as JSON whatever the content type says. */
+function placeOfAnswer(answer: RawAnswer): PlaceDetails {
+  const parsed = parseJson(answer.text);
+  if (!parsed) throw invalidResponse(answer);
+  const body = parsed.value;
+  if (
+    answer.ok &&
+    isRecord(body) &&
+    typeof body.address === 'string' &&
+    body.address.trim() !== '' &&
+    isFiniteNumber(body.latitude) &&
+    isFiniteNumber(body.longitude)
+  ) {
+    return { address: body.address, latitude: body.latitude, longitude: body.longitude };
+  }
+  throw new ApiError(
+    answer.ok ? 'invalid-response' : 'refused',
+    errorTextOf(body) ?? API_MESSAGES.places,
+    { status: answer.status, body },
   );
 }
 
@@ -366,6 +395,18 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         requestOptions,
       ),
 
+    rateRide: (request, requestOptions) =>
+      command(
+        '/rateRide',
+        {
+          jobId: request.jobId,
+          stars: request.stars,
+          ...(request.comment?.trim() ? { comment: request.comment.trim() } : {}),
+        },
+        API_MESSAGES.rateRide,
+        requestOptions,
+      ),
+
     submitDriverDocuments: (request, requestOptions) => {
       const { identity, license, vehicleRegistration } = request.documents;
       const documents: DriverDocuments = {
@@ -410,28 +451,20 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     },
 
     async placeDetails(placeId, requestOptions) {
-      const answer = await get(
-        `/places/details?${queryString([['place_id', placeId]])}`,
-        requestOptions,
+      return placeOfAnswer(
+        await get(`/places/details?${queryString([['place_id', placeId]])}`, requestOptions),
       );
-      // Read as JSON whatever the content type says.
-      const parsed = parseJson(answer.text);
-      if (!parsed) throw invalidResponse(answer);
-      const body = parsed.value;
-      if (
-        answer.ok &&
-        isRecord(body) &&
-        typeof body.address === 'string' &&
-        body.address.trim() !== '' &&
-        isFiniteNumber(body.latitude) &&
-        isFiniteNumber(body.longitude)
-      ) {
-        return { address: body.address, latitude: body.latitude, longitude: body.longitude };
-      }
-      throw new ApiError(
-        answer.ok ? 'invalid-response' : 'refused',
-        errorTextOf(body) ?? API_MESSAGES.places,
-        { status: answer.status, body },
+    },
+
+    async placeNearest(point, requestOptions) {
+      return placeOfAnswer(
+        await get(
+          `/places/nearest?${queryString([
+            ['latitude', String(point.latitude)],
+            ['longitude', String(point.longitude)],
+          ])}`,
+          requestOptions,
+        ),
       );
     },
   };
@@ -459,3 +492,5 @@ export const placesAutocomplete: ApiClient['placesAutocomplete'] = (request, opt
   api.placesAutocomplete(request, options);
 export const placeDetails: ApiClient['placeDetails'] = (placeId, options) =>
   api.placeDetails(placeId, options);
+export const placeNearest: ApiClient['placeNearest'] = (point, options) =>
+  api.placeNearest(point, options);

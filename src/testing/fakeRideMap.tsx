@@ -5,10 +5,24 @@
 import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { Text, View } from 'react-native';
 
-import type { MapRegion, RideMapHandle, RideMapProps } from '@/components/map/rideMapTypes';
+import type {
+  Coordinates,
+  MapRegion,
+  RideMapHandle,
+  RideMapProps,
+} from '@/components/map/rideMapTypes';
 
 /** Every `animateToRegion` asked of any fake map, oldest first. */
 export const animatedRegions: MapRegion[] = [];
+
+const centerListeners = new Map<string, (center: Coordinates) => void>();
+
+/** The user moves the shown fake map with this test identifier: its camera rests on `center`. */
+export function moveFakeMap(testID: string, center: Coordinates): void {
+  const listener = centerListeners.get(testID);
+  if (!listener) throw new Error(`No map "${testID}" follows its centre`);
+  listener(center);
+}
 
 export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function FakeRideMap(props, ref) {
   useImperativeHandle(
@@ -17,8 +31,16 @@ export const RideMap = forwardRef<RideMapHandle, RideMapProps>(function FakeRide
     [],
   );
   // Ready once shown, as a map is once it has drawn.
-  const { onReady } = props;
+  const { onReady, onCenterChange, testID } = props;
   useEffect(() => onReady?.(), [onReady]);
+  useEffect(() => {
+    if (!onCenterChange) return;
+    const key = testID ?? 'ride-map';
+    centerListeners.set(key, onCenterChange);
+    return () => {
+      if (centerListeners.get(key) === onCenterChange) centerListeners.delete(key);
+    };
+  }, [onCenterChange, testID]);
   return (
     <View
       testID={props.testID ?? 'ride-map'}

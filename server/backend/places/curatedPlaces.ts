@@ -102,6 +102,11 @@ export const CURATED_PLACES: readonly CuratedPlace[] = [
   place(DAKAR, 'dakar-mermoz', 'Mermoz', 14.707, -17.474),
   place(DAKAR, 'dakar-sacre-coeur', 'Sacré-Cœur', 14.721, -17.466),
   place(DAKAR, 'dakar-parcelles-assainies', 'Parcelles Assainies', 14.764, -17.442),
+  // Neighbourhoods GeoNames' exports of populated places leave out.
+  place(DAKAR, 'dakar-liberte-6', 'Liberté 6', 14.7262, -17.4633, ['Liberté VI']),
+  place(DAKAR, 'dakar-grand-yoff', 'Grand Yoff', 14.7369, -17.4531),
+  place(DAKAR, 'dakar-colobane', 'Colobane', 14.6957, -17.4497),
+  place(DAKAR, 'dakar-keur-massar', 'Keur Massar', 14.7797, -17.3119),
   place(
     DAKAR,
     'dakar-gare-routiere-baux-maraichers',

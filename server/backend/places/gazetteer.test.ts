@@ -75,6 +75,43 @@ describe('gazetteer autocomplete over the real data', () => {
     expect((await ids(query))[0]).toBe(first);
   });
 
+  const typed: [input: string, expected: RegExp][] = [
+    ['sandga', /^Marché Sandaga, Dakar/],
+    ['aeroprt', /Aéroport.*, Sénégal/],
+    ['plato', /^Plateau, Dakar/],
+    ['Liberté 6', /^Liberté 6, Dakar/],
+    ['liberte 6', /^Liberté 6, Dakar/],
+    ['Grand Yoff', /^Grand Yoff, Dakar/],
+    ['grand yof', /^Grand Yoff, Dakar/],
+    ['Keur Massar', /^Keur Massar, Dakar/],
+    ['Rufisque', /^Rufisque, Sénégal/],
+    ['rufisk', /^Rufisque, Sénégal/],
+    ['Guédiawaye', /^Guédiawaye, Sénégal/],
+    ['guediawye', /^Guédiawaye, Sénégal/],
+    ['Colobane', /^Colobane, Dakar/],
+    ['Mbour', /^Mbour, Sénégal/],
+    ['MBOUR', /^Mbour, Sénégal/],
+  ];
+  for (const [input, expected] of typed) {
+    test(`"${input}" typed in Dakar finds ${expected.source.slice(1)} first`, async () => {
+      const [first] = await gazetteer.autocomplete({ input, ...DAKAR, country: 'sn' });
+      expect(first?.description).toMatch(expected);
+      const details = await gazetteer.details(first!.place_id);
+      expect(details?.address).toBe(first?.description);
+    });
+  }
+
+  test('a locality is found without a position too, and its details are its own', async () => {
+    const predictions = await gazetteer.autocomplete({ input: 'rufisque' });
+    const rufisque = predictions.find((p) => p.description === 'Rufisque, Sénégal');
+    expect(rufisque?.place_id).toMatch(/^loc:\d+$/);
+    const details = await gazetteer.details(rufisque!.place_id);
+    expect(details?.latitude).toBeCloseTo(14.715, 2);
+    expect(details?.longitude).toBeCloseTo(-17.273, 2);
+    expect(await gazetteer.details('loc:999999')).toBeNull();
+    expect(await gazetteer.details('loc:abc')).toBeNull();
+  });
+
   test.each([
     ['l’ind', "l'ind"],
     ['thiès', 'THIES'],
@@ -115,6 +152,33 @@ describe('gazetteer autocomplete over the real data', () => {
       const details = await gazetteer.details(place_id);
       expect(details?.address).toMatch(/, Mali$/);
     }
+  });
+
+  const countriesOf = async (q: AutocompleteQuery) => {
+    const countries: string[] = [];
+    for (const { place_id } of await gazetteer.autocomplete(q)) {
+      const address = (await gazetteer.details(place_id))?.address ?? '';
+      countries.push(address.slice(address.lastIndexOf(', ') + 2));
+    }
+    return countries;
+  };
+
+  for (const [input, at, home] of [
+    ['aeroport', DAKAR, 'Sénégal'],
+    ['sand', DAKAR, 'Sénégal'],
+    ['aeroport', BAMAKO, 'Mali'],
+    ['gare', ABIDJAN, 'Côte d’Ivoire'],
+  ] as const) {
+    test(`"${input}" without a country near ${home}: its places before any other`, async () => {
+      const countries = await countriesOf({ input, ...at });
+      expect(countries[0]).toBe(home);
+      const firstForeign = countries.findIndex((c) => c !== home);
+      if (firstForeign >= 0) expect(countries.slice(firstForeign)).not.toContain(home);
+    });
+  }
+
+  test('far from every served city no country is inferred: the nearest first', async () => {
+    expect(await countriesOf({ input: 'paris', ...LYON })).toContain('France');
   });
 
   test('the country filter excludes a perfect match elsewhere', async () => {
@@ -165,6 +229,7 @@ describe('gazetteer ranking rules', () => {
   });
   const NEAR_LYON = { latitude: 45.8, longitude: 4.9 };
   const small = createGazetteerProvider({
+    localities: [],
     places: [
       place('abidjan-plateau', 'Plateau', ABIDJAN),
       place('abidjan-cocody', 'Cocody', ABIDJAN),
@@ -209,6 +274,41 @@ describe('gazetteer ranking rules', () => {
     ],
   ])('%s', async (_case, query, expected) => {
     expect((await small.autocomplete(query)).map((p) => p.place_id)).toEqual(expected);
+  });
+
+  test('the country of the nearest served place, inferred from the position, comes first', async () => {
+    const BOUAKE = { latitude: 7.69, longitude: -5.03 };
+    const withCountries = createGazetteerProvider({
+      localities: [],
+      places: [place('abidjan-plateau', 'Plateau', ABIDJAN)],
+      loadCities: () => [
+        city(1, 'Gare', 500000, LYON),
+        { ...city(2, 'Bouaké Gare', 100, BOUAKE), country: 'CI' },
+      ],
+    });
+    const order = async (q: AutocompleteQuery) =>
+      (await withCountries.autocomplete(q)).map((p) => p.place_id);
+    // In Abidjan: the Ivorian word match before the exact match in France.
+    expect(await order({ input: 'gare', ...ABIDJAN })).toEqual(['city:2', 'city:1']);
+    // Far from every served place nothing is inferred: the better match first.
+    expect(await order({ input: 'gare', ...NEAR_LYON })).toEqual(['city:1', 'city:2']);
+    expect(await order({ input: 'gare' })).toEqual(['city:1', 'city:2']);
+  });
+
+  test('a typo is forgiven only after every match as typed, fewer edits first', async () => {
+    const withTypos = createGazetteerProvider({
+      localities: [
+        { name: 'Sandaga', country: 'ci', ...ABIDJAN },
+        { name: 'Sandiniéri', country: 'ci', ...ABIDJAN },
+      ],
+      places: [],
+      loadCities: () => [city(1, 'Sandgate', 10, LYON)],
+    });
+    const order = async (input: string) =>
+      (await withTypos.autocomplete({ input })).map((p) => p.description);
+    // "sandga" starts "Sandgate" as typed; Sandaga is one edit away, Sandiniéri two (too many).
+    expect(await order('sandga')).toEqual(['Sandgate, France', 'Sandaga, Côte d’Ivoire']);
+    expect(await order('sandagz')).toEqual(['Sandaga, Côte d’Ivoire']);
   });
 
   test('a duplicated slug is refused', () => {

@@ -53,6 +53,8 @@ export interface RideMapProps {
   /** Shows the device's own position dot. */
   showsUserLocation?: boolean;
   onReady?: () => void;
+  /** Each time the camera comes to rest: the centre of the map's box. */
+  onCenterChange?: (center: Coordinates) => void;
   testID?: string;
 }
 

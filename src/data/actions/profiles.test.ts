@@ -6,6 +6,7 @@ import {
   createChosenRoleProfile,
   createRegisteredProfile,
   hasProfile,
+  saveLanguage,
   type RegistrationProfile,
 } from './profiles';
 
@@ -100,5 +101,25 @@ describe('the profile of a chosen role', () => {
     expect(await hasProfile(services, 'u1')).toBe(true);
     // Another person's profile is refused to this client.
     expect(await hasProfile(services, 'u2')).toBe(false);
+  });
+});
+
+describe('the voice language kept on the profile', () => {
+  test("written to the person's own document, beside what is there", async () => {
+    const { engine, services } = signedIn('u1');
+    await createRegisteredProfile(services, 'u1', typed);
+    await saveLanguage(services, 'u1', 'wo');
+    expect(engine.read('users/u1')).toMatchObject({ language: 'wo', fullName: 'Awa Diop' });
+    await saveLanguage(services, 'u1', 'fr');
+    expect(engine.read('users/u1')?.language).toBe('fr');
+  });
+
+  test("refused on someone else's document, which stays as it was", async () => {
+    const { engine, services } = signedIn('u1');
+    engine.set('users/u2', { uid: 'u2', role: 'customer', createdAt });
+    await expect(saveLanguage(services, 'u2', 'bm')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(engine.read('users/u2')?.language).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 // Profiles: the documents of a new account, written whole and only if absent.
 import { docPath, type UserRole } from '@core/model/documents';
 import { newDriverDoc, newUserDoc } from '@core/model/newDocuments';
+import type { UserLanguage } from '@core/model/vocabulary';
 
 import type { AppServices } from '../services';
 
@@ -62,4 +63,13 @@ export async function hasProfile(
   } catch {
     return false;
   }
+}
+
+/** Keeps the voice language chosen in the app on `users/{uid}`, applied at every sign-in. */
+export function saveLanguage(
+  { database }: Pick<AppServices, 'database'>,
+  uid: string,
+  language: UserLanguage,
+): Promise<void> {
+  return database.updateDoc(docPath.user(uid), { language });
 }

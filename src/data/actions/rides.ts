@@ -29,6 +29,14 @@ export function bookRide(
   );
 }
 
+/** Rates the other party of a completed ride: 1 to 5 stars, a comment if wished. */
+export function rateRide(
+  { api }: Pick<AppServices, 'api'>,
+  rating: { jobId: string; stars: number; comment?: string },
+): Promise<void> {
+  return api.rateRide(rating);
+}
+
 /** Cancels the customer's ride (the backend refuses once it has started). */
 export function cancelRide(
   { api }: Pick<AppServices, 'api'>,

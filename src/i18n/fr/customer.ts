@@ -11,12 +11,20 @@ export const customer = {
     notifications: 'Notifications',
     recentre: 'Recentrer',
     online: 'En ligne',
-    offline: 'Hors ligne',
+    suspended: 'Compte suspendu',
     statusTitle: 'Statut',
     statusOnline: 'Vous êtes connecté au réseau Tavo.',
-    statusOffline: 'Vous êtes hors ligne.',
+    statusSuspended:
+      'Votre compte est suspendu : vous ne pouvez pas réserver de course. Contactez le support.',
     favoriteWork: 'Bureau',
     favoriteHome: 'Maison',
+    pickOnMap: 'Choisir sur la carte',
+  },
+  /** A destination pinned on the map. */
+  mapPicker: {
+    hint: 'Déplacez la carte pour placer le repère sur votre destination',
+    confirm: 'Valider ce point',
+    cancel: 'Annuler',
   },
   bookingMap: {
     you: 'Vous',
@@ -67,6 +75,16 @@ export const customer = {
     newDriver: 'Nouveau',
     /** The car as the customer looks for it: its model and colour. */
     vehicle: (model: string, color: string) => `${model} · ${color}`,
+  },
+  /** After a completed ride: the customer rates the driver. */
+  rating: {
+    rateDriver: 'Noter le chauffeur',
+    title: 'Notez votre chauffeur',
+    star: (n: number) => `${n} étoile${n > 1 ? 's' : ''}`,
+    commentPlaceholder: 'Un commentaire ? (facultatif)',
+    send: 'Envoyer',
+    later: 'Plus tard',
+    failedTitle: 'Note non envoyée',
   },
   /** Told once when the ride ends, by the job's final status. */
   trackingEnd: {

@@ -104,7 +104,7 @@ async function showProfile({
       </VoiceProvider>
     </ServicesProvider>,
   );
-  return { ref, signOut };
+  return { ref, signOut, engine };
 }
 
 const shownText = (testID: string) => String(screen.getByTestId(testID).props.children);
@@ -266,6 +266,38 @@ describe('CustomerProfileScreen language', () => {
     await showProfile();
     await fireEvent.press(screen.getByTestId('elsewhere-wolof'));
     expect(languageShown()).toBe('Wolof');
+  });
+});
+
+describe('the language kept on the profile', () => {
+  const STORED = {
+    role: 'customer',
+    email: 'awa@example.sn',
+    createdAt: Timestamp.fromMillis(CREATED),
+  };
+
+  test('a choice is written to the profile', async () => {
+    const { engine } = await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-btn-language'));
+    await fireEvent.press(screen.getByTestId('profile-language-bm'));
+    expect(engine.read('users/c1')?.language).toBe('bm');
+    expect(languageShown()).toBe('Bambara');
+  });
+
+  test('the stored language applies when the profile arrives, as after a reload', async () => {
+    await showProfile({ profile: { ...STORED, language: 'wo' } });
+    expect(languageShown()).toBe('Wolof');
+    expect(controller.configure).toHaveBeenLastCalledWith('customer', 'wo');
+  });
+
+  test('a language changed on another device follows; one the assistant lacks changes nothing', async () => {
+    const { engine } = await showProfile({ profile: { ...STORED, language: 'wo' } });
+    await act(async () => engine.set('users/c1', { ...STORED, language: 'bm' }));
+    expect(languageShown()).toBe('Bambara');
+    controller.configure.mockClear();
+    await act(async () => engine.set('users/c1', { ...STORED, language: 'en' }));
+    expect(languageShown()).toBe('Bambara');
+    expect(controller.configure).not.toHaveBeenCalled();
   });
 });
 

@@ -26,6 +26,7 @@ import {
   type NamedIconProps,
 } from '@/components/icons';
 import { TribalBackground } from '@/components/TribalBackground';
+import { saveLanguage } from '@/data/actions/profiles';
 import { signOutCustomer } from '@/data/actions/session';
 import { useServices } from '@/data/ServicesContext';
 import { useDocument } from '@/data/useDocument';
@@ -38,6 +39,7 @@ import { useVoice } from '@/voice/VoiceContext';
 import { Timestamp } from '@core/database/timestamp';
 import { docPath } from '@core/model/documents';
 import { LanguageSelector } from './profile/LanguageSelector';
+import { storedLanguageOf, useStoredLanguage } from './profile/useStoredLanguage';
 import { languageName, toAgentLang, toSupportedLang, type LanguageCode } from './profile/languages';
 
 // The screen's lines carry no tag.
@@ -92,9 +94,18 @@ export default function CustomerProfileScreen({ navigation }: Props) {
     if (profile.error) log.error('Error fetching user info:', profile.error);
   }, [profile.error]);
 
+  useStoredLanguage(storedLanguageOf(profile.data));
+
   const handleLanguageChange = (code: LanguageCode) => {
-    // The voice context reconfigures the controller for its role in that language.
-    setLanguage(toAgentLang(code));
+    // The voice context reconfigures the controller for its role in that language,
+    // and the profile keeps it for the next sign-in.
+    const chosen = toAgentLang(code);
+    setLanguage(chosen);
+    if (uid) {
+      saveLanguage(services, uid, chosen).catch((error: unknown) => {
+        log.warn('Could not keep the language on the profile:', error);
+      });
+    }
   };
 
   const handleLogout = () => {

@@ -25,7 +25,7 @@ import type { AuthUser } from '@/services/auth/types';
 import { FakeAuthClient, fakeUser } from '@/testing/fakeAuth';
 import { fakeBackend, type FakeAnswer, type FakeBackend } from '@/testing/fakeBackend';
 import { fakeLocation, fixAt } from '@/testing/fakeLocation';
-import { animatedRegions } from '@/testing/fakeRideMap';
+import { animatedRegions, moveFakeMap } from '@/testing/fakeRideMap';
 import { fakeServices } from '@/testing/fakeServices';
 import type { VoiceAction, VoiceState } from '@/voice/controller';
 import { VoiceProvider } from '@/voice/VoiceContext';
@@ -88,6 +88,7 @@ const { voiceController: controller } = jest.requireMock('@/voice/controller') a
     reset(): void;
     speak: jest.Mock;
     setScreenContext: jest.Mock;
+    configure: jest.Mock;
   };
 };
 const alert = jest.mocked(showAlert);
@@ -378,6 +379,24 @@ describe('the position', () => {
   });
 });
 
+describe('the voice language kept on the profile', () => {
+  test('applies from the booking screen once the profile arrives (sign-in, reload)', async () => {
+    await showFindRide({ profile: { role: 'customer', name: 'Awa', language: 'wo' } });
+    expect(controller.configure).toHaveBeenLastCalledWith('customer', 'wo');
+  });
+
+  for (const [situation, profile] of [
+    ['none kept', { role: 'customer' }],
+    ['one the assistant lacks', { role: 'customer', language: 'en' }],
+  ] as const) {
+    test(`${situation}: the language is left as it is`, async () => {
+      controller.configure.mockClear();
+      await showFindRide({ profile });
+      expect(controller.configure.mock.calls).toEqual([['customer', 'fr']]);
+    });
+  }
+});
+
 describe('the profile', () => {
   test.each([
     [
@@ -397,12 +416,20 @@ describe('the profile', () => {
       'Vous êtes connecté au réseau Tavo.',
     ],
     [
-      'a suspended account reads offline',
+      'a suspended account says so',
       { role: 'customer', name: 'Awa Diop', status: 'suspended' },
       null,
       'Bonjour, Awa',
-      'Hors ligne',
-      'Vous êtes hors ligne.',
+      'Compte suspendu',
+      'Votre compte est suspendu : vous ne pouvez pas réserver de course. Contactez le support.',
+    ],
+    [
+      'any status but active or online is a suspended account',
+      { role: 'customer', name: 'Awa Diop', status: 'blocked' },
+      null,
+      'Bonjour, Awa',
+      'Compte suspendu',
+      'Votre compte est suspendu : vous ne pouvez pas réserver de course. Contactez le support.',
     ],
     [
       'no status reads online',
@@ -819,6 +846,56 @@ describe('the category sheet', () => {
   });
 });
 
+describe('a destination chosen on the map', () => {
+  const MOVED = { latitude: 14.6712, longitude: -17.4375 };
+  const moveMapTo = async (center: typeof MOVED) => {
+    await act(async () => moveFakeMap('findride-map-picker-map', center));
+  };
+
+  test('the pin moved onto a place, named by the backend, is booked', async () => {
+    await showFindRide();
+    world.backend.route('/places/nearest', {
+      json: { address: 'Près de Marché Sandaga, Dakar', ...MOVED },
+    });
+    await press('findride-btn-pick-on-map');
+    expect(byId('findride-map-picker')).toBeOnTheScreen();
+    await moveMapTo(MOVED);
+    await press('findride-btn-map-picker-confirm');
+
+    expect(world.backend.sentTo('/places/nearest').map((r) => r.path)).toEqual([
+      '/places/nearest?latitude=14.6712&longitude=-17.4375',
+    ]);
+    expect(screen.queryByTestId('findride-map-picker')).toBeNull();
+    expect(byId('findride-input-destination-bottom').props.value).toBe(
+      'Près de Marché Sandaga, Dakar',
+    );
+    expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
+    await press('findride-btn-confirm');
+    expect(world.backend.sentTo('/createJob')[0]?.body).toMatchObject({
+      dropoff: { address: 'Près de Marché Sandaga, Dakar', ...MOVED },
+    });
+  });
+
+  test('a pin the backend cannot name keeps its coordinates; unmoved, it is the fix', async () => {
+    await showFindRide();
+    world.backend.route('/places/nearest', { status: 503, json: { error: 'Indisponible' } });
+    await press('findride-btn-pick-on-map');
+    await press('findride-btn-map-picker-confirm');
+    expect(byId('findride-input-destination-bottom').props.value).toBe('14.7167, -17.4677');
+    expect(screen.getByText('Choisissez votre vehicule')).toBeOnTheScreen();
+  });
+
+  test('"Annuler" closes the map and chooses nothing', async () => {
+    await showFindRide();
+    await press('findride-btn-pick-on-map');
+    await moveMapTo(MOVED);
+    await press('findride-btn-map-picker-cancel');
+    expect(screen.queryByTestId('findride-map-picker')).toBeNull();
+    expect(world.backend.sentTo('/places/nearest')).toEqual([]);
+    expect(screen.queryByText('Choisissez votre vehicule')).toBeNull();
+  });
+});
+
 describe('booking', () => {
   test('books from the fix to the chosen place at the category price, then opens its tracking', async () => {
     await showFindRide();
@@ -856,6 +933,17 @@ describe('booking', () => {
     ['an answer without success', { status: 500, json: { error: 'Erreur interne' } }, TEXTS.failed],
     ['a 409 without a ride named', { status: 409, json: { error: 'Conflit' } }, TEXTS.failed],
     ['too many bookings', { status: 429, json: { error: 'Trop de réservations' } }, TEXTS.failed],
+    [
+      'a ride too long: the backend says why',
+      { status: 400, json: { error: 'Destination trop éloignée.' } },
+      [TEXTS.failed[0], 'Destination trop éloignée.'],
+    ],
+    [
+      'a suspended account: the backend says why',
+      { status: 403, json: { error: 'Votre compte est suspendu.' } },
+      [TEXTS.failed[0], 'Votre compte est suspendu.'],
+    ],
+    ['a 403 without a message', { status: 403, json: {} }, TEXTS.failed],
     [
       'an answer that is not JSON',
       { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' },

@@ -5,10 +5,11 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isActiveAccount } from '@core/model/vocabulary';
 import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/navigation/types';
 import { Icon } from '@/components/Icon';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
@@ -25,11 +26,13 @@ import { BookingSheet } from './findRide/BookingSheet';
 import { CategorySheet } from './findRide/CategorySheet';
 import { bookingMarkers, INITIAL_REGION, regionAround } from './findRide/findRideMap';
 import { FloatingSearchPanel } from './findRide/FloatingSearchPanel';
+import { MapPointPicker } from './findRide/MapPointPicker';
 import { hasDriverNear } from './findRide/nearbyDrivers';
 import { LocatingView, LocationErrorView } from './findRide/StatusViews';
-import { TopBar } from './findRide/TopBar';
+import { TopBar, type AccountState } from './findRide/TopBar';
 import { useAvailableDrivers } from './findRide/useAvailableDrivers';
 import { useCustomerProfile } from './findRide/useCustomerProfile';
+import { useStoredLanguage } from './profile/useStoredLanguage';
 import { useDestinationSearch } from './findRide/useDestinationSearch';
 import { useDeviceLocation } from './findRide/useDeviceLocation';
 import { useFindRideVoice } from './findRide/useFindRideVoice';
@@ -69,6 +72,9 @@ export default function FindRideScreen() {
   const availableDrivers = useAvailableDrivers();
   const { drivers } = availableDrivers;
   const profile = useCustomerProfile();
+  const [pickingOnMap, setPickingOnMap] = useState(false);
+  // The voice language kept on the profile applies from the first screen on.
+  useStoredLanguage(profile.language);
   const keyboard = useKeyboardShown();
   // The sheet stands on the screen's lower edge, and is hidden while typing.
   const covered = useCoveredEdges({ bottomPanelShown: !keyboard.shown, bottomPanelOffset: 0 });
@@ -101,10 +107,10 @@ export default function FindRideScreen() {
   );
 
   // Registration writes "active" for a customer in good standing: that is
-  // online too, or every customer who signed up in the app would read offline.
-  const online = profile.status === 'online' || profile.status === 'active';
+  // online too. Any other status is an account the backend will not book for.
+  const account: AccountState = isActiveAccount(profile.status) ? 'online' : 'suspended';
   const showStatus = () =>
-    showAlert(TEXTS.statusTitle, online ? TEXTS.statusOnline : TEXTS.statusOffline);
+    showAlert(TEXTS.statusTitle, account === 'online' ? TEXTS.statusOnline : TEXTS.statusSuspended);
   const recentre = () => {
     if (location.location) mapRef.current?.animateToRegion(regionAround(location.location));
     else void requestLocation();
@@ -135,7 +141,7 @@ export default function FindRideScreen() {
           showsUserLocation
         />
         <TopBar
-          online={online}
+          account={account}
           topInset={insets.top}
           onMenu={() => navigation.navigate('Profil')}
           onStatus={showStatus}
@@ -176,8 +182,20 @@ export default function FindRideScreen() {
           onFocus={keyboard.onFieldFocus}
           onBlur={keyboard.onFieldBlur}
           onFavourite={destination.chooseFavourite}
+          onPickOnMap={location.location ? () => setPickingOnMap(true) : undefined}
           onHeight={covered.setBottomPanelHeight}
         />
+        {pickingOnMap && location.location ? (
+          <MapPointPicker
+            visible
+            start={location.location}
+            onChosen={(place) => {
+              setPickingOnMap(false);
+              destination.chooseFavourite(place);
+            }}
+            onClose={() => setPickingOnMap(false)}
+          />
+        ) : null}
         {booking.sheetShown ? (
           <CategorySheet
             destination={destination.selected}

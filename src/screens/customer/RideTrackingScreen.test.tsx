@@ -518,6 +518,46 @@ describe('the end of the ride', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  test('a completed ride with a driver: the customer rates the driver, then books again', async () => {
+    world.engine.set(`jobs/${JOB}`, rideJob({ status: 'completed', assignedDriverId: DRIVER }));
+    const ref = await showTracking(world);
+    await answerAlert('Course terminée', 'Noter le chauffeur');
+    expect(screen.getByTestId('rating-sheet')).toBeOnTheScreen();
+    // No star yet: nothing to send.
+    await fireEvent.press(screen.getByTestId('rating-btn-send'));
+    expect(world.rateRide).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('rating-star-4'));
+    await fireEvent.changeText(screen.getByTestId('rating-input-comment'), 'Très poli');
+    await fireEvent.press(screen.getByTestId('rating-btn-send'));
+    expect(world.rateRide).toHaveBeenCalledWith({ jobId: JOB, stars: 4, comment: 'Très poli' });
+    expect(focusedPath(ref.getRootState())).toEqual(['Accueil', 'FindRide']);
+  });
+
+  test('a refused rating is told and the sheet stays; "Plus tard" leaves', async () => {
+    world.rateRide.mockRejectedValueOnce(new Error('Vous avez déjà noté cette course.'));
+    world.engine.set(`jobs/${JOB}`, rideJob({ status: 'completed', assignedDriverId: DRIVER }));
+    const ref = await showTracking(world);
+    await answerAlert('Course terminée', 'Noter le chauffeur');
+    await fireEvent.press(screen.getByTestId('rating-star-5'));
+    await fireEvent.press(screen.getByTestId('rating-btn-send'));
+    expect(alertsTitled('Note non envoyée')).toEqual([
+      ['Note non envoyée', 'Vous avez déjà noté cette course.'],
+    ]);
+    expect(screen.getByTestId('rating-sheet')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('rating-btn-later'));
+    expect(focusedPath(ref.getRootState())).toEqual(['Accueil', 'FindRide']);
+  });
+
+  test('no driver, no rating: the end alert offers "OK" alone', async () => {
+    world.engine.set(`jobs/${JOB}`, rideJob({ status: 'completed' }));
+    await showTracking(world);
+    expect(
+      alertsTitled('Course terminée')
+        .at(-1)?.[2]
+        ?.map((b) => b.text),
+    ).toEqual(['OK']);
+  });
+
   test('"OK" after a booking: the home stack holds the booking screen alone', async () => {
     world.engine.set(`jobs/${JOB}`, rideJob({ status: 'completed' }));
     const ref = await showTracking(world);

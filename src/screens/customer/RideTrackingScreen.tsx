@@ -34,7 +34,9 @@ import { returnToBooking } from './tracking/returnToBooking';
 import { trackingMarkers, trackingRoute } from './tracking/trackingMarkers';
 import { TrackingPanel } from './tracking/TrackingPanel';
 import { canCancelRide, endAlertFor, openingRegion } from './tracking/trackingRules';
+import { RatingSheet } from './tracking/RatingSheet';
 import { useRideCancellation } from './tracking/useRideCancellation';
+import { useRideRating } from './tracking/useRideRating';
 import { useRideTracking } from './tracking/useRideTracking';
 
 const voiceLog = createLogger('[RideTrackingScreen]');
@@ -78,13 +80,20 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
 
   // Told once per opening, and only on show: a tracking screen left behind in
   // another tab says it when the customer comes back to it.
+  // A completed ride with a driver also offers to rate the driver.
   const endAlert = endAlertFor(job);
   const endAlertShownRef = useRef(false);
+  const rating = useRideRating(jobId, goToBooking);
+  const rateable = job?.status === 'completed' && typeof job.assignedDriverId === 'string';
+  const openRating = rating.open;
   useEffect(() => {
     if (!endAlert || !isFocused || endAlertShownRef.current) return;
     endAlertShownRef.current = true;
-    showAlert(endAlert.title, endAlert.message, [{ text: texts.common.ok, onPress: goToBooking }]);
-  }, [endAlert, isFocused, goToBooking]);
+    showAlert(endAlert.title, endAlert.message, [
+      { text: texts.common.ok, onPress: goToBooking },
+      ...(rateable ? [{ text: texts.customer.rating.rateDriver, onPress: openRating }] : []),
+    ]);
+  }, [endAlert, isFocused, goToBooking, rateable, openRating]);
 
   // Spoken commands reach the screen on show only; the tab bar leaves them to it.
   useVoiceAction((action) => {
@@ -153,6 +162,12 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
         bottomClearance={MICROPHONE_OVERHANG}
         style={[styles.panel, { bottom: panelOffset }]}
         onLayout={covered.onBottomPanelLayout}
+      />
+      <RatingSheet
+        visible={rating.shown}
+        sending={rating.sending}
+        onSend={(stars, comment) => void rating.send(stars, comment)}
+        onLater={rating.later}
       />
     </View>
   );

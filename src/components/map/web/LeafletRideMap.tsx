@@ -124,7 +124,18 @@ function RideMarker({ marker }: { marker: RideMapMarker }) {
 }
 
 export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function LeafletRideMap(
-  { initialRegion, region, markers, route, dark, edgePadding, showsUserLocation, onReady, testID },
+  {
+    initialRegion,
+    region,
+    markers,
+    route,
+    dark,
+    edgePadding,
+    showsUserLocation,
+    onReady,
+    onCenterChange,
+    testID,
+  },
   ref,
 ) {
   const [map, setMap] = useState<LeafletMap | null>(null);
@@ -212,6 +223,23 @@ export const LeafletRideMap = forwardRef<RideMapHandle, RideMapProps>(function L
   useEffect(() => {
     if (map) map.whenReady(handleReady);
   }, [map, handleReady]);
+
+  // Each time the camera comes to rest, its centre.
+  const onCenterRef = useRef(onCenterChange);
+  useEffect(() => {
+    onCenterRef.current = onCenterChange;
+  });
+  useEffect(() => {
+    if (!map) return;
+    const told = () => {
+      const { lat, lng } = map.getCenter();
+      onCenterRef.current?.({ latitude: lat, longitude: lng });
+    };
+    map.on('moveend', told);
+    return () => {
+      map.off('moveend', told);
+    };
+  }, [map]);
 
   const position = useBrowserPosition(showsUserLocation ?? false);
   const { colors } = useTheme();

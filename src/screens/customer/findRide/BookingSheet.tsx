@@ -26,6 +26,8 @@ export interface BookingSheetProps {
   onFocus(): void;
   onBlur(): void;
   onFavourite(place: Place): void;
+  /** "Choisir sur la carte": a pin the customer moves on the map. */
+  onPickOnMap?(): void;
   /** The sheet's height, for what sits above it. */
   onHeight?(height: number): void;
 }
@@ -70,6 +72,7 @@ export function BookingSheet({
   onFocus,
   onBlur,
   onFavourite,
+  onPickOnMap,
   onHeight,
 }: BookingSheetProps) {
   const styles = useThemedStyles(makeStyles);
@@ -95,7 +98,7 @@ export function BookingSheet({
           onFocus={onFocus}
           onBlur={onBlur}
         />
-        {favoriteWork || favoriteHome ? (
+        {favoriteWork || favoriteHome || onPickOnMap ? (
           <View style={styles.favourites}>
             {favoriteWork ? (
               <FavouriteButton
@@ -111,6 +114,14 @@ export function BookingSheet({
                 icon="home"
                 label={TEXTS.favoriteHome}
                 onPress={() => onFavourite(favoriteHome)}
+              />
+            ) : null}
+            {onPickOnMap ? (
+              <FavouriteButton
+                testID="findride-btn-pick-on-map"
+                icon="map-marker-radius"
+                label={TEXTS.pickOnMap}
+                onPress={onPickOnMap}
               />
             ) : null}
           </View>

@@ -9,8 +9,11 @@ import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/Theme
 
 const TEXTS = texts.customer.findRide;
 
+/** "suspended": the account may not book (its status is not active). */
+export type AccountState = 'online' | 'suspended';
+
 export interface TopBarProps {
-  online: boolean;
+  account: AccountState;
   topInset: number;
   onMenu(): void;
   onStatus(): void;
@@ -18,7 +21,7 @@ export interface TopBarProps {
   onLayout?(event: LayoutChangeEvent): void;
 }
 
-export function TopBar({ online, topInset, onMenu, onStatus, onLayout }: TopBarProps) {
+export function TopBar({ account, topInset, onMenu, onStatus, onLayout }: TopBarProps) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useTheme();
   return (
@@ -37,8 +40,15 @@ export function TopBar({ online, topInset, onMenu, onStatus, onLayout }: TopBarP
         onPress={onStatus}
         style={styles.status}
       >
-        <View style={[styles.dot, { backgroundColor: online ? colors.success : colors.error }]} />
-        <Text style={styles.statusText}>{online ? TEXTS.online : TEXTS.offline}</Text>
+        <View
+          style={[
+            styles.dot,
+            { backgroundColor: account === 'online' ? colors.success : colors.warning },
+          ]}
+        />
+        <Text style={styles.statusText}>
+          {account === 'online' ? TEXTS.online : TEXTS.suspended}
+        </Text>
       </Pressable>
       <RoundButton
         testID="findride-btn-notifications"

@@ -6,11 +6,13 @@ import { useEffect, useMemo } from 'react';
 
 import type { DocumentData } from '@core/database/types';
 import { docPath, type Place } from '@core/model/documents';
+import type { UserLanguage } from '@core/model/vocabulary';
 
 import { useServices } from '@/data/ServicesContext';
 import { useDocument } from '@/data/useDocument';
 import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
+import { storedLanguageOf } from '../profile/useStoredLanguage';
 
 const log = createLogger('FindRideScreen: ');
 export interface CustomerProfile {
@@ -19,6 +21,8 @@ export interface CustomerProfile {
   status: string;
   favoriteHome: Place | null;
   favoriteWork: Place | null;
+  /** The voice language kept on the profile, if any. */
+  language: UserLanguage | null;
 }
 
 export const DEFAULT_PROFILE: CustomerProfile = {
@@ -26,6 +30,7 @@ export const DEFAULT_PROFILE: CustomerProfile = {
   status: 'online',
   favoriteHome: null,
   favoriteWork: null,
+  language: null,
 };
 
 function firstWord(text: unknown): string {
@@ -66,6 +71,7 @@ export function profileFrom(
       typeof data.status === 'string' && data.status !== '' ? data.status : DEFAULT_PROFILE.status,
     favoriteHome: isPlace(data.favoriteHome) ? placeOf(data.favoriteHome) : null,
     favoriteWork: isPlace(data.favoriteWork) ? placeOf(data.favoriteWork) : null,
+    language: storedLanguageOf(data),
   };
 }
 

@@ -38,6 +38,15 @@ export interface RideBooking {
   confirm(inputs: BookingInputs): Promise<void>;
 }
 
+/**
+ * The backend's own words when it refuses this booking for a reason the
+ * customer can act on: a ride too long (400) or an account not active (403).
+ */
+function refusalMessage(answer: { status: number; error?: string }): string | null {
+  const meaningful = answer.status === 400 || answer.status === 403;
+  return meaningful && answer.error ? answer.error : null;
+}
+
 /** `onBooked` opens the tracking of the new ride, or of the one already under way. */
 export function useRideBooking(onBooked: (jobId: string) => void): RideBooking {
   const services = useServices();
@@ -91,7 +100,10 @@ export function useRideBooking(onBooked: (jobId: string) => void): RideBooking {
           openJobId = answer.activeJobId;
         } else {
           log.warn('Booking failed', answer.body);
-          showAlert(BOOKING_MESSAGES.failedTitle, BOOKING_MESSAGES.failed);
+          showAlert(
+            BOOKING_MESSAGES.failedTitle,
+            refusalMessage(answer) ?? BOOKING_MESSAGES.failed,
+          );
         }
       } catch (error) {
         showAlert(BOOKING_MESSAGES.errorTitle, messageOf(error));

@@ -71,13 +71,17 @@ export function trackingWorld() {
   const emailAuth = new FakeAuthClient();
   emailAuth.currentUser = fakeUser(CUSTOMER);
   const cancelJob = jest.fn<Promise<void>, [{ jobId: string; customerId: string }]>(async () => {});
-  const api = { cancelJob } as unknown as ApiClient;
+  const rateRide = jest.fn<Promise<void>, [{ jobId: string; stars: number; comment?: string }]>(
+    async () => {},
+  );
+  const api = { cancelJob, rateRide } as unknown as ApiClient;
   const services = fakeServices({ database, emailAuth, api });
   return {
     engine,
     database,
     emailAuth,
     cancelJob,
+    rateRide,
     services,
     /** The backend's side of an acceptance: the job accepted and the customer's grant. */
     accept(driverId = DRIVER, jobId = JOB) {
