@@ -24,6 +24,7 @@ import { writeDriverPosition } from '@/data/actions/driverPosition';
 import { acceptRide, completeRide, refuseOffer, startRide } from '@/data/actions/rides';
 import { signOutDriver } from '@/data/actions/session';
 import type { AppServices } from '@/data/services';
+import { ApiError } from '@/services/api';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
@@ -102,6 +103,11 @@ function codeOf(error: unknown): string | undefined {
   return (error as Partial<DatabaseError> | null)?.code;
 }
 
+/** The backend's answer that the offer is no longer the caller's: not found, or not offered. */
+function offerGone(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 409);
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -114,10 +120,11 @@ export class DriverHomeSession {
   private uid: string | null = null;
   private lastCancelledJobId: string | null = null;
   /**
-   * The last offer that ran out: not raised again while the backend, which
-   * takes it back by itself, has not yet done so.
+   * The last offer that ran out or that the backend said was no longer the
+   * driver's: not raised again by a delivery older than the backend's own
+   * taking back.
    */
-  private expiredJobId: string | null = null;
+  private closedJobId: string | null = null;
   private lastContext: string | null = null;
 
   private stopDriverDoc: Unsubscribe | null = null;
@@ -353,6 +360,8 @@ export class DriverHomeSession {
 
   private onOffers(snapshot: QuerySnapshot): void {
     if (!this.open) return;
+    // Taken back by the backend at last: offered again later, it is a new offer.
+    if (!snapshot.docs.some((doc) => doc.id === this.closedJobId)) this.closedJobId = null;
     for (const doc of snapshot.docs) {
       const { incomingJob, activeRide } = this.state;
       if (incomingJob || activeRide) {
@@ -361,7 +370,7 @@ export class DriverHomeSession {
         }
         continue;
       }
-      if (doc.id === this.expiredJobId) continue;
+      if (doc.id === this.closedJobId) continue;
       this.raiseOffer(recordOf(doc));
     }
   }
@@ -518,8 +527,13 @@ export class DriverHomeSession {
       await refuseOffer(this.deps.services, job.id);
     } catch (error) {
       screenLog.error('Erreur lors du refus de la course', messageOf(error));
-      // Taken back meanwhile: nothing is left to refuse.
-      if (this.open && stillOffered()) showAlert(texts.common.error, ALERTS.refusal, OK);
+      if (!this.open || !stillOffered()) return;
+      // No longer the driver's (taken back while the connection was down):
+      // nothing is left to refuse, and the offer closes quietly.
+      if (offerGone(error)) {
+        this.closedJobId = job.id;
+        this.offerClosed(job.id);
+      } else showAlert(texts.common.error, ALERTS.refusal, OK);
       return;
     }
     if (!this.open) return;
@@ -536,7 +550,7 @@ export class DriverHomeSession {
     const job = this.state.incomingJob;
     if (!this.open || !job || !this.uid) return;
     this.clearCountdown();
-    this.expiredJobId = job.id;
+    this.closedJobId = job.id;
     try {
       await refuseOffer(this.deps.services, job.id);
       announceLog.info('Ride rejected');
