@@ -1,10 +1,11 @@
 // The logic of the driver's home screen while it is open. It turns the live
 // observations of the driver's record, of the jobs offered to the driver and
-// of the jobs the driver has accepted into one state, runs the offer's
-// countdown, carries out the ride's steps through the data layer, follows the
-// device position and keeps the route line. Everything arrives on the one
-// event thread, and every handler reads the state as it is when it runs; once
-// the screen has closed, late deliveries, ticks and answers change nothing.
+// of the jobs the driver has accepted into one state, carries out the ride's
+// steps through the data layer, follows the device position and keeps the
+// route line; the offer (its arrival, countdown and answer) is ./offerFlow's.
+// Everything arrives on the one event thread, and every handler reads the
+// state as it is when it runs; once the screen has closed, late deliveries,
+// ticks and answers change nothing.
 import type {
   Database,
   DatabaseError,
@@ -18,17 +19,15 @@ import {
   driverJobUpdatesQuery,
   driverOffersQuery,
 } from '@core/model/queries';
-import { effectiveDriverStatus, holdsItsDriver } from '@core/model/vocabulary';
+import { effectiveDriverStatus } from '@core/model/vocabulary';
 import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
 import { writeDriverPosition } from '@/data/actions/driverPosition';
-import { acceptRide, completeRide, refuseOffer, startRide } from '@/data/actions/rides';
+import { completeRide, startRide } from '@/data/actions/rides';
 import { signOutDriver } from '@/data/actions/session';
 import type { AppServices } from '@/data/services';
-import { ApiError } from '@/services/api';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
-import { signalNewOffer } from '@/platform/offerSignal';
 import {
   requestForegroundPermission,
   watchPosition,
@@ -42,7 +41,6 @@ import {
   getOSRMDirections,
   type RoutingDeps,
 } from '@/services/routing';
-import { DRIVER_VOICE_ANSWERS } from '@/voice/phrases/driverAnswers';
 import type { ScreenContext, VoiceAction } from '@/voice/VoiceContext';
 
 import {
@@ -52,18 +50,16 @@ import {
   type JobRecord,
   type RideState,
 } from './driverHomeState';
-import { OfferCountdown } from './offerCountdown';
+import { OfferFlow, recordOf } from './offerFlow';
 import { PositionPublisher } from './positionPublisher';
 import { rideProgressStep } from './rideProgress';
 import { positionForGoingOnline, showNoPosition } from '../goingOnlinePosition';
 import { showGoingOnlineRefusal, type DocumentsNavigation } from '../goingOnlinePrompt';
-import { customerNameForVoice, customerPhone, offerForVoice } from './rideTexts';
-import { StillAvailableCheck } from './stillAvailableCheck';
+import { customerNameForVoice, customerPhone } from './rideTexts';
 import { voiceRideCommand } from './voiceRideCommands';
 
 const log = createLogger(DRIVER_LOG_TAG);
 const announceLog = createLogger('[TTS]');
-const screenLog = createLogger('DriverHomeScreen: ');
 const voiceLog = createLogger('[DriverHomeScreen]');
 
 /** How long after a completion the announcement's log line comes. */
@@ -95,17 +91,8 @@ export interface DriverHomeDeps {
 
 type Listener = () => void;
 
-function recordOf(doc: DocSnapshot): JobRecord {
-  return { ...(doc.data() ?? {}), id: doc.id } as JobRecord;
-}
-
 function codeOf(error: unknown): string | undefined {
   return (error as Partial<DatabaseError> | null)?.code;
-}
-
-/** The backend's answer that the offer is no longer the caller's: not found, or not offered. */
-function offerGone(error: unknown): boolean {
-  return error instanceof ApiError && (error.status === 404 || error.status === 409);
 }
 
 function messageOf(error: unknown): string {
@@ -119,12 +106,6 @@ export class DriverHomeSession {
   /** The user whose observations are open; fixed when the screen opens. */
   private uid: string | null = null;
   private lastCancelledJobId: string | null = null;
-  /**
-   * The last offer that ran out or that the backend said was no longer the
-   * driver's: not raised again by a delivery older than the backend's own
-   * taking back.
-   */
-  private closedJobId: string | null = null;
   private lastContext: string | null = null;
 
   private stopDriverDoc: Unsubscribe | null = null;
@@ -137,18 +118,17 @@ export class DriverHomeSession {
   private positionWatch: PositionWatch | null = null;
   private completionTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private readonly countdown = new OfferCountdown({
-    secondsLeft: () => this.state.countdown,
-    show: (countdown) => this.set({ countdown }),
-    expired: () => void this.offerExpired(),
-  });
-
-  private readonly stillAvailable = new StillAvailableCheck({
-    show: (asked) => {
-      this.set({ stillAvailableAsked: asked });
-      if (asked) this.say(DRIVER_VOICE_ANSWERS.stillAvailable);
-    },
+  private readonly offer = new OfferFlow({
+    services: () => this.deps.services,
+    isOpen: () => this.open,
+    uid: () => this.uid,
+    state: () => this.state,
+    set: (patch) => this.set(patch),
+    phaseByStatus: () => this.phaseByStatus(),
+    cancelled: (jobId) => this.handleCancellation(jobId, 'assigned'),
+    offerRaised: () => (this.lastCancelledJobId = null),
     goOffline: () => void this.goOfflineUnanswered(),
+    say: (text) => this.say(text),
   });
 
   private readonly publisher = new PositionPublisher({
@@ -231,9 +211,8 @@ export class DriverHomeSession {
   }
 
   stop(): void {
-    this.stillAvailable.withdraw();
+    this.offer.stop();
     this.open = false;
-    this.countdown.stop();
     this.publisher.stop();
     this.stopDriverDoc?.();
     this.stopDriverDoc = null;
@@ -265,7 +244,7 @@ export class DriverHomeSession {
     const driverStatus = effectiveDriverStatus(fields.status);
     this.set({ driverStatus, driverProfile: { ...this.state.driverProfile, ...fields } });
     // Gone offline another way (the pill, the dashboard, a spoken command): nothing to ask.
-    if (driverStatus !== 'available') this.stillAvailable.withdraw();
+    if (driverStatus !== 'available') this.offer.driverUnavailable();
   }
 
   private async fetchUserInfo(uid: string): Promise<void> {
@@ -321,7 +300,7 @@ export class DriverHomeSession {
       this.closeJobObservations();
       this.stopOffers = this.database.observeQuery(
         driverOffersQuery(uid),
-        (snapshot) => this.onOffers(snapshot),
+        (snapshot) => this.offer.onOffers(snapshot),
         (error) =>
           this.observationFailed('driverOffersQuery', error, () => (this.stopOffers = null)),
       );
@@ -344,8 +323,11 @@ export class DriverHomeSession {
       if (offered) {
         this.stopOfferedJob = this.database.observeDoc(
           `jobs/${offered}`,
-          (snapshot) => this.onOfferedJob(offered, snapshot),
-          (error) => this.offeredJobUnreadable(offered, error),
+          (snapshot) => this.offer.onOfferedJob(offered, snapshot),
+          (error) => {
+            if (this.offeredJobId === offered) this.stopOfferedJob = null;
+            this.offer.offeredJobUnreadable(offered, error);
+          },
         );
       }
     }
@@ -356,67 +338,6 @@ export class DriverHomeSession {
     this.stopOffers = null;
     this.stopRideProgress?.();
     this.stopRideProgress = null;
-  }
-
-  private onOffers(snapshot: QuerySnapshot): void {
-    if (!this.open) return;
-    // Taken back by the backend at last: offered again later, it is a new offer.
-    if (!snapshot.docs.some((doc) => doc.id === this.closedJobId)) this.closedJobId = null;
-    for (const doc of snapshot.docs) {
-      const { incomingJob, activeRide } = this.state;
-      if (incomingJob || activeRide) {
-        if (incomingJob?.id !== doc.id) {
-          log.info('Ignoring new assignment because already busy', doc.id);
-        }
-        continue;
-      }
-      if (doc.id === this.closedJobId) continue;
-      this.raiseOffer(recordOf(doc));
-    }
-  }
-
-  private raiseOffer(job: JobRecord): void {
-    this.lastCancelledJobId = null;
-    this.set({
-      incomingJob: job,
-      offerVisible: true,
-      phase: 'assigned',
-      offerNumber: this.state.offerNumber + 1,
-    });
-    this.startCountdown();
-    signalNewOffer();
-    const { destination, francs } = offerForVoice(job);
-    this.say(DRIVER_VOICE_ANSWERS.newOffer(destination, francs));
-    announceLog.info('Ride request announced');
-  }
-
-  private onOfferedJob(jobId: string, snapshot: DocSnapshot): void {
-    if (!this.open || this.state.incomingJob?.id !== jobId) return;
-    const job = snapshot.data();
-    if (job?.status === 'cancelled') {
-      log.info('Assigned ride cancelled before acceptance');
-      this.handleCancellation(jobId, 'assigned');
-      return;
-    }
-    const stillOurs = job !== undefined && job.assignedDriverId === this.uid;
-    // Accepted (or further): the acceptance under way; the ride observation takes it from here.
-    if (stillOurs && holdsItsDriver(job.status)) return;
-    this.offerWithdrawn(jobId);
-  }
-
-  private offeredJobUnreadable(jobId: string, error: DatabaseError): void {
-    if (this.offeredJobId === jobId) this.stopOfferedJob = null;
-    // A job offered to someone else is no longer this driver's to read.
-    if (codeOf(error) === 'permission-denied') this.offerWithdrawn(jobId);
-    else log.error('Firebase listener error on the offered job:', error);
-  }
-
-  /** The job was taken back (the offer ran out on the server, or went elsewhere). */
-  private offerWithdrawn(jobId: string): void {
-    if (!this.open || this.state.incomingJob?.id !== jobId) return;
-    log.info('Offer withdrawn', jobId);
-    this.clearCountdown();
-    this.set({ incomingJob: null, offerVisible: false });
   }
 
   private onRideProgress(snapshot: QuerySnapshot): void {
@@ -473,7 +394,7 @@ export class DriverHomeSession {
   handleCancellation(jobId: string, origin: 'assigned' | 'active'): void {
     if (!this.open || jobId === this.lastCancelledJobId) return;
     this.lastCancelledJobId = jobId;
-    this.clearCountdown();
+    this.offer.clearCountdown();
     const { incomingJob, activeRide } = this.state;
     const patch: Partial<DriverHomeState> = { offerVisible: false };
     if (incomingJob?.id === jobId) patch.incomingJob = null;
@@ -493,87 +414,16 @@ export class DriverHomeSession {
 
   // ---- The offer ----
 
-  private startCountdown(): void {
-    this.countdown.start();
-    this.set({ countdownRunning: true });
-  }
-
-  private clearCountdown(): void {
-    this.countdown.stop();
-    if (this.state.countdownRunning) this.set({ countdownRunning: false });
-  }
+  // ---- The offer (./offerFlow) ----
 
   /** The driver accepts (true) or refuses (false) the job on offer. */
-  async handleJobResponse(accept: boolean): Promise<void> {
-    const job = this.state.incomingJob;
-    if (!this.open || !job || !this.uid) return;
-    this.stillAvailable.answered();
-    this.clearCountdown();
-    const stillOffered = () => this.state.incomingJob?.id === job.id;
-    if (accept) {
-      try {
-        await acceptRide(this.deps.services, this.uid, job.id);
-      } catch (error) {
-        // The offer stays, its countdown stopped; its buttons still work.
-        log.warn('Could not accept the ride:', messageOf(error));
-        return;
-      }
-      if (!this.open) return;
-      announceLog.info('Ride accepted');
-      if (stillOffered()) this.set({ offerVisible: false, incomingJob: null });
-      return;
-    }
-    try {
-      await refuseOffer(this.deps.services, job.id);
-    } catch (error) {
-      screenLog.error('Erreur lors du refus de la course', messageOf(error));
-      if (!this.open || !stillOffered()) return;
-      // No longer the driver's (taken back while the connection was down):
-      // nothing is left to refuse, and the offer closes quietly.
-      if (offerGone(error)) {
-        this.closedJobId = job.id;
-        this.offerClosed(job.id);
-      } else showAlert(texts.common.error, ALERTS.refusal, OK);
-      return;
-    }
-    if (!this.open) return;
-    announceLog.info('Ride rejected');
-    this.offerClosed(job.id);
-  }
-
-  /**
-   * The countdown ran out: the offer is given back. The driver refused
-   * nothing, so a failure says nothing either (offline, the backend takes
-   * the offer back by itself); the panel closes all the same.
-   */
-  private async offerExpired(): Promise<void> {
-    const job = this.state.incomingJob;
-    if (!this.open || !job || !this.uid) return;
-    this.clearCountdown();
-    this.closedJobId = job.id;
-    try {
-      await refuseOffer(this.deps.services, job.id);
-      announceLog.info('Ride rejected');
-    } catch (error) {
-      log.warn('Could not give back the expired offer:', messageOf(error));
-    }
-    if (!this.open) return;
-    this.offerClosed(job.id);
-    this.stillAvailable.offerMissed();
-  }
-
-  /**
-   * The offer `jobId` is over; the driver stays as stored (a refusal is no
-   * going offline). A new offer may have come in meanwhile: that one stays.
-   */
-  private offerClosed(jobId: string): void {
-    if (this.state.incomingJob !== null && this.state.incomingJob.id !== jobId) return;
-    this.set({ phase: this.phaseByStatus(), offerVisible: false, incomingJob: null });
+  handleJobResponse(accept: boolean): Promise<void> {
+    return this.offer.respond(accept);
   }
 
   /** The answer to "Êtes-vous toujours disponible ?". */
   answerStillAvailable(stillAvailable: boolean): void {
-    if (this.open) this.stillAvailable.reply(stillAvailable);
+    this.offer.answerStillAvailable(stillAvailable);
   }
 
   private async goOfflineUnanswered(): Promise<void> {
@@ -745,10 +595,10 @@ export class DriverHomeSession {
       case 'run':
         switch (command.operation) {
           case 'accept':
-            void this.handleJobResponse(true);
+            void this.offer.respond(true);
             return;
           case 'refuse':
-            void this.handleJobResponse(false);
+            void this.offer.respond(false);
             return;
           case 'arrive':
             this.handleArrivedAtPickup();
@@ -760,7 +610,7 @@ export class DriverHomeSession {
             void this.handleCompleteRide();
             return;
           case 'stay-available':
-            this.answerStillAvailable(true);
+            this.offer.answerStillAvailable(true);
             return;
         }
     }
