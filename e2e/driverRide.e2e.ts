@@ -144,30 +144,28 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
     `refused by the driver: ${JSON.stringify(refused)}`,
   );
   assert.notEqual(refused?.assignedDriverId, uid);
-  // After a refusal the driver shows offline until the record is delivered again.
-  await visible(page, 'HORS LIGNE');
+  // Letting one offer run out is no going offline: the driver stays on dispatch.
+  await visible(page, 'EN LIGNE');
+  assert.equal(stack.cloud.engine.read(docPath.driver(uid))?.status, 'available');
   await shot(page, '9-second-offer-refused');
 
   assert.deepEqual(driver.dialogs, []);
   assert.deepEqual(driver.errors, []);
 });
 
-test('without the position the home still shows and goes online, writing no position', async () => {
+test('without the position the home still shows, and going online says why and waits', async () => {
   const unlocated = await signedInDriver(stack, browser, { located: false });
   try {
     const { page } = unlocated;
     await visible(page, 'HORS LIGNE');
     await page.getByTestId('driver-btn-toggle-status').click();
-    await visible(page, 'EN LIGNE');
-    const record = await driverRecordShows(
-      stack,
-      unlocated.account.uid,
-      (d) => d?.status === 'available',
-    );
     await page.waitForTimeout(1000);
+    await visible(page, 'HORS LIGNE');
+    assert.equal(unlocated.dialogs.length, 1);
+    assert.match(unlocated.dialogs[0] ?? '', /Position requise/);
+    const record = stack.cloud.engine.read(docPath.driver(unlocated.account.uid));
+    assert.equal(record?.status, 'offline');
     assert.equal(record?.location, null);
-    assert.equal(stack.cloud.engine.read(docPath.driver(unlocated.account.uid))?.location, null);
-    assert.deepEqual(unlocated.dialogs, []);
     assert.deepEqual(unlocated.errors, []);
   } finally {
     await unlocated.context.close();
