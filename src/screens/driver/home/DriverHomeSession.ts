@@ -6,13 +6,7 @@
 // Everything arrives on the one event thread, and every handler reads the
 // state as it is when it runs; once the screen has closed, late deliveries,
 // ticks and answers change nothing.
-import type {
-  Database,
-  DatabaseError,
-  DocSnapshot,
-  QuerySnapshot,
-  Unsubscribe,
-} from '@core/database/types';
+import type { Database, DatabaseError, DocSnapshot, Unsubscribe } from '@core/database/types';
 import type { Coordinates } from '@core/model/documents';
 import {
   driverCurrentJobsQuery,
@@ -22,50 +16,31 @@ import {
 import { effectiveDriverStatus } from '@core/model/vocabulary';
 import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
 import { writeDriverPosition } from '@/data/actions/driverPosition';
-import { completeRide, startRide } from '@/data/actions/rides';
 import { signOutDriver } from '@/data/actions/session';
 import type { AppServices } from '@/data/services';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
-import { openDialer } from '@/platform/dialer';
 import {
   requestForegroundPermission,
   watchPosition,
   type PositionWatch,
 } from '@/platform/location';
-import { texts } from '@/i18n';
-import {
-  calculateDistance,
-  DRIVER_LOG_TAG,
-  fetchRoute,
-  getOSRMDirections,
-  type RoutingDeps,
-} from '@/services/routing';
+import { DRIVER_LOG_TAG, type RoutingDeps } from '@/services/routing';
 import type { ScreenContext, VoiceAction } from '@/voice/VoiceContext';
 
-import {
-  INITIAL_DRIVER_HOME_STATE,
-  placeCoordinates,
-  type DriverHomeState,
-  type JobRecord,
-  type RideState,
-} from './driverHomeState';
-import { OfferFlow, recordOf } from './offerFlow';
-import { PositionPublisher } from './positionPublisher';
-import { rideProgressStep } from './rideProgress';
 import { positionForGoingOnline, showNoPosition } from '../goingOnlinePosition';
 import { showGoingOnlineRefusal, type DocumentsNavigation } from '../goingOnlinePrompt';
-import { customerNameForVoice, customerPhone } from './rideTexts';
+import { INITIAL_DRIVER_HOME_STATE, type DriverHomeState, type RideState } from './driverHomeState';
+import { OfferFlow, recordOf } from './offerFlow';
+import { PositionPublisher } from './positionPublisher';
+import { RideFlow } from './rideFlow';
+import { customerNameForVoice } from './rideTexts';
 import { voiceRideCommand } from './voiceRideCommands';
 
 const log = createLogger(DRIVER_LOG_TAG);
-const announceLog = createLogger('[TTS]');
 const voiceLog = createLogger('[DriverHomeScreen]');
 
-/** How long after a completion the announcement's log line comes. */
-export const COMPLETION_ANNOUNCEMENT_MS = 1000;
-/** Past this distance from where the route begins, the route to the drop-off is asked again. */
-export const ROUTE_REFRESH_KM = 0.05;
 export const POSITION_WATCH = { timeIntervalMs: 10_000, distanceIntervalM: 10 } as const;
 
 export const ALERTS = {
@@ -116,7 +91,6 @@ export class DriverHomeSession {
   private stopOfferedJob: Unsubscribe | null = null;
   private offeredJobId: string | null = null;
   private positionWatch: PositionWatch | null = null;
-  private completionTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly offer = new OfferFlow({
     services: () => this.deps.services,
@@ -129,6 +103,20 @@ export class DriverHomeSession {
     offerRaised: () => (this.lastCancelledJobId = null),
     goOffline: () => void this.goOfflineUnanswered(),
     say: (text) => this.say(text),
+  });
+
+  private readonly ride = new RideFlow({
+    services: () => this.deps.services,
+    routing: () => this.deps.routing,
+    isOpen: () => this.open,
+    uid: () => this.uid,
+    state: () => this.state,
+    set: (patch) => this.set(patch),
+    rideTaken: (job) => {
+      this.lastCancelledJobId = null;
+      void this.fetchCustomerInfo(job.customerId);
+    },
+    cancelled: (jobId) => this.handleCancellation(jobId, 'active'),
   });
 
   private readonly publisher = new PositionPublisher({
@@ -223,8 +211,7 @@ export class DriverHomeSession {
     this.offeredJobId = null;
     this.positionWatch?.remove();
     this.positionWatch = null;
-    if (this.completionTimer !== null) clearTimeout(this.completionTimer);
-    this.completionTimer = null;
+    this.ride.stop();
   }
 
   private observationFailed(what: string, error: DatabaseError, ended: () => void): void {
@@ -306,7 +293,7 @@ export class DriverHomeSession {
       );
       this.stopRideProgress = this.database.observeQuery(
         driverJobUpdatesQuery(uid),
-        (snapshot) => this.onRideProgress(snapshot),
+        (snapshot) => this.ride.onRideProgress(snapshot),
         (error) =>
           this.observationFailed(
             'driverJobUpdatesQuery',
@@ -340,53 +327,6 @@ export class DriverHomeSession {
     this.stopRideProgress = null;
   }
 
-  private onRideProgress(snapshot: QuerySnapshot): void {
-    if (!this.open) return;
-    try {
-      for (const doc of snapshot.docs) this.followRide(recordOf(doc));
-    } catch (error) {
-      log.error('Error processing ride updates:', error);
-    }
-  }
-
-  private followRide(job: JobRecord): void {
-    const { activeRide, phase } = this.state;
-    switch (rideProgressStep(job, activeRide, phase)) {
-      case 'take':
-        this.set({ activeRide: job, phase: 'going_to_pickup', customer: null });
-        log.info('New accepted ride, going to pickup');
-        void this.fetchCustomerInfo(job.customerId);
-        void this.routeToPickup(job);
-        this.lastCancelledJobId = null;
-        return;
-      case 'busy':
-        log.info('Ignoring accepted ride because already busy', job.id);
-        return;
-      case 'started':
-        this.set({ activeRide: job, phase: 'in_ride' });
-        void this.routeToDropoffObserved(job);
-        return;
-      case 'refresh':
-        this.set({ activeRide: job });
-        return;
-      case 'completed':
-        this.set({ activeRide: null, phase: 'available', route: [], customer: null });
-        log.info('Ride completed, back to available');
-        if (this.completionTimer !== null) clearTimeout(this.completionTimer);
-        this.completionTimer = setTimeout(() => {
-          this.completionTimer = null;
-          if (this.open) announceLog.info('Ride completed announced');
-        }, COMPLETION_ANNOUNCEMENT_MS);
-        return;
-      case 'cancelled':
-        log.info('Ride cancelled while active');
-        this.handleCancellation(job.id, 'active');
-        return;
-      case 'ignore':
-        return;
-    }
-  }
-
   private phaseByStatus(): RideState {
     return this.state.driverStatus === 'available' ? 'available' : 'offline';
   }
@@ -411,8 +351,6 @@ export class DriverHomeSession {
     this.set(patch);
     showAlert(ALERTS.cancelledTitle, ALERTS.cancelled, OK);
   }
-
-  // ---- The offer ----
 
   // ---- The offer (./offerFlow) ----
 
@@ -445,58 +383,22 @@ export class DriverHomeSession {
     );
   }
 
-  // ---- The ride ----
+  // ---- The ride (./rideFlow) ----
 
   handleArrivedAtPickup(): void {
-    if (!this.open || !this.state.activeRide) return;
-    this.set({ phase: 'at_pickup' });
+    this.ride.arrived();
   }
 
-  async handleStartRide(): Promise<void> {
-    const { activeRide: ride, position } = this.state;
-    if (!this.open || !this.uid) return;
-    if (!ride || !position) {
-      showAlert(texts.common.error, ALERTS.noPosition, OK);
-      return;
-    }
-    if (!placeCoordinates(ride.dropoff)) {
-      showAlert(texts.common.error, ALERTS.badDropoff, OK);
-      return;
-    }
-    try {
-      await startRide(this.deps.services, this.uid, ride.id);
-    } catch (error) {
-      log.error('Error starting ride:', messageOf(error));
-      if (this.open) showAlert(texts.common.error, ALERTS.startFailed, OK);
-      return;
-    }
-    if (!this.open) return;
-    this.set({ phase: 'in_ride' });
-    announceLog.info('Ride started');
-    void this.routeToDropoffAtStart();
+  handleStartRide(): Promise<void> {
+    return this.ride.start();
   }
 
-  async handleCompleteRide(): Promise<void> {
-    const ride = this.state.activeRide;
-    if (!this.open || !ride || !this.uid) return;
-    this.set({ phase: 'completing' });
-    try {
-      await completeRide(this.deps.services, this.uid, ride.id);
-    } catch (error) {
-      log.error('Error completing ride:', messageOf(error));
-      if (!this.open) return;
-      this.set({ phase: 'in_ride' });
-      showAlert(texts.common.error, ALERTS.completeFailed, OK);
-    }
+  handleCompleteRide(): Promise<void> {
+    return this.ride.complete();
   }
 
   handleCallCustomer(): void {
-    const phone = customerPhone(this.state.customer);
-    if (!phone) {
-      showAlert(ALERTS.noNumberTitle, ALERTS.noNumber, OK);
-      return;
-    }
-    openDialer(phone).catch((error: unknown) => log.error('Error opening the dialer:', error));
+    this.ride.callCustomer();
   }
 
   // ---- Availability and sign-out ----
@@ -601,13 +503,13 @@ export class DriverHomeSession {
             void this.offer.respond(false);
             return;
           case 'arrive':
-            this.handleArrivedAtPickup();
+            this.ride.arrived();
             return;
           case 'start':
-            void this.handleStartRide();
+            void this.ride.start();
             return;
           case 'complete':
-            void this.handleCompleteRide();
+            void this.ride.complete();
             return;
           case 'stay-available':
             this.offer.answerStillAvailable(true);
@@ -637,64 +539,6 @@ export class DriverHomeSession {
     if (!this.open) return;
     this.set({ position: fix });
     this.publisher.fix(fix);
-    const { activeRide, phase, route } = this.state;
-    const start = route[0];
-    const dropoff = placeCoordinates(activeRide?.dropoff);
-    if (!activeRide || phase !== 'in_ride' || !start || !dropoff) return;
-    const away = calculateDistance(fix.latitude, fix.longitude, start.latitude, start.longitude);
-    if (away <= ROUTE_REFRESH_KM) return;
-    log.info('Updating route due to location change');
-    void this.fetchRouteLine(fix, dropoff);
-  }
-
-  private async fetchRouteLine(from: Coordinates, to: Coordinates): Promise<void> {
-    const line = await fetchRoute(
-      from.latitude,
-      from.longitude,
-      to.latitude,
-      to.longitude,
-      this.deps.routing,
-    );
-    if (this.open) this.set({ route: line });
-  }
-
-  private async routeToPickup(job: JobRecord): Promise<void> {
-    const position = this.state.position;
-    if (!position) {
-      log.warn('Location or coords not available for trip calculation');
-      return;
-    }
-    const pickup = placeCoordinates(job.pickup);
-    if (!pickup) {
-      showAlert(texts.common.error, ALERTS.badPickup, OK);
-      return;
-    }
-    try {
-      await this.fetchRouteLine(position, pickup);
-    } catch (error) {
-      log.error('Error calculating trip details:', error);
-      showAlert(texts.common.error, ALERTS.tripFailed, OK);
-    }
-  }
-
-  private async routeToDropoffAtStart(): Promise<void> {
-    const position = this.state.position;
-    const dropoff = placeCoordinates(this.state.activeRide?.dropoff);
-    if (!position || !dropoff) return;
-    const route = await getOSRMDirections(position, dropoff, DRIVER_LOG_TAG, this.deps.routing);
-    // Without a road route the previous line stays until the next refresh.
-    if (route && this.open) this.set({ route: route.coordinates });
-  }
-
-  private async routeToDropoffObserved(job: JobRecord): Promise<void> {
-    const position = this.state.position;
-    const dropoff = placeCoordinates(job.dropoff);
-    if (!position || !dropoff || dropoff.latitude === 0 || dropoff.longitude === 0) {
-      log.warn('Missing location or dropoff data for route calculation');
-      return;
-    }
-    log.info('Getting active ride directions from current location to dropoff');
-    const route = await getOSRMDirections(position, dropoff, DRIVER_LOG_TAG, this.deps.routing);
-    if (this.open) this.set({ route: route ? route.coordinates : [position, dropoff] });
+    this.ride.moved(fix);
   }
 }
