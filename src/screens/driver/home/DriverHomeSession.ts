@@ -59,6 +59,8 @@ export interface DriverHomeDeps {
   /** The screen's navigator, for the going-online check's way to the documents. */
   navigation: DocumentsNavigation;
   speak(text: string): unknown;
+  /** Whether the speech services answer: announcements are spoken only then. */
+  voiceAvailable(): boolean;
   setScreenContext(context: ScreenContext): void;
   /** Where road routes come from; the app's settings unless given. */
   routing?: RoutingDeps;
@@ -102,7 +104,9 @@ export class DriverHomeSession {
     cancelled: (jobId) => this.handleCancellation(jobId, 'assigned'),
     offerRaised: () => (this.lastCancelledJobId = null),
     goOffline: () => void this.goOfflineUnanswered(),
-    say: (text) => this.say(text),
+    announce: (text) => {
+      if (this.deps.voiceAvailable()) this.say(text);
+    },
   });
 
   private readonly ride = new RideFlow({

@@ -44,7 +44,8 @@ export interface OfferHost {
   offerRaised(): void;
   /** Unanswered, "Êtes-vous toujours disponible ?" takes the driver offline. */
   goOffline(): void;
-  say(text: string): void;
+  /** Says `text` aloud when the voice assistant can speak. */
+  announce(text: string): void;
 }
 
 export function recordOf(doc: DocSnapshot): JobRecord {
@@ -81,7 +82,7 @@ export class OfferFlow {
   private readonly stillAvailable = new StillAvailableCheck({
     show: (asked) => {
       this.host.set({ stillAvailableAsked: asked });
-      if (asked) this.host.say(DRIVER_VOICE_ANSWERS.stillAvailable);
+      if (asked) this.host.announce(DRIVER_VOICE_ANSWERS.stillAvailable);
     },
     goOffline: () => this.host.goOffline(),
   });
@@ -116,7 +117,7 @@ export class OfferFlow {
     this.startCountdown();
     signalNewOffer();
     const { destination, francs } = offerForVoice(job);
-    this.host.say(DRIVER_VOICE_ANSWERS.newOffer(destination, francs));
+    this.host.announce(DRIVER_VOICE_ANSWERS.newOffer(destination, francs));
     announceLog.info('Ride request announced');
   }
 
