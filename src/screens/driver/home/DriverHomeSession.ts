@@ -68,6 +68,9 @@ export interface DriverHomeDeps {
 
 type Listener = () => void;
 
+/** The session's three live observations. */
+type Observation = 'driverDoc' | 'offers' | 'rideProgress';
+
 function codeOf(error: unknown): string | undefined {
   return (error as Partial<DatabaseError> | null)?.code;
 }
@@ -193,7 +196,7 @@ export class DriverHomeSession {
     this.stopDriverDoc = this.database.observeDoc(
       `drivers/${uid}`,
       (snapshot) => this.onDriverDoc(snapshot),
-      (error) => this.observationFailed('drivers/{uid}', error, () => (this.stopDriverDoc = null)),
+      (error) => this.observationFailed('driverDoc', error, () => (this.stopDriverDoc = null)),
     );
     void this.fetchUserInfo(uid);
     this.jobObservationsKey = null;
@@ -218,12 +221,30 @@ export class DriverHomeSession {
     this.ride.stop();
   }
 
-  private observationFailed(what: string, error: DatabaseError, ended: () => void): void {
+  /** An observation ended: quietly when refused (signing out), logged otherwise. */
+  private observationFailed(which: Observation, error: DatabaseError, ended: () => void): void {
     ended();
-    if (codeOf(error) === 'permission-denied') {
-      log.info(`Permission denied on ${what} (likely due to logout), stopping listener`);
-    } else {
-      log.error(`Firebase listener error on ${what}:`, error);
+    const denied = codeOf(error) === 'permission-denied';
+    switch (which) {
+      case 'driverDoc':
+        if (denied)
+          log.info('Permission denied on driver doc (likely due to logout), stopping listener');
+        else log.error('Firebase listener error on driver doc:', error);
+        return;
+      case 'offers':
+        if (denied) {
+          log.info(
+            'Permission denied on assigned jobs query (likely due to logout), stopping listener',
+          );
+        } else log.error('Firebase listener error on assigned jobs:', error);
+        return;
+      case 'rideProgress':
+        if (denied) {
+          log.info(
+            'Permission denied on accepted jobs query (likely due to logout), stopping listener',
+          );
+        } else log.error('Firebase listener error on accepted jobs:', error);
+        return;
     }
   }
 
@@ -292,18 +313,13 @@ export class DriverHomeSession {
       this.stopOffers = this.database.observeQuery(
         driverOffersQuery(uid),
         (snapshot) => this.offer.onOffers(snapshot),
-        (error) =>
-          this.observationFailed('driverOffersQuery', error, () => (this.stopOffers = null)),
+        (error) => this.observationFailed('offers', error, () => (this.stopOffers = null)),
       );
       this.stopRideProgress = this.database.observeQuery(
         driverJobUpdatesQuery(uid),
         (snapshot) => this.ride.onRideProgress(snapshot),
         (error) =>
-          this.observationFailed(
-            'driverJobUpdatesQuery',
-            error,
-            () => (this.stopRideProgress = null),
-          ),
+          this.observationFailed('rideProgress', error, () => (this.stopRideProgress = null)),
       );
     }
     const offered = incomingJob?.id ?? null;
