@@ -144,30 +144,79 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
     `refused by the driver: ${JSON.stringify(refused)}`,
   );
   assert.notEqual(refused?.assignedDriverId, uid);
-  // After a refusal the driver shows offline until the record is delivered again.
-  await visible(page, 'HORS LIGNE');
+  // Letting one offer run out is no going offline: the driver stays on dispatch.
+  await visible(page, 'EN LIGNE');
+  assert.equal(stack.cloud.engine.read(docPath.driver(uid))?.status, 'available');
   await shot(page, '9-second-offer-refused');
 
   assert.deepEqual(driver.dialogs, []);
   assert.deepEqual(driver.errors, []);
 });
 
-test('without the position the home still shows and goes online, writing no position', async () => {
+test('an offer reaches the driver on the dashboard and on the profile tab, and is answered there', async () => {
+  // The driver of the first test, online on the home screen.
+  assert.ok(driver, 'the first test signed the driver in');
+  const online = driver;
+  const { page } = online;
+  const uid = online.account.uid;
+  await page.getByTestId('driver-btn-dashboard').click();
+  await page.getByTestId('dashboard-title').waitFor();
+
+  // On the dashboard: shown over it, and refused there (each booking by a new
+  // customer, the first one's last ride being still on dispatch).
+  const first = await newCustomer(stack);
+  const second = await newCustomer(stack);
+  try {
+    const firstId = await first.book();
+    await visible(page, 'NOUVELLE COURSE !');
+    await page.getByTestId('dashboard-title').waitFor();
+    await shot(page, '10-offer-over-dashboard');
+    await page.getByTestId('driver-btn-reject').click();
+    await page.getByTestId('driver-offer-panel').waitFor({ state: 'detached', timeout: 10_000 });
+    const refused = await first.job(firstId);
+    assert.ok(
+      Array.isArray(refused?.refusedDriverIds) && refused.refusedDriverIds.includes(uid),
+      `refused: ${JSON.stringify(refused)}`,
+    );
+    // Still online after the refusal: the slider says so, and so does the store.
+    await page
+      .getByTestId('dashboard-slider-online')
+      .getByText('EN LIGNE', { exact: true })
+      .waitFor();
+    assert.equal(stack.cloud.engine.read(docPath.driver(uid))?.status, 'available');
+
+    // On the profile tab: shown over it, and accepted there.
+    await page.getByTestId('tabbar-btn-profile').click();
+    await page.getByTestId('driver-profile-title').waitFor();
+    await page.getByTestId('driver-profile-status').getByText('Online', { exact: true }).waitFor();
+    const secondId = await second.book();
+    await visible(page, 'NOUVELLE COURSE !');
+    await page.getByTestId('driver-btn-accept').click();
+    const accepted = await second.jobReaches(secondId, 'accepted');
+    assert.equal(accepted.assignedDriverId, uid);
+    await page.getByTestId('driver-offer-panel').waitFor({ state: 'detached', timeout: 10_000 });
+
+    assert.deepEqual(online.dialogs, []);
+    assert.deepEqual(online.errors, []);
+  } finally {
+    first.close();
+    second.close();
+  }
+});
+
+test('without the position the home still shows, and going online says why and waits', async () => {
   const unlocated = await signedInDriver(stack, browser, { located: false });
   try {
     const { page } = unlocated;
     await visible(page, 'HORS LIGNE');
     await page.getByTestId('driver-btn-toggle-status').click();
-    await visible(page, 'EN LIGNE');
-    const record = await driverRecordShows(
-      stack,
-      unlocated.account.uid,
-      (d) => d?.status === 'available',
-    );
     await page.waitForTimeout(1000);
+    await visible(page, 'HORS LIGNE');
+    assert.equal(unlocated.dialogs.length, 1);
+    assert.match(unlocated.dialogs[0] ?? '', /Position requise/);
+    const record = stack.cloud.engine.read(docPath.driver(unlocated.account.uid));
+    assert.equal(record?.status, 'offline');
     assert.equal(record?.location, null);
-    assert.equal(stack.cloud.engine.read(docPath.driver(unlocated.account.uid))?.location, null);
-    assert.deepEqual(unlocated.dialogs, []);
     assert.deepEqual(unlocated.errors, []);
   } finally {
     await unlocated.context.close();

@@ -237,6 +237,9 @@ async function historiesShow(
 
 test('a customer and a driver complete a ride by hand, and both histories show it', async () => {
   const shot = camera('whole-ride');
+  // The offer is announced aloud to the driver: the speech service answers with a clip that plays.
+  fixture.reset();
+  fixture.script(SPEECH_PATH, () => ({ bytes: shortSilence, contentType: 'audio/mpeg' }));
   const on = await browser();
   const driver = await onlineDriver(on);
   const customer = await signedInCustomer(on);

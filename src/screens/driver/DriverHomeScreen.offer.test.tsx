@@ -228,6 +228,36 @@ describe('the countdown', () => {
     expect(world.voice.context?.rideState).toBe('available');
   });
 
+  test.each([
+    ['not offered any more', 409],
+    ['no longer there', 404],
+  ])('a refusal answered "%s" closes the offer quietly', async (_label, status) => {
+    const world = createWorld({ driver: { status: 'available' } });
+    await world.show();
+    await offer(world, 'j1');
+    world.backend.answer = { status, body: { error: 'Course non proposée' } };
+    await press('driver-btn-reject');
+    await settle();
+    expect(offerShown()).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+    expect(textOf('driver-text-status')).toBe('EN LIGNE');
+  });
+
+  test('an expired offer taken back, then offered to the driver again, is shown again', async () => {
+    const world = createWorld({ driver: { status: 'available' } });
+    await world.show();
+    await offer(world, 'j1');
+    world.backend.answer = { status: 500, body: {} };
+    await advance(30_000);
+    expect(offerShown()).toBe(false);
+    // The backend takes it back by itself, and later offers it to this driver again.
+    await world.change((engine) => engine.update('jobs/j1', { status: 'pending' }));
+    await advance(60_000);
+    await world.change((engine) => engine.update('jobs/j1', { status: 'assigned' }));
+    expect(offerShown()).toBe(true);
+    expect(textOf('driver-text-countdown')).toBe('30s');
+  });
+
   test('a refusal by the button that fails keeps the offer, stopped, with the alert', async () => {
     const world = createWorld();
     await world.show();

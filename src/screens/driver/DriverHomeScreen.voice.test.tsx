@@ -112,6 +112,15 @@ describe('an offer announced', () => {
     expect(signalNewOffer).toHaveBeenCalledTimes(1);
   });
 
+  test('without the speech services nothing is said; the chime still sounds', async () => {
+    const world = createWorld({ driver: { status: 'available' }, voiceUnavailable: true });
+    await world.show();
+    await world.change((engine) => engine.set('jobs/j1', jobDoc()));
+    expect(screen.getByTestId('driver-offer-panel')).toBeOnTheScreen();
+    expect(world.voice.said()).toEqual([]);
+    expect(signalNewOffer).toHaveBeenCalledTimes(1);
+  });
+
   test('a drop-off known only by its coordinates is not read out', async () => {
     const world = createWorld({ driver: { status: 'available' } });
     await world.show();

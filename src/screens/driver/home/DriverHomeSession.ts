@@ -1,74 +1,46 @@
 // The logic of the driver's home screen while it is open. It turns the live
 // observations of the driver's record, of the jobs offered to the driver and
-// of the jobs the driver has accepted into one state, runs the offer's
-// countdown, carries out the ride's steps through the data layer, follows the
-// device position and keeps the route line. Everything arrives on the one
-// event thread, and every handler reads the state as it is when it runs; once
-// the screen has closed, late deliveries, ticks and answers change nothing.
-import type {
-  Database,
-  DatabaseError,
-  DocSnapshot,
-  QuerySnapshot,
-  Unsubscribe,
-} from '@core/database/types';
+// of the jobs the driver has accepted into one state, carries out the ride's
+// steps through the data layer, follows the device position and keeps the
+// route line; the offer (its arrival, countdown and answer) is ./offerFlow's.
+// Everything arrives on the one event thread, and every handler reads the
+// state as it is when it runs; once the screen has closed, late deliveries,
+// ticks and answers change nothing.
+import type { Database, DatabaseError, DocSnapshot, Unsubscribe } from '@core/database/types';
 import type { Coordinates } from '@core/model/documents';
 import {
   driverCurrentJobsQuery,
   driverJobUpdatesQuery,
   driverOffersQuery,
 } from '@core/model/queries';
-import { effectiveDriverStatus, keepsDriverBusy } from '@core/model/vocabulary';
+import { effectiveDriverStatus } from '@core/model/vocabulary';
 import { setAvailability, type AvailabilityRequest } from '@/data/actions/availability';
 import { writeDriverPosition } from '@/data/actions/driverPosition';
-import { acceptRide, completeRide, refuseOffer, startRide } from '@/data/actions/rides';
 import { signOutDriver } from '@/data/actions/session';
 import type { AppServices } from '@/data/services';
+import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
-import { openDialer } from '@/platform/dialer';
-import { signalNewOffer } from '@/platform/offerSignal';
 import {
   requestForegroundPermission,
   watchPosition,
   type PositionWatch,
 } from '@/platform/location';
-import { texts } from '@/i18n';
-import {
-  calculateDistance,
-  DRIVER_LOG_TAG,
-  fetchRoute,
-  getOSRMDirections,
-  type RoutingDeps,
-} from '@/services/routing';
-import { DRIVER_VOICE_ANSWERS } from '@/voice/phrases/driverAnswers';
+import { DRIVER_LOG_TAG, type RoutingDeps } from '@/services/routing';
 import type { ScreenContext, VoiceAction } from '@/voice/VoiceContext';
 
-import {
-  INITIAL_DRIVER_HOME_STATE,
-  placeCoordinates,
-  type DriverHomeState,
-  type JobRecord,
-  type RideState,
-} from './driverHomeState';
-import { OfferCountdown } from './offerCountdown';
-import { PositionPublisher } from './positionPublisher';
-import { rideProgressStep } from './rideProgress';
 import { positionForGoingOnline, showNoPosition } from '../goingOnlinePosition';
 import { showGoingOnlineRefusal, type DocumentsNavigation } from '../goingOnlinePrompt';
-import { customerNameForVoice, customerPhone, offerForVoice } from './rideTexts';
-import { StillAvailableCheck } from './stillAvailableCheck';
+import { INITIAL_DRIVER_HOME_STATE, type DriverHomeState, type RideState } from './driverHomeState';
+import { OfferFlow, recordOf } from './offerFlow';
+import { PositionPublisher } from './positionPublisher';
+import { RideFlow } from './rideFlow';
+import { customerNameForVoice } from './rideTexts';
 import { voiceRideCommand } from './voiceRideCommands';
 
 const log = createLogger(DRIVER_LOG_TAG);
-const announceLog = createLogger('[TTS]');
-const screenLog = createLogger('DriverHomeScreen: ');
 const voiceLog = createLogger('[DriverHomeScreen]');
 
-/** How long after a completion the announcement's log line comes. */
-export const COMPLETION_ANNOUNCEMENT_MS = 1000;
-/** Past this distance from where the route begins, the route to the drop-off is asked again. */
-export const ROUTE_REFRESH_KM = 0.05;
 export const POSITION_WATCH = { timeIntervalMs: 10_000, distanceIntervalM: 10 } as const;
 
 export const ALERTS = {
@@ -87,6 +59,8 @@ export interface DriverHomeDeps {
   /** The screen's navigator, for the going-online check's way to the documents. */
   navigation: DocumentsNavigation;
   speak(text: string): unknown;
+  /** Whether the speech services answer: announcements are spoken only then. */
+  voiceAvailable(): boolean;
   setScreenContext(context: ScreenContext): void;
   /** Where road routes come from; the app's settings unless given. */
   routing?: RoutingDeps;
@@ -94,9 +68,8 @@ export interface DriverHomeDeps {
 
 type Listener = () => void;
 
-function recordOf(doc: DocSnapshot): JobRecord {
-  return { ...(doc.data() ?? {}), id: doc.id } as JobRecord;
-}
+/** The session's three live observations. */
+type Observation = 'driverDoc' | 'offers' | 'rideProgress';
 
 function codeOf(error: unknown): string | undefined {
   return (error as Partial<DatabaseError> | null)?.code;
@@ -113,11 +86,6 @@ export class DriverHomeSession {
   /** The user whose observations are open; fixed when the screen opens. */
   private uid: string | null = null;
   private lastCancelledJobId: string | null = null;
-  /**
-   * The last offer that ran out: not raised again while the backend, which
-   * takes it back by itself, has not yet done so.
-   */
-  private expiredJobId: string | null = null;
   private lastContext: string | null = null;
 
   private stopDriverDoc: Unsubscribe | null = null;
@@ -128,20 +96,34 @@ export class DriverHomeSession {
   private stopOfferedJob: Unsubscribe | null = null;
   private offeredJobId: string | null = null;
   private positionWatch: PositionWatch | null = null;
-  private completionTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private readonly countdown = new OfferCountdown({
-    secondsLeft: () => this.state.countdown,
-    show: (countdown) => this.set({ countdown }),
-    expired: () => void this.offerExpired(),
+  private readonly offer = new OfferFlow({
+    services: () => this.deps.services,
+    isOpen: () => this.open,
+    uid: () => this.uid,
+    state: () => this.state,
+    set: (patch) => this.set(patch),
+    phaseByStatus: () => this.phaseByStatus(),
+    cancelled: (jobId) => this.handleCancellation(jobId, 'assigned'),
+    offerRaised: () => (this.lastCancelledJobId = null),
+    goOffline: () => void this.goOfflineUnanswered(),
+    announce: (text) => {
+      if (this.deps.voiceAvailable()) this.say(text);
+    },
   });
 
-  private readonly stillAvailable = new StillAvailableCheck({
-    show: (asked) => {
-      this.set({ stillAvailableAsked: asked });
-      if (asked) this.say(DRIVER_VOICE_ANSWERS.stillAvailable);
+  private readonly ride = new RideFlow({
+    services: () => this.deps.services,
+    routing: () => this.deps.routing,
+    isOpen: () => this.open,
+    uid: () => this.uid,
+    state: () => this.state,
+    set: (patch) => this.set(patch),
+    rideTaken: (job) => {
+      this.lastCancelledJobId = null;
+      void this.fetchCustomerInfo(job.customerId);
     },
-    goOffline: () => void this.goOfflineUnanswered(),
+    cancelled: (jobId) => this.handleCancellation(jobId, 'active'),
   });
 
   private readonly publisher = new PositionPublisher({
@@ -214,7 +196,7 @@ export class DriverHomeSession {
     this.stopDriverDoc = this.database.observeDoc(
       `drivers/${uid}`,
       (snapshot) => this.onDriverDoc(snapshot),
-      (error) => this.observationFailed('drivers/{uid}', error, () => (this.stopDriverDoc = null)),
+      (error) => this.observationFailed('driverDoc', error, () => (this.stopDriverDoc = null)),
     );
     void this.fetchUserInfo(uid);
     this.jobObservationsKey = null;
@@ -224,9 +206,8 @@ export class DriverHomeSession {
   }
 
   stop(): void {
-    this.stillAvailable.withdraw();
+    this.offer.stop();
     this.open = false;
-    this.countdown.stop();
     this.publisher.stop();
     this.stopDriverDoc?.();
     this.stopDriverDoc = null;
@@ -237,16 +218,33 @@ export class DriverHomeSession {
     this.offeredJobId = null;
     this.positionWatch?.remove();
     this.positionWatch = null;
-    if (this.completionTimer !== null) clearTimeout(this.completionTimer);
-    this.completionTimer = null;
+    this.ride.stop();
   }
 
-  private observationFailed(what: string, error: DatabaseError, ended: () => void): void {
+  /** An observation ended: quietly when refused (signing out), logged otherwise. */
+  private observationFailed(which: Observation, error: DatabaseError, ended: () => void): void {
     ended();
-    if (codeOf(error) === 'permission-denied') {
-      log.info(`Permission denied on ${what} (likely due to logout), stopping listener`);
-    } else {
-      log.error(`Firebase listener error on ${what}:`, error);
+    const denied = codeOf(error) === 'permission-denied';
+    switch (which) {
+      case 'driverDoc':
+        if (denied)
+          log.info('Permission denied on driver doc (likely due to logout), stopping listener');
+        else log.error('Firebase listener error on driver doc:', error);
+        return;
+      case 'offers':
+        if (denied) {
+          log.info(
+            'Permission denied on assigned jobs query (likely due to logout), stopping listener',
+          );
+        } else log.error('Firebase listener error on assigned jobs:', error);
+        return;
+      case 'rideProgress':
+        if (denied) {
+          log.info(
+            'Permission denied on accepted jobs query (likely due to logout), stopping listener',
+          );
+        } else log.error('Firebase listener error on accepted jobs:', error);
+        return;
     }
   }
 
@@ -258,7 +256,7 @@ export class DriverHomeSession {
     const driverStatus = effectiveDriverStatus(fields.status);
     this.set({ driverStatus, driverProfile: { ...this.state.driverProfile, ...fields } });
     // Gone offline another way (the pill, the dashboard, a spoken command): nothing to ask.
-    if (driverStatus !== 'available') this.stillAvailable.withdraw();
+    if (driverStatus !== 'available') this.offer.driverUnavailable();
   }
 
   private async fetchUserInfo(uid: string): Promise<void> {
@@ -314,19 +312,14 @@ export class DriverHomeSession {
       this.closeJobObservations();
       this.stopOffers = this.database.observeQuery(
         driverOffersQuery(uid),
-        (snapshot) => this.onOffers(snapshot),
-        (error) =>
-          this.observationFailed('driverOffersQuery', error, () => (this.stopOffers = null)),
+        (snapshot) => this.offer.onOffers(snapshot),
+        (error) => this.observationFailed('offers', error, () => (this.stopOffers = null)),
       );
       this.stopRideProgress = this.database.observeQuery(
         driverJobUpdatesQuery(uid),
-        (snapshot) => this.onRideProgress(snapshot),
+        (snapshot) => this.ride.onRideProgress(snapshot),
         (error) =>
-          this.observationFailed(
-            'driverJobUpdatesQuery',
-            error,
-            () => (this.stopRideProgress = null),
-          ),
+          this.observationFailed('rideProgress', error, () => (this.stopRideProgress = null)),
       );
     }
     const offered = incomingJob?.id ?? null;
@@ -337,8 +330,11 @@ export class DriverHomeSession {
       if (offered) {
         this.stopOfferedJob = this.database.observeDoc(
           `jobs/${offered}`,
-          (snapshot) => this.onOfferedJob(offered, snapshot),
-          (error) => this.offeredJobUnreadable(offered, error),
+          (snapshot) => this.offer.onOfferedJob(offered, snapshot),
+          (error) => {
+            if (this.offeredJobId === offered) this.stopOfferedJob = null;
+            this.offer.offeredJobUnreadable(offered, error);
+          },
         );
       }
     }
@@ -351,112 +347,6 @@ export class DriverHomeSession {
     this.stopRideProgress = null;
   }
 
-  private onOffers(snapshot: QuerySnapshot): void {
-    if (!this.open) return;
-    for (const doc of snapshot.docs) {
-      const { incomingJob, activeRide } = this.state;
-      if (incomingJob || activeRide) {
-        if (incomingJob?.id !== doc.id) {
-          log.info('Ignoring new assignment because already busy', doc.id);
-        }
-        continue;
-      }
-      if (doc.id === this.expiredJobId) continue;
-      this.raiseOffer(recordOf(doc));
-    }
-  }
-
-  private raiseOffer(job: JobRecord): void {
-    this.lastCancelledJobId = null;
-    this.set({
-      incomingJob: job,
-      offerVisible: true,
-      phase: 'assigned',
-      offerNumber: this.state.offerNumber + 1,
-    });
-    this.startCountdown();
-    signalNewOffer();
-    const { destination, francs } = offerForVoice(job);
-    this.say(DRIVER_VOICE_ANSWERS.newOffer(destination, francs));
-    announceLog.info('Ride request announced');
-  }
-
-  private onOfferedJob(jobId: string, snapshot: DocSnapshot): void {
-    if (!this.open || this.state.incomingJob?.id !== jobId) return;
-    const job = snapshot.data();
-    if (job?.status === 'cancelled') {
-      log.info('Assigned ride cancelled before acceptance');
-      this.handleCancellation(jobId, 'assigned');
-      return;
-    }
-    const stillOurs = job !== undefined && job.assignedDriverId === this.uid;
-    // Accepted (or further): the acceptance under way; the ride observation takes it from here.
-    if (stillOurs && keepsDriverBusy(job.status)) return;
-    this.offerWithdrawn(jobId);
-  }
-
-  private offeredJobUnreadable(jobId: string, error: DatabaseError): void {
-    if (this.offeredJobId === jobId) this.stopOfferedJob = null;
-    // A job offered to someone else is no longer this driver's to read.
-    if (codeOf(error) === 'permission-denied') this.offerWithdrawn(jobId);
-    else log.error('Firebase listener error on the offered job:', error);
-  }
-
-  /** The job was taken back (the offer ran out on the server, or went elsewhere). */
-  private offerWithdrawn(jobId: string): void {
-    if (!this.open || this.state.incomingJob?.id !== jobId) return;
-    log.info('Offer withdrawn', jobId);
-    this.clearCountdown();
-    this.set({ incomingJob: null, offerVisible: false });
-  }
-
-  private onRideProgress(snapshot: QuerySnapshot): void {
-    if (!this.open) return;
-    try {
-      for (const doc of snapshot.docs) this.followRide(recordOf(doc));
-    } catch (error) {
-      log.error('Error processing ride updates:', error);
-    }
-  }
-
-  private followRide(job: JobRecord): void {
-    const { activeRide, phase } = this.state;
-    switch (rideProgressStep(job, activeRide, phase)) {
-      case 'take':
-        this.set({ activeRide: job, phase: 'going_to_pickup', customer: null });
-        log.info('New accepted ride, going to pickup');
-        void this.fetchCustomerInfo(job.customerId);
-        void this.routeToPickup(job);
-        this.lastCancelledJobId = null;
-        return;
-      case 'busy':
-        log.info('Ignoring accepted ride because already busy', job.id);
-        return;
-      case 'started':
-        this.set({ activeRide: job, phase: 'in_ride' });
-        void this.routeToDropoffObserved(job);
-        return;
-      case 'refresh':
-        this.set({ activeRide: job });
-        return;
-      case 'completed':
-        this.set({ activeRide: null, phase: 'available', route: [], customer: null });
-        log.info('Ride completed, back to available');
-        if (this.completionTimer !== null) clearTimeout(this.completionTimer);
-        this.completionTimer = setTimeout(() => {
-          this.completionTimer = null;
-          if (this.open) announceLog.info('Ride completed announced');
-        }, COMPLETION_ANNOUNCEMENT_MS);
-        return;
-      case 'cancelled':
-        log.info('Ride cancelled while active');
-        this.handleCancellation(job.id, 'active');
-        return;
-      case 'ignore':
-        return;
-    }
-  }
-
   private phaseByStatus(): RideState {
     return this.state.driverStatus === 'available' ? 'available' : 'offline';
   }
@@ -464,7 +354,7 @@ export class DriverHomeSession {
   handleCancellation(jobId: string, origin: 'assigned' | 'active'): void {
     if (!this.open || jobId === this.lastCancelledJobId) return;
     this.lastCancelledJobId = jobId;
-    this.clearCountdown();
+    this.offer.clearCountdown();
     const { incomingJob, activeRide } = this.state;
     const patch: Partial<DriverHomeState> = { offerVisible: false };
     if (incomingJob?.id === jobId) patch.incomingJob = null;
@@ -482,84 +372,16 @@ export class DriverHomeSession {
     showAlert(ALERTS.cancelledTitle, ALERTS.cancelled, OK);
   }
 
-  // ---- The offer ----
-
-  private startCountdown(): void {
-    this.countdown.start();
-    this.set({ countdownRunning: true });
-  }
-
-  private clearCountdown(): void {
-    this.countdown.stop();
-    if (this.state.countdownRunning) this.set({ countdownRunning: false });
-  }
+  // ---- The offer (./offerFlow) ----
 
   /** The driver accepts (true) or refuses (false) the job on offer. */
-  async handleJobResponse(accept: boolean): Promise<void> {
-    const job = this.state.incomingJob;
-    if (!this.open || !job || !this.uid) return;
-    this.stillAvailable.answered();
-    this.clearCountdown();
-    const stillOffered = () => this.state.incomingJob?.id === job.id;
-    if (accept) {
-      try {
-        await acceptRide(this.deps.services, this.uid, job.id);
-      } catch (error) {
-        // The offer stays, its countdown stopped; its buttons still work.
-        log.warn('Could not accept the ride:', messageOf(error));
-        return;
-      }
-      if (!this.open) return;
-      announceLog.info('Ride accepted');
-      if (stillOffered()) this.set({ offerVisible: false, incomingJob: null });
-      return;
-    }
-    try {
-      await refuseOffer(this.deps.services, job.id);
-    } catch (error) {
-      screenLog.error('Erreur lors du refus de la course', messageOf(error));
-      // Taken back meanwhile: nothing is left to refuse.
-      if (this.open && stillOffered()) showAlert(texts.common.error, ALERTS.refusal, OK);
-      return;
-    }
-    if (!this.open) return;
-    announceLog.info('Ride rejected');
-    this.offerClosed(job.id);
-  }
-
-  /**
-   * The countdown ran out: the offer is given back. The driver refused
-   * nothing, so a failure says nothing either (offline, the backend takes
-   * the offer back by itself); the panel closes all the same.
-   */
-  private async offerExpired(): Promise<void> {
-    const job = this.state.incomingJob;
-    if (!this.open || !job || !this.uid) return;
-    this.clearCountdown();
-    this.expiredJobId = job.id;
-    try {
-      await refuseOffer(this.deps.services, job.id);
-      announceLog.info('Ride rejected');
-    } catch (error) {
-      log.warn('Could not give back the expired offer:', messageOf(error));
-    }
-    if (!this.open) return;
-    this.offerClosed(job.id);
-    this.stillAvailable.offerMissed();
-  }
-
-  /**
-   * The offer `jobId` is over; the driver stays as stored (a refusal is no
-   * going offline). A new offer may have come in meanwhile: that one stays.
-   */
-  private offerClosed(jobId: string): void {
-    if (this.state.incomingJob !== null && this.state.incomingJob.id !== jobId) return;
-    this.set({ phase: this.phaseByStatus(), offerVisible: false, incomingJob: null });
+  handleJobResponse(accept: boolean): Promise<void> {
+    return this.offer.respond(accept);
   }
 
   /** The answer to "Êtes-vous toujours disponible ?". */
   answerStillAvailable(stillAvailable: boolean): void {
-    if (this.open) this.stillAvailable.reply(stillAvailable);
+    this.offer.answerStillAvailable(stillAvailable);
   }
 
   private async goOfflineUnanswered(): Promise<void> {
@@ -581,58 +403,22 @@ export class DriverHomeSession {
     );
   }
 
-  // ---- The ride ----
+  // ---- The ride (./rideFlow) ----
 
   handleArrivedAtPickup(): void {
-    if (!this.open || !this.state.activeRide) return;
-    this.set({ phase: 'at_pickup' });
+    this.ride.arrived();
   }
 
-  async handleStartRide(): Promise<void> {
-    const { activeRide: ride, position } = this.state;
-    if (!this.open || !this.uid) return;
-    if (!ride || !position) {
-      showAlert(texts.common.error, ALERTS.noPosition, OK);
-      return;
-    }
-    if (!placeCoordinates(ride.dropoff)) {
-      showAlert(texts.common.error, ALERTS.badDropoff, OK);
-      return;
-    }
-    try {
-      await startRide(this.deps.services, this.uid, ride.id);
-    } catch (error) {
-      log.error('Error starting ride:', messageOf(error));
-      if (this.open) showAlert(texts.common.error, ALERTS.startFailed, OK);
-      return;
-    }
-    if (!this.open) return;
-    this.set({ phase: 'in_ride' });
-    announceLog.info('Ride started');
-    void this.routeToDropoffAtStart();
+  handleStartRide(): Promise<void> {
+    return this.ride.start();
   }
 
-  async handleCompleteRide(): Promise<void> {
-    const ride = this.state.activeRide;
-    if (!this.open || !ride || !this.uid) return;
-    this.set({ phase: 'completing' });
-    try {
-      await completeRide(this.deps.services, this.uid, ride.id);
-    } catch (error) {
-      log.error('Error completing ride:', messageOf(error));
-      if (!this.open) return;
-      this.set({ phase: 'in_ride' });
-      showAlert(texts.common.error, ALERTS.completeFailed, OK);
-    }
+  handleCompleteRide(): Promise<void> {
+    return this.ride.complete();
   }
 
   handleCallCustomer(): void {
-    const phone = customerPhone(this.state.customer);
-    if (!phone) {
-      showAlert(ALERTS.noNumberTitle, ALERTS.noNumber, OK);
-      return;
-    }
-    openDialer(phone).catch((error: unknown) => log.error('Error opening the dialer:', error));
+    this.ride.callCustomer();
   }
 
   // ---- Availability and sign-out ----
@@ -731,22 +517,22 @@ export class DriverHomeSession {
       case 'run':
         switch (command.operation) {
           case 'accept':
-            void this.handleJobResponse(true);
+            void this.offer.respond(true);
             return;
           case 'refuse':
-            void this.handleJobResponse(false);
+            void this.offer.respond(false);
             return;
           case 'arrive':
-            this.handleArrivedAtPickup();
+            this.ride.arrived();
             return;
           case 'start':
-            void this.handleStartRide();
+            void this.ride.start();
             return;
           case 'complete':
-            void this.handleCompleteRide();
+            void this.ride.complete();
             return;
           case 'stay-available':
-            this.answerStillAvailable(true);
+            this.offer.answerStillAvailable(true);
             return;
         }
     }
@@ -773,64 +559,6 @@ export class DriverHomeSession {
     if (!this.open) return;
     this.set({ position: fix });
     this.publisher.fix(fix);
-    const { activeRide, phase, route } = this.state;
-    const start = route[0];
-    const dropoff = placeCoordinates(activeRide?.dropoff);
-    if (!activeRide || phase !== 'in_ride' || !start || !dropoff) return;
-    const away = calculateDistance(fix.latitude, fix.longitude, start.latitude, start.longitude);
-    if (away <= ROUTE_REFRESH_KM) return;
-    log.info('Updating route due to location change');
-    void this.fetchRouteLine(fix, dropoff);
-  }
-
-  private async fetchRouteLine(from: Coordinates, to: Coordinates): Promise<void> {
-    const line = await fetchRoute(
-      from.latitude,
-      from.longitude,
-      to.latitude,
-      to.longitude,
-      this.deps.routing,
-    );
-    if (this.open) this.set({ route: line });
-  }
-
-  private async routeToPickup(job: JobRecord): Promise<void> {
-    const position = this.state.position;
-    if (!position) {
-      log.warn('Location or coords not available for trip calculation');
-      return;
-    }
-    const pickup = placeCoordinates(job.pickup);
-    if (!pickup) {
-      showAlert(texts.common.error, ALERTS.badPickup, OK);
-      return;
-    }
-    try {
-      await this.fetchRouteLine(position, pickup);
-    } catch (error) {
-      log.error('Error calculating trip details:', error);
-      showAlert(texts.common.error, ALERTS.tripFailed, OK);
-    }
-  }
-
-  private async routeToDropoffAtStart(): Promise<void> {
-    const position = this.state.position;
-    const dropoff = placeCoordinates(this.state.activeRide?.dropoff);
-    if (!position || !dropoff) return;
-    const route = await getOSRMDirections(position, dropoff, DRIVER_LOG_TAG, this.deps.routing);
-    // Without a road route the previous line stays until the next refresh.
-    if (route && this.open) this.set({ route: route.coordinates });
-  }
-
-  private async routeToDropoffObserved(job: JobRecord): Promise<void> {
-    const position = this.state.position;
-    const dropoff = placeCoordinates(job.dropoff);
-    if (!position || !dropoff || dropoff.latitude === 0 || dropoff.longitude === 0) {
-      log.warn('Missing location or dropoff data for route calculation');
-      return;
-    }
-    log.info('Getting active ride directions from current location to dropoff');
-    const route = await getOSRMDirections(position, dropoff, DRIVER_LOG_TAG, this.deps.routing);
-    if (this.open) this.set({ route: route ? route.coordinates : [position, dropoff] });
+    this.ride.moved(fix);
   }
 }

@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { useServices } from '@/data/ServicesContext';
+import { useVoiceAvailability } from '@/voice/tabBar/useVoiceAvailability';
 import { useVoice, useVoiceAction } from '@/voice/VoiceContext';
 
 import type { DriverHomeState } from './driverHomeState';
@@ -13,12 +14,16 @@ export function useDriverHome(): { state: DriverHomeState; session: DriverHomeSe
   const services = useServices();
   const navigation = useNavigation();
   const { speak, setScreenContext } = useVoice();
+  const [uid] = useState(() => services.emailAuth.currentUser?.uid ?? null);
+  // Offers are announced aloud only where the speech services answer.
+  const { availability } = useVoiceAvailability(uid);
 
   const current: DriverHomeDeps = {
     services,
     currentUid: () => services.emailAuth.currentUser?.uid ?? null,
     navigation,
     speak,
+    voiceAvailable: () => availability === 'available',
     setScreenContext,
   };
   // The session keeps this first object and reads it at each use; every

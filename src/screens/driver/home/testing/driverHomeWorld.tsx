@@ -34,6 +34,14 @@ import DriverHomeScreen from '../../DriverHomeScreen';
 
 // The backend client is built here with its own token source: the app's one
 // would bring up the Firebase clients.
+// Whether the speech services answer, as the tab bar asks the backend; set per world.
+const mockVoiceStatus = { availability: 'available' as 'available' | 'unavailable' };
+jest.mock('@/voice/tabBar/useVoiceAvailability', () => ({
+  useVoiceAvailability: () => ({
+    availability: mockVoiceStatus.availability,
+    refresh: async () => mockVoiceStatus.availability,
+  }),
+}));
 // The new-offer chime and vibration; tests read the calls.
 jest.mock('@/platform/offerSignal', () => ({ signalNewOffer: jest.fn() }));
 jest.mock('@/services/auth/idTokens', () => ({
@@ -206,9 +214,12 @@ export interface WorldOptions {
   signedOut?: boolean;
   /** The screen inside a driver area that draws the offer over every screen. */
   area?: boolean;
+  /** The speech services do not answer. */
+  voiceUnavailable?: boolean;
 }
 
 export function createWorld(options: WorldOptions = {}) {
+  mockVoiceStatus.availability = options.voiceUnavailable ? 'unavailable' : 'available';
   const engine = new MemoryEngine({ rules: productionRules });
   engine.set(
     `users/${DRIVER}`,
