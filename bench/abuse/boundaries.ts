@@ -15,6 +15,13 @@ import { readCloudSettings } from '@server/config';
 import { startLocalCloud } from '@server/localCloud';
 import { MemoryEngine } from '@core/engine/engine';
 import { startStoreServer } from '@server/store/storeServer';
+import { freePort } from '@server/freePort';
+import {
+  createAccount,
+  startAuthEmulator,
+  stopAuthEmulator,
+  TEST_PROJECT_ID,
+} from '../../integration/cloud/authEmulator';
 import { fakeVerifier } from '@server/testing/fakeVerifier';
 import { runProbes, startProbe, type Probe } from './probeCloud';
 
@@ -299,6 +306,79 @@ async function stepTimes(): Promise<string> {
   });
 }
 
+async function severalBackends(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'abuse-backends-'));
+  // The backend processes check tokens as the local cloud does, with the emulator.
+  const emulatorPort = Number(process.env.AUTH_EMULATOR_PORT) || (await freePort());
+  const emulator = await startAuthEmulator(emulatorPort);
+  const previousHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${emulatorPort}`;
+  try {
+    const settings = {
+      ...readCloudSettings({
+        LOCAL_CLOUD_DATA_DIR: dataDir,
+        LOCAL_ADMIN_TOKEN: 'bench',
+        LOCAL_BACKEND_INSTANCES: '3',
+      }),
+      projectId: TEST_PROJECT_ID,
+      authEmulatorHost: `127.0.0.1:${emulatorPort}`,
+      port: 0,
+    };
+    const cloud = await startLocalCloud({ settings, log: () => {} });
+    try {
+      const account = await createAccount(
+        `127.0.0.1:${emulatorPort}`,
+        `c-${process.pid}@tavo.test`,
+      );
+      const uid = account.uid;
+      cloud.engine.set(`users/${uid}`, { role: 'customer' });
+      const token = account.idToken;
+      const booking = JSON.stringify({
+        pickup: { address: 'Plateau', latitude: 14.6937, longitude: -17.4441 },
+        dropoff: { address: 'Sandaga', latitude: 14.6707, longitude: -17.4372 },
+        vehicleCategory: 'sedan',
+        fare: 2500,
+        customerId: uid,
+      });
+      const spellings = [
+        `Bearer ${token}`,
+        `bearer ${token}`,
+        `BEARER   ${token}`,
+        `Bearer\t${token}`,
+      ];
+      const post = (base: string, i: number) =>
+        fetch(`${base}/api/createJob`, {
+          method: 'POST',
+          headers: {
+            authorization: spellings[i % spellings.length]!,
+            'content-type': 'application/json',
+          },
+          body: booking,
+        }).then((answer) => answer.status);
+      const ports = cloud.backendProcesses().map((process) => `http://127.0.0.1:${process.port}`);
+      const [throughProxy, direct] = await Promise.all([
+        Promise.all(Array.from({ length: 30 }, (_, i) => post(cloud.baseUrl, i))),
+        Promise.all(Array.from({ length: 30 }, (_, i) => post(ports[i % ports.length]!, i))),
+      ]);
+      const rides = cloud.engine
+        .select({ collection: 'jobs', where: [['customerId', '==', uid]] })
+        .filter(({ data }) => data.status === 'pending').length;
+      const counted = cloud.engine.read(`usageCounters/createJob_${uid}`)?.times;
+      const countedBookings = Array.isArray(counted) ? counted.length : 0;
+      const refusedDirect = direct.filter((status) => status === 403).length;
+      const held = rides === 1 && refusedDirect === direct.length && countedBookings <= 10;
+      return `${verdict(held)}: 30 bookings of one account through the proxy (4 spellings of its token) and 30 at the ${ports.length} processes' own ports: ${rides} unfinished ride(s), ${throughProxy.filter((s) => s === 429).length} refused for the rate (${countedBookings} counted in the store, limit 10), ${refusedDirect}/30 refused at the processes' ports`;
+    } finally {
+      await cloud.close();
+    }
+  } finally {
+    await stopAuthEmulator(emulator);
+    if (previousHost === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    else process.env.FIREBASE_AUTH_EMULATOR_HOST = previousHost;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 void runProbes([
   ['a page of another origin', foreignPage],
   ["the emulator's administration through the cloud", emulatorAdministration],
@@ -311,4 +391,5 @@ void runProbes([
   ['place searches', placeSearches],
   ['a self-declared driver', selfDeclaredDriver],
   ['ride step times', stepTimes],
+  ['one account through several backend processes', severalBackends],
 ]);
