@@ -34,7 +34,13 @@ test('the local build: scripts from the app only, connections to the local cloud
   expect(policy['script-src']).toEqual(["'self'"]);
   expect(policy['frame-ancestors']).toEqual(["'none'"]);
   expect(policy['object-src']).toEqual(["'none'"]);
-  expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8787', 'ws://127.0.0.1:8787']);
+  expect(policy['connect-src']).toEqual([
+    "'self'",
+    'blob:',
+    'data:',
+    'http://127.0.0.1:8787',
+    'ws://127.0.0.1:8787',
+  ]);
   expect(policy['default-src']).toEqual(["'self'"]);
 });
 
