@@ -27,6 +27,8 @@ export const createJobSchema = z.object({
 
 export const cancelJobSchema = z.object({ jobId: id, customerId: id });
 export const rejectJobSchema = z.object({ jobId: id });
+/** The customer says the ride is over while the driver has not closed it. */
+export const reportRideOverSchema = z.object({ jobId: id, customerId: id });
 
 const documentSchema = z.object({
   url: z.string().url().max(2048),
@@ -85,6 +87,7 @@ export type CreateJobRequestBody = z.infer<typeof createJobSchema>;
 export type CreateJobSuccess = z.infer<typeof createJobAnswerSchema>;
 export type CancelJobRequestBody = z.infer<typeof cancelJobSchema>;
 export type RejectJobRequestBody = z.infer<typeof rejectJobSchema>;
+export type ReportRideOverRequestBody = z.infer<typeof reportRideOverSchema>;
 export type SubmitDocumentsRequestBody = z.infer<typeof submitDocumentsSchema>;
 export type UploadedDocumentBody = z.infer<typeof documentSchema>;
 export type AutocompleteQuery = z.input<typeof autocompleteSchema>;

@@ -59,6 +59,7 @@ const DEFAULT_ANSWERS: Record<string, Answer> = {
   '/api/createJob': { json: { success: true, jobId: 'job-1' } },
   '/api/cancelJob': { json: { success: true } },
   '/api/rejectJob': { json: { success: true } },
+  '/api/reportRideOver': { json: { success: true } },
   '/api/submitDriverDocuments': { json: { success: true } },
   '/api/places/autocomplete': { json: { predictions: [] } },
   '/api/places/details': {
@@ -150,6 +151,12 @@ const POSTS: [string, (api: ApiClient) => Promise<unknown>, string, unknown][] =
   ],
   ['rejectJob', (api) => api.rejectJob({ jobId: 'job-1' }), '/api/rejectJob', { jobId: 'job-1' }],
   [
+    'reportRideOver',
+    (api) => api.reportRideOver({ jobId: 'job-1', customerId: 'awa' }),
+    '/api/reportRideOver',
+    { jobId: 'job-1', customerId: 'awa' },
+  ],
+  [
     'submitDriverDocuments',
     (api) => api.submitDriverDocuments({ documents: DOCUMENTS }),
     '/api/submitDriverDocuments',
@@ -170,6 +177,12 @@ const COMMANDS: [string, (api: ApiClient) => Promise<void>, string, string][] = 
     (api) => api.rejectJob({ jobId: 'job-1' }),
     '/rejectJob',
     'Impossible de refuser la course.',
+  ],
+  [
+    'reportRideOver',
+    (api) => api.reportRideOver({ jobId: 'job-1', customerId: 'awa' }),
+    '/reportRideOver',
+    'Impossible de signaler la fin de la course.',
   ],
   [
     'submitDriverDocuments',

@@ -27,6 +27,7 @@ export const messages = {
   badRequest: 'Requête invalide',
   jobNotFound: 'Course introuvable',
   notCancellable: 'Cette course ne peut plus être annulée',
+  notUnderWay: "Cette course n'est pas en cours.",
   notOffered: 'Cette course ne vous est pas proposée',
   notCustomer: 'Seul un compte client peut réserver une course',
   rideUnderWay: 'Vous avez déjà une course en cours.',

@@ -13,6 +13,7 @@ import type {
   PlaceDetailsAnswer,
   PlacePredictionBody,
   RejectJobRequestBody,
+  ReportRideOverRequestBody,
   SubmitDocumentsRequestBody,
   UploadedDocumentBody,
 } from '@core/api/schemas';
@@ -39,6 +40,7 @@ export type CreateJobAnswer =
 /** `customerId` is the signed-in user's id. */
 export type CancelJobRequest = CancelJobRequestBody;
 export type RejectJobRequest = RejectJobRequestBody;
+export type ReportRideOverRequest = ReportRideOverRequestBody;
 
 /** A stored document picture: its download address and file name. */
 export type UploadedDocument = UploadedDocumentBody;
@@ -105,6 +107,7 @@ export const API_MESSAGES = {
   invalidResponse: 'Réponse inattendue du serveur',
   cancelJob: "Impossible d'annuler la course.",
   rejectJob: 'Impossible de refuser la course.',
+  reportRideOver: 'Impossible de signaler la fin de la course.',
   submitDriverDocuments: 'Erreur lors de la soumission',
   places: 'Unknown error',
 } as const;
@@ -128,6 +131,11 @@ export interface ApiClient {
   cancelJob(request: CancelJobRequest, options?: RequestOptions): Promise<void>;
   /** POST /rejectJob. Resolves on 2xx: the offer is taken back from this driver. */
   rejectJob(request: RejectJobRequest, options?: RequestOptions): Promise<void>;
+  /**
+   * POST /reportRideOver. Resolves on 2xx: the backend ends the ride if its
+   * driver does not move it on within 5 minutes.
+   */
+  reportRideOver(request: ReportRideOverRequest, options?: RequestOptions): Promise<void>;
   /** POST /submitDriverDocuments. Resolves on 2xx: the documents are taken for review. */
   submitDriverDocuments(
     request: SubmitDriverDocumentsRequest,
@@ -348,6 +356,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
     rejectJob: (request, requestOptions) =>
       command('/rejectJob', { jobId: request.jobId }, API_MESSAGES.rejectJob, requestOptions),
+
+    reportRideOver: (request, requestOptions) =>
+      command(
+        '/reportRideOver',
+        { jobId: request.jobId, customerId: request.customerId },
+        API_MESSAGES.reportRideOver,
+        requestOptions,
+      ),
 
     submitDriverDocuments: (request, requestOptions) => {
       const { identity, license, vehicleRegistration } = request.documents;

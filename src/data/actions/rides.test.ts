@@ -6,7 +6,8 @@ import type { ApiClient } from '@/services/api';
 
 import { acceptRide, bookRide, cancelRide, completeRide, refuseOffer, startRide } from './rides';
 
-const AT = Timestamp.fromMillis(1_760_000_000_000);
+// The device's time of each step: the store takes one within a minute of its own.
+const AT = Timestamp.now();
 
 function world() {
   const engine = new MemoryEngine({ rules: productionRules });
