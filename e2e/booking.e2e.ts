@@ -33,7 +33,7 @@ after(async () => {
 });
 
 /** A customer account with its profile, made as a registration would. */
-async function customer(name: string): Promise<{ uid: string; email: string }> {
+async function customer(name: string): Promise<{ uid: string; email: string; idToken: string }> {
   const email = `${name.split(' ')[0]!.toLowerCase()}-${run}@tavo.test`;
   const signUp = await fetch(
     `http://127.0.0.1:${E2E_PORTS.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`,
@@ -44,7 +44,7 @@ async function customer(name: string): Promise<{ uid: string; email: string }> {
     },
   );
   assert.equal(signUp.status, 200);
-  const { localId: uid } = (await signUp.json()) as { localId: string };
+  const { localId: uid, idToken } = (await signUp.json()) as { localId: string; idToken: string };
   stack.cloud.engine.set(`users/${uid}`, {
     uid,
     role: 'customer',
@@ -53,7 +53,7 @@ async function customer(name: string): Promise<{ uid: string; email: string }> {
     status: 'active',
     createdAt: Timestamp.now(),
   });
-  return { uid, email };
+  return { uid, email, idToken };
 }
 
 async function shown(page: Page, testId: string) {
@@ -70,7 +70,7 @@ async function signIn(page: Page, email: string) {
 }
 
 test('a customer in Dakar books a Berline to a suggested place and lands on its tracking', async () => {
-  const { uid, email } = await customer('Awa Diop');
+  const { uid, email, idToken } = await customer('Awa Diop');
   // A driver online a few streets away, on the map and first to be offered the ride.
   const driver = await accounts.person('chauffeur');
   await approvedDriverOnline(
@@ -129,17 +129,23 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
   const first = page.getByTestId('findride-suggestion-item').first();
   await first.waitFor({ timeout: 10_000 });
   await page.screenshot({ path: artifactPath('booking-suggestions.png') });
-  // What the backend offers for the same search, and the place behind the first.
+  // What the backend offers for the same search, and the place behind the first
+  // (place search is for signed-in users: the customer's token).
   const api = `http://127.0.0.1:${E2E_PORTS.cloud}/api`;
+  const signedIn = { headers: { Authorization: `Bearer ${idToken}` } };
   const { predictions } = (await (
     await fetch(
       `${api}/places/autocomplete?input=Sand&latitude=${DAKAR.latitude}&longitude=${DAKAR.longitude}`,
+      signedIn,
     )
   ).json()) as { predictions: { description: string; place_id: string }[] };
   assert.ok(predictions[0]);
   assert.equal((await first.textContent())?.endsWith(predictions[0].description), true);
   const place = (await (
-    await fetch(`${api}/places/details?place_id=${encodeURIComponent(predictions[0].place_id)}`)
+    await fetch(
+      `${api}/places/details?place_id=${encodeURIComponent(predictions[0].place_id)}`,
+      signedIn,
+    )
   ).json()) as { address: string; latitude: number; longitude: number };
 
   // Held as a person holds it: the field keeps its focus through the press.

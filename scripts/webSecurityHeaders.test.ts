@@ -34,10 +34,10 @@ test('the local build: scripts from the app only, connections to the local cloud
   expect(policy['script-src']).toEqual(["'self'"]);
   expect(policy['frame-ancestors']).toEqual(["'none'"]);
   expect(policy['object-src']).toEqual(["'none'"]);
-  // blob: so that a chosen picture can be read back before its upload.
   expect(policy['connect-src']).toEqual([
     "'self'",
     'blob:',
+    'data:',
     'http://127.0.0.1:8787',
     'ws://127.0.0.1:8787',
   ]);

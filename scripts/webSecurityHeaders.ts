@@ -55,8 +55,8 @@ export function contentSecurityPolicy(config: WebAddresses): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...images]],
     ['font-src', ["'self'", 'data:']],
-    // blob: for the pictures the app reads back (a chosen document, before it is uploaded).
-    ['connect-src', ["'self'", 'blob:', ...connect]],
+    // The app reads back its own pictures and recordings through blob: and data: addresses.
+    ['connect-src', ["'self'", 'blob:', 'data:', ...connect]],
     ['media-src', ["'self'", 'blob:', 'data:']],
     ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],

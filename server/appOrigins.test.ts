@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { parseAppOrigins } from './appOrigins';
+import { isForwardedAuthPath } from './auth/emulatorForwarding';
 import { readCloudSettings } from './config';
 import { startLocalCloud, type LocalCloud } from './localCloud';
 import { fakeVerifier } from './testing/fakeVerifier';
@@ -192,5 +193,24 @@ describe('APP_ORIGINS', () => {
     expect(
       readCloudSettings({ LOCAL_CLOUD_DATA_DIR: dataDir, LOCAL_ADMIN_TOKEN: 'a' }).appOrigins,
     ).toContain(APP);
+  });
+});
+
+describe('the sign-in paths passed on', () => {
+  const PASSED = [
+    '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k',
+    '/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=k',
+    '/identitytoolkit.googleapis.com/v1/recaptchaParams?key=k',
+    '/identitytoolkit.googleapis.com/v2/recaptchaConfig?key=k',
+    '/identitytoolkit.googleapis.com/v2/accounts/mfaSignIn:start?key=k',
+  ];
+  const KEPT = [
+    '/identitytoolkit.googleapis.com/v1/projects/demo-tavo/accounts:batchGet',
+    '/identitytoolkit.googleapis.com/v1/projects/demo-tavo/accounts',
+    '/identitytoolkit.googleapis.com/v1/accounts:lookup/../../projects/p/accounts:query',
+  ];
+  test('those of sign-in, by e-mail and by phone, pass; the administration does not', () => {
+    expect(PASSED.filter((path) => !isForwardedAuthPath(path))).toEqual([]);
+    expect(KEPT.filter((path) => isForwardedAuthPath(path))).toEqual([]);
   });
 });

@@ -221,6 +221,7 @@ export function readRideExpiry(env: Env = process.env): RideExpirySettings {
   return {
     afterStartMs: wholeNumber(env, 'RIDE_EXPIRY_AFTER_START_MS', 3 * 60 * 60_000),
     afterAcceptMs: wholeNumber(env, 'RIDE_EXPIRY_AFTER_ACCEPT_MS', 60 * 60_000),
+    reportAnswerMs: wholeNumber(env, 'RIDE_REPORT_ANSWER_MS', 5 * 60_000),
   };
 }
 

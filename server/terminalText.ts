@@ -3,7 +3,8 @@
 // Every control character goes (C0 but line breaks where asked, DEL, C1), and
 // so do the invisible marks that turn text around (bidirectional overrides),
 // so what is printed is what was stored, as plain text.
-const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const CONTROLS =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const LINE_BREAKS = /[\n\r\t]/g;
 
 /** One cell of a line: without any control character, line breaks included. */

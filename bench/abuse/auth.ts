@@ -179,6 +179,10 @@ async function relayFloodProbe(cloud: LocalCloud) {
   );
 }
 
+/** `size` bytes that start as a JPEG does: the file store takes pictures only. */
+const picture = (size: number, fill: number) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, fill)]);
+
 async function upload(cloud: LocalCloud, account: TestAccount, n: number, bytes: Buffer) {
   const path = `driver-documents/${account.uid}/license_${n}.jpg`;
   const answer = await fetch(`${cloud.baseUrl}/files/upload?path=${encodeURIComponent(path)}`, {
@@ -196,7 +200,7 @@ async function fileQuotaProbes(cloud: LocalCloud, settings: CloudSettings, emula
   let accepted = 0;
   let last = { status: 0, error: undefined as string | undefined };
   for (let n = 1; n <= files + 1; n++) {
-    last = await upload(cloud, many, n, Buffer.alloc(1024, 1));
+    last = await upload(cloud, many, n, picture(1024, 1));
     if (last.status === 200) accepted += 1;
   }
   line(
@@ -206,7 +210,7 @@ async function fileQuotaProbes(cloud: LocalCloud, settings: CloudSettings, emula
   );
 
   const big = await createAccount(emulatorHost, `quota-bytes-${process.pid}@tavo.test`);
-  const tenMb = Buffer.alloc(10 * MB, 2);
+  const tenMb = picture(10 * MB, 2);
   const rounds = Math.floor(bytes / tenMb.length) + 1;
   let stored = 0;
   let refusal = { status: 0, error: undefined as string | undefined };

@@ -46,6 +46,8 @@ export const driverCancelJobSchema = z.object({
   jobId: id,
   reason: z.enum(DRIVER_CANCEL_REASONS),
 });
+/** The customer says the ride is over while the driver has not closed it. */
+export const reportRideOverSchema = z.object({ jobId: id, customerId: id });
 
 const documentSchema = z.object({
   url: z.string().url().max(2048),
@@ -130,6 +132,7 @@ export type CancelJobRequestBody = z.infer<typeof cancelJobSchema>;
 export type RejectJobRequestBody = z.infer<typeof rejectJobSchema>;
 export type RateRideRequestBody = z.infer<typeof rateRideSchema>;
 export type DriverCancelJobRequestBody = z.infer<typeof driverCancelJobSchema>;
+export type ReportRideOverRequestBody = z.infer<typeof reportRideOverSchema>;
 export type SubmitDocumentsRequestBody = z.infer<typeof submitDocumentsSchema>;
 export type UploadedDocumentBody = z.infer<typeof documentSchema>;
 export type DeclaredVehicleBody = z.infer<typeof declaredVehicleSchema>;

@@ -64,6 +64,7 @@ const DEFAULT_ANSWERS: Record<string, Answer> = {
   '/api/places/nearest': {
     json: { address: 'Près de Marché Sandaga, Dakar', latitude: 14.6713, longitude: -17.4376 },
   },
+  '/api/reportRideOver': { json: { success: true } },
   '/api/submitDriverDocuments': { json: { success: true } },
   '/api/places/autocomplete': { json: { predictions: [] } },
   '/api/places/details': {
@@ -179,6 +180,12 @@ const POSTS: [string, (api: ApiClient) => Promise<unknown>, string, unknown][] =
     { jobId: 'job-1', stars: 5 },
   ],
   [
+    'reportRideOver',
+    (api) => api.reportRideOver({ jobId: 'job-1', customerId: 'awa' }),
+    '/api/reportRideOver',
+    { jobId: 'job-1', customerId: 'awa' },
+  ],
+  [
     'submitDriverDocuments',
     (api) => api.submitDriverDocuments({ documents: DOCUMENTS, vehicle: VEHICLE }),
     '/api/submitDriverDocuments',
@@ -211,6 +218,12 @@ const COMMANDS: [string, (api: ApiClient) => Promise<void>, string, string][] = 
     (api) => api.rateRide({ jobId: 'job-1', stars: 4 }),
     '/rateRide',
     "Impossible d'envoyer votre note.",
+  ],
+  [
+    'reportRideOver',
+    (api) => api.reportRideOver({ jobId: 'job-1', customerId: 'awa' }),
+    '/reportRideOver',
+    'Impossible de signaler la fin de la course.',
   ],
   [
     'submitDriverDocuments',

@@ -9,6 +9,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** The paths the sign-in client calls, relative to the emulator's root. */
 const FORWARDED = [
   /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:[A-Za-z]+(\?|$)/,
+  // What phone sign-in asks first, and the project's public sign-in settings.
+  /^\/identitytoolkit\.googleapis\.com\/v1\/(recaptchaParams|projects)(\?|$)/,
+  /^\/identitytoolkit\.googleapis\.com\/v2\/(recaptchaConfig|passwordPolicy)(\?|$)/,
+  /^\/identitytoolkit\.googleapis\.com\/v2\/accounts(\/mfa(Enrollment|SignIn))?:[A-Za-z]+(\?|$)/,
   /^\/securetoken\.googleapis\.com\/v1\/token(\?|$)/,
 ];
 

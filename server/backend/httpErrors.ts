@@ -27,6 +27,7 @@ export const messages = {
   badRequest: 'Requête invalide',
   jobNotFound: 'Course introuvable',
   notCancellable: 'Cette course ne peut plus être annulée',
+  notUnderWay: "Cette course n'est pas en cours.",
   notOffered: 'Cette course ne vous est pas proposée',
   notYourRide: "Cette course n'est pas la vôtre",
   alreadyStarted: 'La course a déjà commencé : elle ne peut plus être annulée',

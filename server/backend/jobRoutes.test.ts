@@ -491,3 +491,55 @@ describe('the pickup named at booking', () => {
     expect(stored()).toEqual({ address: '14.6200, -17.3000', latitude: 14.62, longitude: -17.3 });
   });
 });
+
+describe('the customer says the ride is over', () => {
+  const report = (uid: string, jobId: string, customerId = uid) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/reportRideOver',
+        headers: { authorization: `Bearer token-${uid}` },
+        payload: { jobId, customerId },
+      })
+      .then((response) => ({ status: response.statusCode, body: response.json() }));
+
+  test('of her running ride: noted with the time and the status it was in, once', async () => {
+    engine.set('jobs/r1', { ...rideOf('c1', 'in_progress'), assignedDriverId: 'd1' });
+    await start();
+    expect(await report('c1', 'r1')).toEqual({ status: 200, body: { success: true } });
+    clock += MINUTE;
+    await report('c1', 'r1');
+    expect(engine.read('jobs/r1')).toMatchObject({
+      status: 'in_progress',
+      reportedOverAt: Timestamp.fromMillis(T0),
+      reportedInStatus: 'in_progress',
+    });
+  });
+
+  const REFUSED: {
+    does: string;
+    uid: string;
+    customerId?: string;
+    status: string;
+    answer: number;
+  }[] = [
+    { does: "another customer's ride", uid: 'c2', status: 'in_progress', answer: 403 },
+    {
+      does: 'a ride named for another',
+      uid: 'c1',
+      customerId: 'c2',
+      status: 'in_progress',
+      answer: 403,
+    },
+    { does: 'a ride still waiting for a driver', uid: 'c1', status: 'pending', answer: 409 },
+    { does: 'a ride completed', uid: 'c1', status: 'completed', answer: 409 },
+  ];
+  for (const row of REFUSED) {
+    test(`of ${row.does}: refused ${row.answer}, nothing noted`, async () => {
+      engine.set('jobs/r1', rideOf('c1', row.status));
+      await start();
+      expect((await report(row.uid, 'r1', row.customerId)).status).toBe(row.answer);
+      expect(engine.read('jobs/r1')?.reportedOverAt).toBeUndefined();
+    });
+  }
+});

@@ -15,6 +15,7 @@ import {
   createJobSchema,
   driverCancelJobSchema,
   rejectJobSchema,
+  reportRideOverSchema,
 } from '@core/api/schemas';
 import { mayReportAbsence } from '@core/model/driverCancellation';
 import { documentsInEngine, type WithDocuments } from './withDocuments';
@@ -234,6 +235,31 @@ export function registerJobRoutes(app: FastifyInstance, options: JobRoutesOption
       });
       dispatcher.dispatch(body.jobId);
       return { success: true, status: 'pending' };
+    });
+  });
+
+  // The customer says the ride is over: it stands as the driver left it, and
+  // is ended as expired if the driver has not moved it on within the time to
+  // answer (see rideExpiry.ts).
+  app.post('/reportRideOver', async (request) => {
+    const caller = await authenticate(request, verifier);
+    const body = reportRideOverSchema.parse(request.body);
+    if (body.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
+    return withDocuments([`jobs/${body.jobId}`], () => {
+      const job = engine.read(`jobs/${body.jobId}`);
+      if (!job) throw new HttpError(404, messages.jobNotFound);
+      if (job.customerId !== caller.uid) throw new HttpError(403, messages.forbidden);
+      if (job.status !== 'accepted' && job.status !== 'in_progress') {
+        throw new HttpError(409, messages.notUnderWay);
+      }
+      // Said again, the first report stands: the driver's time to answer runs from it.
+      if (job.reportedOverAt === undefined || job.reportedInStatus !== job.status) {
+        engine.update(`jobs/${body.jobId}`, {
+          reportedOverAt: Timestamp.fromMillis(now()),
+          reportedInStatus: job.status as string,
+        });
+      }
+      return { success: true };
     });
   });
 

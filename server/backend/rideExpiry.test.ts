@@ -73,6 +73,39 @@ const CASES: { does: string; job: DocumentData; expires: boolean; settings?: typ
     expires: false,
   },
   {
+    does: 'said over by its customer 5 min 1 s ago, its driver silent',
+    job: ride({
+      status: 'in_progress',
+      offeredAt: ago(HOUR),
+      rideStartedAt: ago(50 * MINUTE),
+      reportedOverAt: ago(5 * MINUTE + 1000),
+      reportedInStatus: 'in_progress',
+    }),
+    expires: true,
+  },
+  {
+    does: 'said over by its customer 4 min ago',
+    job: ride({
+      status: 'in_progress',
+      offeredAt: ago(HOUR),
+      rideStartedAt: ago(50 * MINUTE),
+      reportedOverAt: ago(4 * MINUTE),
+      reportedInStatus: 'in_progress',
+    }),
+    expires: false,
+  },
+  {
+    does: 'said over while accepted, and started by its driver since',
+    job: ride({
+      status: 'in_progress',
+      offeredAt: ago(30 * MINUTE),
+      rideStartedAt: ago(20 * MINUTE),
+      reportedOverAt: ago(25 * MINUTE),
+      reportedInStatus: 'accepted',
+    }),
+    expires: false,
+  },
+  {
     does: 'past both times, with expiry turned off',
     job: ride({ status: 'in_progress', offeredAt: ago(9 * HOUR), rideStartedAt: ago(8 * HOUR) }),
     settings: { afterStartMs: 0, afterAcceptMs: 0 },

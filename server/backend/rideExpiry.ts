@@ -18,7 +18,11 @@ export interface RideExpirySettings {
   afterStartMs: number;
   /** How long an accepted ride may wait for its start; 0: never. */
   afterAcceptMs: number;
+  /** How long the driver has to move a ride on once its customer said it is over (5 min). */
+  reportAnswerMs?: number;
 }
+
+export const REPORT_ANSWER_MS = 5 * 60_000;
 
 export interface RideExpiryOptions extends RideExpirySettings {
   /** How often rides are looked over (a minute). */
@@ -36,6 +40,27 @@ export function expiryOf(
   now: number,
 ): number | undefined {
   const offered = millisOf(job.offeredAt) ?? millisOf(job.createdAt);
+  const byReport = reportDeadline(job, settings);
+  const byTime = timeDeadline(job, settings, now, offered);
+  if (byReport === undefined) return byTime;
+  if (byTime === undefined) return byReport;
+  return Math.min(byReport, byTime);
+}
+
+/** When a ride its customer said is over ends, unless its driver moved it on since. */
+function reportDeadline(job: DocumentData, settings: RideExpirySettings): number | undefined {
+  const reported = millisOf(job.reportedOverAt);
+  if (reported === undefined || job.reportedInStatus !== job.status) return undefined;
+  if (job.status !== 'accepted' && job.status !== 'in_progress') return undefined;
+  return reported + (settings.reportAnswerMs ?? REPORT_ANSWER_MS);
+}
+
+function timeDeadline(
+  job: DocumentData,
+  settings: RideExpirySettings,
+  now: number,
+  offered: number | undefined,
+): number | undefined {
   if (job.status === 'accepted') {
     if (settings.afterAcceptMs === 0 || offered === undefined) return undefined;
     return offered + settings.afterAcceptMs;

@@ -15,6 +15,7 @@ import type {
   PlacePredictionBody,
   RejectJobRequestBody,
   RateRideRequestBody,
+  ReportRideOverRequestBody,
   SubmitDocumentsRequestBody,
   UploadedDocumentBody,
 } from '@core/api/schemas';
@@ -44,6 +45,7 @@ export type RejectJobRequest = RejectJobRequestBody;
 /** `reason` "customer_absent" (5 minutes after the arrival step at the earliest) or "other". */
 export type DriverCancelJobRequest = DriverCancelJobRequestBody;
 export type RateRideRequest = RateRideRequestBody;
+export type ReportRideOverRequest = ReportRideOverRequestBody;
 
 /** A stored document picture: its download address and file name. */
 export type UploadedDocument = UploadedDocumentBody;
@@ -112,6 +114,7 @@ export const API_MESSAGES = {
   rejectJob: 'Impossible de refuser la course.',
   driverCancelJob: "Impossible d'annuler la course.",
   rateRide: "Impossible d'envoyer votre note.",
+  reportRideOver: 'Impossible de signaler la fin de la course.',
   submitDriverDocuments: 'Erreur lors de la soumission',
   places: 'Unknown error',
 } as const;
@@ -142,6 +145,11 @@ export interface ApiClient {
   driverCancelJob(request: DriverCancelJobRequest, options?: RequestOptions): Promise<void>;
   /** POST /rateRide. Resolves on 2xx: the rating of the ride is kept. */
   rateRide(request: RateRideRequest, options?: RequestOptions): Promise<void>;
+  /**
+   * POST /reportRideOver. Resolves on 2xx: the backend ends the ride if its
+   * driver does not move it on within 5 minutes.
+   */
+  reportRideOver(request: ReportRideOverRequest, options?: RequestOptions): Promise<void>;
   /** POST /submitDriverDocuments. Resolves on 2xx: the documents are taken for review. */
   submitDriverDocuments(
     request: SubmitDriverDocumentsRequest,
@@ -404,6 +412,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
           ...(request.comment?.trim() ? { comment: request.comment.trim() } : {}),
         },
         API_MESSAGES.rateRide,
+        requestOptions,
+      ),
+
+    reportRideOver: (request, requestOptions) =>
+      command(
+        '/reportRideOver',
+        { jobId: request.jobId, customerId: request.customerId },
+        API_MESSAGES.reportRideOver,
         requestOptions,
       ),
 

@@ -46,6 +46,15 @@ export function cancelRide(
   return api.cancelJob({ customerId, jobId });
 }
 
+/** The customer says the ride is over; the backend ends it unless the driver answers in 5 minutes. */
+export function reportRideOver(
+  { api }: Pick<AppServices, 'api'>,
+  customerId: string,
+  jobId: string,
+): Promise<void> {
+  return api.reportRideOver({ customerId, jobId });
+}
+
 async function driverStep(
   database: AppServices['database'],
   step: DriverJobStep,
