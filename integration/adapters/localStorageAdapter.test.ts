@@ -23,7 +23,9 @@ const fakeVerifier: TokenVerifier = {
 };
 
 const PATH = 'driver-documents/u1/identity_1700000000000.jpg';
-const BYTES = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
+// The store takes pictures only: these bytes open as a JPEG does.
+const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
+const BYTES = Uint8Array.from({ length: 300 }, (_, i) => JPEG_START[i] ?? (i * 7) % 256);
 
 let root: string;
 let httpServer: Server;
@@ -103,10 +105,11 @@ describe('local storage adapter', () => {
   test('a Blob is sent with its own type when none is given', async () => {
     const { storage } = adapter();
     const path = 'driver-documents/u1/license_2.jpg';
-    await storage.uploadBytes(path, new Blob([BYTES], { type: 'image/png' }));
+    const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3);
+    await storage.uploadBytes(path, new Blob([png], { type: 'image/png' }));
     const response = await fetch(await storage.getDownloadURL(path));
     expect(response.headers.get('content-type')).toBe('image/png');
-    expect(new Uint8Array(await response.arrayBuffer())).toEqual(BYTES);
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(png);
   });
 
   test('re-uploading replaces the remembered URL', async () => {
@@ -114,12 +117,12 @@ describe('local storage adapter', () => {
     const path = 'driver-documents/u1/vehicleRegistration_3.jpg';
     await storage.uploadBytes(path, BYTES, 'image/jpeg');
     const first = await storage.getDownloadURL(path);
-    await storage.uploadBytes(path, Uint8Array.of(1, 2, 3), 'image/jpeg');
+    await storage.uploadBytes(path, Uint8Array.of(...JPEG_START, 1, 2, 3), 'image/jpeg');
     const second = await storage.getDownloadURL(path);
     expect(second).not.toBe(first);
     expect((await fetch(first)).status).toBe(404);
     expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(
-      Uint8Array.of(1, 2, 3),
+      Uint8Array.of(...JPEG_START, 1, 2, 3),
     );
   });
 

@@ -20,6 +20,7 @@ import type {
   UploadedDocumentBody,
 } from '@core/api/schemas';
 import type { Coordinates, Place } from '@core/model/documents';
+import { ApiError } from './apiError';
 import { idTokens } from './auth/idTokens';
 import type { IdTokenSource } from './auth/types';
 
@@ -73,38 +74,7 @@ export interface RequestOptions {
 // ---------------------------------------------------------------------------
 // Failures
 
-export type ApiErrorKind =
-  /** Nobody is signed in: nothing was sent. */
-  | 'unauthenticated'
-  /** The backend could not be reached (no answer at all). */
-  | 'network'
-  /** The answer was not what the call expects (not JSON, or JSON of another shape). */
-  | 'invalid-response'
-  /** The backend refused the call (a non-2xx status). */
-  | 'refused';
-
-export class ApiError extends Error {
-  readonly kind: ApiErrorKind;
-  /** The HTTP status, when an answer came. */
-  readonly status?: number;
-  /** The parsed JSON body, when there was one. */
-  readonly body?: unknown;
-  /** The first 200 characters of a body that is not JSON, for logs. */
-  readonly bodyExcerpt?: string;
-
-  constructor(
-    kind: ApiErrorKind,
-    message: string,
-    details: { status?: number; body?: unknown; bodyExcerpt?: string; cause?: unknown } = {},
-  ) {
-    super(message, details.cause === undefined ? undefined : { cause: details.cause });
-    this.name = 'ApiError';
-    this.kind = kind;
-    this.status = details.status;
-    this.body = details.body;
-    this.bodyExcerpt = details.bodyExcerpt;
-  }
-}
+export { ApiError, type ApiErrorKind } from './apiError';
 
 export const API_MESSAGES = {
   unauthenticated: 'Non authentifie',

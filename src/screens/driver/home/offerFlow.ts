@@ -13,7 +13,7 @@ import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { signalNewOffer } from '@/platform/offerSignal';
-import { ApiError } from '@/services/api';
+import { ApiError } from '@/services/apiError';
 import { DRIVER_LOG_TAG } from '@/services/routing';
 import { DRIVER_VOICE_ANSWERS } from '@/voice/phrases/driverAnswers';
 
