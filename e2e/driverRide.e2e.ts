@@ -70,7 +70,10 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
     longitude: DRIVER_AT.longitude,
   });
   assert.ok(online?.lastLocationUpdate instanceof Timestamp);
-  assert.ok(stack.cloud.engine.read(docPath.driverPosition(uid)), 'on the booking map');
+  assert.ok(
+    stack.cloud.engine.read(docPath.driverPosition(String(online?.listingId))),
+    'on the booking map',
+  );
   await shot(page, '2-online');
 
   // The profile sheet, with the driver's own rating.

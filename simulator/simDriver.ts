@@ -43,6 +43,7 @@ export class SimDriver {
   private leg: Leg | undefined;
   private legStartedAt = 0;
   private ticker: NodeJS.Timeout | undefined;
+  private lastPositionMs = 0;
   private stops: (() => void)[] = [];
   private stopped = false;
   online = false;
@@ -127,10 +128,13 @@ export class SimDriver {
     return { db: this.db, uid: this.account.uid };
   }
 
+  /** The next position, timed a second at least after the last (the store refuses it sooner). */
   private positionFields() {
+    const at = Math.max(Date.now(), this.lastPositionMs + 1_000);
+    this.lastPositionMs = at;
     return {
       location: { latitude: this.position.latitude, longitude: this.position.longitude },
-      lastLocationUpdate: Timestamp.now(),
+      lastLocationUpdate: Timestamp.fromMillis(at),
     };
   }
 

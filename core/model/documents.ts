@@ -88,17 +88,24 @@ export interface DriverDoc {
   batteryLevel?: number;
   firstName?: string;
   lastName?: string;
+  /** The id of the driver's booking map entry; written by the backend alone. */
+  listingId?: string;
 }
 
 /**
- * `driverPositions/{uid}`: a driver on the booking map, read by everyone signed
- * in. Written by the backend alone, from the driver's own `drivers/{uid}`: it
- * stands while the driver is "available", allowed online and has a position,
- * and goes when the driver goes offline or busy.
+ * `driverPositions/{listingId}`: a driver on the booking map, read by everyone
+ * signed in. Written by the backend alone, from the driver's own `drivers/{uid}`:
+ * it stands while the driver is "available", allowed online, has a position and
+ * is not driving a ride, and goes otherwise. Its id is the record's
+ * `listingId`, drawn anew by the backend each time the driver goes online, so
+ * that the map never names a driver nor follows one from one day to the next.
  */
 export interface DriverPositionDoc {
   [field: string]: unknown;
+  /** Rounded to about 100 m (`roundedForMap`). */
   location: Coordinates;
+  /** The map cell of `location` (`mapCellOf`), by which the booking map asks. */
+  cell: string;
   /** The driver's category; "standard" when the driver chose none. */
   vehicleCategory: DriverVehicleCategory;
   status: 'available';
@@ -181,7 +188,7 @@ export const docPath = {
   driver: (uid: string) => `drivers/${uid}`,
   job: (id: string) => `jobs/${id}`,
   driverDocuments: (uid: string) => `driverDocuments/${uid}`,
-  driverPosition: (uid: string) => `driverPositions/${uid}`,
+  driverPosition: (listingId: string) => `driverPositions/${listingId}`,
 } as const;
 
 /** Storage object of one driver document picture. */

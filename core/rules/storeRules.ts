@@ -34,6 +34,8 @@ const BACKEND_ONLY_DRIVER_FIELDS = ['verificationStatus', 'rejectionReason', 'do
  * may run a little fast, but a time far ahead would count as fresh for ever.
  */
 export const POSITION_TIME_LEAD_MS = 60_000;
+/** The least time between two positions of one driver, by their own times. */
+export const POSITION_INTERVAL_MS = 1_000;
 
 export interface StoreRulesOptions {
   /** The server's clock in milliseconds: the time at which each request is judged. */
@@ -71,6 +73,17 @@ function isPositionTime(value: unknown, nowMs: number): boolean {
     value instanceof Timestamp &&
     value.compareTo(Timestamp.fromMillis(nowMs + POSITION_TIME_LEAD_MS)) <= 0
   );
+}
+
+/**
+ * A new position comes with its time, at least `POSITION_INTERVAL_MS` after the
+ * stored one's: together with the lead allowed on the server's time, a phone
+ * cannot write its position more than about once a second.
+ */
+function followsLastPosition(stored: unknown, next: unknown): boolean {
+  if (!(next instanceof Timestamp)) return false;
+  if (!(stored instanceof Timestamp)) return true;
+  return next.toMillis() >= stored.toMillis() + POSITION_INTERVAL_MS;
 }
 
 function hasGrant(lookup: DocLookup, customerId: string, driverId: string): boolean {
@@ -121,6 +134,13 @@ function canDriverUpdateOwn(before: DocumentData, after: DocumentData, nowMs: nu
   if (
     !sameValue(before.lastLocationUpdate, after.lastLocationUpdate) &&
     !isPositionTime(after.lastLocationUpdate, nowMs)
+  ) {
+    return false;
+  }
+  if (
+    ((!sameValue(before.location, after.location) && after.location !== null) ||
+      !sameValue(before.lastLocationUpdate, after.lastLocationUpdate)) &&
+    !followsLastPosition(before.lastLocationUpdate, after.lastLocationUpdate)
   ) {
     return false;
   }

@@ -92,7 +92,12 @@ export async function approvedDriverOnline(
     lastLocationUpdate: Timestamp.now(),
   });
   await eventually(
-    () => stack.cloud.engine.read(`driverPositions/${driver.uid}`),
+    () => {
+      const listingId = stack.cloud.engine.read(`drivers/${driver.uid}`)?.listingId;
+      return typeof listingId === 'string'
+        ? stack.cloud.engine.read(`driverPositions/${listingId}`)
+        : undefined;
+    },
     (entry) => entry !== undefined,
     'the driver on the map',
   );

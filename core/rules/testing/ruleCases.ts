@@ -55,6 +55,8 @@ const T2 = Timestamp.fromMillis(1_700_001_800_000);
  */
 export const NOW = Timestamp.fromMillis(1_700_002_000_000);
 const secondsFromNow = (seconds: number) => Timestamp.fromMillis(NOW.toMillis() + seconds * 1000);
+const at = (time: Timestamp, seconds: number) =>
+  Timestamp.fromMillis(time.toMillis() + seconds * 1000);
 
 const DAKAR = { latitude: 14.6937, longitude: -17.4441 };
 const PLATEAU = { latitude: 14.6681, longitude: -17.4314 };
@@ -131,8 +133,10 @@ export const WORLD: Readonly<Record<string, DocumentData>> = {
     vehicleRegistration: picture('d1', 'vehicleRegistration'),
     submittedAt: T0,
   },
-  'driverPositions/d2': {
-    location: PLATEAU,
+  // d2's entry on the booking map, under the id drawn when d2 went online.
+  'driverPositions/L2': {
+    location: { latitude: 14.668, longitude: -17.431 },
+    cell: '1466_-1744',
     vehicleCategory: 'standard',
     status: 'available',
     updatedAt: T0,
@@ -606,6 +610,25 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: update('drivers/d1', { location: null }),
     allowed: true,
   },
+  // Positions a second apart at least, by their own times (the last one is T0).
+  ...(
+    [
+      [
+        'half a second after his last',
+        { location: PLATEAU, lastLocationUpdate: at(T0, 0.5) },
+        false,
+      ],
+      ['a second after his last', { location: PLATEAU, lastLocationUpdate: at(T0, 1) }, true],
+      ['timed before his last', { location: PLATEAU, lastLocationUpdate: at(T0, -60) }, false],
+      ['with the time of his last', { location: PLATEAU, lastLocationUpdate: T0 }, false],
+      ['without its time', { location: PLATEAU }, false],
+    ] satisfies [string, DocumentData, boolean][]
+  ).map(([what, fields, allowed]): RuleCase => ({
+    does: `publishes a position ${what}`,
+    who: 'driver',
+    operation: update('drivers/d1', fields),
+    allowed,
+  })),
   ...(
     [
       ['a latitude of 91', { latitude: 91, longitude: -17.4 }],
@@ -1163,35 +1186,35 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: false,
   },
 
-  // ---- driverPositions/{uid}: the booking map's, read by everyone signed in ----
+  // ---- driverPositions/{listingId}: the booking map's, read by everyone signed in ----
   {
     does: "reads an available driver's position",
     who: 'customer',
-    operation: get('driverPositions/d2'),
+    operation: get('driverPositions/L2'),
     allowed: true,
   },
   {
     does: "reads another driver's position",
     who: 'driver',
-    operation: get('driverPositions/d2'),
+    operation: get('driverPositions/L2'),
     allowed: true,
   },
   {
-    does: 'reads the position of a driver not listed',
+    does: 'reads an entry that is not there',
     who: 'customer',
-    operation: get('driverPositions/d1'),
+    operation: get('driverPositions/L1'),
     allowed: true,
   },
   {
     does: "reads a driver's position",
     who: 'signedOut',
-    operation: get('driverPositions/d2'),
+    operation: get('driverPositions/L2'),
     allowed: false,
   },
   {
     does: "runs the booking map's available-drivers query",
     who: 'customer',
-    operation: query(where('driverPositions', ['status', '==', 'available'])),
+    operation: query(where('driverPositions', ['cell', 'in', ['1466_-1744', '1466_-1745']])),
     allowed: true,
   },
   {
@@ -1203,19 +1226,19 @@ export const RULE_CASES: readonly RuleCase[] = [
   {
     does: "runs the booking map's available-drivers query",
     who: 'signedOut',
-    operation: query(where('driverPositions', ['status', '==', 'available'])),
+    operation: query(where('driverPositions', ['cell', 'in', ['1466_-1744']])),
     allowed: false,
   },
   {
     does: 'moves his own position on the map',
     who: 'otherDriver',
-    operation: update('driverPositions/d2', { location: DAKAR, updatedAt: NOW }),
+    operation: update('driverPositions/L2', { location: DAKAR, updatedAt: NOW }),
     allowed: false,
   },
   {
     does: 'puts himself on the map',
     who: 'driver',
-    operation: create('driverPositions/d1', {
+    operation: create('driverPositions/L1', {
       location: DAKAR,
       vehicleCategory: 'standard',
       status: 'available',
@@ -1226,7 +1249,7 @@ export const RULE_CASES: readonly RuleCase[] = [
   {
     does: "takes another driver's position",
     who: 'customer',
-    operation: update('driverPositions/d2', { status: 'offline' }),
+    operation: update('driverPositions/L2', { status: 'offline' }),
     allowed: false,
   },
 
