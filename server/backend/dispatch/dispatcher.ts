@@ -20,6 +20,7 @@ import { Timestamp } from '@core/database/timestamp';
 import { haversineKm } from '@core/model/geo';
 
 import type { PresenceSource } from './presence';
+import { PlausibleMoves } from './plausibleMoves';
 import { SpatialIndex, type LatLon } from './spatialIndex';
 
 export type TimerHandle = unknown;
@@ -156,6 +157,8 @@ export class Dispatcher {
 
   private readonly index = new SpatialIndex({ cellKm: 2 });
   private readonly candidates = new Map<string, Candidate>();
+  /** Drivers whose last move could not be driven are not offered rides. */
+  private readonly moves = new PlausibleMoves();
   /** Rides holding each driver, by driver. */
   private readonly busy = new Map<string, Set<string>>();
   private readonly timers = new Map<string, JobTimers>();
@@ -199,6 +202,7 @@ export class Dispatcher {
     for (const { path, data } of this.engine.allDocuments()) {
       const driverId = idOf(path, 'drivers');
       if (driverId !== undefined) {
+        this.judgeMove(driverId, data);
         this.trackDriver(driverId, data);
         continue;
       }
@@ -360,6 +364,7 @@ export class Dispatcher {
       limit: 1,
       filter: (id) => {
         if (id === customerId || refused.has(id) || this.isBusy(id)) return false;
+        if (this.moves.suspect(id)) return false;
         const candidate = this.candidates.get(id);
         return (
           candidate !== undefined &&
@@ -517,6 +522,7 @@ export class Dispatcher {
       return;
     }
     if (driverId !== undefined) {
+      this.judgeMove(driverId, after);
       const wasFree = this.isFree(driverId);
       const oldPosition = this.index.position(driverId);
       this.trackDriver(driverId, after);
@@ -564,6 +570,12 @@ export class Dispatcher {
     }
     this.candidates.set(driverId, { lastLocationMs: candidate.lastLocationMs });
     this.index.upsert(driverId, candidate.latitude, candidate.longitude);
+  }
+
+  private judgeMove(driverId: string, driver: DocumentData | undefined): void {
+    const location = coordinatesOf(driver?.location);
+    if (!driver) this.moves.forget(driverId);
+    else if (location) this.moves.observe(driverId, location, this.now());
   }
 
   private isBusy(driverId: string): boolean {
@@ -624,6 +636,7 @@ export class Dispatcher {
     return (
       candidate !== undefined &&
       !this.isBusy(driverId) &&
+      !this.moves.suspect(driverId) &&
       now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
       this.reachable(driverId, now)
     );
