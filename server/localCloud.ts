@@ -16,6 +16,7 @@ import { registerAdminRoutes } from './backend/adminRoutes';
 import { createBackendApp, createServerApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
 import { maintainDriverPositions } from './backend/driverPositions';
+import { maintainRideContacts } from './backend/rideContacts';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
 import { localDocumentFiles, registerFileStore } from './files/fileStore';
@@ -86,6 +87,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   }
   const stopGrants = maintainCustomerGrants(engine);
   const stopPositions = maintainDriverPositions(engine);
+  const stopRideContacts = maintainRideContacts(engine);
   // The store's connections tell the dispatcher which drivers' apps are there.
   const connections = new ConnectionRegistry();
   const dispatcher = new Dispatcher(engine, {
@@ -133,6 +135,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       await app.close();
       stopGrants();
       stopPositions();
+      stopRideContacts();
       persistence.close();
     },
   };

@@ -113,6 +113,47 @@ export interface DriverPositionDoc {
   updatedAt: Timestamp;
 }
 
+/** What one party of a ride may know of the other: no e-mail, no record. */
+export interface RideContactParty {
+  [field: string]: unknown;
+  firstName: string;
+  phone: string;
+}
+
+export interface RideContactDriver extends RideContactParty {
+  car: string;
+  plate: string;
+  /** Absent while the driver has no rating yet. */
+  rating?: number;
+}
+
+/**
+ * `rideContacts/{jobId}`: the parties of an accepted ride, made by the backend
+ * when the driver accepts and removed when the ride ends. Read only by the
+ * ride's customer and driver.
+ */
+export interface RideContactDoc {
+  [field: string]: unknown;
+  customerId: string;
+  driverId: string;
+  customer: RideContactParty;
+  driver: RideContactDriver;
+}
+
+/**
+ * `ridePositions/{jobId}`: where the driver of an accepted ride is, exactly,
+ * for that ride's customer; kept by the backend from the driver's record and
+ * removed when the ride ends.
+ */
+export interface RidePositionDoc {
+  [field: string]: unknown;
+  customerId: string;
+  driverId: string;
+  location: Coordinates;
+  /** The backend's time of the driver's write it shows. */
+  updatedAt: Timestamp;
+}
+
 /** One stored picture of a submission: its download address and file name. */
 export interface DriverDocumentEntry {
   url: string;
@@ -188,6 +229,8 @@ export const docPath = {
   driver: (uid: string) => `drivers/${uid}`,
   job: (id: string) => `jobs/${id}`,
   driverDocuments: (uid: string) => `driverDocuments/${uid}`,
+  rideContact: (jobId: string) => `rideContacts/${jobId}`,
+  ridePosition: (jobId: string) => `ridePositions/${jobId}`,
   driverPosition: (listingId: string) => `driverPositions/${listingId}`,
 } as const;
 

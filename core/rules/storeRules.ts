@@ -182,8 +182,13 @@ export function createStoreRules({ now = Date.now }: StoreRulesOptions = {}): Ac
         case 'users':
           return target.id === auth.uid || hasGrant(lookup, target.id, auth.uid);
         case 'drivers':
-          // E-mail, phone number, position: the driver, and the customer being driven.
-          return target.id === auth.uid || hasGrant(lookup, auth.uid, target.id);
+          // E-mail, phone number, position: the driver alone. The customer
+          // being driven reads the ride's contact and position documents.
+          return target.id === auth.uid;
+        case 'rideContacts':
+        case 'ridePositions':
+          // A ride's parties; a document not there (not yet, or no longer) tells nothing.
+          return data === undefined || data.customerId === auth.uid || data.driverId === auth.uid;
         case 'jobs':
           return canReadJob(auth, data);
         case 'driverDocuments':

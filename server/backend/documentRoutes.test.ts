@@ -124,12 +124,15 @@ describe('a submission', () => {
     ]);
     expect((await submit(app, 'd1')).statusCode).toBe(200);
 
-    const record = await engine.connect({ uid: 'c1' }).getDoc(docPath.driver('d1'));
-    expect(record.data()).toMatchObject({ verificationStatus: 'pending' });
+    // The record is the driver's alone, grant or not: the customer being
+    // driven reads the ride's contact.
+    await expect(engine.connect({ uid: 'c1' }).getDoc(docPath.driver('d1'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     // Under review, the driver is off the booking map.
     const seen = await availableDriversSeenBy(engine, 'c1');
     expect(seen).toEqual([]);
-    expect(texts([record.data(), seen]).filter((text) => text.includes('/files/'))).toEqual([]);
+    expect(texts(seen).filter((text) => text.includes('/files/'))).toEqual([]);
     stopPositions();
   });
 

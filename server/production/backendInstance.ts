@@ -15,6 +15,7 @@ import type { TokenVerifier } from '../auth/tokens';
 import { createBackendApp, type BackendAppOptions } from '../backend/backendApp';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { maintainDriverPositions } from '../backend/driverPositions';
+import { maintainRideContacts } from '../backend/rideContacts';
 import {
   Dispatcher,
   type DispatcherOptions,
@@ -70,6 +71,7 @@ export async function startBackendInstance(
   await mirror.ready;
   const stopGrants = maintainCustomerGrants(engine);
   const stopPositions = maintainDriverPositions(engine, { arrivalIsFix: false });
+  const stopRideContacts = maintainRideContacts(engine);
 
   /** The regions followed, from the lease's start; loaded once their documents are in. */
   const following = new Map<string, Following>();
@@ -163,6 +165,7 @@ export async function startBackendInstance(
       mirror.close();
       stopGrants();
       stopPositions();
+      stopRideContacts();
     },
   };
 }

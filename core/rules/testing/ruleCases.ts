@@ -133,6 +133,19 @@ export const WORLD: Readonly<Record<string, DocumentData>> = {
     vehicleRegistration: picture('d1', 'vehicleRegistration'),
     submittedAt: T0,
   },
+  'rideContacts/toPickup': {
+    customerId: 'c1',
+    driverId: 'd1',
+    customer: { firstName: 'Awa', phone: '+221770000001' },
+    driver: {
+      firstName: 'Moussa',
+      phone: '+221770000002',
+      car: 'Corolla',
+      plate: 'DK-1',
+      rating: 4.8,
+    },
+  },
+  'ridePositions/toPickup': { customerId: 'c1', driverId: 'd1', location: DAKAR, updatedAt: T0 },
   // d2's entry on the booking map, under the id drawn when d2 went online.
   'driverPositions/L2': {
     location: { latitude: 14.668, longitude: -17.431 },
@@ -335,17 +348,19 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: get('drivers/n1'),
     allowed: true,
   },
+  // The record's e-mail, review and verification are the driver's: the
+  // customer being driven reads the ride's contact and position instead.
   {
     does: 'reads the record of the driver of her ride (grant c1_d1)',
     who: 'customer',
     operation: get('drivers/d1'),
-    allowed: true,
+    allowed: false,
   },
   {
     does: 'reads the record of the driver of her ride (grant c2_d2)',
     who: 'otherCustomer',
     operation: get('drivers/d2'),
-    allowed: true,
+    allowed: false,
   },
   {
     does: "reads that driver's record once the grant is gone",
@@ -1183,6 +1198,50 @@ export const RULE_CASES: readonly RuleCase[] = [
     does: 'replaces one of his submitted pictures',
     who: 'driver',
     operation: update('driverDocuments/d1', { license: picture('d1', 'identity') }),
+    allowed: false,
+  },
+
+  // ---- rideContacts/{jobId} and ridePositions/{jobId}: the ride's two parties ----
+  ...(['rideContacts/toPickup', 'ridePositions/toPickup'] as const).flatMap((path): RuleCase[] => [
+    { does: `reads ${path} of her ride`, who: 'customer', operation: get(path), allowed: true },
+    { does: `reads ${path} of his ride`, who: 'driver', operation: get(path), allowed: true },
+    {
+      does: `reads ${path} of another customer's ride`,
+      who: 'otherCustomer',
+      operation: get(path),
+      allowed: false,
+    },
+    {
+      does: `reads ${path} of another driver's ride`,
+      who: 'otherDriver',
+      operation: get(path),
+      allowed: false,
+    },
+    { does: `reads ${path}`, who: 'signedOut', operation: get(path), allowed: false },
+    {
+      does: `reads ${path} once the ride is over (the backend removed it)`,
+      who: 'customer',
+      before: { [path]: null },
+      operation: get(path),
+      allowed: true,
+    },
+    {
+      does: `writes ${path} of her ride`,
+      who: 'customer',
+      operation: update(path, { customerId: 'c1' }),
+      allowed: false,
+    },
+    {
+      does: `creates ${path.split('/')[0]}/mine`,
+      who: 'driver',
+      operation: create(`${path.split('/')[0]}/mine`, { customerId: 'c1', driverId: 'd1' }),
+      allowed: false,
+    },
+  ]),
+  {
+    does: 'lists the contacts of his rides',
+    who: 'driver',
+    operation: query(where('rideContacts', ['driverId', '==', 'd1'])),
     allowed: false,
   },
 
