@@ -56,8 +56,10 @@ export function mapCellOf(position: Coordinates): string {
 /**
  * The cells of the square of `(2 × rings + 1)²` cells centred on the cell of
  * `center`, nearest first (by the distance from `center` to each cell's middle).
+ * One ring (nine cells, about 3.3 km square) holds the booking map's span
+ * around the customer with a margin.
  */
-export function mapCellsAround(center: Coordinates, rings = 2): string[] {
+export function mapCellsAround(center: Coordinates, rings = 1): string[] {
   const row = cellIndex(center.latitude);
   const column = cellIndex(center.longitude);
   const size = THOUSANDTHS_PER_CELL / 1000;

@@ -28,9 +28,20 @@ describe('positions on the booking map', () => {
 });
 
 describe('the cells around a customer', () => {
-  const cells = mapCellsAround(PLATEAU);
+  const cells = mapCellsAround(PLATEAU, 2);
 
-  test('are 25 distinct cells, within what one membership condition may carry, own cell first', () => {
+  test('by default, nine cells that hold the booking map around the customer', () => {
+    const nine = mapCellsAround(PLATEAU);
+    expect(nine).toHaveLength(9);
+    for (const dLat of [-0.006, 0, 0.006]) {
+      for (const dLon of [-0.006, 0, 0.006]) {
+        const seen = { latitude: PLATEAU.latitude + dLat, longitude: PLATEAU.longitude + dLon };
+        expect(nine).toContain(mapCellOf(roundedForMap(seen)));
+      }
+    }
+  });
+
+  test('are 25 distinct cells with two rings, within what one membership condition may carry, own cell first', () => {
     expect(cells).toHaveLength(25);
     expect(new Set(cells).size).toBe(25);
     expect(cells[0]).toBe(mapCellOf(PLATEAU));

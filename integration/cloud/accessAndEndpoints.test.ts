@@ -238,17 +238,17 @@ describe("the booking map's available drivers", () => {
       location: { latitude: 14.70012, longitude: -17.44049 },
       lastLocationUpdate: Timestamp.now(),
     });
-    // The map moves an entry at most every ten seconds.
+    // The map moves an entry at most every 30 s.
     await eventually(
       () => positionOf(far as string),
       (at) => JSON.stringify(at) === JSON.stringify({ latitude: 14.7, longitude: -17.44 }),
-      15_000,
+      40_000,
     );
     await stranger.db.updateDoc(`drivers/${stranger.uid}`, { status: 'offline' });
     await eventually(ids, (now) => !now.includes(far as string));
     expect(seen.errors).toEqual([]);
     stop();
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('endpoints with bad input', () => {

@@ -1,9 +1,11 @@
 import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData } from '@core/database/types';
-import { mapCellOf } from '@core/model/geo';
+import { mapCellOf, roundedForMap } from '@core/model/geo';
 
-import { maintainDriverPositions } from './driverPositions';
+import { MAP_UPDATE_INTERVAL_MS, maintainDriverPositions } from './driverPositions';
+
+const INTERVAL = MAP_UPDATE_INTERVAL_MS;
 
 const DAKAR = { latitude: 14.6937, longitude: -17.4441 };
 const PLATEAU = { latitude: 14.6681, longitude: -17.4314 };
@@ -115,9 +117,9 @@ describe('a driver on the list', () => {
     expect(entry()?.vehicleCategory).toBe('standard');
   });
 
-  test('moves with a fix at least ten seconds after the last move', () => {
+  test('moves with a fix at least the interval after the last move', () => {
     engine.set('drivers/d1', ONLINE);
-    clock = T0 + 10_000;
+    clock = T0 + INTERVAL;
     engine.update('drivers/d1', { location: PLATEAU, lastLocationUpdate: PHONE_TIME });
     expect(entry()).toMatchObject({
       location: PLATEAU_SHOWN,
@@ -126,30 +128,33 @@ describe('a driver on the list', () => {
     });
   });
 
-  test('fixes sooner are held back, and the last of them is shown when the ten seconds are over', () => {
+  test('fixes sooner are held back, and the last of them is shown when the interval is over', () => {
     engine.set('drivers/d1', ONLINE);
     const moves: number[] = [];
     engine.onCommit(({ path }) => {
       if (path.startsWith('driverPositions/')) moves.push(clock);
     });
-    for (let second = 1; second <= 9; second++) {
+    const seconds = INTERVAL / 1000 - 1;
+    const fix = (second: number) => ({
+      latitude: DAKAR.latitude - second * 0.0003,
+      longitude: DAKAR.longitude,
+    });
+    for (let second = 1; second <= seconds; second++) {
       advance(1_000);
-      engine.update('drivers/d1', {
-        location: { latitude: DAKAR.latitude - second * 0.003, longitude: DAKAR.longitude },
-      });
+      engine.update('drivers/d1', { location: fix(second) });
     }
     expect(moves).toEqual([]);
     expect(entry()?.location).toEqual(DAKAR_SHOWN);
     advance(1_000);
-    expect(moves).toEqual([T0 + 10_000]);
-    expect(entry()?.location).toEqual({ latitude: 14.667, longitude: -17.444 });
+    expect(moves).toEqual([T0 + INTERVAL]);
+    expect(entry()?.location).toEqual(roundedForMap(fix(seconds)));
   });
 
   test('a new fix at the same place still refreshes the time', () => {
     engine.set('drivers/d1', ONLINE);
-    clock = T0 + 30_000;
+    clock = T0 + INTERVAL;
     engine.update('drivers/d1', {
-      lastLocationUpdate: Timestamp.fromMillis(PHONE_TIME.toMillis() + 30_000),
+      lastLocationUpdate: Timestamp.fromMillis(PHONE_TIME.toMillis() + INTERVAL),
     });
     expect(updatedAtMs()).toBe(clock);
   });
@@ -194,7 +199,7 @@ describe('a driver on the list', () => {
     advance(2_000);
     engine.update('drivers/d1', { location: PLATEAU });
     engine.update('drivers/d1', { status: 'offline' });
-    advance(10_000);
+    advance(INTERVAL);
     expect(entryPaths()).toEqual([]);
   });
 

@@ -24,8 +24,12 @@ const POSITIONS = 'driverPositions/';
 const JOBS = 'jobs/';
 /** A driver with a ride in one of these is driving it (or on the way to it). */
 const DRIVING_STATUSES = new Set(['accepted', 'in_progress']);
-/** The booking map's pace: a driver's entry moves at most this often. */
-export const MAP_UPDATE_INTERVAL_MS = 10_000;
+/**
+ * The booking map's pace: a driver's entry moves at most this often. Each move
+ * reaches every customer whose map holds the driver (about 290 bytes); at one
+ * move every 30 s a map of a dozen moving drivers costs under 10 KB a minute.
+ */
+export const MAP_UPDATE_INTERVAL_MS = 30_000;
 
 export type ListedPosition = Pick<
   DriverPositionDoc,

@@ -280,7 +280,7 @@ describe('the position', () => {
     const { engine } = await showFindRide();
     expect(screen.queryByTestId('map-marker-driver-d1')).toBeNull();
     const position = (latitude: number) => {
-      const location = { latitude, longitude: -17.45 };
+      const location = { latitude, longitude: -17.46 };
       return {
         location,
         cell: mapCellOf(location),
@@ -292,7 +292,7 @@ describe('the position', () => {
     await act(async () => engine.set('driverPositions/d2', position(14.71)));
     // Twenty kilometres north: not on this map.
     await act(async () => engine.set('driverPositions/d3', position(14.9)));
-    expect(markerHint('driver-d1').coordinate).toEqual({ latitude: 14.7, longitude: -17.45 });
+    expect(markerHint('driver-d1').coordinate).toEqual({ latitude: 14.7, longitude: -17.46 });
     expect(byId('map-marker-driver-d2')).toBeOnTheScreen();
     expect(screen.queryByTestId('map-marker-driver-d3')).toBeNull();
     await act(async () => engine.delete('driverPositions/d1'));

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import type { Database, Query } from '@core/database/types';
 import { MemoryEngine } from '@core/engine/engine';
 import type { Coordinates } from '@core/model/documents';
-import { mapCellOf, mapCellsAround } from '@core/model/geo';
+import { haversineKm, mapCellOf, mapCellsAround } from '@core/model/geo';
 
 import { ServicesProvider } from '@/data/ServicesContext';
 import { fakeServices } from '@/testing/fakeServices';
@@ -102,21 +102,35 @@ beforeEach(() => {
 });
 
 describe("the booking map's drivers", () => {
-  test('are asked by the cells around the customer, and come nearest first, at most thirty', async () => {
-    for (let i = 0; i < 40; i++) {
-      listed(`L${i}`, {
-        latitude: PLATEAU.latitude + (i % 20) * 0.001,
-        longitude: PLATEAU.longitude + (i < 20 ? 0 : 0.001),
-      });
+  test('are asked by the nine cells around the customer, and come nearest first', async () => {
+    for (let i = 0; i < 12; i++) {
+      listed(`L${i}`, { latitude: PLATEAU.latitude + i * 0.001, longitude: PLATEAU.longitude });
     }
     listed('far', { latitude: 14.9, longitude: PLATEAU.longitude });
     await showBooking();
     expect(cellsOfOpen()).toEqual([mapCellsAround(PLATEAU)]);
+    expect(seen.drivers.map((driver) => driver.id)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `L${i}`),
+    );
+  });
+
+  test("in a crowded area, are asked by the customer's own cell, at most thirty nearest", async () => {
+    // 40 in the customer's cell (14.660 to 14.670), 10 in the next one north.
+    for (let i = 0; i < 40; i++) {
+      listed(`in${i}`, {
+        latitude: 14.661 + (i % 8) * 0.001,
+        longitude: PLATEAU.longitude - Math.floor(i / 8) * 0.001,
+      });
+    }
+    for (let i = 0; i < 10; i++) {
+      listed(`north${i}`, { latitude: 14.675, longitude: PLATEAU.longitude - i * 0.001 });
+    }
+    await showBooking();
+    expect(cellsOfOpen()).toEqual([[mapCellOf(PLATEAU)]]);
     expect(seen.drivers).toHaveLength(MAX_SHOWN_DRIVERS);
-    expect(seen.drivers[0]?.id).toBe('L0');
-    expect(seen.drivers.map((driver) => driver.id)).not.toContain('far');
-    const steps = seen.drivers.map((d) => d.location.latitude - PLATEAU.latitude);
-    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    expect(seen.drivers.every((driver) => driver.id.startsWith('in'))).toBe(true);
+    const km = seen.drivers.map((d) => haversineKm(PLATEAU, d.location));
+    expect(km).toEqual([...km].sort((x, y) => x - y));
   });
 
   test('are asked anew only when the customer crosses into another cell', async () => {

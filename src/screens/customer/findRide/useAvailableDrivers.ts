@@ -1,10 +1,11 @@
 // The drivers online near the customer, followed live while the booking screen
 // is the one shown (not under the tracking screen), for the map. The booking
-// map asks by the map cells around the customer (about 5.5 km square) and
-// draws the nearest drivers first, at most `MAX_SHOWN_DRIVERS`. Their public
+// map asks by the nine map cells around the customer (about 3.3 km square),
+// and by the customer's own cell alone once that area holds more than
+// `MAX_SHOWN_DRIVERS` (a crowded centre), and draws the nearest first. Their public
 // positions only, rounded by the backend to about 100 m under ids that change
 // each time a driver goes online: a driver's own record is never listed.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 
 import type { Coordinates } from '@core/model/documents';
@@ -56,12 +57,16 @@ export function useAvailableDrivers(near?: Coordinates | null): AvailableDrivers
   const center = near ?? MAP_OPENING;
   // The query changes only when the customer crosses into another cell.
   const centerCell = mapCellOf(center);
+  // Once crowded, the map stays on the customer's own cell for this screen.
+  const [rings, setRings] = useState(1);
   const cells = useMemo(
-    () => mapCellsAround(center),
+    () => mapCellsAround(center, rings),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [centerCell],
+    [centerCell, rings],
   );
   const { data, error } = useLiveQuery(focused ? availableDriversQuery(cells) : null);
+  // Taken in the render that first sees the crowded result.
+  if (rings > 0 && (data?.length ?? 0) > MAX_SHOWN_DRIVERS) setRings(0);
 
   const drivers = useMemo<AvailableDriver[]>(() => {
     const found: { driver: AvailableDriver; km: number }[] = [];
