@@ -128,7 +128,7 @@ export class SimDriver {
     return { db: this.db, uid: this.account.uid };
   }
 
-  /** The next position, timed a second at least after the last (the store refuses it sooner). */
+  /** The position now, timed a second at least after the last (the store refuses it sooner). */
   private positionFields() {
     const at = Math.max(Date.now(), this.lastPositionMs + 1_000);
     this.lastPositionMs = at;
@@ -157,6 +157,8 @@ export class SimDriver {
         void this.arrived();
       }
     }
+    // The store takes a driver's positions a second apart at least.
+    if (Date.now() - this.lastPositionMs < 1_000) return;
     const { db, uid } = this.ready();
     db.updateDoc(docPath.driver(uid), this.positionFields()).catch((error: unknown) =>
       this.log(`position refused: ${String(error)}`),

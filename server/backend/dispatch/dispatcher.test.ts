@@ -658,3 +658,20 @@ describe('a position that cannot be driven', () => {
     expect(job()).toMatchObject({ assignedDriverId: 'd1' });
   });
 });
+
+test("the backend's own writes to a record after a jump are not consistent positions", () => {
+  addDriver('jumper', 1);
+  jest.advanceTimersByTime(1_000);
+  engine.update('drivers/jumper', {
+    location: north(300),
+    lastLocationUpdate: Timestamp.fromMillis(Date.now()),
+  });
+  engine.update('drivers/jumper', {
+    location: north(1),
+    lastLocationUpdate: Timestamp.fromMillis(Date.now() + 1),
+  });
+  engine.update('drivers/jumper', { rating: 4.9 });
+  engine.update('drivers/jumper', { listingId: 'L1' });
+  addJob();
+  expect(job()).toMatchObject({ status: 'pending' });
+});

@@ -17,6 +17,7 @@
 import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { Timestamp } from '@core/database/timestamp';
+import { valuesEqual } from '@core/engine/values';
 import { haversineKm } from '@core/model/geo';
 
 import type { PresenceSource } from './presence';
@@ -107,6 +108,10 @@ function coordinatesOf(value: unknown): LatLon | undefined {
   if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) return undefined;
   if (!Number.isFinite(longitude)) return undefined;
   return { latitude, longitude };
+}
+
+function sameField(a: DocumentData[string], b: DocumentData[string]): boolean {
+  return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 }
 
 function idOf(path: string, collection: string): string | undefined {
@@ -202,7 +207,7 @@ export class Dispatcher {
     for (const { path, data } of this.engine.allDocuments()) {
       const driverId = idOf(path, 'drivers');
       if (driverId !== undefined) {
-        this.judgeMove(driverId, data);
+        this.judgeMove(driverId, undefined, data);
         this.trackDriver(driverId, data);
         continue;
       }
@@ -522,7 +527,7 @@ export class Dispatcher {
       return;
     }
     if (driverId !== undefined) {
-      this.judgeMove(driverId, after);
+      this.judgeMove(driverId, before, after);
       const wasFree = this.isFree(driverId);
       const oldPosition = this.index.position(driverId);
       this.trackDriver(driverId, after);
@@ -572,10 +577,22 @@ export class Dispatcher {
     this.index.upsert(driverId, candidate.latitude, candidate.longitude);
   }
 
-  private judgeMove(driverId: string, driver: DocumentData | undefined): void {
-    const location = coordinatesOf(driver?.location);
-    if (!driver) this.moves.forget(driverId);
-    else if (location) this.moves.observe(driverId, location, this.now());
+  /** A new fix of the driver's (the backend's own writes to the record are none). */
+  private judgeMove(
+    driverId: string,
+    before: DocumentData | undefined,
+    driver: DocumentData | undefined,
+  ): void {
+    if (!driver) {
+      this.moves.forget(driverId);
+      return;
+    }
+    const location = coordinatesOf(driver.location);
+    const newFix =
+      before === undefined ||
+      !sameField(before.location, driver.location) ||
+      !sameField(before.lastLocationUpdate, driver.lastLocationUpdate);
+    if (location && newFix) this.moves.observe(driverId, location, this.now());
   }
 
   private isBusy(driverId: string): boolean {

@@ -12,6 +12,15 @@ interface Row {
 }
 
 const ROWS: Row[] = [
+  {
+    what: 'one stop after a jump',
+    moves: [
+      [0, 0],
+      [50, 1],
+      [50, 11],
+    ],
+    suspect: true,
+  },
   { what: 'a first position', moves: [[1000, 0]], suspect: false },
   {
     what: 'a drive at 180 km/h',
@@ -68,6 +77,7 @@ const ROWS: Row[] = [
     suspect: true,
   },
   {
+    // Standing still after a jump sends the same place again: consistent.
     what: 'standing still after a jump',
     moves: [
       [0, 0],
@@ -75,7 +85,7 @@ const ROWS: Row[] = [
       [50, 11],
       [50, 21],
     ],
-    suspect: true,
+    suspect: false,
   },
   // Two fixes held by a poor link arrive together: judged over a second at least.
   {

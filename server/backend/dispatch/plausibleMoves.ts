@@ -36,10 +36,6 @@ export class PlausibleMoves {
     const last = this.seen.get(driverId);
     const next: Seen = { ...position, atMs };
     if (last) {
-      if (last.latitude === position.latitude && last.longitude === position.longitude) {
-        this.seen.set(driverId, { ...last, atMs });
-        return;
-      }
       const hours = Math.max(atMs - last.atMs, MIN_JUDGED_MS) / 3_600_000;
       const drivable = haversineKm(last, position) / hours <= this.maxKmh;
       if (!drivable) {
