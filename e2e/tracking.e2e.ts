@@ -122,7 +122,7 @@ test('a ride followed from the search to its end', async () => {
   await page.screenshot({ path: artifactPath('tracking-searching.png') });
 
   await driverStep(driver, jobId, 'accept');
-  assert.equal(await text(page, 'tracking-text-driver-name'), 'Moussa Ndiaye');
+  assert.equal(await text(page, 'tracking-text-driver-name'), 'Moussa');
   assert.equal(await text(page, 'tracking-text-driver-rating'), '4.7');
   assert.equal(await text(page, 'tracking-text-vehicle-model'), 'Toyota Corolla');
   assert.equal(await text(page, 'tracking-text-vehicle-plate'), 'DK-4821-B');

@@ -89,7 +89,7 @@ export async function approvedDriverOnline(
   await driver.db.updateDoc(`drivers/${driver.uid}`, {
     status: 'available',
     location: { latitude: at.latitude, longitude: at.longitude },
-    lastLocationUpdate: Timestamp.now(),
+    lastLocationUpdate: nextPositionTime(driver.uid),
   });
   await eventually(
     () => {
@@ -108,10 +108,20 @@ export async function driverStep(driver: Person, jobId: string, step: DriverJobS
   await driver.db.updateDoc(`jobs/${jobId}`, driverJobUpdate(step, driver.uid, Timestamp.now()));
 }
 
+/** The time of each driver's last position written here. */
+const lastPositionMs = new Map<string, number>();
+
+/** A position time a second at least after the driver's last one, as the store requires. */
+function nextPositionTime(uid: string): Timestamp {
+  const at = Math.max(Date.now(), (lastPositionMs.get(uid) ?? 0) + 1_000);
+  lastPositionMs.set(uid, at);
+  return Timestamp.fromMillis(at);
+}
+
 export async function moveDriver(driver: Person, to: Coordinates) {
   await driver.db.updateDoc(`drivers/${driver.uid}`, {
     location: { latitude: to.latitude, longitude: to.longitude },
-    lastLocationUpdate: Timestamp.now(),
+    lastLocationUpdate: nextPositionTime(driver.uid),
   });
 }
 

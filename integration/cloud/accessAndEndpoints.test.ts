@@ -236,7 +236,8 @@ describe("the booking map's available drivers", () => {
     );
     await stranger.db.updateDoc(`drivers/${stranger.uid}`, {
       location: { latitude: 14.70012, longitude: -17.44049 },
-      lastLocationUpdate: Timestamp.now(),
+      // A second at least after the position written when the suite began.
+      lastLocationUpdate: Timestamp.fromMillis(Date.now() + 1_500),
     });
     // The map moves an entry at most every 30 s.
     await eventually(
