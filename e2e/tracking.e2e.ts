@@ -132,6 +132,10 @@ test('a ride followed from the search to its end', async () => {
   assert.ok(await page.getByText('Arrivée dans').isVisible());
   await moveDriver(driver, { latitude: 14.6952, longitude: -17.4458 });
   await moveDriver(driver, DAKAR);
+  // Moved faster than a car: two positions where he stands let dispatch
+  // offer him rides again.
+  await moveDriver(driver, DAKAR);
+  await moveDriver(driver, DAKAR);
   await page.screenshot({ path: artifactPath('tracking-driver.png') });
 
   await driverStep(driver, jobId, 'start');
