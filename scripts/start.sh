@@ -106,7 +106,6 @@ wait_for "http://127.0.0.1:$CLOUD_PORT/health" "The local cloud"
 
 echo "Building the web app..."
 expo export --platform web --output-dir dist >"$DATA_DIR/web-export.log" 2>&1
-tsx scripts/precompressWeb.ts dist >>"$DATA_DIR/web-export.log" 2>&1
 WEB_PORT="$WEB_PORT" tsx scripts/serveWeb.ts dist &
 servers+=($!)
 sleep 0.5

@@ -8,7 +8,7 @@ import { mapCellOf, roundedForMap } from '@core/model/geo';
 import { createBackendApp } from '../backend/backendApp';
 import { bucketDocumentFiles, type StorageBucket } from '../backend/documentFiles';
 import { maintainCustomerGrants } from '../backend/customerGrants';
-import { maintainDriverPositions } from '../backend/driverPositions';
+import { MAP_UPDATE_INTERVAL_MS, maintainDriverPositions } from '../backend/driverPositions';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { fakeVerifier } from '../testing/fakeVerifier';
@@ -239,7 +239,7 @@ describe('what the mirror holds', () => {
       await settle(mirror);
       expect(remote.docs.get('driverPositions/L1')?.data).toEqual(listed(DAKAR, T0));
 
-      clock = T0 + 10_000;
+      clock = T0 + MAP_UPDATE_INTERVAL_MS;
       remote.external('drivers/d1', online(PLATEAU));
       await settle(mirror);
       expect(remote.docs.get('driverPositions/L1')?.data).toEqual(listed(PLATEAU, clock));
