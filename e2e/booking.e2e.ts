@@ -186,7 +186,10 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
   );
   await page.screenshot({ path: artifactPath('booking-tracking-searching.png') });
   await driverStep(driver, jobId, 'accept');
-  await page.getByTestId('tracking-text-driver-name').getByText('Moussa Ndiaye').waitFor();
+  await page
+    .getByTestId('tracking-text-driver-name')
+    .getByText('Moussa', { exact: true })
+    .waitFor();
   await page.getByTestId('tracking-text-vehicle-plate').getByText('DK-4821-B').waitFor();
   await page.getByText('Arrivée dans').waitFor();
   await moveDriver(driver, { latitude: 14.7158, longitude: -17.4665 });

@@ -70,7 +70,10 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
     longitude: DRIVER_AT.longitude,
   });
   assert.ok(online?.lastLocationUpdate instanceof Timestamp);
-  assert.ok(stack.cloud.engine.read(docPath.driverPosition(uid)), 'on the booking map');
+  assert.ok(
+    stack.cloud.engine.read(docPath.driverPosition(String(online?.listingId))),
+    'on the booking map',
+  );
   await shot(page, '2-online');
 
   // The profile sheet, with the driver's own rating.
@@ -102,8 +105,8 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
   await visible(page, 'Awa Diop');
   const accepted = await customer.jobReaches(jobId, 'accepted');
   assert.equal(accepted.assignedDriverId, uid);
-  // The customer follows the driver on the way.
-  const seen = (await customer.db.getDoc(docPath.driver(uid))).data();
+  // The customer follows the driver on the way, by the ride's position document.
+  const seen = (await customer.db.getDoc(docPath.ridePosition(jobId))).data();
   assert.deepEqual(seen?.location, {
     latitude: DRIVER_AT.latitude,
     longitude: DRIVER_AT.longitude,

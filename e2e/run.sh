@@ -36,6 +36,7 @@ if [ -z "${E2E_SKIP_EXPORT:-}" ]; then
   EXPO_PUBLIC_LOCAL_FILES_URL="http://127.0.0.1:$E2E_CLOUD_PORT" \
   EXPO_PUBLIC_AUTH_EMULATOR_URL="http://127.0.0.1:$E2E_CLOUD_PORT" \
     with_export_lock expo export --platform web --output-dir "$E2E_WEB_DIR" >/dev/null
+  tsx scripts/precompressWeb.ts "$E2E_WEB_DIR" >/dev/null
 fi
 # shellcheck disable=SC2086
 with_export_lock tsx --test --test-concurrency=1 ${E2E_FILES:-e2e/*.e2e.ts}

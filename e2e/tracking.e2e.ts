@@ -122,7 +122,7 @@ test('a ride followed from the search to its end', async () => {
   await page.screenshot({ path: artifactPath('tracking-searching.png') });
 
   await driverStep(driver, jobId, 'accept');
-  assert.equal(await text(page, 'tracking-text-driver-name'), 'Moussa Ndiaye');
+  assert.equal(await text(page, 'tracking-text-driver-name'), 'Moussa');
   assert.equal(await text(page, 'tracking-text-driver-rating'), '4.7');
   assert.equal(await text(page, 'tracking-text-vehicle-model'), 'Toyota Corolla');
   assert.equal(await text(page, 'tracking-text-vehicle-plate'), 'DK-4821-B');
@@ -132,6 +132,10 @@ test('a ride followed from the search to its end', async () => {
   await visible(page, 'tracking-btn-cancel');
   assert.ok(await page.getByText('Arrivée dans').isVisible());
   await moveDriver(driver, { latitude: 14.6952, longitude: -17.4458 });
+  await moveDriver(driver, DAKAR);
+  // Moved faster than a car: two positions where he stands let dispatch
+  // offer him rides again.
+  await moveDriver(driver, DAKAR);
   await moveDriver(driver, DAKAR);
   await page.screenshot({ path: artifactPath('tracking-driver.png') });
 

@@ -282,7 +282,10 @@ test('a customer and a driver complete a ride by hand, and both histories show i
   await shot(driver.page, 'chauffeur', 'to-pickup', 'driver-3-to-pickup');
 
   // The customer sees the driver's card.
-  await page.getByTestId('tracking-text-driver-name').getByText('Moussa Ndiaye').waitFor();
+  await page
+    .getByTestId('tracking-text-driver-name')
+    .getByText('Moussa', { exact: true })
+    .waitFor();
   await page.getByTestId('tracking-text-vehicle-plate').getByText('DK-4821-B').waitFor();
   await shot(page, 'client', 'driver-card', 'customer-4-driver-card');
 
@@ -460,7 +463,10 @@ test(
     ]);
     await visible(driver.page, 'EN ROUTE VERS CLIENT');
     await hangUp(driver.page);
-    await page.getByTestId('tracking-text-driver-name').getByText('Moussa Ndiaye').waitFor();
+    await page
+      .getByTestId('tracking-text-driver-name')
+      .getByText('Moussa', { exact: true })
+      .waitFor();
     await shot(driver.page, 'chauffeur', 'accepted');
     await shot(page, 'client', 'driver-card');
 

@@ -21,6 +21,7 @@ import { createBackendApp, createServerApp } from './backend/backendApp';
 import { maintainCustomerGrants } from './backend/customerGrants';
 import { maintainDriverPositions } from './backend/driverPositions';
 import { maintainRideExpiry } from './backend/rideExpiry';
+import { maintainRideContacts } from './backend/rideContacts';
 import { Dispatcher } from './backend/dispatch/dispatcher';
 import type { CloudSettings } from './config';
 import { secureDataFolder } from './dataFolder';
@@ -96,6 +97,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const stopGrants = maintainCustomerGrants(engine);
   const stopPositions = maintainDriverPositions(engine);
   const stopExpiry = maintainRideExpiry(engine, { ...settings.rideExpiry, log });
+  const stopRideContacts = maintainRideContacts(engine);
   // The store's connections tell the dispatcher which drivers' apps are there.
   const connections = new ConnectionRegistry();
   const dispatcher = new Dispatcher(engine, {
@@ -146,6 +148,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       stopGrants();
       stopPositions();
       stopExpiry();
+      stopRideContacts();
       persistence.close();
     },
   };

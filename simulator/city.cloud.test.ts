@@ -45,7 +45,12 @@ describe('a simulated city', () => {
       path.startsWith('driverPositions/'),
     );
     expect(positions).toHaveLength(3);
-    for (const { path } of positions) {
+    const listed = new Set(positions.map(({ path }) => path.split('/')[1]));
+    const drivers = [...cloud.engine.allDocuments()].filter(
+      ({ path, data }) => path.startsWith('drivers/') && listed.has(data.listingId as string),
+    );
+    expect(drivers).toHaveLength(3);
+    for (const { path } of drivers) {
       const uid = path.split('/')[1] as string;
       expect(cloud.engine.read(docPath.driver(uid))).toMatchObject({
         status: 'available',

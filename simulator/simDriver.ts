@@ -44,6 +44,7 @@ export class SimDriver {
   private leg: Leg | undefined;
   private legStartedAt = 0;
   private ticker: NodeJS.Timeout | undefined;
+  private lastPositionMs = 0;
   private stops: (() => void)[] = [];
   private stopped = false;
   online = false;
@@ -157,10 +158,13 @@ export class SimDriver {
     return { db: this.db, uid: this.account.uid };
   }
 
+  /** The position now, timed a second at least after the last (the store refuses it sooner). */
   private positionFields() {
+    const at = Math.max(Date.now(), this.lastPositionMs + 1_000);
+    this.lastPositionMs = at;
     return {
       location: { latitude: this.position.latitude, longitude: this.position.longitude },
-      lastLocationUpdate: Timestamp.now(),
+      lastLocationUpdate: Timestamp.fromMillis(at),
     };
   }
 
@@ -183,6 +187,8 @@ export class SimDriver {
         void this.arrived();
       }
     }
+    // The store takes a driver's positions a second apart at least.
+    if (Date.now() - this.lastPositionMs < 1_000) return;
     const { db, uid } = this.ready();
     db.updateDoc(docPath.driver(uid), this.positionFields()).catch((error: unknown) =>
       this.log(`position refused: ${String(error)}`),

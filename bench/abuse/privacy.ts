@@ -4,12 +4,13 @@
 //   tsx bench/abuse/privacy.ts [word of a probe's name]
 import { Timestamp } from '@core/database/timestamp';
 import { errorCode } from '@core/database/types';
+import { mapCellsAround } from '@core/model/geo';
 import { availableDriversQuery } from '@core/model/queries';
 
 import { runProbes, startProbe, type Probe } from './probeCloud';
 
 const PLATEAU = { latitude: 14.6937, longitude: -17.4441 };
-const PUBLIC_POSITION_FIELDS = ['location', 'status', 'updatedAt', 'vehicleCategory'];
+const PUBLIC_POSITION_FIELDS = ['cell', 'location', 'status', 'updatedAt', 'vehicleCategory'];
 
 /** A customer, and a driver online with the personal fields a registration stores. */
 async function world(): Promise<Probe> {
@@ -69,7 +70,7 @@ async function bookingMapFields(): Promise<string> {
   const probe = await world();
   try {
     const customer = await probe.connect('c1');
-    const result = await customer.runQuery(availableDriversQuery());
+    const result = await customer.runQuery(availableDriversQuery(mapCellsAround(PLATEAU)));
     const fields = [...new Set(result.docs.flatMap((doc) => Object.keys(doc.data() ?? {})))].sort();
     const extra = fields.filter((field) => !PUBLIC_POSITION_FIELDS.includes(field));
     const held = result.size === 1 && extra.length === 0;

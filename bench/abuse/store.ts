@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { MemoryEngine } from '@core/engine/engine';
+import { mapCellsAround } from '@core/model/geo';
 import { availableDriversQuery } from '@core/model/queries';
 import { maintainDriverPositions } from '@server/backend/driverPositions';
 import { productionRules } from '@core/rules/storeRules';
@@ -126,13 +127,18 @@ async function pollution(): Promise<void> {
 async function positionWrite(url: string): Promise<number> {
   const driver = await connectWire(url, 'token-d0');
   const samples: number[] = [];
+  const firstSecond = Math.floor(Date.now() / 1000) - WRITES;
   for (let w = 0; w < WRITES; w++) {
     const started = performance.now();
     await driver.request({
       type: 'update',
       id: w + 1,
       path: 'drivers/d0',
-      fields: { location: { latitude: 14.7 + (w + 1) * 1e-5, longitude: -17.4 } },
+      // One second apart by their own times, as the rules require.
+      fields: {
+        location: { latitude: 14.7 + (w + 1) * 1e-5, longitude: -17.4 },
+        lastLocationUpdate: { __timestamp: [firstSecond + w, 0] },
+      },
     });
     samples.push(performance.now() - started);
   }
@@ -141,7 +147,7 @@ async function positionWrite(url: string): Promise<number> {
 }
 
 async function observeFlood(client: WireClient): Promise<{ accepted: number; refused: number }> {
-  const query = availableDriversQuery();
+  const query = availableDriversQuery(mapCellsAround({ latitude: 14.7, longitude: -17.4 }));
   for (let sub = 1; sub <= ATTACK_OBSERVATIONS; sub++) {
     client.send({ type: 'observeQuery', sub, query });
   }

@@ -52,7 +52,7 @@ async function main() {
   const engine = new MemoryEngine({ rules: productionRules });
   const persistence = persistEngine(engine, join(dir, 'store.sqlite'));
   const random = seededRandom(4);
-  const stopPositions = maintainDriverPositions(engine);
+  const stopPositions = maintainDriverPositions(engine, { minIntervalMs: 0 });
   for (let i = 0; i < drivers; i++) {
     engine.set(`drivers/d${i}`, {
       uid: `d${i}`,

@@ -4,12 +4,14 @@
 import { performance } from 'node:perf_hooks';
 
 import { LocalDatabase } from '../../src/services/database/local/localDatabase';
+import { mapCellsAround } from '@core/model/geo';
 import { availableDriversQuery } from '@core/model/queries';
 import { manualTokens } from '../../server/testing/fakeVerifier';
 
 const [url, countText] = process.argv.slice(2);
 const count = Number(countText);
 const PER_CONNECTION = 50;
+const NEAR_THE_DRIVERS = mapCellsAround({ latitude: 14.7, longitude: -17.4 });
 const now = () => performance.timeOrigin + performance.now();
 
 const connections = Math.ceil(count / PER_CONNECTION);
@@ -21,7 +23,7 @@ let ready = 0;
 let arrivals: number[] = [];
 for (let i = 0; i < count; i++) {
   let first = true;
-  clients[i % connections]!.observeQuery(availableDriversQuery(), (snapshot) => {
+  clients[i % connections]!.observeQuery(availableDriversQuery(NEAR_THE_DRIVERS), (snapshot) => {
     if (first) {
       first = false;
       if (++ready === count) process.send?.({ type: 'ready', size: snapshot.size });

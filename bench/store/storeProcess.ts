@@ -19,7 +19,8 @@ const now = () => performance.timeOrigin + performance.now();
 
 async function main() {
   const engine = new MemoryEngine({ rules: productionRules });
-  maintainDriverPositions(engine);
+  // The store's fan-out is measured here, not the booking map's pace: every move is shown.
+  maintainDriverPositions(engine, { minIntervalMs: 0 });
   for (let i = 0; i < documents; i++) {
     engine.set(`drivers/d${i}`, {
       uid: `d${i}`,
@@ -38,7 +39,7 @@ async function main() {
       const round = message.round ?? 0;
       const writtenAt = now();
       engine.update(`drivers/d${round % documents}`, {
-        location: { latitude: 14.7 + (round + 1) * 1e-5, longitude: -17.4 },
+        location: { latitude: 14.7 + ((round % 2) + 1) * 1e-3, longitude: -17.4 },
         lastLocationUpdate: Timestamp.now(),
       });
       setImmediate(() => process.send?.({ type: 'written', writtenAt, workMs: now() - writtenAt }));

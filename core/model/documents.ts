@@ -94,17 +94,24 @@ export interface DriverDoc {
   batteryLevel?: number;
   firstName?: string;
   lastName?: string;
+  /** The id of the driver's booking map entry; written by the backend alone. */
+  listingId?: string;
 }
 
 /**
- * `driverPositions/{uid}`: a driver on the booking map, read by everyone signed
- * in. Written by the backend alone, from the driver's own `drivers/{uid}`: it
- * stands while the driver is "available", allowed online and has a position,
- * and goes when the driver goes offline or busy.
+ * `driverPositions/{listingId}`: a driver on the booking map, read by everyone
+ * signed in. Written by the backend alone, from the driver's own `drivers/{uid}`:
+ * it stands while the driver is "available", allowed online, has a position and
+ * is not driving a ride, and goes otherwise. Its id is the record's
+ * `listingId`, drawn anew by the backend each time the driver goes online, so
+ * that the map never names a driver nor follows one from one day to the next.
  */
 export interface DriverPositionDoc {
   [field: string]: unknown;
+  /** Rounded to about 100 m (`roundedForMap`). */
   location: Coordinates;
+  /** The map cell of `location` (`mapCellOf`), by which the booking map asks. */
+  cell: string;
   /** The driver's category; "standard" when the driver chose none. */
   vehicleCategory: DriverVehicleCategory;
   status: 'available';
@@ -118,6 +125,47 @@ export interface DeclaredVehicle {
   model: string;
   color: string;
   plate: string;
+}
+
+/** What one party of a ride may know of the other: no e-mail, no record. */
+export interface RideContactParty {
+  [field: string]: unknown;
+  firstName: string;
+  phone: string;
+}
+
+export interface RideContactDriver extends RideContactParty {
+  car: string;
+  plate: string;
+  /** Absent while the driver has no rating yet. */
+  rating?: number;
+}
+
+/**
+ * `rideContacts/{jobId}`: the parties of an accepted ride, made by the backend
+ * when the driver accepts and removed when the ride ends. Read only by the
+ * ride's customer and driver.
+ */
+export interface RideContactDoc {
+  [field: string]: unknown;
+  customerId: string;
+  driverId: string;
+  customer: RideContactParty;
+  driver: RideContactDriver;
+}
+
+/**
+ * `ridePositions/{jobId}`: where the driver of an accepted ride is, exactly,
+ * for that ride's customer; kept by the backend from the driver's record and
+ * removed when the ride ends.
+ */
+export interface RidePositionDoc {
+  [field: string]: unknown;
+  customerId: string;
+  driverId: string;
+  location: Coordinates;
+  /** The backend's time of the driver's write it shows. */
+  updatedAt: Timestamp;
 }
 
 /** One stored picture of a submission: its download address and file name. */
@@ -214,7 +262,9 @@ export const docPath = {
   driver: (uid: string) => `drivers/${uid}`,
   job: (id: string) => `jobs/${id}`,
   driverDocuments: (uid: string) => `driverDocuments/${uid}`,
-  driverPosition: (uid: string) => `driverPositions/${uid}`,
+  rideContact: (jobId: string) => `rideContacts/${jobId}`,
+  ridePosition: (jobId: string) => `ridePositions/${jobId}`,
+  driverPosition: (listingId: string) => `driverPositions/${listingId}`,
 } as const;
 
 /** Storage object of one driver document picture. */

@@ -1,4 +1,4 @@
-// Every query the app runs. None has a limit.
+// Every query the app runs. None has a limit: the booking map's is bounded by area.
 import type { Query } from '../database/types';
 import { DRIVER_CURRENT_JOB_STATUSES, UNFINISHED_JOB_STATUSES } from './vocabulary';
 
@@ -65,9 +65,11 @@ export function driverJobHistoryQuery(driverId: string): Query {
 }
 
 /**
- * Drivers online now, for the booking map: their public positions
- * (`DriverPositionDoc`), not their records, which only they read. Live.
+ * Drivers online now in the given map cells (`mapCellsAround` the customer, at
+ * most 30), for the booking map: their public positions (`DriverPositionDoc`),
+ * not their records, which only they read. Live; served by the single-field
+ * index on `cell`.
  */
-export function availableDriversQuery(): Query {
-  return { collection: 'driverPositions', where: [['status', '==', 'available']] };
+export function availableDriversQuery(cells: readonly string[]): Query {
+  return { collection: 'driverPositions', where: [['cell', 'in', [...cells]]] };
 }

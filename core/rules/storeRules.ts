@@ -63,6 +63,8 @@ export const REVIEWED_DRIVER_FIELDS = [
  * may run a little fast, but a time far ahead would count as fresh for ever.
  */
 export const POSITION_TIME_LEAD_MS = 60_000;
+/** The least time between two positions of one driver, by their own times. */
+export const POSITION_INTERVAL_MS = 1_000;
 
 export interface StoreRulesOptions {
   /** The server's clock in milliseconds: the time at which each request is judged. */
@@ -100,6 +102,17 @@ function isPositionTime(value: unknown, nowMs: number): boolean {
     value instanceof Timestamp &&
     value.compareTo(Timestamp.fromMillis(nowMs + POSITION_TIME_LEAD_MS)) <= 0
   );
+}
+
+/**
+ * A new position comes with its time, at least `POSITION_INTERVAL_MS` after the
+ * stored one's: together with the lead allowed on the server's time, a phone
+ * cannot write its position more than about once a second.
+ */
+function followsLastPosition(stored: unknown, next: unknown): boolean {
+  if (!(next instanceof Timestamp)) return false;
+  if (!(stored instanceof Timestamp)) return true;
+  return next.toMillis() >= stored.toMillis() + POSITION_INTERVAL_MS;
 }
 
 function hasGrant(lookup: DocLookup, customerId: string, driverId: string): boolean {
@@ -155,6 +168,13 @@ function canDriverUpdateOwn(before: DocumentData, after: DocumentData, nowMs: nu
     return false;
   }
   if (
+    ((!sameValue(before.location, after.location) && after.location !== null) ||
+      !sameValue(before.lastLocationUpdate, after.lastLocationUpdate)) &&
+    !followsLastPosition(before.lastLocationUpdate, after.lastLocationUpdate)
+  ) {
+    return false;
+  }
+  if (
     after.vehicleCategory !== before.vehicleCategory &&
     !isDriverVehicleCategory(after.vehicleCategory)
   ) {
@@ -195,8 +215,13 @@ export function createStoreRules({
         case 'users':
           return target.id === auth.uid || hasGrant(lookup, target.id, auth.uid);
         case 'drivers':
-          // E-mail, phone number, position: the driver, and the customer being driven.
-          return target.id === auth.uid || hasGrant(lookup, auth.uid, target.id);
+          // E-mail, phone number, position: the driver alone. The customer
+          // being driven reads the ride's contact and position documents.
+          return target.id === auth.uid;
+        case 'rideContacts':
+        case 'ridePositions':
+          // A ride's parties; a document not there (not yet, or no longer) tells nothing.
+          return data === undefined || data.customerId === auth.uid || data.driverId === auth.uid;
         case 'jobs':
           return canReadJob(auth, data);
         case 'driverDocuments':

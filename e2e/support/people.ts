@@ -89,10 +89,15 @@ export async function approvedDriverOnline(
   await driver.db.updateDoc(`drivers/${driver.uid}`, {
     status: 'available',
     location: { latitude: at.latitude, longitude: at.longitude },
-    lastLocationUpdate: Timestamp.now(),
+    lastLocationUpdate: nextPositionTime(driver.uid),
   });
   await eventually(
-    () => stack.cloud.engine.read(`driverPositions/${driver.uid}`),
+    () => {
+      const listingId = stack.cloud.engine.read(`drivers/${driver.uid}`)?.listingId;
+      return typeof listingId === 'string'
+        ? stack.cloud.engine.read(`driverPositions/${listingId}`)
+        : undefined;
+    },
     (entry) => entry !== undefined,
     'the driver on the map',
   );
@@ -103,10 +108,20 @@ export async function driverStep(driver: Person, jobId: string, step: DriverJobS
   await driver.db.updateDoc(`jobs/${jobId}`, driverJobUpdate(step, driver.uid, Timestamp.now()));
 }
 
+/** The time of each driver's last position written here. */
+const lastPositionMs = new Map<string, number>();
+
+/** A position time a second at least after the driver's last one, as the store requires. */
+function nextPositionTime(uid: string): Timestamp {
+  const at = Math.max(Date.now(), (lastPositionMs.get(uid) ?? 0) + 1_000);
+  lastPositionMs.set(uid, at);
+  return Timestamp.fromMillis(at);
+}
+
 export async function moveDriver(driver: Person, to: Coordinates) {
   await driver.db.updateDoc(`drivers/${driver.uid}`, {
     location: { latitude: to.latitude, longitude: to.longitude },
-    lastLocationUpdate: Timestamp.now(),
+    lastLocationUpdate: nextPositionTime(driver.uid),
   });
 }
 

@@ -2,6 +2,7 @@
 import { Recorder } from '@core/database/testing/semanticsSuite';
 import { Timestamp } from '@core/database/timestamp';
 import type { QuerySnapshot } from '@core/database/types';
+import { mapCellsAround } from '@core/model/geo';
 import { availableDriversQuery } from '@core/model/queries';
 import {
   DAKAR,
@@ -202,41 +203,57 @@ describe('access rules, tried by the wrong person', () => {
 });
 
 describe("the booking map's available drivers", () => {
-  test('are the positions of the drivers online, and nothing of their records', async () => {
-    const listed = await customer.db.runQuery(availableDriversQuery());
-    expect(listed.docs.map((d) => d.id)).toEqual([driver.uid]);
+  const NEAR_THE_FIRST = mapCellsAround({ latitude: 14.695, longitude: -17.445 });
+  const listingOf = async (person: Person) =>
+    (await person.db.getDoc(`drivers/${person.uid}`)).data()?.listingId as string | undefined;
+
+  test('are the rounded positions of the drivers online nearby, under no uid', async () => {
+    const listed = await customer.db.runQuery(availableDriversQuery(NEAR_THE_FIRST));
+    expect(listed.docs.map((d) => d.id)).toEqual([await listingOf(driver)]);
+    expect(listed.docs[0]?.id).not.toBe(driver.uid);
     expect(listed.docs[0]?.data()).toEqual({
       location: { latitude: 14.695, longitude: -17.445 },
+      cell: expect.any(String),
       vehicleCategory: 'standard',
       status: 'available',
       updatedAt: expect.any(Timestamp),
     });
   });
 
-  test('follow a driver who comes online, moves and goes offline', async () => {
+  test('follow a driver who comes online nearby, moves and goes offline', async () => {
     const seen = new Recorder<QuerySnapshot>();
-    const stop = otherCustomer.db.observeQuery(availableDriversQuery(), seen.onNext, seen.onError);
+    const stop = otherCustomer.db.observeQuery(
+      availableDriversQuery(NEAR_THE_FIRST),
+      seen.onNext,
+      seen.onError,
+    );
     const ids = () => seen.last.docs.map((d) => d.id).sort();
-    const positionOf = (uid: string) => seen.last.docs.find((d) => d.id === uid)?.data()?.location;
+    const positionOf = (id: string) => seen.last.docs.find((d) => d.id === id)?.data()?.location;
     await seen.until(1);
-    expect(ids()).toEqual([driver.uid]);
+    expect(ids()).toEqual([await listingOf(driver)]);
 
+    // Far away, the stranger is not on this map.
     await stranger.db.updateDoc(`drivers/${stranger.uid}`, { status: 'available' });
-    await eventually(ids, (now) => now.includes(stranger.uid));
-    const moved = { latitude: 14.79, longitude: -17.31 };
+    const far = await eventually(
+      () => listingOf(stranger),
+      (id) => id !== undefined,
+    );
     await stranger.db.updateDoc(`drivers/${stranger.uid}`, {
-      location: moved,
-      lastLocationUpdate: Timestamp.now(),
+      location: { latitude: 14.70012, longitude: -17.44049 },
+      // A second at least after the position written when the suite began.
+      lastLocationUpdate: Timestamp.fromMillis(Date.now() + 1_500),
     });
+    // The map moves an entry at most every 30 s.
     await eventually(
-      () => positionOf(stranger.uid),
-      (at) => JSON.stringify(at) === JSON.stringify(moved),
+      () => positionOf(far as string),
+      (at) => JSON.stringify(at) === JSON.stringify({ latitude: 14.7, longitude: -17.44 }),
+      40_000,
     );
     await stranger.db.updateDoc(`drivers/${stranger.uid}`, { status: 'offline' });
-    await eventually(ids, (now) => !now.includes(stranger.uid));
+    await eventually(ids, (now) => !now.includes(far as string));
     expect(seen.errors).toEqual([]);
     stop();
-  });
+  }, 60_000);
 });
 
 describe('endpoints with bad input', () => {

@@ -89,12 +89,22 @@ describe('a ride from booking to completion', () => {
     await expect(other.db.getDoc(`users/${customer.uid}`)).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    // The customer follows her driver's record, position included, on the same grant.
+    // The customer follows the ride's contact and her driver's exact position,
+    // never his record.
+    expect((await customer.db.getDoc(`rideContacts/${jobId}`)).data()).toMatchObject({
+      customerId: customer.uid,
+      driverId: nearest.uid,
+    });
     const driverSeen = new Recorder<DocSnapshot>();
-    customer.db.observeDoc(`drivers/${nearest.uid}`, driverSeen.onNext, driverSeen.onError);
+    customer.db.observeDoc(`ridePositions/${jobId}`, driverSeen.onNext, driverSeen.onError);
     await driverSeen.until(1);
-    expect(driverSeen.last.data()).toMatchObject({ location: near, status: 'available' });
-    await expect(customer.db.getDoc(`drivers/${other.uid}`)).rejects.toMatchObject({
+    expect(driverSeen.last.data()).toMatchObject({ location: near, driverId: nearest.uid });
+    for (const uid of [nearest.uid, other.uid]) {
+      await expect(customer.db.getDoc(`drivers/${uid}`)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
+    await expect(other.db.getDoc(`ridePositions/${jobId}`)).rejects.toMatchObject({
       code: 'permission-denied',
     });
 
@@ -118,22 +128,23 @@ describe('a ride from booking to completion', () => {
       'in_progress',
       'completed',
     ]);
-    // The grant ends with the ride, both ways. An open observation of the record
-    // ends with the record's next change, when the rules are asked again.
+    // The grant ends with the ride, and the position with it: the driver's
+    // next moves reach the past customer no more.
     await expect(nearest.db.getDoc(`users/${customer.uid}`)).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    await eventually(
+      () => driverSeen.last.exists,
+      (exists) => !exists,
+    );
+    const deliveries = driverSeen.seen.length;
     await nearest.db.updateDoc(`drivers/${nearest.uid}`, {
       location: farther,
-      lastLocationUpdate: Timestamp.now(),
+      lastLocationUpdate: Timestamp.fromMillis(Date.now() + 1_500),
     });
-    await eventually(
-      () => driverSeen.errors.map((e) => e.code),
-      (codes) => codes.includes('permission-denied'),
-    );
-    await expect(customer.db.getDoc(`drivers/${nearest.uid}`)).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    await new Promise((wait) => setTimeout(wait, 200));
+    expect(driverSeen.seen.slice(deliveries).filter((s) => s.exists)).toEqual([]);
+    expect((await customer.db.getDoc(`rideContacts/${jobId}`)).exists).toBe(false);
     // Each party rates the other once; the driver's mean is the backend's to write.
     const rated = await customer.post('/rateRide', { jobId, stars: 4, comment: 'Très poli' });
     expect(rated).toMatchObject({ status: 200, body: { success: true, rating: 4 } });

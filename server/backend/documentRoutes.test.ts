@@ -7,6 +7,7 @@ import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData } from '@core/database/types';
 import { MemoryEngine } from '@core/engine/engine';
 import { docPath } from '@core/model/documents';
+import { mapCellsAround } from '@core/model/geo';
 import { availableDriversQuery } from '@core/model/queries';
 import { productionRules } from '@core/rules/storeRules';
 import { fakeVerifier } from '../testing/fakeVerifier';
@@ -111,7 +112,9 @@ function texts(value: unknown): string[] {
 }
 
 async function availableDriversSeenBy(engine: MemoryEngine, uid: string) {
-  const snapshot = await engine.connect({ uid }).runQuery(availableDriversQuery());
+  const snapshot = await engine
+    .connect({ uid })
+    .runQuery(availableDriversQuery(mapCellsAround({ latitude: 14.69, longitude: -17.44 })));
   return snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
 }
 
@@ -125,15 +128,20 @@ describe('a submission', () => {
     });
     const stopPositions = maintainDriverPositions(engine);
     const app = await start(engine);
-    expect((await availableDriversSeenBy(engine, 'c1')).map((d) => d.id)).toEqual(['d1']);
+    expect((await availableDriversSeenBy(engine, 'c1')).map((d) => d.id)).toEqual([
+      engine.read(docPath.driver('d1'))?.listingId,
+    ]);
     expect((await submit(app, 'd1')).statusCode).toBe(200);
 
-    const record = await engine.connect({ uid: 'c1' }).getDoc(docPath.driver('d1'));
-    expect(record.data()).toMatchObject({ verificationStatus: 'pending' });
+    // The record is the driver's alone, grant or not: the customer being
+    // driven reads the ride's contact.
+    await expect(engine.connect({ uid: 'c1' }).getDoc(docPath.driver('d1'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     // Under review, the driver is off the booking map.
     const seen = await availableDriversSeenBy(engine, 'c1');
     expect(seen).toEqual([]);
-    expect(texts([record.data(), seen]).filter((text) => text.includes('/files/'))).toEqual([]);
+    expect(texts(seen).filter((text) => text.includes('/files/'))).toEqual([]);
     stopPositions();
   });
 

@@ -15,6 +15,7 @@ import type { TokenVerifier } from '../auth/tokens';
 import { createBackendApp, type BackendAppOptions } from '../backend/backendApp';
 import { maintainCustomerGrants } from '../backend/customerGrants';
 import { maintainDriverPositions } from '../backend/driverPositions';
+import { maintainRideContacts } from '../backend/rideContacts';
 import {
   Dispatcher,
   type DispatcherOptions,
@@ -86,6 +87,7 @@ export async function startBackendInstance(
   const stopExpiry = options.rideExpiry
     ? maintainRideExpiry(engine, { ...options.rideExpiry, log })
     : () => {};
+  const stopRideContacts = maintainRideContacts(engine);
 
   /** The regions followed, from the lease's start; loaded once their documents are in. */
   const following = new Map<string, Following>();
@@ -182,6 +184,7 @@ export async function startBackendInstance(
       stopGrants();
       stopPositions();
       stopExpiry();
+      stopRideContacts();
     },
   };
 }

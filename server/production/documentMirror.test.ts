@@ -4,11 +4,13 @@ import { MemoryEngine } from '@core/engine/engine';
 import { Timestamp } from '@core/database/timestamp';
 import type { DocumentData } from '@core/database/types';
 import { remoteActiveRides } from '../backend/activeRides';
+import type { Coordinates } from '@core/model/documents';
+import { mapCellOf, roundedForMap } from '@core/model/geo';
 import { createBackendApp } from '../backend/backendApp';
 import { remoteCounters } from '../backend/storedCounters';
 import { bucketDocumentFiles, type StorageBucket } from '../backend/documentFiles';
 import { maintainCustomerGrants } from '../backend/customerGrants';
-import { maintainDriverPositions } from '../backend/driverPositions';
+import { MAP_UPDATE_INTERVAL_MS, maintainDriverPositions } from '../backend/driverPositions';
 import { Dispatcher } from '../backend/dispatch/dispatcher';
 import { readVoiceRelaySettings } from '../config';
 import { fakeVerifier } from '../testing/fakeVerifier';
@@ -222,9 +224,11 @@ describe('what the mirror holds', () => {
       email: 'moussa@example.test',
       location,
       lastLocationUpdate: Timestamp.fromMillis(T0),
+      listingId: 'L1',
     });
-    const listed = (location: DocumentData[string], atMs: number) => ({
-      location,
+    const listed = (location: Coordinates, atMs: number) => ({
+      location: { ...roundedForMap(location) },
+      cell: mapCellOf(roundedForMap(location)),
       vehicleCategory: 'standard',
       status: 'available',
       updatedAt: Timestamp.fromMillis(atMs),
@@ -238,16 +242,16 @@ describe('what the mirror holds', () => {
       stopPositions = maintainDriverPositions(engine, { now: () => clock });
       remote.external('drivers/d1', online(DAKAR));
       await settle(mirror);
-      expect(remote.docs.get('driverPositions/d1')?.data).toEqual(listed(DAKAR, T0));
+      expect(remote.docs.get('driverPositions/L1')?.data).toEqual(listed(DAKAR, T0));
 
-      clock = T0 + 10_000;
+      clock = T0 + MAP_UPDATE_INTERVAL_MS;
       remote.external('drivers/d1', online(PLATEAU));
       await settle(mirror);
-      expect(remote.docs.get('driverPositions/d1')?.data).toEqual(listed(PLATEAU, clock));
+      expect(remote.docs.get('driverPositions/L1')?.data).toEqual(listed(PLATEAU, clock));
 
       remote.external('drivers/d1', { ...online(PLATEAU), status: 'offline' });
       await settle(mirror);
-      expect(remote.docs.has('driverPositions/d1')).toBe(false);
+      expect(remote.docs.has('driverPositions/L1')).toBe(false);
       expect(heldPaths(engine)).toEqual(['jobs/j1']);
       expect(lines).toEqual([]);
     });
@@ -255,23 +259,23 @@ describe('what the mirror holds', () => {
     test('one left from before a restart moves on the version Firestore holds', async () => {
       const { remote, engine, mirror, lines } = await setup((remote) => {
         remote.seed('drivers/d1', online(DAKAR));
-        remote.seed('driverPositions/d1', listed(DAKAR, T0 - 60_000));
+        remote.seed('driverPositions/L1', listed(DAKAR, T0 - 60_000));
       });
       stopPositions = maintainDriverPositions(engine, { now: () => T0 });
       remote.external('drivers/d1', online(PLATEAU));
       await settle(mirror);
-      expect(remote.docs.get('driverPositions/d1')?.data).toEqual(listed(PLATEAU, T0));
+      expect(remote.docs.get('driverPositions/L1')?.data).toEqual(listed(PLATEAU, T0));
       expect(lines).toEqual([]);
     });
 
     test('one left from before a restart by a driver who went offline meanwhile is removed at start', async () => {
       const { remote, engine, mirror, lines } = await setup((remote) => {
         remote.seed('drivers/gone', { ...online(DAKAR), status: 'offline' });
-        remote.seed('driverPositions/gone', listed(DAKAR, T0 - 60_000));
+        remote.seed('driverPositions/L1', listed(DAKAR, T0 - 60_000));
       });
       stopPositions = maintainDriverPositions(engine, { now: () => T0 });
       await settle(mirror);
-      expect(remote.docs.has('driverPositions/gone')).toBe(false);
+      expect(remote.docs.has('driverPositions/L1')).toBe(false);
       expect(heldPaths(engine)).toEqual(['jobs/j1']);
       expect(lines).toEqual([]);
     });
@@ -633,8 +637,9 @@ describe('queries followed for a while, as a region is', () => {
     { collection: 'drivers', where: [online, ...box(south, north)] },
     { collection: 'driverPositions', where: box(south, north) },
   ];
-  const driver = (latitude: number, status = 'available'): DocumentData => ({
+  const driver = (latitude: number, status: string, listingId: string): DocumentData => ({
     status,
+    listingId,
     verificationStatus: 'approved',
     location: { latitude, longitude: -17.4 },
   });
@@ -652,19 +657,19 @@ describe('queries followed for a while, as a region is', () => {
 
   test('a region is loaded when followed, and let go when no longer, deleting nothing', async () => {
     const { remote, engine, mirror, stop } = await regional();
-    remote.seed('drivers/in', driver(14.5));
-    remote.seed('drivers/out', driver(12.5));
+    remote.seed('drivers/in', driver(14.5, 'available', 'L-in'));
+    remote.seed('drivers/out', driver(12.5, 'available', 'L-out'));
     const region = mirror.follow(regionQueries(14, 15));
     await region.ready;
     await settle(mirror);
-    expect(heldPaths(engine)).toEqual(['driverPositions/in', 'drivers/in']);
-    expect(remote.docs.has('driverPositions/in')).toBe(true);
+    expect(heldPaths(engine)).toEqual(['driverPositions/L-in', 'drivers/in']);
+    expect(remote.docs.has('driverPositions/L-in')).toBe(true);
 
     region.stop();
     await settle(mirror);
     expect(heldPaths(engine)).toEqual([]);
     // Letting go is not going offline: the booking map keeps the driver.
-    expect(remote.docs.has('driverPositions/in')).toBe(true);
+    expect(remote.docs.has('driverPositions/L-in')).toBe(true);
     expect(mirror.sizes()).toEqual({ versions: 0, followed: 0, leased: 0, readIn: 0, writing: 0 });
     stop();
   });
@@ -699,8 +704,8 @@ describe('queries followed for a while, as a region is', () => {
 
   test('a driver who drives out is let go as is; one who goes offline is taken in first', async () => {
     const { remote, engine, mirror, stop } = await regional();
-    remote.seed('drivers/leaves', driver(14.5));
-    remote.seed('drivers/stops', driver(14.6));
+    remote.seed('drivers/leaves', driver(14.5, 'available', 'L-leaves'));
+    remote.seed('drivers/stops', driver(14.6, 'available', 'L-stops'));
     const region = mirror.follow(regionQueries(14, 15));
     await region.ready;
     await settle(mirror);
@@ -709,15 +714,15 @@ describe('queries followed for a while, as a region is', () => {
       if (wasEvicted) evicted.push(path);
     });
 
-    remote.external('drivers/leaves', driver(15.5));
-    remote.external('drivers/stops', driver(14.6, 'offline'));
+    remote.external('drivers/leaves', driver(15.5, 'available', 'L-leaves'));
+    remote.external('drivers/stops', driver(14.6, 'offline', 'L-stops'));
     await settle(mirror);
-    expect(heldPaths(engine)).toEqual(['driverPositions/leaves']);
+    expect(heldPaths(engine)).toEqual(['driverPositions/L-leaves']);
     expect(evicted.sort()).toEqual(['drivers/leaves', 'drivers/stops']);
     // The one who went offline is off the map; the one who moved is for the
     // keeper of the other region to move.
-    expect(remote.docs.has('driverPositions/stops')).toBe(false);
-    expect(remote.docs.get('driverPositions/leaves')?.data.location).toEqual({
+    expect(remote.docs.has('driverPositions/L-stops')).toBe(false);
+    expect(remote.docs.get('driverPositions/L-leaves')?.data.location).toEqual({
       latitude: 14.5,
       longitude: -17.4,
     });
@@ -727,17 +732,17 @@ describe('queries followed for a while, as a region is', () => {
 
   test('one that moves between two regions followed here stays, and a deleted one goes', async () => {
     const { remote, engine, mirror, stop } = await regional();
-    remote.seed('drivers/d1', driver(14.5));
-    remote.seed('drivers/d2', driver(14.6));
+    remote.seed('drivers/d1', driver(14.5, 'available', 'L-d1'));
+    remote.seed('drivers/d2', driver(14.6, 'available', 'L-d2'));
     const south = mirror.follow(regionQueries(14, 15));
     const north = mirror.follow(regionQueries(15, 16));
     await Promise.all([south.ready, north.ready]);
-    remote.external('drivers/d1', driver(15.2));
+    remote.external('drivers/d1', driver(15.2, 'available', 'L-d1'));
     remote.external('drivers/d2', undefined);
     await settle(mirror);
     expect(engine.read('drivers/d1')?.location).toEqual({ latitude: 15.2, longitude: -17.4 });
     expect(engine.read('drivers/d2')).toBeUndefined();
-    expect(remote.docs.has('driverPositions/d2')).toBe(false);
+    expect(remote.docs.has('driverPositions/L-d2')).toBe(false);
     south.stop();
     await settle(mirror);
     expect(engine.read('drivers/d1')).toBeDefined();

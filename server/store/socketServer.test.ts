@@ -178,7 +178,11 @@ describe('a field name that reaches a prototype is refused before anything is ap
         type: 'update',
         id: 1,
         path: 'drivers/d1',
-        fields: { 'location.latitude': 14.7 },
+        // A new position comes with its own time.
+        fields: {
+          'location.latitude': 14.7,
+          lastLocationUpdate: { __timestamp: [Math.floor(Date.now() / 1000), 0] },
+        },
       }),
     ).resolves.toMatchObject({ ok: true });
     expect(engine.read('drivers/d1')?.location).toEqual({ latitude: 14.7, longitude: -17.4 });

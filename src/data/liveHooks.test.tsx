@@ -69,7 +69,7 @@ describe('useDocument', () => {
 });
 
 describe('useDocument with retries after a refusal', () => {
-  // The customer c1 may read the driver d1's record only under a grant.
+  // The driver d1 may read the profile of the customer c1 only under a grant.
   const RETRIES = [100, 250] as const;
   const grant = (engine: MemoryEngine) =>
     engine.set(grantPath('c1', 'd1'), { customerId: 'c1', driverId: 'd1' });
@@ -83,10 +83,10 @@ describe('useDocument with retries after a refusal', () => {
   });
 
   async function followDriver() {
-    const { engine, database, wrapper } = world('c1');
-    engine.set('drivers/d1', { fullName: 'Moussa' });
+    const { engine, database, wrapper } = world('d1');
+    engine.set('users/c1', { fullName: 'Moussa' });
     const hook = await renderHook(
-      () => useDocument('drivers/d1', { retryDeniedAfterMs: [...RETRIES] }),
+      () => useDocument('users/c1', { retryDeniedAfterMs: [...RETRIES] }),
       { wrapper },
     );
     return { engine, database, hook };
@@ -126,7 +126,7 @@ describe('useDocument with retries after a refusal', () => {
     // The grant goes: the next change of the record is refused...
     await act(async () => {
       engine.delete(grantPath('c1', 'd1'));
-      engine.update('drivers/d1', { fullName: 'Moussa Ndiaye' });
+      engine.update('users/c1', { fullName: 'Moussa Ndiaye' });
     });
     expect(hook.result.current).toEqual({
       data: { fullName: 'Moussa' },

@@ -5,6 +5,8 @@ import * as Location from 'expo-location';
 
 import type { Coordinates } from '@core/model/documents';
 
+import { boundPositions } from './positionBound';
+
 export type LocationAccuracy = 'high' | 'balanced';
 
 export interface PositionFix extends Coordinates {
@@ -54,20 +56,32 @@ export async function getCurrentPosition(accuracy: LocationAccuracy): Promise<Po
   return toFix(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }));
 }
 
+/**
+ * Follows the device's position, passing on a fix at most every
+ * `timeIntervalMs` and only once it lies `distanceIntervalM` from the last one
+ * passed on, on every platform (the browser ignores the options it is given).
+ */
 export async function watchPosition(
   options: PositionWatchOptions,
   onFix: (fix: PositionFix) => void,
   onError: (error: unknown) => void = () => {},
 ): Promise<PositionWatch> {
-  return Location.watchPositionAsync(
+  const bound = boundPositions<PositionFix>(options, onFix);
+  const watch = await Location.watchPositionAsync(
     {
       accuracy: Location.Accuracy.High,
       timeInterval: options.timeIntervalMs,
       distanceInterval: options.distanceIntervalM,
     },
-    (position) => onFix(toFix(position)),
+    (position) => bound.offer(toFix(position)),
     (reason) => onError(new Error(reason)),
   );
+  return {
+    remove() {
+      bound.stop();
+      watch.remove();
+    },
+  };
 }
 
 /** The ISO country code of the first place found at `point`, or null. */

@@ -41,10 +41,17 @@ export function describeWriteSemantics(
 
     test('update changes only the named fields, nested ones by dotted name', async () => {
       await h.seed('drivers/u1', { status: 'offline', location: { latitude: 1, longitude: 2 } });
-      await h.db.updateDoc('drivers/u1', { status: 'available', 'location.latitude': 14.7 });
+      // A new position comes with its time (the rules refuse one without).
+      const at = Timestamp.fromMillis(Date.now());
+      await h.db.updateDoc('drivers/u1', {
+        status: 'available',
+        'location.latitude': 14.7,
+        lastLocationUpdate: at,
+      });
       expect((await h.db.getDoc('drivers/u1')).data()).toEqual({
         status: 'available',
         location: { latitude: 14.7, longitude: 2 },
+        lastLocationUpdate: at,
       });
     });
 

@@ -55,6 +55,8 @@ const T2 = Timestamp.fromMillis(1_700_001_800_000);
  */
 export const NOW = Timestamp.fromMillis(1_700_002_000_000);
 const secondsFromNow = (seconds: number) => Timestamp.fromMillis(NOW.toMillis() + seconds * 1000);
+const at = (time: Timestamp, seconds: number) =>
+  Timestamp.fromMillis(time.toMillis() + seconds * 1000);
 
 const DAKAR = { latitude: 14.6937, longitude: -17.4441 };
 const PLATEAU = { latitude: 14.6681, longitude: -17.4314 };
@@ -132,8 +134,23 @@ export const WORLD: Readonly<Record<string, DocumentData>> = {
     vehicleRegistration: picture('d1', 'vehicleRegistration'),
     submittedAt: T0,
   },
-  'driverPositions/d2': {
-    location: PLATEAU,
+  'rideContacts/toPickup': {
+    customerId: 'c1',
+    driverId: 'd1',
+    customer: { firstName: 'Awa', phone: '+221770000001' },
+    driver: {
+      firstName: 'Moussa',
+      phone: '+221770000002',
+      car: 'Corolla',
+      plate: 'DK-1',
+      rating: 4.8,
+    },
+  },
+  'ridePositions/toPickup': { customerId: 'c1', driverId: 'd1', location: DAKAR, updatedAt: T0 },
+  // d2's entry on the booking map, under the id drawn when d2 went online.
+  'driverPositions/L2': {
+    location: { latitude: 14.668, longitude: -17.431 },
+    cell: '1466_-1744',
     vehicleCategory: 'standard',
     status: 'available',
     updatedAt: T0,
@@ -402,17 +419,19 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: get('drivers/n1'),
     allowed: true,
   },
+  // The record's e-mail, review and verification are the driver's: the
+  // customer being driven reads the ride's contact and position instead.
   {
     does: 'reads the record of the driver of her ride (grant c1_d1)',
     who: 'customer',
     operation: get('drivers/d1'),
-    allowed: true,
+    allowed: false,
   },
   {
     does: 'reads the record of the driver of her ride (grant c2_d2)',
     who: 'otherCustomer',
     operation: get('drivers/d2'),
-    allowed: true,
+    allowed: false,
   },
   {
     does: "reads that driver's record once the grant is gone",
@@ -749,6 +768,25 @@ export const RULE_CASES: readonly RuleCase[] = [
     operation: update('drivers/d1', { location: null }),
     allowed: true,
   },
+  // Positions a second apart at least, by their own times (the last one is T0).
+  ...(
+    [
+      [
+        'half a second after his last',
+        { location: PLATEAU, lastLocationUpdate: at(T0, 0.5) },
+        false,
+      ],
+      ['a second after his last', { location: PLATEAU, lastLocationUpdate: at(T0, 1) }, true],
+      ['timed before his last', { location: PLATEAU, lastLocationUpdate: at(T0, -60) }, false],
+      ['with the time of his last', { location: PLATEAU, lastLocationUpdate: T0 }, false],
+      ['without its time', { location: PLATEAU }, false],
+    ] satisfies [string, DocumentData, boolean][]
+  ).map(([what, fields, allowed]): RuleCase => ({
+    does: `publishes a position ${what}`,
+    who: 'driver',
+    operation: update('drivers/d1', fields),
+    allowed,
+  })),
   ...(
     [
       ['a latitude of 91', { latitude: 91, longitude: -17.4 }],
@@ -1486,35 +1524,79 @@ export const RULE_CASES: readonly RuleCase[] = [
     allowed: false,
   },
 
-  // ---- driverPositions/{uid}: the booking map's, read by everyone signed in ----
+  // ---- rideContacts/{jobId} and ridePositions/{jobId}: the ride's two parties ----
+  ...(['rideContacts/toPickup', 'ridePositions/toPickup'] as const).flatMap((path): RuleCase[] => [
+    { does: `reads ${path} of her ride`, who: 'customer', operation: get(path), allowed: true },
+    { does: `reads ${path} of his ride`, who: 'driver', operation: get(path), allowed: true },
+    {
+      does: `reads ${path} of another customer's ride`,
+      who: 'otherCustomer',
+      operation: get(path),
+      allowed: false,
+    },
+    {
+      does: `reads ${path} of another driver's ride`,
+      who: 'otherDriver',
+      operation: get(path),
+      allowed: false,
+    },
+    { does: `reads ${path}`, who: 'signedOut', operation: get(path), allowed: false },
+    {
+      does: `reads ${path} once the ride is over (the backend removed it)`,
+      who: 'customer',
+      before: { [path]: null },
+      operation: get(path),
+      allowed: true,
+    },
+    {
+      does: `writes ${path} of her ride`,
+      who: 'customer',
+      operation: update(path, { customerId: 'c1' }),
+      allowed: false,
+    },
+    {
+      does: `creates ${path.split('/')[0]}/mine`,
+      who: 'driver',
+      operation: create(`${path.split('/')[0]}/mine`, { customerId: 'c1', driverId: 'd1' }),
+      allowed: false,
+    },
+  ]),
+  {
+    does: 'lists the contacts of his rides',
+    who: 'driver',
+    operation: query(where('rideContacts', ['driverId', '==', 'd1'])),
+    allowed: false,
+  },
+
+  // ---- driverPositions/{listingId}: the booking map's, read by everyone signed in ----
   {
     does: "reads an available driver's position",
     who: 'customer',
-    operation: get('driverPositions/d2'),
+    operation: get('driverPositions/L2'),
     allowed: true,
   },
   {
     does: "reads another driver's position",
     who: 'driver',
-    operation: get('driverPositions/d2'),
+    operation: get('driverPositions/L2'),
     allowed: true,
   },
   {
-    does: 'reads the position of a driver not listed',
+    does: 'reads an entry that is not there',
     who: 'customer',
-    operation: get('driverPositions/d1'),
+    operation: get('driverPositions/L1'),
     allowed: true,
   },
   {
     does: "reads a driver's position",
     who: 'signedOut',
-    operation: get('driverPositions/d2'),
+    operation: get('driverPositions/L2'),
     allowed: false,
   },
   {
     does: "runs the booking map's available-drivers query",
     who: 'customer',
-    operation: query(where('driverPositions', ['status', '==', 'available'])),
+    operation: query(where('driverPositions', ['cell', 'in', ['1466_-1744', '1466_-1745']])),
     allowed: true,
   },
   {
@@ -1526,19 +1608,19 @@ export const RULE_CASES: readonly RuleCase[] = [
   {
     does: "runs the booking map's available-drivers query",
     who: 'signedOut',
-    operation: query(where('driverPositions', ['status', '==', 'available'])),
+    operation: query(where('driverPositions', ['cell', 'in', ['1466_-1744']])),
     allowed: false,
   },
   {
     does: 'moves his own position on the map',
     who: 'otherDriver',
-    operation: update('driverPositions/d2', { location: DAKAR, updatedAt: NOW }),
+    operation: update('driverPositions/L2', { location: DAKAR, updatedAt: NOW }),
     allowed: false,
   },
   {
     does: 'puts himself on the map',
     who: 'driver',
-    operation: create('driverPositions/d1', {
+    operation: create('driverPositions/L1', {
       location: DAKAR,
       vehicleCategory: 'standard',
       status: 'available',
@@ -1549,7 +1631,7 @@ export const RULE_CASES: readonly RuleCase[] = [
   {
     does: "takes another driver's position",
     who: 'customer',
-    operation: update('driverPositions/d2', { status: 'offline' }),
+    operation: update('driverPositions/L2', { status: 'offline' }),
     allowed: false,
   },
 

@@ -782,3 +782,60 @@ describe("drivers' connections to the store", () => {
     expect(job()?.status).toBe('pending');
   });
 });
+
+describe('a position that cannot be driven', () => {
+  const BAMAKO = { latitude: 12.6392, longitude: -8.0029 };
+  const move = (id: string, location: { latitude: number; longitude: number }) =>
+    engine.update(`drivers/${id}`, {
+      location,
+      lastLocationUpdate: Timestamp.fromMillis(Date.now()),
+    });
+
+  test('keeps the driver out of dispatch until two consistent positions follow', () => {
+    addDriver('jumper', 40, { location: BAMAKO });
+    addDriver('honest', 4);
+    jest.advanceTimersByTime(1_000);
+    // From Bamako to a kilometre from the pickup in a second.
+    move('jumper', north(1));
+    addJob('first');
+    expect(job('first')).toMatchObject({ status: 'assigned', assignedDriverId: 'honest' });
+
+    jest.advanceTimersByTime(10_000);
+    move('jumper', north(1.05));
+    engine.update('jobs/first', { status: 'cancelled' });
+    addJob('second');
+    expect(job('second')).toMatchObject({ assignedDriverId: 'honest' });
+
+    engine.update('jobs/second', { status: 'cancelled' });
+    jest.advanceTimersByTime(10_000);
+    move('jumper', north(1.1));
+    addJob('third');
+    expect(job('third')).toMatchObject({ assignedDriverId: 'jumper' });
+  });
+
+  test('a fast move within what a car drives does not count', () => {
+    addDriver('d1', 3);
+    // 500 m in 10 s is 180 km/h.
+    jest.advanceTimersByTime(10_000);
+    move('d1', north(2.5));
+    addJob();
+    expect(job()).toMatchObject({ assignedDriverId: 'd1' });
+  });
+});
+
+test("the backend's own writes to a record after a jump are not consistent positions", () => {
+  addDriver('jumper', 1);
+  jest.advanceTimersByTime(1_000);
+  engine.update('drivers/jumper', {
+    location: north(300),
+    lastLocationUpdate: Timestamp.fromMillis(Date.now()),
+  });
+  engine.update('drivers/jumper', {
+    location: north(1),
+    lastLocationUpdate: Timestamp.fromMillis(Date.now() + 1),
+  });
+  engine.update('drivers/jumper', { rating: 4.9 });
+  engine.update('drivers/jumper', { listingId: 'L1' });
+  addJob();
+  expect(job()).toMatchObject({ status: 'pending' });
+});

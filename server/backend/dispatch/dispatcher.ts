@@ -26,11 +26,13 @@ import type { MemoryEngine } from '@core/engine/engine';
 import type { DocumentData } from '@core/database/types';
 import { Timestamp } from '@core/database/timestamp';
 import { vehicleServes } from '@core/model/categories';
+import { valuesEqual } from '@core/engine/values';
 import { haversineKm } from '@core/model/geo';
 import { verificationAllowsOnline } from '@core/model/goingOnline';
 import { keepsDriverBusy } from '@core/model/vocabulary';
 
 import type { PresenceSource } from './presence';
+import { PlausibleMoves } from './plausibleMoves';
 import { SpatialIndex, type LatLon } from './spatialIndex';
 
 export type TimerHandle = unknown;
@@ -132,6 +134,10 @@ function coordinatesOf(value: unknown): LatLon | undefined {
   return { latitude, longitude };
 }
 
+function sameField(a: DocumentData[string], b: DocumentData[string]): boolean {
+  return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+}
+
 function idOf(path: string, collection: string): string | undefined {
   const prefix = `${collection}/`;
   if (!path.startsWith(prefix)) return undefined;
@@ -207,6 +213,8 @@ export class Dispatcher {
   private readonly candidates = new Map<string, Candidate>();
   /** Since when each online driver has been without a ride, in milliseconds. */
   private readonly idleSince = new Map<string, number>();
+  /** Drivers whose last move could not be driven are not offered rides. */
+  private readonly moves = new PlausibleMoves();
   /** Rides holding each driver, by driver. */
   private readonly busy = new Map<string, Set<string>>();
   private readonly timers = new Map<string, JobTimers>();
@@ -253,6 +261,7 @@ export class Dispatcher {
     for (const { path, data } of this.engine.allDocuments()) {
       const driverId = idOf(path, 'drivers');
       if (driverId !== undefined) {
+        this.judgeMove(driverId, undefined, data);
         this.trackDriver(driverId, data);
         if (data.status === 'available') online.push(driverId);
         continue;
@@ -423,6 +432,7 @@ export class Dispatcher {
     const customerId = job.customerId;
     const filter = (id: string) => {
       if (id === customerId || refused.has(id) || this.isBusy(id)) return false;
+      if (this.moves.suspect(id)) return false;
       const candidate = this.candidates.get(id);
       return (
         candidate !== undefined &&
@@ -615,6 +625,7 @@ export class Dispatcher {
     if (driverId !== undefined) {
       if (after?.status !== 'available') this.idleSince.delete(driverId);
       else if (before?.status !== 'available') this.idleSince.set(driverId, this.now());
+      this.judgeMove(driverId, before, after);
       const wasFree = this.isFree(driverId);
       const oldPosition = this.index.position(driverId);
       this.trackDriver(driverId, after);
@@ -667,6 +678,24 @@ export class Dispatcher {
     const { lastLocationMs, vehicleType, vehicleCategory } = candidate;
     this.candidates.set(driverId, { lastLocationMs, vehicleType, vehicleCategory });
     this.index.upsert(driverId, candidate.latitude, candidate.longitude);
+  }
+
+  /** A new fix of the driver's (the backend's own writes to the record are none). */
+  private judgeMove(
+    driverId: string,
+    before: DocumentData | undefined,
+    driver: DocumentData | undefined,
+  ): void {
+    if (!driver) {
+      this.moves.forget(driverId);
+      return;
+    }
+    const location = coordinatesOf(driver.location);
+    const newFix =
+      before === undefined ||
+      !sameField(before.location, driver.location) ||
+      !sameField(before.lastLocationUpdate, driver.lastLocationUpdate);
+    if (location && newFix) this.moves.observe(driverId, location, this.now());
   }
 
   private isBusy(driverId: string): boolean {
@@ -727,6 +756,7 @@ export class Dispatcher {
     return (
       candidate !== undefined &&
       !this.isBusy(driverId) &&
+      !this.moves.suspect(driverId) &&
       now - candidate.lastLocationMs <= this.locationMaxAgeMs &&
       this.reachable(driverId, now)
     );

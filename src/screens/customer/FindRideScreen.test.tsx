@@ -15,6 +15,7 @@ import { DeviceEventEmitter, Keyboard, ScrollView, StyleSheet, Text } from 'reac
 import type { DocumentData } from '@core/database/types';
 import { MemoryEngine } from '@core/engine/engine';
 import type { Place } from '@core/model/documents';
+import { mapCellOf } from '@core/model/geo';
 import { productionRules } from '@core/rules/storeRules';
 
 import type { CustomerHomeStackParamList, CustomerTabParamList } from '@/navigation/types';
@@ -279,15 +280,22 @@ describe('the position', () => {
   test('the drivers online come and go on the map as their positions do', async () => {
     const { engine } = await showFindRide();
     expect(screen.queryByTestId('map-marker-driver-d1')).toBeNull();
-    const position = (latitude: number) => ({
-      location: { latitude, longitude: -17.45 },
-      vehicleCategory: 'standard',
-      status: 'available',
-    });
+    const position = (latitude: number) => {
+      const location = { latitude, longitude: -17.46 };
+      return {
+        location,
+        cell: mapCellOf(location),
+        vehicleCategory: 'standard',
+        status: 'available',
+      };
+    };
     await act(async () => engine.set('driverPositions/d1', position(14.7)));
     await act(async () => engine.set('driverPositions/d2', position(14.71)));
-    expect(markerHint('driver-d1').coordinate).toEqual({ latitude: 14.7, longitude: -17.45 });
+    // Twenty kilometres north: not on this map.
+    await act(async () => engine.set('driverPositions/d3', position(14.9)));
+    expect(markerHint('driver-d1').coordinate).toEqual({ latitude: 14.7, longitude: -17.46 });
     expect(byId('map-marker-driver-d2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('map-marker-driver-d3')).toBeNull();
     await act(async () => engine.delete('driverPositions/d1'));
     expect(screen.queryByTestId('map-marker-driver-d1')).toBeNull();
   });

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@/testing/render';
 import { StyleSheet } from 'react-native';
 
-import { grantPath } from '@core/rules/storeRules';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
 import { getOSRMDirections, type MapRegion } from '@/services/routing';
@@ -220,7 +219,9 @@ describe('the driver', () => {
     await write(() => world.accept());
 
     expect(screen.queryByTestId('tracking-text-status')).toBeNull();
-    expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Moussa Ndiaye');
+    // The ride's contact carries the first name only.
+    expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Moussa');
+    expect(screen.getByTestId('tracking-text-driver-name')).not.toHaveTextContent('Ndiaye');
     expect(screen.getByTestId('tracking-text-driver-rating')).toHaveTextContent('4.8');
     expect(screen.getByTestId('tracking-text-vehicle-model')).toHaveTextContent('Toyota Corolla');
     expect(screen.getByTestId('tracking-text-vehicle-plate')).toHaveTextContent('DK-1234-A');
@@ -235,7 +236,7 @@ describe('the driver', () => {
     });
 
     const moved = { latitude: 14.695, longitude: -17.446 };
-    await write(() => world.engine.update(`drivers/${DRIVER}`, { location: moved }));
+    await write(() => world.driverAt(moved));
     expect(shownMap().markers.driver?.coordinate).toEqual(moved);
   });
 
@@ -371,6 +372,15 @@ describe('the driver', () => {
     expect(shownMap().markers.driver).toBeUndefined();
   });
 
+  test("the driver's record itself is never asked for, only the ride's contact and position", async () => {
+    const observe = jest.spyOn(world.database, 'observeDoc');
+    world.accept();
+    await showTracking(world);
+    expect(observe.mock.calls.map(([path]) => path).sort()).toEqual(
+      [`jobs/${JOB}`, `rideContacts/${JOB}`, `ridePositions/${JOB}`].sort(),
+    );
+  });
+
   test("while only offered, the driver's record is not asked for", async () => {
     const observe = jest.spyOn(world.database, 'observeDoc');
     world.engine.update(`jobs/${JOB}`, { status: 'assigned', assignedDriverId: DRIVER });
@@ -384,8 +394,8 @@ describe('the driver', () => {
     await showTracking(world);
     expect(screen.getByTestId('tracking-text-driver-name')).toBeOnTheScreen();
 
-    // The backend takes the ride back (the grant is left, to show that the
-    // record is no longer followed).
+    // The backend takes the ride back (the position is left, to show that it
+    // is no longer followed).
     await write(() => world.engine.set(`jobs/${JOB}`, rideJob({ status: 'pending' })));
     expect(screen.getByTestId('tracking-text-status')).toHaveTextContent(
       'Recherche de chauffeur...',
@@ -393,9 +403,7 @@ describe('the driver', () => {
     expect(screen.queryByTestId('tracking-text-driver-name')).toBeNull();
     expect(shownMap().markers.driver?.coordinate).toEqual(DRIVER_RECORD.location);
 
-    await write(() =>
-      world.engine.update(`drivers/${DRIVER}`, { location: { latitude: 14.71, longitude: -17.4 } }),
-    );
+    await write(() => world.driverAt({ latitude: 14.71, longitude: -17.4 }));
     expect(shownMap().markers.driver?.coordinate).toEqual(DRIVER_RECORD.location);
   });
 
@@ -408,42 +416,33 @@ describe('the driver', () => {
     expect(screen.getByTestId('tracking-text-status')).toBeOnTheScreen();
   });
 
-  describe('a grant that lags behind the acceptance', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    });
-    afterEach(() => {
-      jest.useRealTimers();
-    });
-
-    const acceptWithoutGrant = () =>
+  describe('a contact that lags behind the acceptance', () => {
+    const acceptWithoutContact = () =>
       world.engine.update(`jobs/${JOB}`, { status: 'accepted', assignedDriverId: DRIVER });
 
-    test('a first refusal is tried again, and the card comes with the grant', async () => {
+    test('the search stays until the contact comes, then the card and the marker', async () => {
       await showTracking(world);
-      await write(acceptWithoutGrant);
+      await write(acceptWithoutContact);
       expect(screen.getByTestId('tracking-text-status')).toBeOnTheScreen();
-      await write(() =>
-        world.engine.set(grantPath(CUSTOMER, DRIVER), { customerId: CUSTOMER, driverId: DRIVER }),
-      );
-      await act(async () => jest.advanceTimersByTime(250));
-      expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Moussa Ndiaye');
+      expect(shownMap().markers.driver).toBeUndefined();
+      await write(() => world.contactArrives());
+      expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Moussa');
+      expect(shownMap().markers.driver?.coordinate).toEqual(DRIVER_RECORD.location);
       expect(consoleError).not.toHaveBeenCalled();
     });
 
-    test('a refusal that lasts is logged, and the search stays', async () => {
+    test("another ride's contact is not shown for this one's driver", async () => {
       await showTracking(world);
-      await write(acceptWithoutGrant);
-      for (const delay of [250, 500, 1000]) {
-        await act(async () => jest.advanceTimersByTime(delay));
-      }
-      expect(consoleError).not.toHaveBeenCalled();
-      await act(async () => jest.advanceTimersByTime(2000));
-      expect(consoleError).toHaveBeenCalledWith(
-        "RideTrackingScreen: Error observing the driver's record:",
-        expect.objectContaining({ code: 'permission-denied' }),
+      await write(acceptWithoutContact);
+      await write(() =>
+        world.engine.set(`rideContacts/${JOB}`, {
+          customerId: CUSTOMER,
+          driverId: 'd2',
+          customer: { firstName: 'Awa', phone: '' },
+          driver: { firstName: 'Ibrahima', phone: '', car: '', plate: '' },
+        }),
       );
-      expect(screen.getByTestId('tracking-text-status')).toBeOnTheScreen();
+      expect(screen.queryByTestId('tracking-text-driver-name')).toBeNull();
     });
   });
 });

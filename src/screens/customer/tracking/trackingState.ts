@@ -1,6 +1,7 @@
 // What the tracking screen holds between deliveries, and how each delivery of
-// the job, of the driver's record and of a route answer changes it.
-import type { Coordinates, DriverDoc, JobDoc, Place } from '@core/model/documents';
+// the job, of the ride's contact, of the driver's position and of a route
+// answer changes it.
+import type { Coordinates, DriverDoc, JobDoc, Place, RideContactDoc } from '@core/model/documents';
 import { coordinatesOf } from '@core/model/geo';
 import type { MapRegion } from '@/services/routing';
 
@@ -14,7 +15,7 @@ export interface TrackingState {
   delivery: number;
   /** The trip whose road route the last delivery asks for, if any. */
   trip: { pickup: Place; dropoff: Place } | null;
-  /** The last record delivered for the driver named then. */
+  /** What the last contact delivered shows of the driver named then. */
   followed: { driverId: string; record: DriverDoc } | null;
   driverPosition: Coordinates | null;
   region: MapRegion | null;
@@ -45,16 +46,36 @@ export function withJobDelivery(state: TrackingState, job: JobDoc | null): Track
   return next;
 }
 
-export function withDriverDelivery(
+/**
+ * The driver as the card shows it, from the ride's contact: the first name,
+ * the phone, the car, the plate and the rating, and nothing else.
+ */
+export function driverShownFrom(contact: RideContactDoc): DriverDoc {
+  const { firstName, phone, car, plate, rating } = contact.driver ?? {};
+  return {
+    fullName: firstName,
+    phoneNumber: phone,
+    vehicleModel: car,
+    vehiclePlate: plate,
+    ...(typeof rating === 'number' ? { rating } : {}),
+  };
+}
+
+export function withContactDelivery(
   state: TrackingState,
   driverId: string,
-  record: DriverDoc | null,
+  contact: RideContactDoc | null,
 ): TrackingState {
-  return {
-    ...state,
-    followed: record === null ? null : { driverId, record },
-    driverPosition: coordinatesOf(record?.location) ?? null,
-  };
+  const ours = contact !== null && contact.driverId === driverId;
+  return { ...state, followed: ours ? { driverId, record: driverShownFrom(contact) } : null };
+}
+
+/** The driver's position document of the ride (`ridePositions/{jobId}`), or null when it is gone. */
+export function withPositionDelivery(
+  state: TrackingState,
+  position: { location?: unknown } | null,
+): TrackingState {
+  return { ...state, driverPosition: coordinatesOf(position?.location) ?? null };
 }
 
 /** A route answer, whichever delivery asked for it: the last one to arrive stands. */

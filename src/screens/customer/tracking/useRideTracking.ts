@@ -1,10 +1,18 @@
 // The ride as the tracking screen follows it: the job, observed live, and,
-// once the driver has accepted it, the driver's record with the driver's
-// position; for each delivery of the job, the map's region and the trip's
-// route. A failed observation changes nothing: the last state stays.
+// once the driver has accepted it, the ride's contact (what the customer may
+// know of the driver) and the driver's position, two small documents the
+// backend keeps for that ride alone; for each delivery of the job, the map's
+// region and the trip's route. A failed observation changes nothing: the last
+// state stays.
 import { useEffect, useRef, useState } from 'react';
 
-import { docPath, type DriverDoc, type JobDoc } from '@core/model/documents';
+import {
+  docPath,
+  type DriverDoc,
+  type JobDoc,
+  type RideContactDoc,
+  type RidePositionDoc,
+} from '@core/model/documents';
 import { useDocument } from '@/data/useDocument';
 import { createLogger } from '@/logging/logger';
 import { TRACKING_LOG_TAG } from '@/services/routing';
@@ -13,8 +21,9 @@ import { fetchTripRoute } from './rideRoute';
 import {
   INITIAL_TRACKING,
   shownDriver,
-  withDriverDelivery,
+  withContactDelivery,
   withJobDelivery,
+  withPositionDelivery,
   withTripRoute,
   type TrackingState,
 } from './trackingState';
@@ -23,14 +32,15 @@ import { driverToFollow } from './trackingRules';
 const log = createLogger(TRACKING_LOG_TAG);
 
 /**
- * The backend grants the customer the driver's record when the driver
- * accepts; in production that grant may reach the store a moment after the
- * job's change, so a refusal is tried again after these delays.
+ * The backend makes the ride's contact when the driver accepts; in
+ * production it may reach the store a moment after the job's change (a
+ * missing contact reads as absent and comes live), and a refusal met on the
+ * way is tried again after these delays.
  */
 export const DRIVER_RECORD_RETRY_MS = [250, 500, 1000, 2000] as const;
 
 export type RideTracking = Omit<TrackingState, 'trip' | 'followed'> & {
-  /** The assigned driver's record, while the job names that driver and the record is known. */
+  /** The assigned driver as the ride's contact shows it, while the job names that driver. */
   driver: DriverDoc | null;
 };
 
@@ -48,15 +58,28 @@ export function useRideTracking(jobId: string | null): RideTracking {
   }
 
   const driverId = driverToFollow(state.job);
-  const driverResult = useDocument(driverId === null ? null : docPath.driver(driverId), {
+  const rideId = driverId === null ? null : jobId;
+  const contactResult = useDocument(rideId === null ? null : docPath.rideContact(rideId), {
     retryDeniedAfterMs: DRIVER_RECORD_RETRY_MS,
   });
-  const deliveredDriver = driverResult.data as DriverDoc | null | undefined;
-  const [seenDriver, setSeenDriver] = useState(deliveredDriver);
-  if (deliveredDriver !== seenDriver) {
-    setSeenDriver(deliveredDriver);
-    if (deliveredDriver !== undefined && driverId !== null) {
-      setState((s) => withDriverDelivery(s, driverId, deliveredDriver));
+  const deliveredContact = contactResult.data as RideContactDoc | null | undefined;
+  const [seenContact, setSeenContact] = useState(deliveredContact);
+  if (deliveredContact !== seenContact) {
+    setSeenContact(deliveredContact);
+    if (deliveredContact !== undefined && driverId !== null) {
+      setState((s) => withContactDelivery(s, driverId, deliveredContact));
+    }
+  }
+
+  const positionResult = useDocument(rideId === null ? null : docPath.ridePosition(rideId), {
+    retryDeniedAfterMs: DRIVER_RECORD_RETRY_MS,
+  });
+  const deliveredPosition = positionResult.data as RidePositionDoc | null | undefined;
+  const [seenPosition, setSeenPosition] = useState(deliveredPosition);
+  if (deliveredPosition !== seenPosition) {
+    setSeenPosition(deliveredPosition);
+    if (deliveredPosition !== undefined && driverId !== null) {
+      setState((s) => withPositionDelivery(s, deliveredPosition));
     }
   }
 
@@ -83,10 +106,10 @@ export function useRideTracking(jobId: string | null): RideTracking {
   useEffect(() => {
     if (jobError) log.error('Error observing job:', jobError);
   }, [jobError]);
-  const driverError = driverResult.error;
+  const contactError = contactResult.error ?? positionResult.error;
   useEffect(() => {
-    if (driverError) log.error("Error observing the driver's record:", driverError);
-  }, [driverError]);
+    if (contactError) log.error("Error observing the ride's driver:", contactError);
+  }, [contactError]);
 
   return {
     job: state.job,

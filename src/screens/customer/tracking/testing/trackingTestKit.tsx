@@ -83,10 +83,44 @@ export function trackingWorld() {
     cancelJob,
     rateRide,
     services,
-    /** The backend's side of an acceptance: the job accepted and the customer's grant. */
+    /**
+     * The backend's side of an acceptance: the job accepted, the customer's
+     * grant, and the ride's contact and driver's position, made from the
+     * driver's record as it stands.
+     */
     accept(driverId = DRIVER, jobId = JOB) {
       engine.update(`jobs/${jobId}`, { status: 'accepted', assignedDriverId: driverId });
       engine.set(grantPath(CUSTOMER, driverId), { customerId: CUSTOMER, driverId });
+      this.contactArrives(driverId, jobId);
+    },
+    /** The ride's contact and position as the backend makes them from the record. */
+    contactArrives(driverId = DRIVER, jobId = JOB) {
+      const record = engine.read(`drivers/${driverId}`) ?? {};
+      const driver: { [field: string]: string | number } = {
+        firstName: String(record.fullName ?? '').split(' ')[0] ?? '',
+        phone: typeof record.phoneNumber === 'string' ? record.phoneNumber : '',
+        car: String(record.vehicleModel ?? ''),
+        plate: String(record.vehiclePlate ?? ''),
+        ...(typeof record.rating === 'number' ? { rating: record.rating } : {}),
+      };
+      engine.set(`rideContacts/${jobId}`, {
+        customerId: CUSTOMER,
+        driverId,
+        customer: { firstName: 'Awa', phone: '+221770000009' },
+        driver,
+      });
+      if (record.location) {
+        this.driverAt(record.location as { latitude: number; longitude: number }, driverId, jobId);
+      }
+    },
+    /** The driver's new position, as the backend copies it for the ride. */
+    driverAt(location: { latitude: number; longitude: number }, driverId = DRIVER, jobId = JOB) {
+      engine.set(`ridePositions/${jobId}`, {
+        customerId: CUSTOMER,
+        driverId,
+        location: { ...location },
+        updatedAt: Timestamp.fromMillis(2000),
+      });
     },
   };
 }
