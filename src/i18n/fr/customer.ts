@@ -75,6 +75,33 @@ export const customer = {
     newDriver: 'Nouveau',
     /** The car as the customer looks for it: its model and colour. */
     vehicle: (model: string, color: string) => `${model} · ${color}`,
+    /** Shown, and spoken, once the driver reports arrival at the pickup. */
+    driverArrived: 'Votre chauffeur est arrivé',
+  },
+  /** The customer reports that the ride is over, when the driver has not ended it. */
+  rideOver: {
+    report: 'Signaler la fin de la course',
+    confirmTitle: 'Signaler la fin de la course',
+    confirmMessage:
+      'Votre course est-elle terminée ? Le chauffeur sera prévenu et pourra répondre.',
+    no: 'Non',
+    yes: 'Oui, la course est finie',
+    reported: 'Fin de course signalée : le chauffeur a 5 minutes pour répondre.',
+    signInTitle: 'Connexion requise',
+    signInMessage: 'Veuillez vous reconnecter pour signaler la fin de la course.',
+    failed: 'Impossible de signaler la fin de la course.',
+  },
+  /** The emergency button during the ride. */
+  emergency: {
+    button: 'Urgence',
+    title: 'Urgence',
+    choose: (country: string) => `Appeler les secours (${country}) :`,
+    police: (number: string) => `Police (${number})`,
+    rescue: (number: string) => `Secours (${number})`,
+    cancel: 'Annuler',
+    unknownCountryTitle: "Numéro d'urgence inconnu",
+    unknownCountry:
+      "Nous ne connaissons pas le numéro d'urgence du pays de cette course. Appelez les secours locaux.",
   },
   /** After a completed ride: the customer rates the driver. */
   rating: {

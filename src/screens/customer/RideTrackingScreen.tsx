@@ -1,7 +1,9 @@
 // Follows one ride from the search for a driver to its end: the map with the
 // places, the driver and the road route, the trip's duration, the driver's
-// card with the call button, and cancellation while the ride has not
-// started, tapped or spoken. When the job ends the customer is told once and
+// card with the call button, the driver's arrival (shown and spoken), and
+// cancellation while the ride has not started, tapped or spoken. During the
+// ride: the emergency button and the report that the ride is over. A driver
+// who gives the ride up is explained: the search again, or the end alert. When the job ends the customer is told once and
 // goes back to booking.
 //
 // The tab bar stays: its microphone is how a spoken cancellation or call
@@ -30,12 +32,23 @@ import { useVoiceAction } from '@/voice/VoiceContext';
 
 import { handleCallDriver } from './tracking/callDriver';
 import { driverApproach } from './tracking/driverApproach';
+import { handleEmergencyCall } from './tracking/emergencyCall';
+import { RideActions } from './tracking/RideActions';
 import { returnToBooking } from './tracking/returnToBooking';
 import { trackingMarkers, trackingRoute } from './tracking/trackingMarkers';
 import { TrackingPanel } from './tracking/TrackingPanel';
-import { canCancelRide, endAlertFor, openingRegion } from './tracking/trackingRules';
+import {
+  canCancelRide,
+  endAlertFor,
+  hasDriverArrived,
+  isRideUnderway,
+  openingRegion,
+  searchNoticeFor,
+} from './tracking/trackingRules';
 import { RatingSheet } from './tracking/RatingSheet';
+import { useArrivalAnnouncement } from './tracking/useArrivalAnnouncement';
 import { useRideCancellation } from './tracking/useRideCancellation';
+import { useRideOverReport } from './tracking/useRideOverReport';
 import { useRideRating } from './tracking/useRideRating';
 import { useRideTracking } from './tracking/useRideTracking';
 
@@ -94,6 +107,12 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
       ...(rateable ? [{ text: texts.customer.rating.rateDriver, onPress: openRating }] : []),
     ]);
   }, [endAlert, isFocused, goToBooking, rateable, openRating]);
+
+  // The arrival is shown with the driver's card, and spoken once when shown.
+  const arrived = hasDriverArrived(job) && driver !== null;
+  useArrivalAnnouncement(arrived, isFocused);
+  const rideOver = useRideOverReport(jobId);
+  const underway = isRideUnderway(job);
 
   // Spoken commands reach the screen on show only; the tab bar leaves them to it.
   useVoiceAction((action) => {
@@ -159,10 +178,16 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
         cancellationError={cancellation.error}
         onCancel={() => void cancellation.handleCancelRide(false)}
         onCall={() => handleCallDriver(driver)}
+        arrived={arrived}
+        searchNotice={searchNoticeFor(job)}
         bottomClearance={MICROPHONE_OVERHANG}
         style={[styles.panel, { bottom: panelOffset }]}
         onLayout={covered.onBottomPanelLayout}
-      />
+      >
+        {underway ? (
+          <RideActions onEmergency={() => handleEmergencyCall(job?.pickup)} report={rideOver} />
+        ) : null}
+      </TrackingPanel>
       <RatingSheet
         visible={rating.shown}
         sending={rating.sending}

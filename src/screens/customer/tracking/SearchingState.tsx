@@ -13,13 +13,25 @@ export interface SearchingStateProps {
   /** False when the ride can no longer be cancelled. */
   cancellable?: boolean;
   cancelling: boolean;
+  /** Said above the search, e.g. that the driver gave the ride up. */
+  notice?: string | null;
 }
 
-export function SearchingState({ onCancel, cancellable = true, cancelling }: SearchingStateProps) {
+export function SearchingState({
+  onCancel,
+  cancellable = true,
+  cancelling,
+  notice = null,
+}: SearchingStateProps) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useTheme();
   return (
     <View style={styles.container}>
+      {notice ? (
+        <Text testID="tracking-text-search-notice" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
       <ActivityIndicator testID="tracking-spinner" color={colors.primary} size="large" />
       <Text testID="tracking-text-status" style={styles.status}>
         {TEXTS.searching}
@@ -43,6 +55,13 @@ export function SearchingState({ onCancel, cancellable = true, cancelling }: Sea
 const makeStyles = ({ colors }: ThemeContextValue) =>
   StyleSheet.create({
     container: { alignItems: 'center' },
+    notice: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 14,
+      color: colors.textPrimary,
+      textAlign: 'center',
+      marginBottom: 12,
+    },
     status: {
       fontFamily: FontFamilies.semiBold,
       fontSize: 18,

@@ -1,4 +1,5 @@
 // The bottom panel: the trip's duration and fare, then the search or the driver.
+import type { ReactNode } from 'react';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -32,6 +33,12 @@ export interface TrackingPanelProps {
   cancellationError: string | null;
   onCancel(): void;
   onCall(): void;
+  /** The driver has reported arrival at the pickup. */
+  arrived?: boolean;
+  /** Said above the search, e.g. why another driver is sought. */
+  searchNotice?: string | null;
+  /** Controls under the driver or the search (the ride's actions). */
+  children?: ReactNode;
   /** Room left under the content, for what stands over the panel's foot. */
   bottomClearance?: number;
   style?: StyleProp<ViewStyle>;
@@ -53,6 +60,9 @@ export function TrackingPanel({
   cancellationError,
   onCancel,
   onCall,
+  arrived = false,
+  searchNotice = null,
+  children,
   bottomClearance = 0,
   style,
   onLayout,
@@ -79,6 +89,11 @@ export function TrackingPanel({
         ) : null}
       </View>
       <View style={styles.divider} />
+      {arrived && driver ? (
+        <Text testID="tracking-text-arrived" style={styles.arrived}>
+          {TEXTS.driverArrived}
+        </Text>
+      ) : null}
       {driver ? (
         <DriverCard
           driver={driver}
@@ -89,13 +104,19 @@ export function TrackingPanel({
           cancelling={cancelling}
         />
       ) : (
-        <SearchingState onCancel={onCancel} cancellable={cancellable} cancelling={cancelling} />
+        <SearchingState
+          onCancel={onCancel}
+          cancellable={cancellable}
+          cancelling={cancelling}
+          notice={searchNotice}
+        />
       )}
       {cancellationError ? (
         <Text testID="tracking-text-cancel-error" style={styles.error}>
           {cancellationError}
         </Text>
       ) : null}
+      {children}
       {bottomClearance > 0 ? <View style={{ height: bottomClearance }} /> : null}
     </GlassPanel>
   );
@@ -124,6 +145,13 @@ const makeStyles = ({ colors }: ThemeContextValue) =>
       fontSize: 16,
       color: colors.successText,
       marginTop: 4,
+    },
+    arrived: {
+      fontFamily: FontFamilies.semiBold,
+      fontSize: 16,
+      color: colors.successText,
+      textAlign: 'center',
+      marginBottom: 12,
     },
     divider: {
       height: StyleSheet.hairlineWidth,

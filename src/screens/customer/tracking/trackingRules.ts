@@ -2,6 +2,11 @@
 // known, whether the ride may still be cancelled, which end the job reached,
 // whose record to follow and where the map opens.
 import type { Coordinates, JobDoc, Place } from '@core/model/documents';
+import {
+  CUSTOMER_NOTICES,
+  DRIVER_CANCEL_REASONS,
+  type DriverCancelReason,
+} from '@core/model/driverCancellation';
 import { coordinatesOf } from '@core/model/geo';
 import { isCancellableJob } from '@core/model/vocabulary';
 import { texts } from '@/i18n';
@@ -37,8 +42,43 @@ export const END_ALERTS = [
   { status: 'expired', title: END_TEXTS.expiredTitle, message: END_TEXTS.expired },
 ] as const satisfies readonly (EndAlert & { status: JobDoc['status'] })[];
 
+/** A ride its driver ended for the customer's absence: the driver's notice in the alert. */
+export const ABSENT_CUSTOMER_ALERT: EndAlert = {
+  title: END_TEXTS.cancelledTitle,
+  message: CUSTOMER_NOTICES.customer_absent,
+};
+
 export function endAlertFor(job: JobDoc | null | undefined): EndAlert | null {
+  if (job?.status === 'cancelled' && driverCancellationOf(job) === 'customer_absent') {
+    return ABSENT_CUSTOMER_ALERT;
+  }
   return END_ALERTS.find((entry) => entry.status === job?.status) ?? null;
+}
+
+/** Why the driver gave the ride up, when the job says so in a known way. */
+export function driverCancellationOf(job: JobDoc | null | undefined): DriverCancelReason | null {
+  const reason: unknown = (job?.driverCancellation as { reason?: unknown } | undefined)?.reason;
+  return DRIVER_CANCEL_REASONS.find((known) => known === reason) ?? null;
+}
+
+/**
+ * What the search says while another driver is sought for a ride its driver
+ * gave up; null otherwise (the record stays on the job once another driver
+ * has it).
+ */
+export function searchNoticeFor(job: JobDoc | null | undefined): string | null {
+  if (!job || isRideUnderway(job) || endAlertFor(job)) return null;
+  return driverCancellationOf(job) === 'other' ? CUSTOMER_NOTICES.other : null;
+}
+
+/** Accepted or in progress: the driver is on the way or driving the customer. */
+export function isRideUnderway(job: JobDoc | null | undefined): boolean {
+  return job?.status === 'accepted' || job?.status === 'in_progress';
+}
+
+/** The driver has reported arrival at the pickup and the ride has not started. */
+export function hasDriverArrived(job: JobDoc | null | undefined): boolean {
+  return job?.status === 'accepted' && job.arrivedAt != null;
 }
 
 /**

@@ -74,7 +74,10 @@ export function trackingWorld() {
   const rateRide = jest.fn<Promise<void>, [{ jobId: string; stars: number; comment?: string }]>(
     async () => {},
   );
-  const api = { cancelJob, rateRide } as unknown as ApiClient;
+  const reportRideOver = jest.fn<Promise<void>, [{ jobId: string; customerId: string }]>(
+    async () => {},
+  );
+  const api = { cancelJob, rateRide, reportRideOver } as unknown as ApiClient;
   const services = fakeServices({ database, emailAuth, api });
   return {
     engine,
@@ -82,6 +85,7 @@ export function trackingWorld() {
     emailAuth,
     cancelJob,
     rateRide,
+    reportRideOver,
     services,
     /**
      * The backend's side of an acceptance: the job accepted, the customer's
