@@ -135,7 +135,9 @@ test('a short web recording: the relay passes it on as WebM with the server key'
   fixture.script(TRANSCRIPTION_PATH, [{ json: { text: 'mes courses' } }]);
   // As a browser's recorder writes it: no Duration, only timecodes (3 s).
   const audio = webmOf(3000, { live: true });
-  const uri = URL.createObjectURL(new Blob([audio], { type: 'audio/webm;codecs=opus' }));
+  const uri = URL.createObjectURL(
+    new Blob([new Uint8Array(audio)], { type: 'audio/webm;codecs=opus' }),
+  );
   try {
     await expect(
       new WhisperSTTProvider().transcribe(uri, { language: 'wo' }),
