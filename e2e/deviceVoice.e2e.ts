@@ -1,17 +1,20 @@
 // The assistant with no key anywhere: the backend's relay has no service
 // configured, so the browser's own recogniser and voices serve (here a fake
 // recogniser and synthesiser put in the page, since a headless Chromium has
-// neither), and the commands are understood on the device. A driver goes
-// online by voice and opens the profile; nothing reaches a paid service.
+// neither), and the commands are understood on the device. A customer books
+// a ride by voice (the destination, then "oui") and cancels it by voice; a
+// driver goes online, is asked before going offline, accepts an offer and
+// opens the profile by voice. Nothing reaches a paid service.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { Timestamp } from '@core/database/timestamp';
 import { artifactPath } from './support/artifacts';
-import { launchChromium, phonePage } from './support/browser';
-import { driverRecordShows } from './support/rides';
+import { answerDialogs, launchChromium, phonePage } from './support/browser';
+import { eventually } from './support/people';
+import { driverRecordShows, newCustomer, signedInDriver } from './support/rides';
 import { E2E_PORTS, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -82,10 +85,28 @@ const FAKE_WEB_SPEECH = `
   }
 `;
 
-test('with no key, a driver goes online and opens the profile by voice on the device', async () => {
-  const email = `voix-appareil-${Date.now().toString(36)}@tavo.test`;
+/** Queues what the fake recogniser hears next, one phrase per start. */
+async function hear(page: Page, ...phrases: string[]): Promise<void> {
+  await page.evaluate((queued) => {
+    (window as unknown as { __toHear: string[] }).__toHear.push(...queued);
+  }, phrases);
+}
+
+/** Waits until the fake synthesiser has been given a text that includes `part`. */
+async function spokenIncludes(page: Page, part: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as { __spoken: string[] }).__spoken.some((text) => text.includes(wanted)),
+    part,
+    { timeout: 30_000 },
+  );
+}
+
+/** A signed-up account with the e-mail and password the login screen takes. */
+async function signUp(label: string): Promise<{ uid: string; email: string; password: string }> {
+  const email = `${label}-${Date.now().toString(36)}@tavo.test`;
   const password = 'secret-123';
-  const signUp = await fetch(
+  const answer = await fetch(
     `http://127.0.0.1:${E2E_PORTS.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`,
     {
       method: 'POST',
@@ -93,19 +114,84 @@ test('with no key, a driver goes online and opens the profile by voice on the de
       body: JSON.stringify({ email, password, returnSecureToken: true }),
     },
   );
-  const { localId: uid } = (await signUp.json()) as { localId: string };
-  stack.cloud.engine.set(`users/${uid}`, { role: 'driver', email, createdAt: Timestamp.now() });
-  stack.cloud.engine.set(`drivers/${uid}`, {
-    uid,
-    email,
-    status: 'offline',
-    location: null,
-    verificationStatus: 'approved',
-  });
+  const { localId: uid } = (await answer.json()) as { localId: string };
+  return { uid, email, password };
+}
 
-  const { page, context, errors } = await phonePage(browser);
-  await page.addInitScript({ content: FAKE_WEB_SPEECH });
+async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto(stack.web.url);
+  await page.getByTestId('welcome-btn-login').click();
+  await page.getByTestId('login-input-email').fill(email);
+  await page.getByTestId('login-input-password').fill(password);
+  await page.getByTestId('login-btn-submit').click();
+  await page.getByTestId('tabbar-btn-voice').waitFor({ timeout: 20_000 });
+}
+
+const DAKAR = { latitude: 14.71671, longitude: -17.46768 };
+
+test('with no key, a customer books a ride by voice and cancels it by voice', async () => {
+  const { uid, email, password } = await signUp('client-voix');
+  stack.cloud.engine.set(`users/${uid}`, {
+    uid,
+    role: 'customer',
+    email,
+    name: 'Awa Diop',
+    status: 'active',
+    createdAt: Timestamp.now(),
+  });
+  const { page, context, errors } = await phonePage(browser, {
+    geolocation: DAKAR,
+    permissions: ['geolocation'],
+  });
+  const dialogs = answerDialogs(page);
+  await page.addInitScript({ content: FAKE_WEB_SPEECH });
+  await signIn(page, email, password);
+  await page.getByTestId('map-marker-user').first().waitFor({ timeout: 20_000 });
+
+  // The destination, the question, the yes: the category sheet opens on it.
+  await hear(page, 'Emmène-moi à Sandaga', 'oui');
+  await page.getByTestId('tabbar-btn-voice').click();
+  await spokenIncludes(page, 'Rechercher Sandaga');
+  await page.getByText('Choisissez votre vehicule').waitFor({ timeout: 30_000 });
+  assert.match(await page.getByTestId('findride-input-destination-bottom').inputValue(), /Sandaga/);
+  await page.getByTestId('findride-category-sedan').click();
+  await page.getByTestId('findride-btn-confirm').click();
+  await page.getByTestId('screen-RideTracking').waitFor({ timeout: 20_000 });
+  const [booked] = stack.cloud.engine.select({
+    collection: 'jobs',
+    where: [['customerId', '==', uid]],
+  });
+  assert.ok(booked, 'the job is in the store');
+  assert.match(String((booked.data.dropoff as { address?: unknown }).address), /Sandaga/);
+  await page.screenshot({ path: artifactPath('device-voice-booked.png') });
+
+  // "annuler" asks, "annuler" again cancels.
+  await hear(page, 'annuler');
+  await spokenIncludes(page, 'annuler à nouveau');
+  await hear(page, 'annuler');
+  await eventually(
+    () => stack.cloud.engine.read(`jobs/${booked.id}`),
+    (job) => job?.status === 'cancelled',
+    'the cancellation by voice',
+  );
+  await page.getByTestId('findride-bottom-sheet').first().waitFor({ timeout: 20_000 });
+  assert.ok(
+    dialogs.some((text) => text.startsWith('Course annul')),
+    dialogs.join(' | '),
+  );
+
+  await page.getByTestId('tabbar-btn-voice').click(); // ends the conversation
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('with no key, a driver goes online, is asked before going offline, and accepts an offer by voice', async () => {
+  const driver = await signedInDriver(stack, browser);
+  const { page } = driver;
+  await page.addInitScript({ content: FAKE_WEB_SPEECH });
+  // The fakes go in before the app: load it again with them.
+  await page.reload();
+  await page.getByTestId('driver-btn-toggle-status').waitFor({ timeout: 30_000 });
   // The fakes stand in the page, not the browser's own.
   assert.equal(
     await page.evaluate(() =>
@@ -115,25 +201,38 @@ test('with no key, a driver goes online and opens the profile by voice on the de
     ),
     false,
   );
-  await page.getByTestId('welcome-btn-login').click();
-  await page.getByTestId('login-input-email').fill(email);
-  await page.getByTestId('login-input-password').fill(password);
-  await page.getByTestId('login-btn-submit').click();
-  await page.getByTestId('tabbar-btn-voice').waitFor({ timeout: 20_000 });
+  const uid = driver.account.uid;
 
-  await page.evaluate(() => {
-    (window as unknown as { __toHear: string[] }).__toHear.push('Je passe en ligne');
-  });
+  await hear(page, 'Je passe en ligne');
   await page.getByTestId('tabbar-btn-voice').click();
-  await driverRecordShows(stack, uid, (driver) => driver?.status === 'available');
+  await driverRecordShows(stack, uid, (record) => record?.status === 'available');
 
-  await page.evaluate(() => {
-    (window as unknown as { __toHear: string[] }).__toHear.push('mon profil');
-  });
+  // Going offline waits for a yes; "non" keeps the driver online.
+  await hear(page, 'hors ligne');
+  await spokenIncludes(page, 'Passer hors ligne');
+  await hear(page, 'non');
+  await spokenIncludes(page, 'Annulé');
+  assert.equal(stack.cloud.engine.read(`drivers/${uid}`)?.status, 'available');
+
+  const customer = await newCustomer(stack);
+  try {
+    const jobId = await customer.book();
+    await customer.jobReaches(jobId, 'assigned', 30_000);
+    await page.getByTestId('driver-offer-panel').waitFor({ timeout: 20_000 });
+    await hear(page, "j'accepte");
+    const accepted = await customer.jobReaches(jobId, 'accepted', 20_000);
+    assert.equal(accepted.assignedDriverId, uid);
+    await spokenIncludes(page, 'Course acceptée');
+    await page.screenshot({ path: artifactPath('device-voice-offer-accepted.png') });
+  } finally {
+    customer.close();
+  }
+
+  await hear(page, 'mon profil');
   await page.getByTestId('screen-ProfileHome').waitFor({ timeout: 30_000 });
   await page.screenshot({ path: artifactPath('device-voice-profile-opened.png') });
 
   await page.getByTestId('tabbar-btn-voice').click(); // ends the conversation
-  assert.deepEqual(errors, []);
-  await context.close();
+  assert.deepEqual(driver.errors, []);
+  await driver.context.close();
 });

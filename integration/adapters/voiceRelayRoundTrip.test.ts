@@ -1,14 +1,17 @@
 // The app's own voice requests through the backend's real voice relay on
 // 127.0.0.1 to the fixture services: what the app sends passes the relay's
 // checks, the server's key replaces the user's ID token, and when DeepSeek
-// cannot be reached the relay's 502 leads to the OpenAI fallback.
+// cannot be reached the relay's 502 leads to the OpenAI fallback. An
+// utterance the local parser does not understand goes to the relay's intent
+// route, where the server builds the prompt; a short browser recording goes
+// to transcription.
 import type { AddressInfo } from 'node:net';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installErrorHandling } from '../../server/backend/httpErrors';
 import { registerVoiceRelay } from '../../server/backend/voiceRelay';
+import { webmOf } from '../../server/backend/testing/recordings';
 import { readVoiceRelaySettings } from '../../server/config';
 import { fakeVerifier } from '../../server/testing/fakeVerifier';
 import {
@@ -20,6 +23,7 @@ import {
 } from '@fixtures/voiceFixture';
 import { createAppVoiceDependencies } from '../../src/voice/controller';
 import { VoiceController } from '../../src/voice/controller/VoiceController';
+import { parseCommand } from '../../src/voice/understanding/commandParser';
 import { WhisperSTTProvider } from '../../src/voice/providers/WhisperSTTProvider';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../../src/voice/settings/voiceSettings';
 
@@ -91,41 +95,49 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.useRealTimers());
-
-test('an intent: DeepSeek unreachable behind the relay, the OpenAI fallback answers', async () => {
-  // The chat client's pauses between attempts run on Jest's clock.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+test('an utterance the parser does not know: DeepSeek unreachable behind the relay, the OpenAI fallback answers', async () => {
+  const utterance = 'je voudrais revoir mes informations personnelles';
+  expect(parseCommand(utterance, 'driver')).toBeNull();
   fixture.script(OPENAI_CHAT_PATH, [{ json: chatToolCallAnswer('navigate_profile') }]);
   const controller = new VoiceController(createAppVoiceDependencies());
   controller.configure('driver');
 
-  let result: unknown;
-  void controller.processWithLLM('mon profil').then((r) => (result = r));
-  const start = Date.now();
-  while (result === undefined && Date.now() - start < 20000) {
-    await jest.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => realSetTimeout(resolve, 2));
-  }
-
-  expect(result).toEqual({
+  await expect(controller.understand(utterance)).resolves.toEqual({
     response: null,
     action: { intent: 'NAVIGATE_PROFILE', params: {}, confidence: 0.95 },
   });
-  expect(Date.now() - start).toBeLessThan(8000);
-  // Three attempts, each answered 502 by the relay.
+
+  // The relay answered DeepSeek's attempt 502, and the app fell back at once.
   expect(
     relayLines.filter((line) => line.startsWith('[VoiceRelay] deepseek unreachable')),
-  ).toHaveLength(3);
-  const [fallback] = fixture.requestsTo(OPENAI_CHAT_PATH);
+  ).toHaveLength(1);
+  const requests = fixture.requestsTo(OPENAI_CHAT_PATH);
+  expect(requests).toHaveLength(1);
+  const [fallback] = requests;
   expect(fallback?.bearer).toBe('sk-server-openai');
-  expect(fallback?.json).toMatchObject({ model: 'gpt-4o-mini', max_tokens: 150 });
+  // The body is the server's: its model, options, prompt and tools around the utterance.
+  const body = fallback?.json as {
+    messages: { role: string; content: string }[];
+    tools: { function: { name: string } }[];
+  };
+  expect(body).toMatchObject({
+    model: 'gpt-4o-mini',
+    max_tokens: 150,
+    temperature: 0.3,
+    tool_choice: 'auto',
+  });
+  expect(body.messages.map((message) => message.role)).toEqual(['system', 'user']);
+  expect(body.messages[1]?.content).toBe(utterance);
+  expect(body.tools.map((tool) => tool.function.name)).toContain('navigate_profile');
 });
 
-test('a web recording: the relay passes it on as WebM with the server key', async () => {
+test('a short web recording: the relay passes it on as WebM with the server key', async () => {
   fixture.script(TRANSCRIPTION_PATH, [{ json: { text: 'mes courses' } }]);
-  const audio = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x01, 0x02]);
-  const uri = URL.createObjectURL(new Blob([audio], { type: 'audio/webm;codecs=opus' }));
+  // As a browser's recorder writes it: no Duration, only timecodes (3 s).
+  const audio = webmOf(3000, { live: true });
+  const uri = URL.createObjectURL(
+    new Blob([new Uint8Array(audio)], { type: 'audio/webm;codecs=opus' }),
+  );
   try {
     await expect(
       new WhisperSTTProvider().transcribe(uri, { language: 'wo' }),

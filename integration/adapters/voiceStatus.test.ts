@@ -11,7 +11,7 @@ import { registerVoiceRelay, type VoiceRelayOptions } from '../../server/backend
 import { fakeVerifier } from '../../server/testing/fakeVerifier';
 import { startVoiceFixture } from '@fixtures/voiceFixture';
 import { VOICE_SETTINGS, type VoiceSettingValues } from '../../src/voice/settings/voiceSettings';
-import { readVoiceAvailability } from '../../src/voice/settings/voiceStatus';
+import { readVoiceAvailability, readVoiceStatus } from '../../src/voice/settings/voiceStatus';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('../../src/voice/settings/voiceSettings', () => {
@@ -83,6 +83,37 @@ describe('through the relay', () => {
     await expect(readVoiceAvailability()).resolves.toBe(expected);
 
     expect(seen).toEqual([{ url: '/api/voice/status', authorization: 'Bearer token-awa' }]);
+  });
+
+  test('no server key: the device speech decides, and what it lacks is named', async () => {
+    server.openai.apiKey = '';
+    server.deepseek.apiKey = '';
+    const CASES = [
+      { recognition: true, synthesis: true, availability: 'available', missing: [] },
+      {
+        recognition: false,
+        synthesis: true,
+        availability: 'unavailable',
+        missing: ['recognition'],
+      },
+      { recognition: true, synthesis: false, availability: 'unavailable', missing: ['synthesis'] },
+      {
+        recognition: false,
+        synthesis: false,
+        availability: 'unavailable',
+        missing: ['recognition', 'synthesis'],
+      },
+    ];
+    for (const { recognition, synthesis, ...expected } of CASES) {
+      await expect(readVoiceStatus(undefined, { recognition, synthesis })).resolves.toEqual(
+        expected,
+      );
+    }
+    // A server key covers both directions, whatever the device has.
+    server.openai.apiKey = 'sk-server-openai';
+    await expect(
+      readVoiceStatus(undefined, { recognition: false, synthesis: false }),
+    ).resolves.toEqual({ availability: 'available', missing: [] });
   });
 
   test('nobody signed in: "unknown", nothing asked', async () => {

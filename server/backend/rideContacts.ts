@@ -66,7 +66,10 @@ export function rideContactOf(
         ),
       ),
       phone: textOf(driver?.phoneNumber, driverProfile?.phoneNumber, driverProfile?.phone),
-      car: textOf(driver?.vehicleModel),
+      // The car as the customer looks for it in the street: its model and colour.
+      car: [textOf(driver?.vehicleModel), textOf(driver?.vehicleColor)]
+        .filter((part) => part !== '')
+        .join(' · '),
       plate: textOf(driver?.vehiclePlate),
       ...(typeof rating === 'number' && Number.isFinite(rating) ? { rating } : {}),
     },

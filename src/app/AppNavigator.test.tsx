@@ -15,7 +15,7 @@ const engine = new MemoryEngine();
 const services = fakeServices({ emailAuth, phoneAuth, database: engine.connect({ uid: 'tests' }) });
 // The tab bar asks the backend whether the voice services are configured.
 jest.mock('../voice/settings/voiceStatus', () => ({
-  readVoiceAvailability: async () => 'available',
+  readVoiceStatus: async () => ({ availability: 'available', missing: [] }),
 }));
 
 // The booking map and the driver home ask for the position: the phone is in Dakar.

@@ -87,7 +87,7 @@ jest.mock('@/screens/driver/DriverHomeScreen', () => {
 const services = fakeServices({ database: new MemoryEngine().connect({ uid: 'tests' }) });
 // The tab bar asks the backend whether the voice services are configured.
 jest.mock('@/voice/settings/voiceStatus', () => ({
-  readVoiceAvailability: async () => 'available',
+  readVoiceStatus: async () => ({ availability: 'available', missing: [] }),
 }));
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -3,6 +3,12 @@ export const voice = {
   button: {
     label: 'Assistant vocal',
     unavailable: 'Assistant vocal indisponible',
+    /** The same notice, saying which speech direction has no path. */
+    unavailableWithout: {
+      recognition: 'Assistant vocal indisponible : pas de reconnaissance vocale',
+      synthesis: 'Assistant vocal indisponible : pas de synthese vocale',
+      both: 'Assistant vocal indisponible : ni reconnaissance ni synthese vocale',
+    },
   },
   status: {
     listening: 'En ecoute...',

@@ -817,8 +817,10 @@ describe('the category sheet', () => {
 
   test('with no driver near, the sheet says so before booking; one near and it does not', async () => {
     const { engine } = await showFindRide();
+    // As the backend lists a driver: rounded, under the map cell it is in.
     const driverAt = (latitude: number, longitude: number) => ({
       location: { latitude, longitude },
+      cell: mapCellOf({ latitude, longitude }),
       vehicleCategory: 'standard',
       status: 'available',
     });
@@ -832,7 +834,8 @@ describe('the category sheet', () => {
     ).toBeOnTheScreen();
     // Booking stays possible: a driver may come online meanwhile.
     expect(byId('findride-btn-confirm').props.accessibilityState?.disabled).toBeFalsy();
-    await act(async () => engine.set('driverPositions/near', driverAt(14.7, -17.45)));
+    // A few hundred metres away, in the area the booking map follows.
+    await act(async () => engine.set('driverPositions/near', driverAt(14.715, -17.465)));
     expect(screen.queryByTestId('findride-text-no-driver')).toBeNull();
   });
 

@@ -69,7 +69,8 @@ export default function FindRideScreen() {
     log.info('Component mounted');
     void requestLocation();
   }, [requestLocation]);
-  const availableDrivers = useAvailableDrivers();
+  // The drivers around the customer, once the position is known (around the map's opening until then).
+  const availableDrivers = useAvailableDrivers(location.location);
   const { drivers } = availableDrivers;
   const profile = useCustomerProfile();
   const [pickingOnMap, setPickingOnMap] = useState(false);

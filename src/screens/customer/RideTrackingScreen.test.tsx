@@ -256,7 +256,7 @@ describe('the driver', () => {
     // Two minutes a kilometre as the crow flies, not the trip's "9 mins".
     expect(screen.getByTestId('tracking-text-eta')).toHaveTextContent('~6 mins');
 
-    await write(() => world.engine.update(`drivers/${DRIVER}`, { location: PICKUP }));
+    await write(() => world.driverAt(PICKUP));
     expect(screen.getByTestId('tracking-text-eta')).toHaveTextContent('~0 mins');
   });
 
@@ -274,6 +274,7 @@ describe('the driver', () => {
     });
   });
 
+  // The ride's contact carries the registered first name only, the car with its colour.
   test('a self-registered driver as approval records it: name, car, colour, plate, "Nouveau"', async () => {
     // What the review publishes on the record; no rating yet, no seeded fields.
     world.engine.set(`drivers/${DRIVER}`, {
@@ -289,7 +290,7 @@ describe('the driver', () => {
     });
     world.accept();
     await showTracking(world);
-    expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Awa Diop', {
+    expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Awa', {
       exact: true,
     });
     expect(screen.getByTestId('tracking-text-vehicle-model')).toHaveTextContent(
@@ -337,7 +338,7 @@ describe('the driver', () => {
     });
     world.accept();
     await showTracking(world);
-    expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Ibrahima Fall', {
+    expect(screen.getByTestId('tracking-text-driver-name')).toHaveTextContent('Ibrahima', {
       exact: true,
     });
     expect(screen.getByTestId('tracking-text-vehicle-model')).toHaveTextContent('Jaune', {

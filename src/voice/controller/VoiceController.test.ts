@@ -581,6 +581,45 @@ describe('understanding: the local parser first', () => {
     expect(chatCreate).toHaveBeenCalledTimes(1);
   });
 
+  test('going offline is asked about, by the parser and by the model alike; going online is not', async () => {
+    const { controller } = makeController();
+    controller.configure('driver');
+    controller.setScreenContext({ rideState: 'available' });
+    const asked = {
+      response: 'Passer hors ligne?',
+      action: {
+        intent: 'TOGGLE_AVAILABILITY',
+        params: { status: 'offline' },
+        confidence: 0.95,
+        needsConfirmation: true,
+      },
+    };
+
+    expect(await controller.understand('hors ligne')).toEqual(asked);
+    expect((await controller.understand('oui')).action).toEqual({
+      intent: 'TOGGLE_AVAILABILITY_CONFIRMED',
+      params: { status: 'offline' },
+      confidence: 0.95,
+    });
+    expect(await controller.understand('hors ligne')).toEqual(asked);
+    expect((await controller.understand('non')).action?.intent).toBe(
+      'TOGGLE_AVAILABILITY_CANCELLED',
+    );
+    expect(chatCreate).not.toHaveBeenCalled();
+
+    answers['je rentre chez moi pour ce soir'] = toolAnswer('toggle_availability', {
+      status: 'offline',
+    });
+    expect(await controller.understand('je rentre chez moi pour ce soir')).toEqual(asked);
+    await controller.understand('non');
+
+    controller.setScreenContext({ rideState: 'offline' });
+    expect(await controller.understand('en ligne')).toEqual({
+      response: null,
+      action: { intent: 'TOGGLE_AVAILABILITY', params: { status: 'online' }, confidence: 0.95 },
+    });
+  });
+
   test('without a model, what the parser does not know is "not understood" in the user\'s language', async () => {
     const { controller } = makeController({
       createChatClients: () => ({ openai: null, llmClient: null, llmModel: 'gpt-4o-mini' }),

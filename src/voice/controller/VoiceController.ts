@@ -363,8 +363,8 @@ export class VoiceController {
     return buildContextText(this.role, this.screenContext);
   }
 
-  requiresConfirmation(intent: VoiceIntent): intent is ConfirmedIntent {
-    return this.resolver.requiresConfirmation(intent);
+  requiresConfirmation(intent: VoiceIntent, params?: VoiceActionParams): intent is ConfirmedIntent {
+    return this.resolver.requiresConfirmation(intent, params);
   }
 
   requestConfirmation(intent: ConfirmedIntent, params: VoiceActionParams): IntentResult {

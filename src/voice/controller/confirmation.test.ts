@@ -45,6 +45,24 @@ test.each([
   expect(requiresConfirmation(role, intent)).toBe(expected);
 });
 
+// Going offline is asked about; going online is not.
+// A bare switch goes offline unless the screen says the driver is offline.
+const AVAILABILITY_CASES: { role: string; status: string; shown?: string; expected: boolean }[] = [
+  { role: 'driver', status: 'offline', expected: true },
+  { role: 'driver', status: 'offline', shown: 'offline', expected: true },
+  { role: 'driver', status: 'online', shown: 'available', expected: false },
+  { role: 'driver', status: 'toggle', shown: 'available', expected: true },
+  { role: 'driver', status: 'toggle', expected: true },
+  { role: 'driver', status: 'toggle', shown: 'offline', expected: false },
+  { role: 'customer', status: 'offline', expected: false },
+];
+for (const { role, status, shown, expected } of AVAILABILITY_CASES) {
+  test(`${role} TOGGLE_AVAILABILITY to ${status}, shown ${shown}: needs confirmation ${expected}`, () => {
+    const screen = shown === undefined ? undefined : { rideState: shown };
+    expect(requiresConfirmation(role, 'TOGGLE_AVAILABILITY', { status }, screen)).toBe(expected);
+  });
+}
+
 test.each([
   ['BOOK_RIDE', { destination: 'Sandaga' }, 'Rechercher Sandaga?'],
   ['BOOK_RIDE', { destination: '  ' }, 'Confirmer?'],
@@ -52,6 +70,8 @@ test.each([
   ['BOOK_RIDE', {}, 'Confirmer?'],
   ['COMPLETE_RIDE', {}, 'Terminer la course?'],
   ['CANCEL_RIDE', {}, 'Annuler la course?'],
+  ['TOGGLE_AVAILABILITY', { status: 'offline' }, 'Passer hors ligne?'],
+  ['TOGGLE_AVAILABILITY', { status: 'toggle' }, 'Passer hors ligne?'],
   ['TOGGLE_AVAILABILITY', { status: 'online' }, 'Confirmer?'],
 ] as const)('the question for %s %j is %j', (intent, params, question) => {
   expect(confirmationQuestion(intent, params)).toBe(question);

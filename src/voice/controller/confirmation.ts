@@ -6,14 +6,22 @@ import { NO_WORDS, YES_WORDS } from '../phrases/confirmationWords';
 import { getVoiceFeedback, type VoiceFeedbackKey } from '../phrases/voiceFeedback';
 import { CONFIRMED_INTENTS, type ConfirmedIntent } from './confirmedIntents';
 import { getSupportedLanguage } from './systemPrompt';
-import type { VoiceActionParams, VoiceRole } from './types';
+import type { ScreenContext, VoiceActionParams, VoiceRole } from './types';
 
 export { NO_WORDS, YES_WORDS } from '../phrases/confirmationWords';
 
-/** Booking for a customer, completing or cancelling a ride for a driver. */
+/**
+ * Booking for a customer; completing or cancelling a ride, and going offline,
+ * for a driver. Going online is not asked about: it is what a driver says to
+ * start working, and it costs nothing to undo. A bare switch ("toggle") goes
+ * offline unless the screen says the driver is offline already. Without its
+ * `params`, the availability switch counts as going offline.
+ */
 export function requiresConfirmation(
   role: VoiceRole,
   intent: VoiceIntent,
+  params?: VoiceActionParams,
+  screen?: Pick<ScreenContext, 'rideState'>,
 ): intent is ConfirmedIntent {
   const intents: readonly VoiceIntent[] | undefined = Object.prototype.hasOwnProperty.call(
     CONFIRMED_INTENTS,
@@ -21,7 +29,15 @@ export function requiresConfirmation(
   )
     ? CONFIRMED_INTENTS[role as keyof typeof CONFIRMED_INTENTS]
     : undefined;
-  return intents?.includes(intent) ?? false;
+  if (!(intents?.includes(intent) ?? false)) return false;
+  if (intent === 'TOGGLE_AVAILABILITY' && params) return goesOffline(params, screen);
+  return true;
+}
+
+function goesOffline(params: VoiceActionParams, screen?: Pick<ScreenContext, 'rideState'>) {
+  if (params.status === 'offline') return true;
+  if (params.status === 'online') return false;
+  return screen?.rideState !== 'offline';
 }
 
 /** The question asked before `intent` is carried out. */
@@ -37,6 +53,10 @@ export function confirmationQuestion(intent: VoiceIntent, params: VoiceActionPar
       return assistantAnswers.confirmComplete;
     case 'CANCEL_RIDE':
       return assistantAnswers.confirmCancel;
+    case 'TOGGLE_AVAILABILITY':
+      return params.status === 'online'
+        ? assistantAnswers.confirm
+        : assistantAnswers.confirmOffline;
     default:
       return assistantAnswers.confirm;
   }

@@ -290,6 +290,8 @@ describe('commands', () => {
       { json: chatToolCallAnswer('toggle_availability', '{"status": onl') },
     ]);
     const controller = makeController('driver');
+    // Offline on show: a bare switch goes online, which is not asked about.
+    controller.setScreenContext({ rideState: 'offline' });
 
     const result = await controller.processWithLLM('en ligne');
 

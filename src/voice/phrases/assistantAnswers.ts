@@ -18,6 +18,7 @@ export const assistantAnswers = {
   confirm: 'Confirmer?',
   confirmComplete: 'Terminer la course?',
   confirmCancel: 'Annuler la course?',
+  confirmOffline: 'Passer hors ligne?',
   searchFor: (destination: string) => `Rechercher ${destination}?`,
 } as const;
 

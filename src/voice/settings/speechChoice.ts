@@ -17,6 +17,17 @@ export interface SpeechChoice {
   missing: string[];
 }
 
+/** A speech direction: hearing the user, or speaking to them. */
+export type SpeechDirection = 'recognition' | 'synthesis';
+
+/** The directions of `choice` that have no path. */
+export function missingDirections(choice: Pick<SpeechChoice, 'stt' | 'tts'>): SpeechDirection[] {
+  const missing: SpeechDirection[] = [];
+  if (!choice.stt) missing.push('recognition');
+  if (!choice.tts) missing.push('synthesis');
+  return missing;
+}
+
 export interface DeviceSpeech {
   recognition: boolean;
   synthesis: boolean;

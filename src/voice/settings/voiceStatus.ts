@@ -6,8 +6,10 @@ import { getVoiceRelayToken, hasConfiguredVoiceKey, usesVoiceRelay } from './bea
 import {
   chooseSpeech,
   deviceSpeech,
+  missingDirections,
   rememberSpeechChoice,
   type DeviceSpeech,
+  type SpeechDirection,
 } from './speechChoice';
 import { VOICE_SETTINGS } from './voiceSettings';
 import { createLogger } from '@/logging/logger';
@@ -31,6 +33,12 @@ function availabilityOf(body: unknown): VoiceAvailability {
   return openai ? 'available' : 'unavailable';
 }
 
+export interface VoiceStatus {
+  availability: VoiceAvailability;
+  /** The speech directions without a path; empty while available or unknown. */
+  missing: SpeechDirection[];
+}
+
 /**
  * The assistant is available when both speech directions have a path: the
  * server's services (a key of the app's own, or the relay with a server key),
@@ -38,15 +46,25 @@ function availabilityOf(body: unknown): VoiceAvailability {
  * device, so no language model is needed. The choice is remembered for the
  * speech factories. Never fails.
  */
-export async function readVoiceAvailability(
+export async function readVoiceStatus(
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   device: DeviceSpeech = deviceSpeech(),
-): Promise<VoiceAvailability> {
+): Promise<VoiceStatus> {
   const server = await readServerSpeech(fetchImpl);
   const choice = chooseSpeech(server === 'unknown' ? null : server === 'available', device);
   rememberSpeechChoice(choice);
-  if (choice.stt && choice.tts) return 'available';
-  return server === 'unknown' ? 'unknown' : 'unavailable';
+  if (choice.stt && choice.tts) return { availability: 'available', missing: [] };
+  // Not known to be missing while the server could not be asked.
+  if (server === 'unknown') return { availability: 'unknown', missing: [] };
+  return { availability: 'unavailable', missing: missingDirections(choice) };
+}
+
+/** `readVoiceStatus`'s availability alone. */
+export async function readVoiceAvailability(
+  fetchImpl?: typeof fetch,
+  device?: DeviceSpeech,
+): Promise<VoiceAvailability> {
+  return (await readVoiceStatus(fetchImpl, device)).availability;
 }
 
 /** Whether the server's speech services can be used: OpenAI with a bearer. */

@@ -24,7 +24,8 @@ import { fakeUser } from '@/testing/fakeAuth';
 import { Colors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { VoiceAction, VoiceActionIntent, VoiceState } from '../controller';
-import { readVoiceAvailability } from '../settings/voiceStatus';
+import type { SpeechDirection } from '../settings/speechChoice';
+import { readVoiceStatus, type VoiceAvailability } from '../settings/voiceStatus';
 import { VoiceProvider, type VoiceLanguage } from '../VoiceContext';
 import { CustomTabBar } from './CustomTabBar';
 import { fakeLocation, fixAt } from '@/testing/fakeLocation';
@@ -82,7 +83,7 @@ jest.mock(
   () => jest.requireActual('@/testing/fakeLocation').fakeLocationModule,
 );
 jest.mock('@/platform/recorder', () => ({ requestMicrophonePermission: jest.fn() }));
-jest.mock('../settings/voiceStatus', () => ({ readVoiceAvailability: jest.fn() }));
+jest.mock('../settings/voiceStatus', () => ({ readVoiceStatus: jest.fn() }));
 
 const { voiceController: controller } = jest.requireMock('../controller') as {
   voiceController: {
@@ -100,7 +101,13 @@ const engine = new MemoryEngine();
 const services = fakeServices({ database: engine.connect({ uid: 'tests' }) });
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const device = askDevice as jest.MockedFunction<typeof askDevice>;
-const availability = jest.mocked(readVoiceAvailability);
+/** The availability each status check answers; `missing` goes with "unavailable". */
+const availability = jest.fn<Promise<VoiceAvailability>, []>();
+let missing: SpeechDirection[] = [];
+jest.mocked(readVoiceStatus).mockImplementation(async () => {
+  const answer = await availability();
+  return { availability: answer, missing: answer === 'unavailable' ? missing : [] };
+});
 
 const Tab = createBottomTabNavigator();
 const HomeStack = createNativeStackNavigator();
@@ -212,6 +219,7 @@ beforeEach(async () => {
   controller.reset();
   device.mockResolvedValue('granted');
   availability.mockResolvedValue('available');
+  missing = [];
   await keyValueStore.setItem('userTheme', 'dark');
 });
 
@@ -384,6 +392,28 @@ describe('when the speech services are not configured', () => {
       );
     },
   );
+
+  test('the notice says which speech direction is missing', async () => {
+    const CASES: { missing: SpeechDirection[]; text: string }[] = [
+      {
+        missing: ['recognition'],
+        text: 'Assistant vocal indisponible : pas de reconnaissance vocale',
+      },
+      { missing: ['synthesis'], text: 'Assistant vocal indisponible : pas de synthese vocale' },
+      {
+        missing: ['recognition', 'synthesis'],
+        text: 'Assistant vocal indisponible : ni reconnaissance ni synthese vocale',
+      },
+    ];
+    availability.mockResolvedValue('unavailable');
+    await show();
+    // Each press while unavailable asks again.
+    for (const row of CASES) {
+      missing = row.missing;
+      await press();
+      expect(line().props.children).toBe(row.text);
+    }
+  });
 
   test('the notice goes once the services answer again', async () => {
     availability.mockResolvedValueOnce('unavailable').mockResolvedValueOnce('unavailable');

@@ -29,11 +29,11 @@ import { FontFamilies } from '@/theme/fonts';
 import { createLogger } from '@/logging/logger';
 import { useVoice, useVoiceAction } from '../VoiceContext';
 import { requestMicrophonePermission } from './requestMicrophonePermission';
-import { voiceStatusLabel, type StatusTone } from './statusLabel';
+import { unavailableNotice, voiceStatusLabel, type StatusTone } from './statusLabel';
 import { useVoiceAvailability, type VoiceAvailabilityState } from './useVoiceAvailability';
 import { dispatchVoiceAction } from './voiceCommands';
 import { useServices } from '@/data/ServicesContext';
-import { VOICE_UNAVAILABLE_LABEL, VoiceButton } from './VoiceButton';
+import { VoiceButton } from './VoiceButton';
 
 const log = createLogger('[TabBar]');
 
@@ -152,7 +152,7 @@ export function CustomTabBar({
 
   const label = voiceStatusLabel({
     ...voice,
-    notice: showUnavailableNotice ? VOICE_UNAVAILABLE_LABEL : null,
+    notice: showUnavailableNotice ? unavailableNotice(voiceAvailability.missing) : null,
   });
   const toneColor: Record<StatusTone, string> = {
     primary: colors.primary,

@@ -2,6 +2,7 @@
 // (the assistant is unavailable), else what was last heard or answered, else
 // where the conversation stands, else the last voice failure.
 import type { VoiceState } from '../controller';
+import type { SpeechDirection } from '../settings/speechChoice';
 import { texts } from '@/i18n';
 
 export type StatusTone = 'primary' | 'secondary' | 'error';
@@ -17,6 +18,17 @@ export interface StatusLabelInput {
   isConversationIdle: boolean;
   /** Shown in the error tone before anything else, e.g. "Assistant vocal indisponible". */
   notice?: string | null;
+}
+
+/** "Assistant vocal indisponible", with the missing speech direction when it is known. */
+export function unavailableNotice(missing: readonly SpeechDirection[]): string {
+  const without = texts.voice.button.unavailableWithout;
+  const recognition = missing.includes('recognition');
+  const synthesis = missing.includes('synthesis');
+  if (recognition && synthesis) return without.both;
+  if (recognition) return without.recognition;
+  if (synthesis) return without.synthesis;
+  return texts.voice.button.unavailable;
 }
 
 /** The label to show, or null for none. */

@@ -4,18 +4,23 @@
 // for another user, is not shown.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { readVoiceAvailability, type VoiceAvailability } from '../settings/voiceStatus';
+import type { SpeechDirection } from '../settings/speechChoice';
+import { readVoiceStatus, type VoiceAvailability, type VoiceStatus } from '../settings/voiceStatus';
 
 export interface VoiceAvailabilityState {
   availability: VoiceAvailability;
+  /** The speech directions without a path, while unavailable. */
+  missing: SpeechDirection[];
   /** Asks again; gives the fresh answer. */
   refresh(): Promise<VoiceAvailability>;
 }
 
 interface Answer {
   uid: string;
-  availability: VoiceAvailability;
+  status: VoiceStatus;
 }
+
+const NOTHING_MISSING: SpeechDirection[] = [];
 
 export function useVoiceAvailability(uid: string | null | undefined): VoiceAvailabilityState {
   const [answer, setAnswer] = useState<Answer | null>(null);
@@ -37,17 +42,21 @@ export function useVoiceAvailability(uid: string | null | undefined): VoiceAvail
   const refresh = useCallback(async () => {
     const ask = ++latest.current;
     const askedFor = currentUid.current;
-    const availability = await readVoiceAvailability();
+    const status = await readVoiceStatus();
     if (mounted.current && ask === latest.current && askedFor) {
-      setAnswer({ uid: askedFor, availability });
+      setAnswer({ uid: askedFor, status });
     }
-    return availability;
+    return status.availability;
   }, []);
 
   useEffect(() => {
     if (uid) void refresh();
   }, [uid, refresh]);
 
-  const availability = uid && answer?.uid === uid ? answer.availability : 'unknown';
-  return { availability, refresh };
+  const status = uid && answer?.uid === uid ? answer.status : null;
+  return {
+    availability: status?.availability ?? 'unknown',
+    missing: status?.missing ?? NOTHING_MISSING,
+    refresh,
+  };
 }

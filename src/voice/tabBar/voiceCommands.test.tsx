@@ -213,6 +213,30 @@ describe('TOGGLE_AVAILABILITY', () => {
     expect(write).toHaveBeenCalledTimes(before === after ? 0 : 1);
   });
 
+  // Going offline comes as the confirmed form once the driver said yes.
+  test('the confirmed switch takes the driver offline; the refused one leaves them online', async () => {
+    engine.set(DRIVER, { status: 'available', verificationStatus: 'approved' });
+    await dispatchVoiceAction(
+      action('TOGGLE_AVAILABILITY_CANCELLED', { params: undefined, confidence: 1 }),
+      'driver',
+      context(),
+    );
+    expect(engine.read(DRIVER)?.status).toBe('available');
+    await dispatchVoiceAction(
+      action('TOGGLE_AVAILABILITY_CONFIRMED', { params: { status: 'offline' } }),
+      'driver',
+      context(),
+    );
+    expect(engine.read(DRIVER)?.status).toBe('offline');
+    // A customer's bar takes neither.
+    await dispatchVoiceAction(
+      action('TOGGLE_AVAILABILITY_CONFIRMED', { params: { status: 'online' } }),
+      'customer',
+      context(),
+    );
+    expect(engine.read(DRIVER)?.status).toBe('offline');
+  });
+
   describe('a driver with a ride under way ("busy")', () => {
     test.each([
       ['fr', 'Vous avez une course en cours.'],

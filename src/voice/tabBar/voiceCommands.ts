@@ -41,6 +41,8 @@ const CARRIED_OUT_BY = {
   CANCEL_RIDE_CONFIRMED: 'screen',
   CANCEL_RIDE_CANCELLED: 'screen',
   TOGGLE_AVAILABILITY: 'tabBar',
+  TOGGLE_AVAILABILITY_CONFIRMED: 'tabBar',
+  TOGGLE_AVAILABILITY_CANCELLED: 'tabBar',
   QUERY_STATUS: 'tabBar',
   VIEW_RIDES: 'tabBar',
   VIEW_HISTORY: 'tabBar',
@@ -204,8 +206,13 @@ export async function handleDriverVoiceCommand(
       case 'NAVIGATE_PROFILE':
         navigateFor(intent, context.navigation);
         return;
+      // Going offline comes here once the driver has said yes.
       case 'TOGGLE_AVAILABILITY':
+      case 'TOGGLE_AVAILABILITY_CONFIRMED':
         await toggleAvailability(params ?? {}, context);
+        return;
+      case 'TOGGLE_AVAILABILITY_CANCELLED':
+        tabBarLog.info('Driver stays online');
         return;
       // Spoken, but nothing to carry out here; the customer's list is not the driver's.
       case 'QUERY_STATUS':
@@ -238,6 +245,8 @@ export async function handleCustomerVoiceCommand(
         return;
       // The driver's commands.
       case 'TOGGLE_AVAILABILITY':
+      case 'TOGGLE_AVAILABILITY_CONFIRMED':
+      case 'TOGGLE_AVAILABILITY_CANCELLED':
       case 'QUERY_STATUS':
       case 'VIEW_RIDES':
         logUnknown(intent);

@@ -206,8 +206,9 @@ export class IntentResolver {
     return getActionResponse(intent, this.options.situation().language);
   }
 
-  requiresConfirmation(intent: VoiceIntent): intent is ConfirmedIntent {
-    return requiresConfirmation(this.options.situation().role, intent);
+  requiresConfirmation(intent: VoiceIntent, params?: VoiceActionParams): intent is ConfirmedIntent {
+    const { role, screenContext } = this.options.situation();
+    return requiresConfirmation(role, intent, params, screenContext);
   }
 
   private systemPrompt(situation: Situation): string {
@@ -246,7 +247,7 @@ export class IntentResolver {
   }
 
   private resultForIntent(intent: VoiceIntent, params: VoiceActionParams): IntentResult {
-    if (this.requiresConfirmation(intent)) return this.requestConfirmation(intent, params);
+    if (this.requiresConfirmation(intent, params)) return this.requestConfirmation(intent, params);
     return {
       response: this.getActionResponse(intent),
       action: { intent, params, confidence: 0.95 },

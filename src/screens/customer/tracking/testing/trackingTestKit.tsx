@@ -101,9 +101,9 @@ export function trackingWorld() {
     contactArrives(driverId = DRIVER, jobId = JOB) {
       const record = engine.read(`drivers/${driverId}`) ?? {};
       const driver: { [field: string]: string | number } = {
-        firstName: String(record.fullName ?? '').split(' ')[0] ?? '',
+        firstName: String(record.firstName ?? String(record.fullName ?? '').split(' ')[0] ?? ''),
         phone: typeof record.phoneNumber === 'string' ? record.phoneNumber : '',
-        car: String(record.vehicleModel ?? ''),
+        car: [record.vehicleModel, record.vehicleColor].filter(Boolean).join(' · '),
         plate: String(record.vehiclePlate ?? ''),
         ...(typeof record.rating === 'number' ? { rating: record.rating } : {}),
       };
