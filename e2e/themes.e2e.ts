@@ -137,7 +137,8 @@ for (const look of ['dark', 'light'] as const) {
 
     await signIn(page, customer.email);
     await shown(page, 'screen-FindRide');
-    await keep(page, look, 'customer-booking', ['tabbar']);
+    // Over the map the tab bar floats, see-through: the sheet carries the look.
+    await keep(page, look, 'customer-booking', ['findride-bottom-sheet']);
 
     await page.getByTestId('tabbar-btn-profile').click();
     await shown(page, 'screen-ProfileHome');
@@ -146,7 +147,9 @@ for (const look of ['dark', 'light'] as const) {
     await page.getByTestId('profile-btn-rides').click();
     await shown(page, 'screen-RidesList');
     await keep(page, look, 'customer-rides', ['screen-RidesList']);
-    await page.goBack();
+    // The tab's own button takes its stack back to the profile.
+    await page.getByTestId('tabbar-btn-profile').click();
+    await shown(page, 'profile-btn-support');
 
     await page.getByTestId('profile-btn-support').click();
     await shown(page, 'screen-Support');
@@ -177,12 +180,13 @@ for (const look of ['dark', 'light'] as const) {
 
     await signIn(page, driver.email);
     await shown(page, 'screen-DriverHome');
-    await keep(page, look, 'driver-home', ['tabbar']);
+    await keep(page, look, 'driver-home', ['driver-btn-toggle-status']);
 
     await page.getByTestId('driver-btn-dashboard').click();
     await shown(page, 'screen-DriverDashboard');
     await keep(page, look, 'driver-dashboard', ['screen-DriverDashboard']);
-    await page.goBack();
+    await page.getByTestId('tabbar-btn-home').click();
+    await shown(page, 'screen-DriverHome');
 
     await page.getByTestId('tabbar-btn-profile').click();
     await shown(page, 'screen-ProfileHome');
@@ -191,7 +195,8 @@ for (const look of ['dark', 'light'] as const) {
     await page.getByTestId('driver-profile-btn-rides').click();
     await shown(page, 'screen-RidesList');
     await keep(page, look, 'driver-rides', ['screen-RidesList']);
-    await page.goBack();
+    await page.getByTestId('tabbar-btn-profile').click();
+    await shown(page, 'driver-profile-btn-documents');
 
     await page.getByTestId('driver-profile-btn-documents').click();
     await shown(page, 'screen-DocumentVerification');

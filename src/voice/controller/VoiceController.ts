@@ -324,7 +324,8 @@ export class VoiceController {
       const provider = this.getTTSProvider();
       await provider.speak(toSpoken(text), { voice: SPEECH_VOICE, speed: SPEECH_SPEED });
     } catch (error) {
-      log.error('TTS error:', describeFailure(error));
+      // A device without a voice for the language is no fault of the app: noted, not an error.
+      log.warn('TTS error:', describeFailure(error));
     }
   }
 
