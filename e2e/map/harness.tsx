@@ -4,6 +4,7 @@ import { createRef, useEffect, useState } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 
 import { RideMap } from '../../src/components/RideMap.web';
+import { ThemeProvider } from '../../src/theme/ThemeProvider';
 import type { MapRegion, RideMapHandle, RideMapProps } from '../../src/components/map/rideMapTypes';
 
 type HarnessProps = Omit<RideMapProps, 'onReady'>;
@@ -43,16 +44,19 @@ function Harness({ initial, firstMove }: { initial: HarnessProps; firstMove?: Ca
     window.rideMap.leafletWhenFirstMoved = document.querySelector('.leaflet-container') !== null;
     handle.current!.animateToRegion(firstMove.region, firstMove.durationMs);
   }, [firstMove]);
+  // As in the app, the map's pieces take their colours from the theme.
   return (
-    <div style={{ position: 'fixed', inset: 0, display: 'flex' }}>
-      <RideMap
-        ref={handle}
-        {...props}
-        onReady={() => {
-          window.rideMap.readyCount += 1;
-        }}
-      />
-    </div>
+    <ThemeProvider>
+      <div style={{ position: 'fixed', inset: 0, display: 'flex' }}>
+        <RideMap
+          ref={handle}
+          {...props}
+          onReady={() => {
+            window.rideMap.readyCount += 1;
+          }}
+        />
+      </div>
+    </ThemeProvider>
   );
 }
 
