@@ -147,8 +147,7 @@ for (const look of ['dark', 'light'] as const) {
     await page.getByTestId('profile-btn-rides').click();
     await shown(page, 'screen-RidesList');
     await keep(page, look, 'customer-rides', ['screen-RidesList']);
-    // The tab's own button takes its stack back to the profile.
-    await page.getByTestId('tabbar-btn-profile').click();
+    await page.getByTestId('rides-btn-back').click();
     await shown(page, 'profile-btn-support');
 
     await page.getByTestId('profile-btn-support').click();
