@@ -151,8 +151,8 @@ for (const look of ['dark', 'light'] as const) {
     await shown(page, 'profile-btn-support');
 
     await page.getByTestId('profile-btn-support').click();
-    await shown(page, 'screen-Support');
-    await keep(page, look, 'customer-support', ['screen-Support']);
+    await shown(page, 'support-screen');
+    await keep(page, look, 'customer-support', ['support-screen']);
 
     assert.deepEqual(errors, []);
     await context.close();

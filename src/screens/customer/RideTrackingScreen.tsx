@@ -102,9 +102,10 @@ function TrackedRide({ jobId, routeKey }: { jobId: string | null; routeKey: stri
   useEffect(() => {
     if (!endAlert || !isFocused || endAlertShownRef.current) return;
     endAlertShownRef.current = true;
+    // "OK" last: a browser's dialog has one answer, and it takes the customer home.
     showAlert(endAlert.title, endAlert.message, [
-      { text: texts.common.ok, onPress: goToBooking },
       ...(rateable ? [{ text: texts.customer.rating.rateDriver, onPress: openRating }] : []),
+      { text: texts.common.ok, onPress: goToBooking },
     ]);
   }, [endAlert, isFocused, goToBooking, rateable, openRating]);
 
