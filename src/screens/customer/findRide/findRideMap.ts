@@ -8,13 +8,7 @@ import { texts } from '@/i18n';
 
 const MARKER_TEXTS = texts.customer.bookingMap;
 
-/** Dakar, where the map opens before any fix. */
-export const INITIAL_REGION: MapRegion = {
-  latitude: 14.7167,
-  longitude: -17.4677,
-  latitudeDelta: 0.0922,
-  longitudeDelta: 0.0421,
-};
+export { INITIAL_REGION } from './mapOpening';
 
 /** The span of the recentred map around the fix. */
 export const RECENTRE_SPAN = 0.01;

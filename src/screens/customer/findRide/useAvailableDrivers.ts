@@ -15,7 +15,7 @@ import { availableDriversQuery } from '@core/model/queries';
 import { useLiveQuery } from '@/data/useLiveQuery';
 import { createLogger } from '@/logging/logger';
 
-import { INITIAL_REGION } from './findRideMap';
+import { INITIAL_REGION } from './mapOpening';
 
 const log = createLogger('FindRideScreen: ');
 
