@@ -211,7 +211,9 @@ test('a customer in Dakar books a Berline to a suggested place and lands on its 
   const rows = page.getByTestId('screen-RidesList').getByTestId('rides-item');
   await rows.first().waitFor();
   assert.equal(await rows.count(), 1);
-  assert.match((await rows.first().innerText()).replace(/\s+/g, ' '), /Tavo Eco.*2.500.F.CFA/);
+  // The row tells where, in what, for how much, and that the ride was made.
+  const row = (await rows.first().innerText()).replace(/\s+/g, ' ');
+  for (const shown of [/Sandaga/, /Berline/, /2.500.F.CFA/, /Terminée/]) assert.match(row, shown);
   await page.screenshot({ path: artifactPath('booking-history.png') });
   assert.equal(dialogs.length, 1);
   assert.deepEqual(errors, []);
