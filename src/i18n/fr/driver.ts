@@ -52,6 +52,7 @@ export const driver = {
       completeFailed: 'Impossible de terminer la course. Veuillez réessayer.',
       badPickup: 'Données de prise en charge invalides.',
       tripFailed: 'Impossible de calculer les détails du trajet.',
+      arrivalFailed: "Impossible d'enregistrer votre arrivée. Veuillez réessayer.",
       noNumberTitle: 'Numero indisponible',
       noNumber: "Le numero du client n'est pas disponible.",
       signOutTitle: 'Déconnexion',

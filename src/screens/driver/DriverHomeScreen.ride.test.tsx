@@ -381,14 +381,14 @@ describe('the ride found again at opening', () => {
     expect(textOf('driver-text-customer-name')).toBe('Awa Diop');
   });
 
-  test('a ride restored while running shows no route line', async () => {
+  test('a ride restored while running draws its line to the drop-off', async () => {
     const world = createWorld({ driver: { status: 'available' } });
     world.engine.set('jobs/j1', jobDoc({ status: 'in_progress' }));
     await world.show();
     await fix(14.7, -17.45);
     await fix(14.71, -17.45);
     expect(textOf('driver-text-ride-state')).toBe('EN COURSE');
-    expect(shown('map-route')).toBe(false);
+    expect(shown('map-route')).toBe(true);
   });
 });
 

@@ -114,7 +114,7 @@ export default function DriverHomeScreen() {
           bottomOffset={panelOffset}
           onLayout={covered.onBottomPanelLayout}
           onCall={() => session.handleCallCustomer()}
-          onArrived={() => session.handleArrivedAtPickup()}
+          onArrived={() => void session.handleArrivedAtPickup()}
           onStart={() => void session.handleStartRide()}
           onComplete={() => void session.handleCompleteRide()}
         />

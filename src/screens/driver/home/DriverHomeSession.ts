@@ -271,10 +271,7 @@ export class DriverHomeSession {
       const job = recordOf(first);
       // The observation may have taken it already, and the driver moved on since.
       if (this.state.activeRide?.id === job.id) return;
-      this.set({
-        activeRide: job,
-        phase: job.status === 'in_progress' ? 'in_ride' : 'going_to_pickup',
-      });
+      this.ride.resume(job);
       void this.fetchCustomerInfo(job.customerId);
     } catch (error) {
       log.error('Error fetching user info or restoring ride:', error);
@@ -405,8 +402,8 @@ export class DriverHomeSession {
 
   // ---- The ride (./rideFlow) ----
 
-  handleArrivedAtPickup(): void {
-    this.ride.arrived();
+  handleArrivedAtPickup(): Promise<void> {
+    return this.ride.arrived();
   }
 
   handleStartRide(): Promise<void> {
@@ -523,7 +520,7 @@ export class DriverHomeSession {
             void this.offer.respond(false);
             return;
           case 'arrive':
-            this.ride.arrived();
+            void this.ride.arrived();
             return;
           case 'start':
             void this.ride.start();

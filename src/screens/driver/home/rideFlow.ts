@@ -3,10 +3,11 @@
 // driver's steps (arrived, start, complete, call the customer) and the route
 // line, to the pickup and then to the drop-off. The session holds the state;
 // this part changes only the ride's fields of it.
+import { Timestamp } from '@core/database/timestamp';
 import type { QuerySnapshot } from '@core/database/types';
 import type { Coordinates } from '@core/model/documents';
 
-import { completeRide, startRide } from '@/data/actions/rides';
+import { arriveAtPickup, completeRide, startRide } from '@/data/actions/rides';
 import type { AppServices } from '@/data/services';
 import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
@@ -22,7 +23,7 @@ import {
 
 import { placeCoordinates, type DriverHomeState, type JobRecord } from './driverHomeState';
 import { recordOf } from './offerFlow';
-import { rideProgressStep } from './rideProgress';
+import { phaseOfRide, rideProgressStep } from './rideProgress';
 import { customerPhone } from './rideTexts';
 
 const log = createLogger(DRIVER_LOG_TAG);
@@ -56,6 +57,8 @@ function messageOf(error: unknown): string {
 
 export class RideFlow {
   private completionTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A route asked for before the first position fix: drawn at that fix. */
+  private routeAwaitingFix: 'going_to_pickup' | 'in_ride' | null = null;
 
   constructor(private readonly host: RideHost) {}
 
@@ -77,12 +80,18 @@ export class RideFlow {
   private followRide(job: JobRecord): void {
     const { activeRide, phase } = this.host.state();
     switch (rideProgressStep(job, activeRide, phase)) {
-      case 'take':
-        this.host.set({ activeRide: job, phase: 'going_to_pickup', customer: null });
-        log.info('New accepted ride, going to pickup');
+      case 'take': {
+        const phase = phaseOfRide(job);
+        this.host.set({ activeRide: job, phase, customer: null });
+        log.info(
+          phase === 'at_pickup'
+            ? 'Accepted ride found at the pickup'
+            : 'New accepted ride, going to pickup',
+        );
         this.host.rideTaken(job);
-        void this.routeToPickup(job);
+        if (phase === 'going_to_pickup') void this.routeToPickup(job);
         return;
+      }
       case 'busy':
         log.info('Ignoring accepted ride because already busy', job.id);
         return;
@@ -111,9 +120,36 @@ export class RideFlow {
     }
   }
 
-  arrived(): void {
-    if (!this.host.isOpen() || !this.host.state().activeRide) return;
-    this.host.set({ phase: 'at_pickup' });
+  /**
+   * Takes up the ride found when the screen opens, in the phase its stored
+   * status and arrival say, with its route.
+   */
+  resume(job: JobRecord): void {
+    const phase = phaseOfRide(job);
+    this.host.set({ activeRide: job, phase });
+    if (phase === 'going_to_pickup') void this.routeToPickup(job);
+    if (phase === 'in_ride') void this.routeToDropoffObserved(job);
+  }
+
+  /** The driver is at the pickup: the arrival is written, so that it outlives the screen. */
+  async arrived(): Promise<void> {
+    const ride = this.host.state().activeRide;
+    const uid = this.host.uid();
+    if (!this.host.isOpen() || !ride || !uid) return;
+    const now = Timestamp.now();
+    try {
+      await arriveAtPickup(this.host.services(), uid, ride.id, now);
+    } catch (error) {
+      log.error('Error declaring the arrival:', messageOf(error));
+      if (this.host.isOpen()) showAlert(texts.common.error, ALERTS.arrivalFailed, OK);
+      return;
+    }
+    const current = this.host.state().activeRide;
+    if (!this.host.isOpen() || current?.id !== ride.id) return;
+    this.host.set({
+      phase: 'at_pickup',
+      activeRide: { ...current, arrivedAt: current.arrivedAt ?? now },
+    });
   }
 
   async start(): Promise<void> {
@@ -168,6 +204,13 @@ export class RideFlow {
   /** A new position fix: in the ride, the route is asked again once the driver has left its start. */
   moved(fix: Coordinates): void {
     const { activeRide, phase, route } = this.host.state();
+    const awaited = this.routeAwaitingFix;
+    this.routeAwaitingFix = null;
+    if (activeRide && awaited === phase && route.length === 0) {
+      if (phase === 'going_to_pickup') void this.routeToPickup(activeRide);
+      else void this.routeToDropoffObserved(activeRide);
+      return;
+    }
     const start = route[0];
     const dropoff = placeCoordinates(activeRide?.dropoff);
     if (!activeRide || phase !== 'in_ride' || !start || !dropoff) return;
@@ -194,6 +237,7 @@ export class RideFlow {
     const position = this.host.state().position;
     if (!position) {
       log.warn('Location or coords not available for trip calculation');
+      this.routeAwaitingFix = 'going_to_pickup';
       return;
     }
     const pickup = placeCoordinates(job.pickup);
@@ -223,6 +267,7 @@ export class RideFlow {
     const dropoff = placeCoordinates(job.dropoff);
     if (!position || !dropoff || dropoff.latitude === 0 || dropoff.longitude === 0) {
       log.warn('Missing location or dropoff data for route calculation');
+      if (!position && dropoff) this.routeAwaitingFix = 'in_ride';
       return;
     }
     log.info('Getting active ride directions from current location to dropoff');
