@@ -53,6 +53,7 @@ export const driver = {
       badPickup: 'Données de prise en charge invalides.',
       tripFailed: 'Impossible de calculer les détails du trajet.',
       arrivalFailed: "Impossible d'enregistrer votre arrivée. Veuillez réessayer.",
+      driverCancelFailed: "Impossible d'annuler la course. Veuillez réessayer.",
       noNumberTitle: 'Numero indisponible',
       noNumber: "Le numero du client n'est pas disponible.",
       signOutTitle: 'Déconnexion',
@@ -102,6 +103,19 @@ export const driver = {
       customerFallbackInitial: 'C',
       customerFallbackName: 'Client',
       customerFallbackPhone: '...',
+    },
+    cancelRide: {
+      open: 'Annuler la course',
+      title: 'Pourquoi annulez-vous la course ?',
+      /** Under "Client absent", until the wait at the pickup is over. */
+      absentIn: (time: string) => `Possible dans ${time}`,
+      absentAfterArrival: 'Possible 5 min après votre arrivée',
+      back: 'Retour',
+      confirmTitle: 'Annuler la course ?',
+      confirmAbsent: 'Le client sera prévenu de son absence et la course prendra fin.',
+      confirmOther: 'La course sera proposée à un autre chauffeur.',
+      confirmYes: 'Oui, annuler',
+      confirmNo: 'Non',
     },
     stillAvailable: {
       question: 'Êtes-vous toujours disponible ?',

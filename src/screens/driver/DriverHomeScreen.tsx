@@ -117,6 +117,7 @@ export default function DriverHomeScreen() {
           onArrived={() => void session.handleArrivedAtPickup()}
           onStart={() => void session.handleStartRide()}
           onComplete={() => void session.handleCompleteRide()}
+          onCancelRide={(reason) => void session.handleDriverCancel(reason)}
         />
       ) : null}
 

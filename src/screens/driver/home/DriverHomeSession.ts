@@ -6,6 +6,7 @@
 // Everything arrives on the one event thread, and every handler reads the
 // state as it is when it runs; once the screen has closed, late deliveries,
 // ticks and answers change nothing.
+import type { DriverCancelReason } from '@core/model/driverCancellation';
 import type { Database, DatabaseError, DocSnapshot, Unsubscribe } from '@core/database/types';
 import type { Coordinates } from '@core/model/documents';
 import {
@@ -124,6 +125,8 @@ export class DriverHomeSession {
       void this.fetchCustomerInfo(job.customerId);
     },
     cancelled: (jobId) => this.handleCancellation(jobId, 'active'),
+    givingUp: (jobId) => (this.lastCancelledJobId = jobId),
+    phaseByStatus: () => this.phaseByStatus(),
   });
 
   private readonly publisher = new PositionPublisher({
@@ -412,6 +415,11 @@ export class DriverHomeSession {
 
   handleCompleteRide(): Promise<void> {
     return this.ride.complete();
+  }
+
+  /** The driver gives up the ride before it starts, for `reason`. */
+  handleDriverCancel(reason: DriverCancelReason): Promise<void> {
+    return this.ride.giveUp(reason);
   }
 
   handleCallCustomer(): void {

@@ -1,7 +1,10 @@
 // The ride being driven, at the bottom of the map above the tab bar: its phase
 // and price, the customer with the call button, and the one step the phase
-// allows.
+// allows, with the way to give the ride up before it starts.
+import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import type { DriverCancelReason } from '@core/model/driverCancellation';
 
 import { Button, type ButtonVariant } from '@/components/Button';
 import { PhoneIcon } from '@/components/icons';
@@ -9,7 +12,13 @@ import { RoundButton } from '@/components/RoundButton';
 import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
 
-import type { CustomerProfile, JobRecord, RideState } from './driverHomeState';
+import { CancelRideChoices } from './CancelRideChoices';
+import {
+  timeMillis,
+  type CustomerProfile,
+  type JobRecord,
+  type RideState,
+} from './driverHomeState';
 import { customerRow, priceText, rideStateLabel } from './rideTexts';
 import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
@@ -25,6 +34,8 @@ export interface RidePanelProps {
   onArrived: () => void;
   onStart: () => void;
   onComplete: () => void;
+  /** The driver gives the ride up before it starts. */
+  onCancelRide: (reason: DriverCancelReason) => void;
 }
 
 interface Step {
@@ -68,6 +79,8 @@ export function RidePanel(props: RidePanelProps) {
   const { colors } = useTheme();
   const row = customerRow(customer);
   const step = stepFor(props);
+  const [choosing, setChoosing] = useState(false);
+  const cancellable = phase === 'going_to_pickup' || phase === 'at_pickup';
   return (
     <View
       testID="driver-ride-panel"
@@ -116,6 +129,26 @@ export function RidePanel(props: RidePanelProps) {
           onPress={step.onPress}
           style={styles.step}
           textStyle={styles.stepText}
+        />
+      ) : null}
+
+      {cancellable && choosing ? (
+        <CancelRideChoices
+          arrivedAtMs={timeMillis(ride.arrivedAt)}
+          onCancel={(reason) => {
+            setChoosing(false);
+            props.onCancelRide(reason);
+          }}
+          onBack={() => setChoosing(false)}
+        />
+      ) : null}
+      {cancellable && !choosing ? (
+        <Button
+          testID="driver-btn-cancel-ride"
+          variant="ghost"
+          title={texts.driver.home.cancelRide.open}
+          onPress={() => setChoosing(true)}
+          style={styles.cancel}
         />
       ) : null}
     </View>
@@ -193,6 +226,7 @@ const makeStyles = ({ colors }: ThemeContextValue) =>
     },
     call: { backgroundColor: colors.successFill, borderWidth: 0 },
     step: { marginTop: 18, height: 54 },
+    cancel: { marginTop: 8 },
     stepText: {
       fontFamily: FontFamilies.extraBold,
       fontWeight: '800',

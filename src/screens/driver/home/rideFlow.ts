@@ -6,13 +6,15 @@
 import { Timestamp } from '@core/database/timestamp';
 import type { QuerySnapshot } from '@core/database/types';
 import type { Coordinates } from '@core/model/documents';
+import type { DriverCancelReason } from '@core/model/driverCancellation';
 
-import { arriveAtPickup, completeRide, startRide } from '@/data/actions/rides';
+import { arriveAtPickup, cancelAcceptedRide, completeRide, startRide } from '@/data/actions/rides';
 import type { AppServices } from '@/data/services';
 import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
+import { ApiError } from '@/services/apiError';
 import {
   calculateDistance,
   DRIVER_LOG_TAG,
@@ -21,7 +23,12 @@ import {
   type RoutingDeps,
 } from '@/services/routing';
 
-import { placeCoordinates, type DriverHomeState, type JobRecord } from './driverHomeState';
+import {
+  placeCoordinates,
+  type DriverHomeState,
+  type JobRecord,
+  type RideState,
+} from './driverHomeState';
 import { recordOf } from './offerFlow';
 import { phaseOfRide, rideProgressStep } from './rideProgress';
 import { customerPhone } from './rideTexts';
@@ -39,7 +46,7 @@ export const ROUTE_REFRESH_KM = 0.05;
 
 /** What the ride needs of the session that holds it. */
 export interface RideHost {
-  services(): Pick<AppServices, 'database'>;
+  services(): Pick<AppServices, 'database' | 'api'>;
   routing(): RoutingDeps | undefined;
   isOpen(): boolean;
   uid(): string | null;
@@ -49,6 +56,13 @@ export interface RideHost {
   rideTaken(job: JobRecord): void;
   /** The customer cancelled the ride. */
   cancelled(jobId: string): void;
+  /**
+   * The driver is giving the ride up: its end, as the observation reports it,
+   * is not the customer's cancellation. Undone with null when the request fails.
+   */
+  givingUp(jobId: string | null): void;
+  /** "available" or "offline", by the driver's stored status. */
+  phaseByStatus(): RideState;
 }
 
 function messageOf(error: unknown): string {
@@ -149,6 +163,37 @@ export class RideFlow {
     this.host.set({
       phase: 'at_pickup',
       activeRide: { ...current, arrivedAt: current.arrivedAt ?? now },
+    });
+  }
+
+  /**
+   * The driver gives up the ride before it starts, for `reason`; the backend
+   * holds the rules (the absence only 5 minutes after the arrival). Once it
+   * has agreed, the driver is free again.
+   */
+  async giveUp(reason: DriverCancelReason): Promise<void> {
+    const { activeRide: ride, phase } = this.host.state();
+    if (!this.host.isOpen() || !ride) return;
+    if (phase !== 'going_to_pickup' && phase !== 'at_pickup') return;
+    this.host.givingUp(ride.id);
+    try {
+      await cancelAcceptedRide(this.host.services(), ride.id, reason);
+    } catch (error) {
+      log.error('Error cancelling the ride:', messageOf(error));
+      this.host.givingUp(null);
+      if (!this.host.isOpen()) return;
+      // An answer of the backend says why in French; without one, the general text.
+      const said = error instanceof ApiError && error.status !== undefined ? error.message : '';
+      showAlert(texts.common.error, said || ALERTS.driverCancelFailed, OK);
+      return;
+    }
+    if (!this.host.isOpen() || this.host.state().activeRide?.id !== ride.id) return;
+    log.info('Ride given up by the driver:', reason);
+    this.host.set({
+      activeRide: null,
+      phase: this.host.phaseByStatus(),
+      route: [],
+      customer: null,
     });
   }
 
