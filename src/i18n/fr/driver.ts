@@ -82,6 +82,8 @@ export const driver = {
       pickup: 'Départ',
       destination: 'Destination',
       distance: 'Distance',
+      /** How far the customer waits from the driver. */
+      pickupDistance: 'Jusqu’au client',
       price: 'Prix estimé',
       refuse: 'Refuser',
       accept: 'Accepter',
@@ -97,6 +99,13 @@ export const driver = {
       start: 'DÉMARRER LA COURSE',
       complete: 'TERMINER LA COURSE',
       call: 'Appeler le client',
+      pickup: 'Départ',
+      destination: 'Destination',
+      pickupDistance: (km: string) => `À ${km} du client`,
+      navigate: 'Naviguer',
+      navigateToPickup: 'Naviguer vers le point de départ',
+      navigateToDropoff: 'Naviguer vers la destination',
+      navigateFailed: "Impossible d'ouvrir l'application de navigation.",
       /** The ride's length, one decimal. */
       distance: (km: string) => `${km} km`,
       noDistance: '--',

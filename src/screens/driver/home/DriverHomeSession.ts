@@ -422,6 +422,11 @@ export class DriverHomeSession {
     return this.ride.giveUp(reason);
   }
 
+  /** Opens the navigation app at the pickup, or at the drop-off once the ride runs. */
+  handleNavigate(): void {
+    this.ride.navigate();
+  }
+
   handleCallCustomer(): void {
     this.ride.callCustomer();
   }

@@ -12,7 +12,7 @@ import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
 
 import { OFFER_SECONDS, placeAddress, type JobRecord } from './driverHomeState';
-import { distanceText, priceText } from './rideTexts';
+import { distanceText, pickupDistanceText, priceText } from './rideTexts';
 import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface OfferPanelProps {
@@ -125,6 +125,13 @@ export function OfferPanel(props: OfferPanelProps) {
             <Text style={styles.label}>{t.distance}</Text>
             <Text style={styles.figureValue} testID="driver-text-offer-distance">
               {distanceText(job)}
+            </Text>
+          </View>
+          <View style={styles.figureDivider} />
+          <View style={styles.figure}>
+            <Text style={styles.label}>{t.pickupDistance}</Text>
+            <Text style={styles.figureValue} testID="driver-text-offer-pickup-distance">
+              {pickupDistanceText(job, null)}
             </Text>
           </View>
           <View style={styles.figureDivider} />

@@ -14,6 +14,7 @@ import { texts } from '@/i18n';
 import { createLogger } from '@/logging/logger';
 import { showAlert } from '@/platform/alerts';
 import { openDialer } from '@/platform/dialer';
+import { openNavigation } from '@/platform/navigationApp';
 import { ApiError } from '@/services/apiError';
 import {
   calculateDistance,
@@ -235,6 +236,25 @@ export class RideFlow {
       this.host.set({ phase: 'in_ride' });
       showAlert(texts.common.error, ALERTS.completeFailed, OK);
     }
+  }
+
+  /**
+   * Opens the phone's navigation app: at the pickup until the ride starts,
+   * then at the drop-off.
+   */
+  navigate(): void {
+    const { activeRide: ride, phase } = this.host.state();
+    if (!this.host.isOpen() || !ride) return;
+    const to = placeCoordinates(phase === 'in_ride' ? ride.dropoff : ride.pickup);
+    if (!to) {
+      showAlert(texts.common.error, phase === 'in_ride' ? ALERTS.badDropoff : ALERTS.badPickup, OK);
+      return;
+    }
+    openNavigation(to).catch((error: unknown) => {
+      log.error('Error opening the navigation app:', messageOf(error));
+      if (this.host.isOpen())
+        showAlert(texts.common.error, texts.driver.home.ride.navigateFailed, OK);
+    });
   }
 
   callCustomer(): void {
