@@ -162,7 +162,7 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
     (await page.getByTestId('driver-text-countdown').textContent()) ?? '',
     10,
   );
-  assert.ok(left < 25, `seconds left after the reload: ${left}`);
+  assert.ok(left > 0 && left <= 25, `seconds left after the reload: ${left}`);
   await shot(page, '8-second-offer-running');
   await page.getByTestId('driver-offer-panel').waitFor({ state: 'detached', timeout: 30_000 });
   const refused = await customer.job(secondId);
