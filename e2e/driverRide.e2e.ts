@@ -2,7 +2,9 @@
 // browser stands in Dakar goes online with the pill, receives the offer of a
 // booking a customer makes through the backend, accepts it, arrives, starts
 // and completes it; each step is also read in the job as the customer's app
-// sees it over the store. A second offer is left to run out, which refuses it.
+// sees it over the store; reloaded at the pickup and in the ride, the home
+// comes back in the same phase. A second offer, reloaded while it runs, goes
+// on from the seconds left and is left to run out, which refuses it.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -93,6 +95,7 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
   await visible(page, 'Départ');
   await visible(page, 'Destination');
   await visible(page, 'Distance');
+  await visible(page, 'Jusqu’au client');
   await visible(page, 'Prix estimé');
   await visible(page, '2\u202f500\u00a0F\u00a0CFA');
   const offered = await customer.jobReaches(jobId, 'assigned');
@@ -103,6 +106,8 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
   await visible(page, 'EN ROUTE VERS CLIENT');
   await visible(page, 'JE SUIS ARRIVÉ');
   await visible(page, 'Awa Diop');
+  await visible(page, 'Naviguer');
+  await page.getByTestId('driver-text-ride-pickup-distance').waitFor({ state: 'visible' });
   const accepted = await customer.jobReaches(jobId, 'accepted');
   assert.equal(accepted.assignedDriverId, uid);
   // The customer follows the driver on the way, by the ride's position document.
@@ -116,9 +121,17 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
   await page.getByTestId('driver-btn-arrived').click();
   await visible(page, 'AU POINT DE DÉPART');
   await visible(page, 'DÉMARRER LA COURSE');
-  // Arrival is the driver's own: the job is still accepted.
-  assert.equal((await customer.job(jobId))?.status, 'accepted');
+  // The arrival is written into the job, which is still accepted.
+  const arrived = await customer.job(jobId);
+  assert.equal(arrived?.status, 'accepted');
+  assert.ok(arrived?.arrivedAt instanceof Timestamp, `arrival stored: ${JSON.stringify(arrived)}`);
   await shot(page, '5-at-pickup');
+
+  // Reloaded at the pickup, the home comes back at the pickup.
+  await page.reload();
+  await visible(page, 'AU POINT DE DÉPART', 30_000);
+  await visible(page, 'DÉMARRER LA COURSE');
+  await shot(page, '5b-at-pickup-reloaded');
 
   await page.getByTestId('driver-btn-start').click();
   await visible(page, 'EN COURSE');
@@ -126,6 +139,12 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
   const started = await customer.jobReaches(jobId, 'in_progress');
   assert.ok(started.rideStartedAt instanceof Timestamp);
   await shot(page, '6-in-ride');
+
+  // Reloaded in the ride, the home comes back in the ride.
+  await page.reload();
+  await visible(page, 'EN COURSE', 30_000);
+  await visible(page, 'TERMINER LA COURSE');
+  await shot(page, '6b-in-ride-reloaded');
 
   await page.getByTestId('driver-btn-complete').click();
   const completed = await customer.jobReaches(jobId, 'completed');
@@ -138,7 +157,15 @@ test('a driver goes online, drives a booked ride to its end, and lets a second o
   // A second offer, left to run out: refused through the backend at 0.
   const secondId = await customer.book();
   await visible(page, 'NOUVELLE COURSE !');
-  await visible(page, '20s', 15_000);
+  await visible(page, '25s', 15_000);
+  // Reloaded mid-offer, the countdown goes on from the seconds left, not from 30.
+  await page.reload();
+  await visible(page, 'NOUVELLE COURSE !', 30_000);
+  const left = Number.parseInt(
+    (await page.getByTestId('driver-text-countdown').textContent()) ?? '',
+    10,
+  );
+  assert.ok(left > 0 && left <= 25, `seconds left after the reload: ${left}`);
   await shot(page, '8-second-offer-running');
   await page.getByTestId('driver-offer-panel').waitFor({ state: 'detached', timeout: 30_000 });
   const refused = await customer.job(secondId);

@@ -12,6 +12,8 @@ export interface CoveredEdgesOptions {
   bottomPanelShown: boolean;
   /** How far the bottom panel stands above the screen's lower edge. */
   bottomPanelOffset: number;
+  /** What a column of controls covers along the right edge; none unless given. */
+  rightCovered?: number;
 }
 
 export interface CoveredEdges {
@@ -28,6 +30,7 @@ export interface CoveredEdges {
 export function useCoveredEdges({
   bottomPanelShown,
   bottomPanelOffset,
+  rightCovered = 0,
 }: CoveredEdgesOptions): CoveredEdges {
   const [topBarBottom, setTopBarBottom] = useState(0);
   const [panelHeight, setPanelHeight] = useState(0);
@@ -46,8 +49,13 @@ export function useCoveredEdges({
 
   const bottom = bottomPanelShown && panelHeight > 0 ? panelHeight + bottomPanelOffset : 0;
   const edgePadding = useMemo(
-    () => ({ top: topBarBottom, right: 0, bottom: Math.ceil(bottom), left: 0 }),
-    [topBarBottom, bottom],
+    () => ({
+      top: topBarBottom,
+      right: Math.ceil(rightCovered),
+      bottom: Math.ceil(bottom),
+      left: 0,
+    }),
+    [topBarBottom, bottom, rightCovered],
   );
   return {
     edgePadding,

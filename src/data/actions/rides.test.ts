@@ -4,7 +4,16 @@ import { createStoreRules } from '@core/rules/storeRules';
 
 import type { ApiClient } from '@/services/api';
 
-import { acceptRide, bookRide, cancelRide, completeRide, refuseOffer, startRide } from './rides';
+import {
+  acceptRide,
+  arriveAtPickup,
+  bookRide,
+  cancelAcceptedRide,
+  cancelRide,
+  completeRide,
+  refuseOffer,
+  startRide,
+} from './rides';
 
 // The store takes step times only near its own clock, which the engine reads here.
 const AT = Timestamp.fromMillis(1_760_000_000_000);
@@ -38,6 +47,30 @@ describe("a driver's ride steps, held to the store's rules", () => {
     });
   });
 
+  test('arrival writes arrivedAt and keeps the ride accepted; only once accepted', async () => {
+    const { engine, driver } = world();
+    await expect(arriveAtPickup(driver, 'd1', 'j1', AT)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(engine.read('jobs/j1')?.arrivedAt).toBeUndefined();
+    await acceptRide(driver, 'd1', 'j1', AT);
+    await arriveAtPickup(driver, 'd1', 'j1', AT);
+    expect(engine.read('jobs/j1')).toMatchObject({ status: 'accepted', arrivedAt: AT });
+    // The ride then starts from the pickup as before.
+    await startRide(driver, 'd1', 'j1', AT);
+    expect(engine.read('jobs/j1')?.status).toBe('in_progress');
+  });
+
+  test('an arrival time far from the store clock is refused', async () => {
+    const { engine, driver } = world();
+    await acceptRide(driver, 'd1', 'j1', AT);
+    const late = Timestamp.fromMillis(AT.toMillis() + 10 * 60_000);
+    await expect(arriveAtPickup(driver, 'd1', 'j1', late)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(engine.read('jobs/j1')?.arrivedAt).toBeUndefined();
+  });
+
   test.each([
     ['start before accepting', startRide],
     ['complete before starting', completeRide],
@@ -62,6 +95,7 @@ describe('the backend steps', () => {
       createJob: jest.fn().mockResolvedValue({ success: true, jobId: 'j9' }),
       cancelJob: jest.fn().mockResolvedValue(undefined),
       rejectJob: jest.fn().mockResolvedValue(undefined),
+      driverCancelJob: jest.fn().mockResolvedValue(undefined),
     }) as unknown as jest.Mocked<ApiClient>;
   const pickup = { address: '14.7167, -17.4677', latitude: 14.7167, longitude: -17.4677 };
   const dropoff = { address: 'Sandaga', latitude: 14.668, longitude: -17.432 };
@@ -86,5 +120,15 @@ describe('the backend steps', () => {
     await refuseOffer({ api: client }, 'j9');
     expect(client.cancelJob).toHaveBeenCalledWith({ customerId: 'c1', jobId: 'j9' });
     expect(client.rejectJob).toHaveBeenCalledWith({ jobId: 'j9' });
+  });
+
+  test("the driver's cancellation sends the job and the reason chosen", async () => {
+    const client = api();
+    await cancelAcceptedRide({ api: client }, 'j9', 'customer_absent');
+    await cancelAcceptedRide({ api: client }, 'j8', 'other');
+    expect(client.driverCancelJob.mock.calls).toEqual([
+      [{ jobId: 'j9', reason: 'customer_absent' }],
+      [{ jobId: 'j8', reason: 'other' }],
+    ]);
   });
 });

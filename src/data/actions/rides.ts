@@ -5,6 +5,7 @@
 import { Timestamp } from '@core/database/timestamp';
 import { fareFor, type RideCategoryId } from '@core/model/categories';
 import { docPath, type Place } from '@core/model/documents';
+import type { DriverCancelReason } from '@core/model/driverCancellation';
 import { driverJobUpdate, type DriverJobStep } from '@core/model/vocabulary';
 
 import type { AppServices } from '../services';
@@ -76,6 +77,10 @@ type Step = (
 export const acceptRide: Step = ({ database }, driverId, jobId, now = Timestamp.now()) =>
   driverStep(database, 'accept', driverId, jobId, now);
 
+/** The driver is at the pickup: `arrivedAt` is written, the job stays "accepted". */
+export const arriveAtPickup: Step = ({ database }, driverId, jobId, now = Timestamp.now()) =>
+  driverStep(database, 'arrive', driverId, jobId, now);
+
 /** The customer is on board: "accepted" → "in_progress", with the device's time. */
 export const startRide: Step = ({ database }, driverId, jobId, now = Timestamp.now()) =>
   driverStep(database, 'start', driverId, jobId, now);
@@ -83,6 +88,18 @@ export const startRide: Step = ({ database }, driverId, jobId, now = Timestamp.n
 /** The ride is over: "in_progress" → "completed", with the time and the driver. */
 export const completeRide: Step = ({ database }, driverId, jobId, now = Timestamp.now()) =>
   driverStep(database, 'complete', driverId, jobId, now);
+
+/**
+ * The driver gives up the accepted ride before it starts: for the customer's
+ * absence (once waited long enough at the pickup) or another reason.
+ */
+export function cancelAcceptedRide(
+  { api }: Pick<AppServices, 'api'>,
+  jobId: string,
+  reason: DriverCancelReason,
+): Promise<void> {
+  return api.driverCancelJob({ jobId, reason });
+}
 
 /** The offered driver turns the ride down (or lets the countdown run out). */
 export function refuseOffer({ api }: Pick<AppServices, 'api'>, jobId: string): Promise<void> {

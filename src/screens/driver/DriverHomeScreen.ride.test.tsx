@@ -381,14 +381,14 @@ describe('the ride found again at opening', () => {
     expect(textOf('driver-text-customer-name')).toBe('Awa Diop');
   });
 
-  test('a ride restored while running shows no route line', async () => {
+  test('a ride restored while running draws its line to the drop-off', async () => {
     const world = createWorld({ driver: { status: 'available' } });
     world.engine.set('jobs/j1', jobDoc({ status: 'in_progress' }));
     await world.show();
     await fix(14.7, -17.45);
     await fix(14.71, -17.45);
     expect(textOf('driver-text-ride-state')).toBe('EN COURSE');
-    expect(shown('map-route')).toBe(false);
+    expect(shown('map-route')).toBe(true);
   });
 });
 
@@ -400,20 +400,20 @@ describe('the map framed above the ride panel', () => {
   const padding = () =>
     JSON.parse(String(screen.getByTestId('driver-map').props.accessibilityHint)).edgePadding;
 
-  test('the padding covers the pill, and the panel with the room under it while a ride is shown', async () => {
+  test('the padding covers the pill, the round buttons, and the panel with the room under it while a ride is shown', async () => {
     const world = createWorld({ driver: { status: 'available' } });
     await world.show();
     await fix(14.7, -17.45);
     await layout('driver-top-bar', 12, 44);
-    // No ride: only the pill covers the map.
-    expect(padding()).toEqual({ top: 56, right: 0, bottom: 0, left: 0 });
+    // No ride: only the pill and the round buttons cover the map.
+    expect(padding()).toEqual({ top: 56, right: 72, bottom: 0, left: 0 });
 
     await world.change((engine) => engine.set('jobs/j1', jobDoc()));
     await press('driver-btn-accept');
     await settle();
     await layout('driver-ride-panel', 500, 240);
     // No tab bar and no inset here: the panel stands 12 above the lower edge.
-    expect(padding()).toEqual({ top: 56, right: 0, bottom: 252, left: 0 });
+    expect(padding()).toEqual({ top: 56, right: 72, bottom: 252, left: 0 });
 
     // The panel grows (a longer step): the padding follows.
     await layout('driver-ride-panel', 480, 260.4);
@@ -425,6 +425,6 @@ describe('the map framed above the ride panel', () => {
     await press('driver-btn-complete');
     await settle();
     expect(shown('driver-ride-panel')).toBe(false);
-    expect(padding()).toEqual({ top: 56, right: 0, bottom: 0, left: 0 });
+    expect(padding()).toEqual({ top: 56, right: 72, bottom: 0, left: 0 });
   });
 });

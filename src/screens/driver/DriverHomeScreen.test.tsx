@@ -74,18 +74,21 @@ describe('the map', () => {
     });
   });
 
-  test('on the way to a pickup with no route, the camera frames the driver and the pickup', async () => {
+  test('a ride to the pickup found at opening gets its route at the first fix, framed', async () => {
     const world = createWorld({ driver: { status: 'available' } });
-    // Found again at opening, before any fix: no route is asked for.
+    // Found again at opening, before any fix: the route waits for the position.
     world.engine.set('jobs/j1', jobDoc({ status: 'accepted' }));
     await world.show();
-    await fix(14.7, -17.45);
     expect(screen.queryByTestId('map-route')).toBeNull();
+    await fix(14.7, -17.45);
+    expect(screen.getByTestId('map-route')).toBeOnTheScreen();
     const region = map().region as Record<string, number>;
     expect(region.latitude).toBeCloseTo((14.7 + PICKUP.latitude) / 2, 10);
     expect(region.longitude).toBeCloseTo((-17.45 + PICKUP.longitude) / 2, 10);
-    expect(region.latitudeDelta).toBeCloseTo(Math.abs(14.7 - PICKUP.latitude) * 1.5 + 0.01, 10);
-    expect(region.longitudeDelta).toBeCloseTo(Math.abs(-17.45 - PICKUP.longitude) * 1.5 + 0.01, 10);
+    // The route's extent 1.2 times, at least 0.005 degrees.
+    const span = (a: number, b: number) => Math.max(Math.abs(a - b) * 1.2, 0.005);
+    expect(region.latitudeDelta).toBeCloseTo(span(14.7, PICKUP.latitude), 10);
+    expect(region.longitudeDelta).toBeCloseTo(span(-17.45, PICKUP.longitude), 10);
   });
 
   test('with a route, the camera frames the route', async () => {

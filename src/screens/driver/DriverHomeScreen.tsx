@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DriverHomeStackParamList } from '@/navigation/types';
 import { RideMap, type RideMapHandle } from '@/components/RideMap';
 import { useCoveredEdges } from '@/components/map/useCoveredEdges';
+import { ROUND_BUTTON_SIZE } from '@/components/RoundButton';
 import { useTheme } from '@/theme/ThemeProvider';
 import { VOICE_BUTTON_SIZE } from '@/voice/tabBar/VoiceButton';
 
@@ -59,6 +60,8 @@ export default function DriverHomeScreen() {
   const covered = useCoveredEdges({
     bottomPanelShown: activeRide !== null,
     bottomPanelOffset: panelOffset,
+    // Beside the round buttons, so that no pin is drawn under them.
+    rightCovered: MAP_BUTTONS_EDGE,
   });
 
   // Drawn over the whole driver area when it holds them, so that an offer
@@ -111,12 +114,15 @@ export default function DriverHomeScreen() {
           ride={activeRide}
           phase={phase}
           customer={state.customer}
+          position={position}
           bottomOffset={panelOffset}
           onLayout={covered.onBottomPanelLayout}
           onCall={() => session.handleCallCustomer()}
-          onArrived={() => session.handleArrivedAtPickup()}
+          onNavigate={() => session.handleNavigate()}
+          onArrived={() => void session.handleArrivedAtPickup()}
           onStart={() => void session.handleStartRide()}
           onComplete={() => void session.handleCompleteRide()}
+          onCancelRide={(reason) => void session.handleDriverCancel(reason)}
         />
       ) : null}
 
@@ -133,8 +139,12 @@ export default function DriverHomeScreen() {
   );
 }
 
+/** The round map buttons' column from the screen's right edge, with a margin. */
+const MAP_BUTTONS_RIGHT = 16;
+const MAP_BUTTONS_EDGE = MAP_BUTTONS_RIGHT + ROUND_BUTTON_SIZE + 8;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   top: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  right: { position: 'absolute', right: 16 },
+  right: { position: 'absolute', right: MAP_BUTTONS_RIGHT },
 });

@@ -6,6 +6,7 @@
 // Everything arrives on the one event thread, and every handler reads the
 // state as it is when it runs; once the screen has closed, late deliveries,
 // ticks and answers change nothing.
+import type { DriverCancelReason } from '@core/model/driverCancellation';
 import type { Database, DatabaseError, DocSnapshot, Unsubscribe } from '@core/database/types';
 import type { Coordinates } from '@core/model/documents';
 import {
@@ -124,6 +125,8 @@ export class DriverHomeSession {
       void this.fetchCustomerInfo(job.customerId);
     },
     cancelled: (jobId) => this.handleCancellation(jobId, 'active'),
+    givingUp: (jobId) => (this.lastCancelledJobId = jobId),
+    phaseByStatus: () => this.phaseByStatus(),
   });
 
   private readonly publisher = new PositionPublisher({
@@ -271,10 +274,7 @@ export class DriverHomeSession {
       const job = recordOf(first);
       // The observation may have taken it already, and the driver moved on since.
       if (this.state.activeRide?.id === job.id) return;
-      this.set({
-        activeRide: job,
-        phase: job.status === 'in_progress' ? 'in_ride' : 'going_to_pickup',
-      });
+      this.ride.resume(job);
       void this.fetchCustomerInfo(job.customerId);
     } catch (error) {
       log.error('Error fetching user info or restoring ride:', error);
@@ -405,8 +405,8 @@ export class DriverHomeSession {
 
   // ---- The ride (./rideFlow) ----
 
-  handleArrivedAtPickup(): void {
-    this.ride.arrived();
+  handleArrivedAtPickup(): Promise<void> {
+    return this.ride.arrived();
   }
 
   handleStartRide(): Promise<void> {
@@ -415,6 +415,16 @@ export class DriverHomeSession {
 
   handleCompleteRide(): Promise<void> {
     return this.ride.complete();
+  }
+
+  /** The driver gives up the ride before it starts, for `reason`. */
+  handleDriverCancel(reason: DriverCancelReason): Promise<void> {
+    return this.ride.giveUp(reason);
+  }
+
+  /** Opens the navigation app at the pickup, or at the drop-off once the ride runs. */
+  handleNavigate(): void {
+    this.ride.navigate();
   }
 
   handleCallCustomer(): void {
@@ -523,7 +533,7 @@ export class DriverHomeSession {
             void this.offer.respond(false);
             return;
           case 'arrive':
-            this.ride.arrived();
+            void this.ride.arrived();
             return;
           case 'start':
             void this.ride.start();

@@ -3,7 +3,7 @@
 // and the two answers. It is drawn inside the screen, under the tab bar, and
 // stands clear of the microphone button, so that the offer can be answered by
 // voice too (a modal window would cover the button).
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -12,7 +12,7 @@ import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
 
 import { OFFER_SECONDS, placeAddress, type JobRecord } from './driverHomeState';
-import { distanceText, priceText } from './rideTexts';
+import { distanceText, pickupDistanceText, priceText } from './rideTexts';
 import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface OfferPanelProps {
@@ -28,9 +28,17 @@ export interface OfferPanelProps {
   onRefuse: () => void;
 }
 
-/** The bar's filled part: full when the offer is raised, empty 30 s later; it stops where it is when the countdown stops. */
-function useCountdownBar(offerNumber: number, running: boolean): Animated.Value {
+/**
+ * The bar's filled part: the share of the 30 s left, shrinking to empty at the
+ * offer's end; it stops where it is when the countdown stops.
+ */
+function useCountdownBar(offerNumber: number, running: boolean, countdown: number): Animated.Value {
   const [fraction] = useState(() => new Animated.Value(1));
+  // Read when the countdown starts only: each tick must not restart the animation.
+  const seconds = useRef(countdown);
+  useEffect(() => {
+    seconds.current = countdown;
+  }, [countdown]);
   useEffect(() => {
     fraction.setValue(1);
   }, [offerNumber, fraction]);
@@ -39,9 +47,11 @@ function useCountdownBar(offerNumber: number, running: boolean): Animated.Value 
       fraction.stopAnimation();
       return;
     }
+    const left = Math.max(0, Math.min(OFFER_SECONDS, seconds.current));
+    fraction.setValue(left / OFFER_SECONDS);
     const animation = Animated.timing(fraction, {
       toValue: 0,
-      duration: OFFER_SECONDS * 1000,
+      duration: left * 1000,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     });
@@ -57,7 +67,7 @@ export function OfferPanel(props: OfferPanelProps) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useTheme();
   const t = texts.driver.home.offer;
-  const bar = useCountdownBar(offerNumber, countdownRunning);
+  const bar = useCountdownBar(offerNumber, countdownRunning, countdown);
   const width = bar.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   const shown = visible && job !== null;
   // The back key does not dismiss an offer (nor leave the app under it): it
@@ -115,6 +125,13 @@ export function OfferPanel(props: OfferPanelProps) {
             <Text style={styles.label}>{t.distance}</Text>
             <Text style={styles.figureValue} testID="driver-text-offer-distance">
               {distanceText(job)}
+            </Text>
+          </View>
+          <View style={styles.figureDivider} />
+          <View style={styles.figure}>
+            <Text style={styles.label}>{t.pickupDistance}</Text>
+            <Text style={styles.figureValue} testID="driver-text-offer-pickup-distance">
+              {pickupDistanceText(job, null)}
             </Text>
           </View>
           <View style={styles.figureDivider} />

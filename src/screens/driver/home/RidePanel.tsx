@@ -1,7 +1,11 @@
 // The ride being driven, at the bottom of the map above the tab bar: its phase
 // and price, the customer with the call button, and the one step the phase
-// allows.
+// allows, with the way to give the ride up before it starts.
+import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import type { Coordinates } from '@core/model/documents';
+import type { DriverCancelReason } from '@core/model/driverCancellation';
 
 import { Button, type ButtonVariant } from '@/components/Button';
 import { PhoneIcon } from '@/components/icons';
@@ -9,23 +13,37 @@ import { RoundButton } from '@/components/RoundButton';
 import { texts } from '@/i18n';
 import { FontFamilies } from '@/theme/fonts';
 
-import type { CustomerProfile, JobRecord, RideState } from './driverHomeState';
-import { customerRow, priceText, rideStateLabel } from './rideTexts';
+import { CancelRideChoices } from './CancelRideChoices';
+import {
+  placeAddress,
+  timeMillis,
+  type CustomerProfile,
+  type JobRecord,
+  type RideState,
+} from './driverHomeState';
+import { customerRow, pickupDistanceText, priceText, rideStateLabel } from './rideTexts';
 import { useTheme, useThemedStyles, type ThemeContextValue } from '@/theme/ThemeProvider';
 
 export interface RidePanelProps {
   ride: JobRecord;
   phase: RideState;
   customer: CustomerProfile | null;
+  /** The driver's last position fix, for the distance to the pickup. */
+  position: Coordinates | null;
   /** Room to leave under the panel (the tab bar lies over the screen's lower edge). */
   bottomOffset: number;
   /** The panel's layout, for the map framed above it. */
   onLayout?: (event: LayoutChangeEvent) => void;
   onCall: () => void;
+  onNavigate: () => void;
   onArrived: () => void;
   onStart: () => void;
   onComplete: () => void;
+  /** The driver gives the ride up before it starts. */
+  onCancelRide: (reason: DriverCancelReason) => void;
 }
+
+const rideTexts = texts.driver.home.ride;
 
 interface Step {
   testID: string;
@@ -63,11 +81,13 @@ function stepFor(props: RidePanelProps): Step | null {
 }
 
 export function RidePanel(props: RidePanelProps) {
-  const { ride, phase, customer, bottomOffset, onLayout, onCall } = props;
+  const { ride, phase, customer, position, bottomOffset, onLayout, onCall, onNavigate } = props;
   const styles = useThemedStyles(makeStyles);
   const { colors } = useTheme();
   const row = customerRow(customer);
   const step = stepFor(props);
+  const [choosing, setChoosing] = useState(false);
+  const cancellable = phase === 'going_to_pickup' || phase === 'at_pickup';
   return (
     <View
       testID="driver-ride-panel"
@@ -82,6 +102,33 @@ export function RidePanel(props: RidePanelProps) {
         <Text testID="driver-text-ride-price" style={styles.price}>
           {priceText(ride)}
         </Text>
+      </View>
+
+      <View style={styles.places}>
+        <Text style={styles.placeLabel}>{rideTexts.pickup}</Text>
+        <Text testID="driver-text-ride-pickup" style={styles.address} numberOfLines={1}>
+          {placeAddress(ride.pickup) ?? ''}
+        </Text>
+        <Text style={[styles.placeLabel, styles.placeGap]}>{rideTexts.destination}</Text>
+        <Text testID="driver-text-ride-dropoff" style={styles.address} numberOfLines={1}>
+          {placeAddress(ride.dropoff) ?? ''}
+        </Text>
+        {phase === 'going_to_pickup' ? (
+          <Text testID="driver-text-ride-pickup-distance" style={styles.pickupDistance}>
+            {rideTexts.pickupDistance(pickupDistanceText(ride, position))}
+          </Text>
+        ) : null}
+        <Button
+          testID="driver-btn-navigate"
+          variant="outline"
+          icon="navigation"
+          title={rideTexts.navigate}
+          accessibilityLabel={
+            phase === 'in_ride' ? rideTexts.navigateToDropoff : rideTexts.navigateToPickup
+          }
+          onPress={onNavigate}
+          style={styles.navigate}
+        />
       </View>
 
       <View style={styles.customer}>
@@ -116,6 +163,26 @@ export function RidePanel(props: RidePanelProps) {
           onPress={step.onPress}
           style={styles.step}
           textStyle={styles.stepText}
+        />
+      ) : null}
+
+      {cancellable && choosing ? (
+        <CancelRideChoices
+          arrivedAtMs={timeMillis(ride.arrivedAt)}
+          onCancel={(reason) => {
+            setChoosing(false);
+            props.onCancelRide(reason);
+          }}
+          onBack={() => setChoosing(false)}
+        />
+      ) : null}
+      {cancellable && !choosing ? (
+        <Button
+          testID="driver-btn-cancel-ride"
+          variant="ghost"
+          title={texts.driver.home.cancelRide.open}
+          onPress={() => setChoosing(true)}
+          style={styles.cancel}
         />
       ) : null}
     </View>
@@ -156,6 +223,28 @@ const makeStyles = ({ colors }: ThemeContextValue) =>
       fontSize: 18,
       color: colors.successText,
     },
+    places: { marginTop: 14 },
+    placeLabel: {
+      fontFamily: FontFamilies.regular,
+      fontSize: 12,
+      color: colors.textSecondary,
+    },
+    placeGap: { marginTop: 8 },
+    address: {
+      marginTop: 2,
+      fontFamily: FontFamilies.semiBold,
+      fontWeight: '600',
+      fontSize: 15,
+      color: colors.textPrimary,
+    },
+    pickupDistance: {
+      marginTop: 8,
+      fontFamily: FontFamilies.semiBold,
+      fontWeight: '600',
+      fontSize: 13,
+      color: colors.textSecondary,
+    },
+    navigate: { marginTop: 12, height: 44 },
     customer: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -193,6 +282,7 @@ const makeStyles = ({ colors }: ThemeContextValue) =>
     },
     call: { backgroundColor: colors.successFill, borderWidth: 0 },
     step: { marginTop: 18, height: 54 },
+    cancel: { marginTop: 8 },
     stepText: {
       fontFamily: FontFamilies.extraBold,
       fontWeight: '800',

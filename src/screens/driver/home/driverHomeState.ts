@@ -77,3 +77,12 @@ export function placeAddress(place: unknown): string | undefined {
   const { address } = place as { address?: unknown };
   return typeof address === 'string' ? address : undefined;
 }
+
+/** A stored time in milliseconds, when it is one; undefined otherwise. */
+export function timeMillis(value: unknown): number | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { toMillis } = value as { toMillis?: unknown };
+  if (typeof toMillis !== 'function') return undefined;
+  const millis: unknown = toMillis.call(value);
+  return typeof millis === 'number' && Number.isFinite(millis) ? millis : undefined;
+}

@@ -17,7 +17,12 @@ import { ApiError } from '@/services/apiError';
 import { DRIVER_LOG_TAG } from '@/services/routing';
 import { DRIVER_VOICE_ANSWERS } from '@/voice/phrases/driverAnswers';
 
-import type { DriverHomeState, JobRecord, RideState } from './driverHomeState';
+import {
+  timeMillis,
+  type DriverHomeState,
+  type JobRecord,
+  type RideState,
+} from './driverHomeState';
 import { OfferCountdown } from './offerCountdown';
 import { offerForVoice } from './rideTexts';
 import { StillAvailableCheck } from './stillAvailableCheck';
@@ -114,7 +119,7 @@ export class OfferFlow {
       phase: 'assigned',
       offerNumber: this.host.state().offerNumber + 1,
     });
-    this.startCountdown();
+    this.startCountdown(timeMillis(job.offerExpiresAt));
     signalNewOffer();
     const { destination, francs } = offerForVoice(job);
     this.host.announce(DRIVER_VOICE_ANSWERS.newOffer(destination, francs));
@@ -149,8 +154,8 @@ export class OfferFlow {
     this.host.set({ incomingJob: null, offerVisible: false });
   }
 
-  private startCountdown(): void {
-    this.countdown.start();
+  private startCountdown(endMs?: number): void {
+    this.countdown.start(endMs);
     this.host.set({ countdownRunning: true });
   }
 

@@ -1,7 +1,7 @@
 // What one job delivered by the ride progress observation (the driver's jobs
 // that are accepted, running, completed or cancelled) does to the ride being
 // driven. The first matching row decides.
-import type { JobRecord, RideState } from './driverHomeState';
+import { timeMillis, type JobRecord, type RideState } from './driverHomeState';
 
 export type RideProgressStep =
   /** An accepted job while no ride is held: it becomes the ride, on the way to the pickup. */
@@ -10,11 +10,11 @@ export type RideProgressStep =
   | 'busy'
   /** The ride has started (seen here first): on to the drop-off. */
   | 'started'
-  /** The running ride, with fresh fields. */
+  /** The ride held, with fresh fields. */
   | 'refresh'
   | 'completed'
   | 'cancelled'
-  /** Nothing to do: the ride while still accepted, past rides, someone else's. */
+  /** Nothing to do: past rides, someone else's. */
   | 'ignore';
 
 export function rideProgressStep(
@@ -25,7 +25,8 @@ export function rideProgressStep(
   const isActive = activeRide !== null && activeRide.id === job.id;
   switch (job.status) {
     case 'accepted':
-      if (isActive) return 'ignore';
+      // The ride's own record again (its arrival written, for one): kept fresh.
+      if (isActive) return 'refresh';
       // One ride at a time: a second accepted job does not take the first one's place.
       return activeRide === null ? 'take' : 'busy';
     case 'in_progress':
@@ -40,4 +41,13 @@ export function rideProgressStep(
     default:
       return 'ignore';
   }
+}
+
+/**
+ * The phase of a ride taken up again (the screen opened anew, or the ride
+ * delivered first by the observation): from its stored status and arrival.
+ */
+export function phaseOfRide(job: JobRecord): 'going_to_pickup' | 'at_pickup' | 'in_ride' {
+  if (job.status === 'in_progress') return 'in_ride';
+  return timeMillis(job.arrivedAt) === undefined ? 'going_to_pickup' : 'at_pickup';
 }

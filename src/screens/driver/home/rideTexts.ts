@@ -1,10 +1,13 @@
 // The texts the driver's home screen shows for a job, the customer and the
 // driver, worked out from the documents as stored.
+import type { Coordinates } from '@core/model/documents';
 import { texts } from '@/i18n';
+import { calculateDistance } from '@/services/routing';
 import { formatCfa } from '@/theme/formatCfa';
 
 import {
   placeAddress,
+  placeCoordinates,
   type CustomerProfile,
   type DriverProfile,
   type JobRecord,
@@ -23,6 +26,31 @@ export function distanceText(job: Pick<JobRecord, 'distance'>): string {
     return texts.driver.home.ride.noDistance;
   }
   return texts.driver.home.ride.distance(distance.toFixed(1));
+}
+
+/** Kilometres with one decimal, or "--" when not a positive number. */
+function kmText(km: unknown): string {
+  if (typeof km !== 'number' || !Number.isFinite(km) || km <= 0) {
+    return texts.driver.home.ride.noDistance;
+  }
+  return texts.driver.home.ride.distance(km.toFixed(1));
+}
+
+/**
+ * How far the driver is from the pickup: from `position` when known (the
+ * driver moves), else as the backend measured it at the offer.
+ */
+export function pickupDistanceText(
+  job: Pick<JobRecord, 'pickup' | 'pickupDistance'>,
+  position: Coordinates | null,
+): string {
+  const pickup = placeCoordinates(job.pickup);
+  if (position && pickup) {
+    return kmText(
+      calculateDistance(position.latitude, position.longitude, pickup.latitude, pickup.longitude),
+    );
+  }
+  return kmText(job.pickupDistance);
 }
 
 const RIDE_STATE_LABELS: Partial<Record<RideState, string>> = texts.driver.home.ride.states;

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Timestamp } from '@core/database/timestamp';
 import { DatabaseError, type Database, type DocumentData } from '@core/database/types';
 import { MemoryEngine } from '@core/engine/engine';
+import { mayReportAbsence } from '@core/model/driverCancellation';
 import { grantPath, productionRules } from '@core/rules/storeRules';
 import type { DriverHomeStackParamList } from '@/navigation/types';
 import { ServicesProvider } from '@/data/ServicesContext';
@@ -81,7 +82,7 @@ interface BackendCall {
 }
 
 /**
- * `/rejectJob` as the backend answers it: the offer goes back to "pending"
+ * `/rejectJob` (and `/driverCancelJob`, below) as the backend answers it: the offer goes back to "pending"
  * without the driver (who so loses sight of it), or a 409 when the job is not
  * on offer to the caller; `answer` replaces that with a fixed reply.
  */
@@ -106,7 +107,7 @@ class FakeBackend {
   fetch: typeof fetch = async (input, init) => {
     const url = String(input);
     const path = url.replace(/^.*\/api/, '');
-    const body = JSON.parse(String(init?.body ?? '{}')) as { jobId?: string };
+    const body = JSON.parse(String(init?.body ?? '{}')) as { jobId?: string; reason?: string };
     const headers = new Headers(init?.headers);
     this.calls.push({ path, body, authorization: headers.get('authorization') });
     if (this.held) await new Promise<void>((go) => this.held?.push(go));
@@ -116,6 +117,7 @@ class FakeBackend {
         headers: { 'content-type': 'application/json' },
       });
     if (this.answer) return reply(this.answer.status, this.answer.body);
+    if (path === '/driverCancelJob' && body.jobId) return this.driverCancel(body, reply);
     if (path !== '/rejectJob' || !body.jobId) return reply(404, { error: 'Introuvable' });
     const job = this.engine.read(`jobs/${body.jobId}`);
     if (!job || job.status !== 'assigned' || job.assignedDriverId !== DRIVER) {
@@ -129,6 +131,40 @@ class FakeBackend {
     });
     return reply(200, { success: true });
   };
+
+  /**
+   * `/driverCancelJob` as the backend answers it: the customer's absence ends
+   * the ride 5 minutes after the arrival at the earliest; another reason sends
+   * it back to dispatch without the driver.
+   */
+  private driverCancel(
+    body: { jobId?: string; reason?: string },
+    reply: (status: number, json: unknown) => Response,
+  ): Response {
+    const path = `jobs/${body.jobId}`;
+    const job = this.engine.read(path);
+    if (!job || job.assignedDriverId !== DRIVER || job.status !== 'accepted') {
+      return reply(409, { error: 'Cette course ne peut plus être annulée.' });
+    }
+    const at = Timestamp.fromMillis(Date.now());
+    const driverCancellation = { reason: body.reason ?? 'other', at };
+    if (body.reason === 'customer_absent') {
+      const arrivedAt = job.arrivedAt instanceof Timestamp ? job.arrivedAt.toMillis() : undefined;
+      if (!mayReportAbsence(arrivedAt, Date.now())) {
+        return reply(409, { error: 'Attendez 5 minutes au point de départ.' });
+      }
+      this.engine.update(path, { status: 'cancelled', cancelledAt: at, driverCancellation });
+      return reply(200, { success: true, status: 'cancelled' });
+    }
+    const { assignedDriverId: _driver, arrivedAt: _arrived, ...rest } = job;
+    this.engine.set(path, {
+      ...rest,
+      status: 'pending',
+      refusedDriverIds: [DRIVER],
+      driverCancellation,
+    });
+    return reply(200, { success: true, status: 'pending' });
+  }
 
   rejected(): string[] {
     return this.calls
