@@ -124,7 +124,8 @@ if ! (tavo_app_addresses && export EXPO_PUBLIC_CLOUD=local &&
   echo "The web export failed; see $DATA_DIR/web-export.log" >&2
   exit 1
 fi
-tsx scripts/serveWeb.ts "$WEB_DIR" &
+# Served with the security headers of the same addresses the export was built for.
+(tavo_app_addresses && export EXPO_PUBLIC_CLOUD=local && exec tsx scripts/serveWeb.ts "$WEB_DIR") &
 servers+=($!)
 sleep 0.5
 echo "Authentication emulator: http://$FIREBASE_AUTH_EMULATOR_HOST (for this machine's tools; the app goes through the cloud)"

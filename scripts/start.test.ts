@@ -49,6 +49,11 @@ const fs = require('node:fs');
 // tsx names the script it runs; the built local cloud is the script itself.
 const what = process.argv.slice(2).join(' ') || require('node:path').relative(process.cwd(), process.argv[1]);
 fs.writeFileSync(process.env.STANDIN_DIR + '/server.' + process.pid, what);
+// The web server takes its security headers from the addresses it is given.
+if (what.includes('serveWeb')) {
+  const lines = Object.keys(process.env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort();
+  fs.writeFileSync(process.env.STANDIN_DIR + '/serve.env', lines.map((k) => k + '=' + process.env[k]).join('\\n') + '\\n');
+}
 const stop = () => setTimeout(() => process.exit(0), 100);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
@@ -261,6 +266,10 @@ describe('the ports of start.sh', () => {
     await run.exited;
 
     const cloud = `127.0.0.1:${ports.LOCAL_CLOUD_PORT}`;
+    // The page is served with the headers of the addresses it was built for.
+    expect(readFileSync(join(project.standins, 'serve.env'), 'utf8')).toBe(
+      readFileSync(join(project.standins, 'export.env'), 'utf8'),
+    );
     expect(readFileSync(join(project.standins, 'export.env'), 'utf8').trim().split('\n')).toEqual([
       'EXPO_PUBLIC_API_URL=http://' + cloud + '/api',
       // Sign-in goes through the cloud: the page is never told the emulator's port.
