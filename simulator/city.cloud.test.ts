@@ -158,7 +158,8 @@ describe('a simulation stopped mid-ride', () => {
     expect(first.figures().refusedAtBooking).toEqual({});
 
     // What a run killed mid-ride leaves: a ride under way, both drivers still
-    // available (on the map), and a customer with a ride waiting for a driver.
+    // available, and a customer with a ride waiting for a driver. The map
+    // lists the free one (a driver on a ride is not shown).
     const [kept, other] = documents('drivers/');
     const [firstCustomer] = documents('users/').filter(
       ({ data }) => data.email === `${prefix}-client-1@tavo.test`,
@@ -174,7 +175,7 @@ describe('a simulation stopped mid-ride', () => {
     for (const driver of [kept!, other!]) {
       harness.cloud.engine.update(driver.path, { status: 'available' });
     }
-    expect(documents('driverPositions/')).toHaveLength(2);
+    expect(documents('driverPositions/')).toHaveLength(1);
 
     // A smaller run: one driver, the first customer again.
     const second = slowCity(prefix, 1, 1, 6);

@@ -95,6 +95,11 @@ export class SimDriver {
   /** Online with a first position, then one every few seconds; follows its offers. */
   async goOnline(): Promise<void> {
     const { db, uid } = this.ready();
+    // An earlier run of this driver may have written a position a moment ago.
+    const stored = (await db.getDoc(docPath.driver(uid))).data()?.lastLocationUpdate;
+    if (stored instanceof Timestamp) {
+      this.lastPositionMs = Math.max(this.lastPositionMs, stored.toMillis());
+    }
     await db.updateDoc(docPath.driver(uid), {
       status: 'available',
       ...this.positionFields(),

@@ -411,19 +411,28 @@ describe('endpoints with bad input', () => {
     });
   });
 
-  test('place search answers without a token', async () => {
-    const response = await fetch(`${h.cloud.apiUrl}/places/autocomplete?input=sandaga&country=sn`);
+  test('place search answers a signed-in user, and nobody else', async () => {
+    const signedIn = { headers: { Authorization: `Bearer ${customer.idToken}` } };
+    const anonymous = await fetch(`${h.cloud.apiUrl}/places/autocomplete?input=sandaga&country=sn`);
+    expect(anonymous.status).toBe(401);
+    const response = await fetch(
+      `${h.cloud.apiUrl}/places/autocomplete?input=sandaga&country=sn`,
+      signedIn,
+    );
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('application/json');
     const { predictions } = (await response.json()) as { predictions: { place_id: string }[] };
     expect(predictions.length).toBeGreaterThan(0);
     const details = await fetch(
       `${h.cloud.apiUrl}/places/details?place_id=${encodeURIComponent(predictions[0]!.place_id)}`,
+      signedIn,
     );
     expect(await details.json()).toMatchObject({
       address: expect.any(String),
       latitude: expect.any(Number),
     });
-    expect((await fetch(`${h.cloud.apiUrl}/places/details?place_id=nowhere`)).status).toBe(404);
+    expect(
+      (await fetch(`${h.cloud.apiUrl}/places/details?place_id=nowhere`, signedIn)).status,
+    ).toBe(404);
   });
 });
