@@ -6,6 +6,7 @@
 // Everything arrives on the one event thread, and every handler reads the
 // state as it is when it runs; once the screen has closed, late deliveries,
 // ticks and answers change nothing.
+import { messageOf } from '@core/errors/messageOf';
 import type { DriverCancelReason } from '@core/model/driverCancellation';
 import type { Database, DatabaseError, DocSnapshot, Unsubscribe } from '@core/database/types';
 import type { Coordinates } from '@core/model/documents';
@@ -74,10 +75,6 @@ type Observation = 'driverDoc' | 'offers' | 'rideProgress';
 
 function codeOf(error: unknown): string | undefined {
   return (error as Partial<DatabaseError> | null)?.code;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class DriverHomeSession {

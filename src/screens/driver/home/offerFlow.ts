@@ -4,6 +4,7 @@
 // when it is taken back. Offers left to run out in a row ask whether the
 // driver is still available. The session holds the state; this part changes
 // only the offer's fields of it.
+import { messageOf } from '@core/errors/messageOf';
 import type { DatabaseError, DocSnapshot, QuerySnapshot } from '@core/database/types';
 import { keepsDriverBusy } from '@core/model/vocabulary';
 
@@ -64,10 +65,6 @@ function codeOf(error: unknown): string | undefined {
 /** The backend's answer that the offer is no longer the caller's: not found, or not offered. */
 function offerGone(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 404 || error.status === 409);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class OfferFlow {

@@ -3,6 +3,7 @@
 // driver's steps (arrived, start, complete, call the customer) and the route
 // line, to the pickup and then to the drop-off. The session holds the state;
 // this part changes only the ride's fields of it.
+import { messageOf } from '@core/errors/messageOf';
 import { Timestamp } from '@core/database/timestamp';
 import type { QuerySnapshot } from '@core/database/types';
 import type { Coordinates } from '@core/model/documents';
@@ -64,10 +65,6 @@ export interface RideHost {
   givingUp(jobId: string | null): void;
   /** "available" or "offline", by the driver's stored status. */
   phaseByStatus(): RideState;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class RideFlow {
